@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Node-side tests: the development store's contract and the store clients over real HTTP.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['devstore/test/**/*.test.ts', 'test/**/*.test.ts'],
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
+    pool: 'forks',
+  },
+});
