@@ -1,0 +1,55 @@
+/**
+ * The settings of one deployment of the app. Change these to point the app at a real shop;
+ * nothing else in the code holds a shop's address or identity.
+ */
+export interface Settings {
+  /**
+   * Scheme and host of the store server, no trailing slash. Empty means the origin the app is
+   * served from, which is how the development store serves it.
+   */
+  baseUrl: string;
+  /** Push service: app id (a UUID) and sender project number. */
+  push: { appId: string; senderId: string };
+  /** Card-token service origin and the user-agent text naming the card library. */
+  stripe: { origin: string; paymentUserAgent: string };
+  /** Reviewer pictures: the page appends "/avatar/" and the digest. */
+  avatarService: string;
+  about: {
+    heading: string;
+    text: string;
+    phoneNumbers: string[];
+    callNumber: string;
+    email: string;
+    emailRecipient: string;
+    socialPage: string;
+  };
+  /** The shop's fixed notice on every product page, shown as configured. */
+  productNotice: string;
+  manifest: { name: string; shortName: string; startUrl: string; color: string };
+}
+
+export const settings: Settings = {
+  baseUrl: '',
+  push: { appId: '00000000-0000-4000-8000-000000000000', senderId: '000000000000' },
+  // Empty origins resolve to the store's own origin: the development store answers both.
+  stripe: { origin: '', paymentUserAgent: 'stripe.js/v3' },
+  avatarService: '',
+  about: {
+    heading: 'Corvane Market',
+    text: 'We help people sell, exchange and buy: a market place for everyone in town.',
+    phoneNumbers: ['+1 555 0100', '+1 555 0101'],
+    callNumber: '+15550100',
+    email: 'hello@corvane.example',
+    emailRecipient: 'hello@corvane.example',
+    socialPage: 'https://www.facebook.com/corvane.example',
+  },
+  productNotice:
+    'We neither sell nor buy ourselves: we help people sell, exchange and buy with each other.',
+  manifest: { name: 'Corvane Market', shortName: 'Corvane', startUrl: '/', color: '#4e8ef7' },
+};
+
+/** Resolves an empty address setting to the origin the app runs on. */
+export function originOr(address: string): string {
+  if (address) return address.replace(/\/+$/, '');
+  return globalThis.location?.origin ?? '';
+}

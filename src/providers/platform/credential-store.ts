@@ -1,0 +1,8 @@
+import type { Credentials } from '../service/records';
+
+/** The device's protected store for the remembered sign-in. */
+export abstract class CredentialStore {
+  abstract get(entry: string): Promise<Credentials | undefined>;
+  abstract set(entry: string, credentials: Credentials): Promise<void>;
+  abstract remove(entry: string): Promise<void>;
+}

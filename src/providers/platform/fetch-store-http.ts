@@ -1,0 +1,47 @@
+import {
+  formBody,
+  NativeHttp,
+  StoreAnswer,
+  StoreError,
+  StoreHttp,
+  type FormFields,
+  type StoreRequestOptions,
+} from './store-http';
+
+/**
+ * Both store clients over fetch. In the browser the cookie session is the browser's own; on a
+ * device Capacitor's native HTTP takes over fetch and keeps the cookies natively.
+ */
+export class FetchStoreHttp extends StoreHttp {
+  get(url: string, options?: StoreRequestOptions): Promise<StoreAnswer> {
+    return send(url, { method: 'GET', headers: options?.headers });
+  }
+
+  post(url: string, fields: FormFields, options?: StoreRequestOptions): Promise<StoreAnswer> {
+    return send(url, { method: 'POST', headers: options?.headers, body: formBody(fields) });
+  }
+}
+
+export class FetchNativeHttp extends NativeHttp {
+  post(url: string, body: unknown): Promise<StoreAnswer> {
+    return send(url, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+  }
+
+  put(url: string, body: unknown): Promise<StoreAnswer> {
+    return send(url, { method: 'PUT', headers: JSON_HEADERS, body: JSON.stringify(body) });
+  }
+}
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+
+async function send(url: string, init: RequestInit): Promise<StoreAnswer> {
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, credentials: 'include', redirect: 'follow' });
+  } catch (cause) {
+    throw new StoreError(0, '', `no answer from ${url}: ${String(cause)}`);
+  }
+  const body = await response.text();
+  if (!response.ok) throw new StoreError(response.status, body);
+  return new StoreAnswer(response.status, body, (name) => response.headers.get(name));
+}

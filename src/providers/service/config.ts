@@ -1,0 +1,137 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+import type { StoreRequestOptions } from '../platform/store-http';
+import type { QueryFilter } from './records';
+
+export type SigningMethod = 'GET' | 'POST' | 'PUT';
+
+const NONCE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * Holds the store's address and REST key pair and builds every signed REST address. Over
+ * https the key pair travels in the query; over plain http the request is signed with
+ * OAuth 1.0a instead, since the store refuses keys that would travel in the clear.
+ */
+export class Config {
+  readonly url: string;
+  readonly options: StoreRequestOptions = {
+    withCredentials: true,
+    headers: {
+      'Access-Control-Allow-Origin': '*',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+  };
+  consumerKey: string | undefined = undefined;
+  consumerSecret: string | undefined = undefined;
+  readonly oauth_signature_method = 'HMAC-SHA1';
+  readonly params: QueryFilter = {
+    oauth_consumer_key: undefined,
+    oauth_signature_method: 'HMAC-SHA1',
+    oauth_version: '1.0',
+    oauth_nonce: undefined,
+    oauth_timestamp: undefined,
+  };
+  searchParams = '';
+  encodedSignature = '';
+
+  constructor(
+    baseUrl: string,
+    private readonly now: () => number = Date.now,
+    private readonly random: () => number = cryptoRandom,
+  ) {
+    this.url = baseUrl;
+  }
+
+  /** The full signed address of a REST request; `endpoint` ends in "?". */
+  setUrl(method: SigningMethod, endpoint: string, filter: QueryFilter | false): string {
+    return this.url.includes('https')
+      ? this.keyInQueryUrl(endpoint, filter)
+      : this.oauthUrl(method, endpoint, filter);
+  }
+
+  /** A random text of `length` characters drawn from `alphabet`. */
+  setOauthNonce(length: number, alphabet: string): string {
+    let nonce = '';
+    for (let i = 0; i < length; i++) {
+      nonce += alphabet[Math.round(this.random() * (alphabet.length - 1))];
+    }
+    return nonce;
+  }
+
+  private keyInQueryUrl(endpoint: string, filter: QueryFilter | false): string {
+    const entries: QueryFilter = {
+      ...(filter || {}),
+      consumer_key: this.consumerKey,
+      consumer_secret: this.consumerSecret,
+    };
+    this.searchParams = queryText(entries);
+    return this.url + endpoint + this.searchParams;
+  }
+
+  private oauthUrl(method: SigningMethod, endpoint: string, filter: QueryFilter | false): string {
+    this.params['oauth_consumer_key'] = this.consumerKey;
+    this.params['oauth_nonce'] = this.setOauthNonce(32, NONCE_ALPHABET);
+    this.params['oauth_timestamp'] = Math.floor(this.now() / 1000);
+    const entries: QueryFilter = { ...this.params, ...(filter || {}) };
+    this.searchParams = queryText(entries);
+    const signingAddress = (this.url + endpoint).split('?')[0];
+    const signature = oauthSignature(method, signingAddress, entries, this.consumerSecret ?? '');
+    this.encodedSignature = encode(signature);
+    return this.url + endpoint + this.searchParams + '&oauth_signature=' + this.encodedSignature;
+  }
+}
+
+/** RFC 3986 percent-encoding, which OAuth 1.0a requires and every store reads back. */
+export function encode(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
+/** Set entries, sorted by name in code-unit order, joined as a query. */
+function queryText(entries: QueryFilter): string {
+  return setEntries(entries)
+    .map(([name, value]) => `${encode(name)}=${encode(value)}`)
+    .join('&');
+}
+
+function setEntries(entries: QueryFilter): [string, string][] {
+  return Object.entries(entries)
+    .filter((entry): entry is [string, string | number | boolean] => entry[1] != null)
+    .map(([name, value]): [string, string] => [name, String(value)])
+    .sort(([a], [b]) => compare(a, b));
+}
+
+/** HMAC-SHA1 signature of RFC 5849, section 3.4, with an empty token secret. */
+function oauthSignature(
+  method: string,
+  address: string,
+  entries: QueryFilter,
+  consumerSecret: string,
+): string {
+  const parameters = setEntries(entries)
+    .map(([name, value]) => [encode(name), encode(value)])
+    .sort(([a, x], [b, y]) => (a === b ? compare(x, y) : compare(a, b)))
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&');
+  const baseString = [method.toUpperCase(), encode(address), encode(parameters)].join('&');
+  const key = `${encode(consumerSecret)}&`;
+  return base64(hmac(sha1, utf8ToBytes(key), utf8ToBytes(baseString)));
+}
+
+function compare(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** A uniform number in [0, 1) from the platform's cryptographic source. */
+function cryptoRandom(): number {
+  return globalThis.crypto.getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+}

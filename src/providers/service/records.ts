@@ -1,0 +1,160 @@
+// The store's answers as the app reads them. Field names keep the store's snake case;
+// everything the store may leave out is optional, since answers are never trusted to be complete.
+
+/** A query of the REST product list: names map to values; an unset value drops the key. */
+export type QueryFilter = Record<string, string | number | boolean | null | undefined>;
+
+export interface ProductImage {
+  id?: number;
+  src: string;
+  name?: string;
+  alt?: string;
+  position?: number;
+}
+
+export interface MetaEntry {
+  id?: number;
+  key: string;
+  value: unknown;
+}
+
+export interface Product {
+  id: number;
+  name: string;
+  type?: string;
+  images?: ProductImage[];
+  price: string;
+  regular_price: string;
+  sale_price: string;
+  in_stock?: boolean;
+  short_description?: string;
+  description?: string;
+  average_rating?: string | number;
+  rating_count?: number;
+  variations?: number[];
+  meta_data?: MetaEntry[];
+  [field: string]: unknown;
+}
+
+export interface Category {
+  id: number;
+  name: string;
+  slug: string;
+  parent: number | string;
+  image?: string;
+  description?: string;
+  count?: number;
+}
+
+/** The category request's answer: every category of the shop. */
+export interface CategoryTree {
+  product_categories: Category[];
+}
+
+export interface SignedInUser {
+  status: boolean;
+  ID: number | string;
+  display_name: string;
+  url: string;
+}
+
+export interface KeysAnswer {
+  keys: { consumerKey: string; consumerSecret: string };
+  currency: string;
+  login_nonce: string;
+  banners: string[];
+  max_price: number | string;
+  user: { data?: SignedInUser };
+}
+
+export interface NonceAnswer {
+  checkout_login?: string;
+  [nonce: string]: string | undefined;
+}
+
+/** A sign-in is successful exactly when `errors` is missing or empty. */
+export interface SignInAnswer {
+  data?: SignedInUser;
+  errors?: Record<string, string[]> | string[] | string;
+}
+
+export interface Credentials {
+  username: string;
+  password: string;
+}
+
+export interface CartItem {
+  key?: string;
+  product_id: number | string;
+  variation_id?: number | string;
+  quantity: number | string;
+  name?: string;
+  thumb?: string;
+  price?: string | number;
+  line_subtotal?: string | number;
+  [field: string]: unknown;
+}
+
+/** Lines keyed by cart item key; an empty cart comes as an empty list. */
+export type CartContents = Record<string, CartItem> | CartItem[];
+
+export interface CartTotals {
+  subtotal?: string | number;
+  subtotal_tax?: string | number;
+  discount_total?: string | number;
+  shipping_total?: string | number;
+  shipping_tax?: string | number;
+  total_tax?: string | number;
+  total?: string | number;
+}
+
+export interface CartRecord {
+  cart_contents?: CartContents;
+  cart_totals?: CartTotals;
+  applied_coupons?: string[];
+  cart_nonce?: string;
+  [field: string]: unknown;
+}
+
+export interface WishlistEntry {
+  id: number | string;
+  name?: string;
+  image_thumb?: string;
+  stock_status?: string;
+  sale_price?: string;
+  average_rating?: string | number;
+  review_count?: number;
+}
+
+/** The store sends the wishlist as a list, or as a map when its keys are not sequential. */
+export type WishlistAnswer = WishlistEntry[] | Record<string, WishlistEntry>;
+
+export interface WishlistAddAnswer {
+  success?: string;
+  [field: string]: unknown;
+}
+
+export interface WishlistRemoveAnswer {
+  status?: string;
+  [field: string]: unknown;
+}
+
+export interface Attribute {
+  id: number;
+  name: string;
+  slug: string;
+  type?: string;
+  order_by?: string;
+  has_archives?: boolean;
+  /** Marks the attribute whose terms the filter dialog shows. */
+  selected?: boolean;
+}
+
+export interface AttributeTerm {
+  id: number;
+  name: string;
+  slug: string;
+  description?: string;
+  menu_order?: number;
+  count?: number;
+}

@@ -1,0 +1,68 @@
+import type { Attribute, AttributeTerm, CartContents, CartRecord, QueryFilter } from './records';
+
+/** A wishlist mark: the product id (or true) while listed, false once removed. */
+export type WishlistMark = number | string | boolean;
+
+/**
+ * The session state every page and store client shares. Nothing here is saved on the
+ * device: each start fills it again from the store.
+ */
+export class Values {
+  isLoggedIn: boolean = false;
+  customerId: number | string | null = null;
+  customerName = '';
+  logoutUrl = '';
+  currency = 'USD';
+
+  /** Quantity per product id in the server cart. */
+  cart: Record<string, number> = {};
+  cartItem: CartContents | undefined = undefined;
+  /** Total quantity of all cart lines: the cart badge. */
+  count = 0;
+  cartNonce: string | undefined = undefined;
+
+  wishlistId: Record<string, WishlistMark> = {};
+
+  onsale = false;
+  newCollections = false;
+  featuredProducts = false;
+  listview = false;
+
+  filter: QueryFilter = {};
+  applyFilter = false;
+  sortType: 0 | 1 | 2 | '0' | '1' | '2' = 0;
+  price = { lower: 1, upper: 1000 };
+  max_price: number | undefined = undefined;
+  attributes: Attribute[] | undefined = undefined;
+  selectedFilter: Attribute | Record<string, never> = {};
+  attributeTerms: Record<string, AttributeTerm[]> = {};
+
+  readonly dir: 'left' | 'right' = 'left';
+  readonly avatar = 'assets/image/shop-icon.png';
+  deviceId: string | undefined = undefined;
+  platform: string | undefined = undefined;
+
+  /** Refreshes the cart summary from a full cart record. */
+  updateCart(record: CartRecord): void {
+    this.updateCartTwo(record?.cart_contents);
+  }
+
+  /** Refreshes the cart summary from cart contents given directly. */
+  updateCartTwo(contents: CartContents | undefined): void {
+    this.cartItem = contents;
+    this.cart = {};
+    this.count = 0;
+    for (const item of Object.values(contents ?? {})) {
+      const quantity = wholeNumber(item?.quantity);
+      // Set, not added: two variations of one product keep the later line's quantity.
+      this.cart[String(item?.product_id)] = quantity;
+      this.count += quantity;
+    }
+  }
+}
+
+/** Reads the leading digits of a quantity; anything without them counts as none. */
+function wholeNumber(quantity: unknown): number {
+  const value = Number.parseInt(String(quantity), 10);
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
