@@ -1,0 +1,38 @@
+import { ApplicationRef, type Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CredentialStore } from '../providers/platform/credential-store';
+import { DeviceCredentialStore } from '../providers/platform/device-credential-store';
+import { FetchNativeHttp, FetchStoreHttp } from '../providers/platform/fetch-store-http';
+import { ConsoleLog, Log } from '../providers/platform/log';
+import { RedrawingStoreHttp } from '../providers/platform/redrawing-store-http';
+import { NativeHttp, StoreHttp } from '../providers/platform/store-http';
+import { WebCredentialStore } from '../providers/platform/web-credential-store';
+import { Config } from '../providers/service/config';
+import { Service } from '../providers/service/service';
+import { Values } from '../providers/service/values';
+import { WebFunctions, Functions } from '../providers/service/functions';
+import { originOr, settings } from './settings';
+
+/** The store clients and platform seams, one instance each for the whole run. */
+export const storeProviders: Provider[] = [
+  { provide: Log, useClass: ConsoleLog },
+  {
+    provide: StoreHttp,
+    useFactory: (app: ApplicationRef) => new RedrawingStoreHttp(new FetchStoreHttp(), () => app.tick()),
+    deps: [ApplicationRef],
+  },
+  { provide: NativeHttp, useClass: FetchNativeHttp },
+  {
+    provide: CredentialStore,
+    useFactory: () =>
+      Capacitor.isNativePlatform() ? new DeviceCredentialStore() : new WebCredentialStore(),
+  },
+  { provide: Values, useValue: new Values() },
+  { provide: Config, useFactory: () => new Config(originOr(settings.baseUrl)) },
+  { provide: Functions, useClass: WebFunctions },
+  {
+    provide: Service,
+    useFactory: (...deps: ConstructorParameters<typeof Service>) => new Service(...deps),
+    deps: [Values, Config, StoreHttp, CredentialStore, Log],
+  },
+];

@@ -1,0 +1,24 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { Credentials } from '../service/records';
+import { CredentialStore } from './credential-store';
+
+/** The platform's keychain or keystore, through the secure-storage plugin. */
+export class DeviceCredentialStore extends CredentialStore {
+  async get(entry: string): Promise<Credentials | undefined> {
+    const stored = await SecureStorage.get(entry);
+    return isCredentials(stored) ? stored : undefined;
+  }
+
+  async set(entry: string, credentials: Credentials): Promise<void> {
+    await SecureStorage.set(entry, { username: credentials.username, password: credentials.password });
+  }
+
+  async remove(entry: string): Promise<void> {
+    await SecureStorage.remove(entry);
+  }
+}
+
+function isCredentials(value: unknown): value is Credentials {
+  const record = value as Credentials | null;
+  return typeof record?.username === 'string' && typeof record?.password === 'string';
+}
