@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOGIN_ENTRY } from '../../src/providers/service/service';
+import { device, named, startStore } from '../support/session';
+
+type Store = Awaited<ReturnType<typeof startStore>>;
+let store: Store;
+
+beforeAll(async () => {
+  store = await startStore();
+});
+afterAll(() => store.close());
+beforeEach(() => {
+  store.requests.length = 0;
+});
+
+const CATEGORIES = '/wc-api/v3/products/categories';
+const sent = () => store.requests.map(named);
+const demo = () => ({ username: store.demo.username, password: store.demo.password });
+
+/** Signs a fresh device in through the store, as the sign-in page would. */
+async function signedInDevice() {
+  const app = device(store.url);
+  await app.service.load();
+  const nonce = await app.service.getNonce();
+  const answer = await app.service.login(demo(), nonce.checkout_login);
+  expect(answer.errors).toBeUndefined();
+  await vi.waitFor(() => expect(app.credentials.entries.has(LOGIN_ENTRY)).toBe(true));
+  return app;
+}
+
+describe('start-up', () => {
+  it('fetches keys, then categories, then the cart; a first start sends no wishlist request', async () => {
+    const app = device(store.url);
+    const tree = await app.service.load();
+    await vi.waitFor(() => expect(sent()).toContain('cart'));
+
+    expect(sent()).toEqual(['keys', CATEGORIES, 'cart']);
+    expect(tree.product_categories.length).toBeGreaterThan(0);
+    expect(app.service.categories).toBe(tree);
+    expect(app.service.mainCategories.length).toBeGreaterThan(0);
+    expect(app.service.mainCategories.every((c) => Number(c.parent) === 0)).toBe(true);
+    expect(app.config.consumerKey).toMatch(/^ck_/);
+    expect(app.values.currency).toBe('USD');
+    expect(app.values.max_price).toBeGreaterThan(0);
+    expect(app.service.banners?.length).toBeGreaterThan(0);
+    expect(app.values.isLoggedIn).toBe(false);
+    expect(app.values.customerId).toBeNull();
+    await vi.waitFor(() => expect(app.service.cart?.cart_contents).toEqual([]));
+    expect(app.values.count).toBe(0);
+  });
+
+  it('signs in with the remembered sign-in after the cart request has left', async () => {
+    const app = device(store.url);
+    app.credentials.entries.set(LOGIN_ENTRY, demo());
+    await app.service.load();
+    await vi.waitFor(() => expect(sent()).toContain('get_wishlist'));
+
+    expect(sent()).toEqual(['keys', CATEGORIES, 'cart', 'login', 'userdata', 'get_wishlist']);
+    expect(app.values.isLoggedIn).toBe(true);
+    expect(String(app.values.customerId)).toBe(String(store.demo.id));
+    const login = store.requests.find((r) => named(r) === 'login')!;
+    expect(login.bodyFields).toEqual(['username', 'password', '_wpnonce', 'login', 'redirect']);
+    expect(login.body).toMatchObject({ _wpnonce: app.service.login_nonce, login: 'Login' });
+  });
+
+  it('asks for the wishlist before the remembered sign-in when the session is already signed in', async () => {
+    const app = await signedInDevice();
+    store.requests.length = 0;
+    await app.service.load();
+    await vi.waitFor(() => expect(sent()).toContain('userdata'));
+
+    expect(sent().slice(0, 5)).toEqual(['keys', CATEGORIES, 'cart', 'get_wishlist', 'login']);
+    expect(app.values.isLoggedIn).toBe(true);
+    expect(app.values.logoutUrl).not.toContain('&amp;');
+  });
+
+  it('completes silently with a remembered password that no longer works', async () => {
+    const app = device(store.url);
+    app.credentials.entries.set(LOGIN_ENTRY, { username: store.demo.username, password: 'stale' });
+    await app.service.load();
+    await vi.waitFor(() => expect(sent()).toContain('login'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(app.values.isLoggedIn).toBe(false);
+    expect(app.credentials.entries.get(LOGIN_ENTRY)?.password).toBe('stale');
+    expect(sent()).not.toContain('get_wishlist');
+    expect(app.log.errors).toEqual([]);
+  });
+
+  it.each([
+    ['keys', 'keys', [] as string[]],
+    ['categories', CATEGORIES, ['keys']],
+  ])('stops when the %s request fails', async (_, failing, before) => {
+    const remove = store.inject({ match: (r) => named(r) === failing, status: 500 });
+    try {
+      const app = device(store.url);
+      app.credentials.entries.set(LOGIN_ENTRY, demo());
+      await expect(app.service.load()).rejects.toMatchObject({ status: 500 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(sent()).toEqual([...before, failing]);
+      expect(app.credentials.calls).toEqual([]);
+      expect(app.values.isLoggedIn).toBe(false);
+    } finally {
+      remove();
+    }
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('signs in, loads the wishlist marks once and remembers the sign-in', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    await app.service.addToWishlist(1).catch(() => undefined); // refused: nobody signed in
+    const nonce = await app.service.getNonce();
+    store.requests.length = 0;
+
+    const answer = await app.service.login(demo(), nonce.checkout_login);
+
+    expect(answer.data?.display_name).toBe(app.values.customerName);
+    expect(app.values.isLoggedIn).toBe(true);
+    await vi.waitFor(() => expect(sent().filter((n) => n === 'get_wishlist')).toHaveLength(1));
+    expect(app.credentials.entries.get(LOGIN_ENTRY)).toEqual(demo());
+  });
+
+  it.each([
+    ['a wrong password', (d: { username: string }) => ({ ...d, password: 'wrong' }), true],
+    ['an unknown user', () => ({ username: 'nobody', password: 'x' }), true],
+    ['a wrong nonce', (d: { username: string; password: string }) => d, false],
+  ])('delivers the errors of %s and changes nothing', async (_, credentials, goodNonce) => {
+    const app = device(store.url);
+    await app.service.load();
+    const nonce = goodNonce ? (await app.service.getNonce()).checkout_login : '0000000000';
+    const answer = await app.service.login(credentials(demo()), nonce);
+
+    expect(answer.errors).toBeTruthy();
+    expect(Object.keys(answer.errors ?? {}).length).toBeGreaterThan(0);
+    expect(app.values.isLoggedIn).toBe(false);
+    expect(app.credentials.entries.size).toBe(0);
+  });
+
+  it('signs out of the cookie session, forgets the sign-in and refreshes the cart', async () => {
+    const app = await signedInDevice();
+    const customerBefore = app.values.customerId;
+    expect(customerBefore).not.toBeNull();
+    const cartBefore = app.service.cart;
+    store.requests.length = 0;
+
+    const delivered = await app.service.logout();
+
+    expect(delivered).toBe(cartBefore);
+    expect(app.values.isLoggedIn).toBe(false);
+    expect(app.values.customerName).toBe('');
+    expect(app.values.customerId).toBeNull();
+    expect(app.credentials.entries.has(LOGIN_ENTRY)).toBe(false);
+    const logout = store.requests[0];
+    expect(named(logout)).toBe('logout');
+    expect(logout.headers['access-control-allow-origin']).toBeUndefined();
+    await vi.waitFor(() => expect(sent()).toEqual(['logout', 'cart']));
+
+    // The store itself has ended the session: a fresh start finds nobody signed in.
+    await app.service.load();
+    expect(app.values.isLoggedIn).toBe(false);
+  });
+
+  it('sends the fixed headers with requests that pass the shared options', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    expect(store.requests[0].headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+  });
+});
+
+describe('wishlist requests', () => {
+  it('adds and removes for the signed-in customer', async () => {
+    const app = await signedInDevice();
+    const [product] = (await fetchFirstPage(app)).slice(0, 1);
+
+    expect(await app.service.addToWishlist(product.id)).toMatchObject({ success: 'Success' });
+    const add = store.requests.at(-1)!;
+    expect(add.bodyFields).toEqual(['product_id', 'customer_id']);
+    expect(await app.service.deleteItem(product.id)).toMatchObject({ status: 'success' });
+  });
+
+  it('fills the marks from the wishlist after the next sign-in', async () => {
+    const first = await signedInDevice();
+    const products = await fetchFirstPage(first);
+    await first.service.addToWishlist(products[2].id);
+
+    const second = await signedInDevice();
+    await vi.waitFor(() => expect(second.values.wishlistId[String(products[2].id)]).toBeTruthy());
+    await first.service.deleteItem(products[2].id);
+  });
+});
+
+async function fetchFirstPage(app: ReturnType<typeof device>) {
+  await app.service.getProducts();
+  return app.service.products!;
+}
+
+describe('the home-page lists', () => {
+  it('fixes each query when it is sent, though the three lists share one filter', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    store.requests.length = 0;
+    await Promise.all([
+      app.service.getProducts(),
+      app.service.getfeaturedProduct(),
+      app.service.getbestOffers(),
+    ]);
+
+    const queries = store.requests.map((r) => {
+      const { page, featured, on_sale } = r.query;
+      return { page, featured, on_sale };
+    });
+    expect(queries).toEqual([
+      { page: undefined, featured: undefined, on_sale: undefined },
+      { page: '1', featured: 'true', on_sale: undefined },
+      { page: '1', featured: undefined, on_sale: 'true' },
+    ]);
+    expect(app.service.featuredProduct!.every((p) => p.featured)).toBe(true);
+    expect(app.service.bestOffers!.every((p) => p.sale_price !== '')).toBe(true);
+  });
+
+  it('pages the newest products to the first empty page', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    await app.service.getfeaturedProduct();
+    await app.service.getProducts();
+    store.requests.length = 0;
+
+    while (app.service.has_more_items) await app.service.loadMore();
+
+    const pages = store.requests.map((r) => r.query);
+    expect(pages.map((q) => q['page'])).toEqual(pages.map((_, i) => String(i + 2)));
+    expect(pages.every((q) => !('featured' in q) && !('on_sale' in q))).toBe(true);
+    const total = Number(await totalProducts(app));
+    expect(app.service.products).toHaveLength(total);
+    expect(new Set(app.service.products!.map((p) => p.id)).size).toBe(total);
+    expect(pages).toHaveLength(Math.ceil(total / 10));
+  });
+
+  it('appends nothing and keeps paging when a page is not a list', () => {
+    const app = device(store.url);
+    app.service.products = [];
+    app.service.handleMore({ code: 'oops' });
+    expect(app.service.products).toEqual([]);
+    expect(app.service.has_more_items).toBe(true);
+  });
+});
+
+async function totalProducts(app: ReturnType<typeof device>): Promise<string | null> {
+  const url = app.config.setUrl('GET', '/wp-json/wc/v2/products/?', false);
+  return (await app.http.get(url, app.config.options)).header('x-wp-total');
+}
+
+describe('attribute caches', () => {
+  it('fetches the attributes once and selects the first', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    store.requests.length = 0;
+
+    const attributes = await app.service.getAttributes();
+    expect(await app.service.getAttributes()).toBe(attributes);
+    expect(sent()).toEqual(['/wp-json/wc/v2/products/attributes']);
+    expect(attributes[0].selected).toBe(true);
+    expect(app.values.selectedFilter).toBe(attributes[0]);
+    expect(app.values.filter['attribute']).toBe(attributes[0].id);
+  });
+
+  it('fetches the terms once per attribute id, also for calls made before the answer', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    const [first, second] = await app.service.getAttributes();
+    store.requests.length = 0;
+
+    const [a, b] = await Promise.all([
+      app.service.attributeTerms(first.id),
+      app.service.attributeTerms(first.id),
+    ]);
+    await app.service.attributeTerms(String(first.id));
+    await app.service.attributeTerms(second.id);
+
+    expect(a).toBe(b);
+    expect(a.length).toBeGreaterThan(0);
+    expect(sent()).toEqual([
+      `/wp-json/wc/v2/products/attributes/${first.id}/terms`,
+      `/wp-json/wc/v2/products/attributes/${second.id}/terms`,
+    ]);
+  });
+});
+
+describe('encodeUrl', () => {
+  it.each([
+    ['https://s/wp-login.php?action=logout&amp;_wpnonce=1&amp;x=2', 'https://s/wp-login.php?action=logout&_wpnonce=1&x=2'],
+    ['https://s/plain?a=1&b=2', 'https://s/plain?a=1&b=2'],
+  ])('%s', (address, expected) => {
+    expect(device('http://x').service.encodeUrl(address)).toBe(expected);
+  });
+});
