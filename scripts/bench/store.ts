@@ -1,0 +1,82 @@
+// Throughput and latency of the development store under 50 concurrent clients on loopback:
+// the OAuth-signed product list (100 per page) and the keys action. The store runs in a child
+// process so the load generator does not share its event loop.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Config } from '../../src/providers/service/config';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const store = spawn(
+    'npx',
+    ['tsx', 'devstore/src/main.ts', '--port', '0', '--db', join(dir, 'bench.sqlite')],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  try {
+    const url = await listening(store.stdout!);
+    const keys = await fetch(`${url}/wp-admin/admin-ajax.php?action=corvane-keys`);
+    const cookie = keys.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    const answer = (await keys.json()) as { keys: { consumerKey: string; consumerSecret: string } };
+    const config = new Config(url);
+    config.consumerKey = answer.keys.consumerKey;
+    config.consumerSecret = answer.keys.consumerSecret;
+
+    const list = await run('product list, per_page=100, OAuth-signed', url, () =>
+      config
+        .setUrl('GET', '/wp-json/wc/v2/products?', { per_page: 100 })
+        .slice(url.length),
+    );
+    const keysRun = await run(
+      'keys action',
+      url,
+      () => '/wp-admin/admin-ajax.php?action=corvane-keys',
+      cookie,
+    );
+    console.log('\n| request | requests/s | median ms | p99 ms | errors |');
+    console.log('|---|---|---|---|---|');
+    for (const row of [list, keysRun]) console.log(row);
+  } finally {
+    store.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function run(
+  name: string,
+  url: string,
+  path: () => string,
+  cookie?: string,
+): Promise<string> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: cookie ? { cookie } : {},
+    requests: [{ setupRequest: (request) => ({ ...request, path: path() }) }],
+  });
+  const errors = result.non2xx + result.errors;
+  return `| ${name} | ${result.requests.average.toFixed(0)} | ${result.latency.p50} | ${result.latency.p99} | ${errors} |`;
+}
+
+function listening(output: NodeJS.ReadableStream): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    output.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /devstore listening on (https?:\/\/[\d.:]+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    output.on('end', () => reject(new Error(`the store did not start:\n${seen}`)));
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
