@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.corvane.market',
+  appName: 'Corvane Market',
+  webDir: 'dist/shop/browser',
+  plugins: {
+    // The store's session cookies live natively: they survive iOS's blocking of third-party
+    // cookies in the web view, and native HTTP carries them to the store on every request.
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
+    SplashScreen: { launchAutoHide: false },
+  },
+};
+
+export default config;
