@@ -21,16 +21,17 @@ async function main(): Promise<void> {
   try {
     const url = await listening(store.stdout!);
     const keys = await fetch(`${url}/wp-admin/admin-ajax.php?action=corvane-keys`);
-    const cookie = keys.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    const cookie = keys.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
     const answer = (await keys.json()) as { keys: { consumerKey: string; consumerSecret: string } };
     const config = new Config(url);
     config.consumerKey = answer.keys.consumerKey;
     config.consumerSecret = answer.keys.consumerSecret;
 
     const list = await run('product list, per_page=100, OAuth-signed', url, () =>
-      config
-        .setUrl('GET', '/wp-json/wc/v2/products?', { per_page: 100 })
-        .slice(url.length),
+      config.setUrl('GET', '/wp-json/wc/v2/products?', { per_page: 100 }).slice(url.length),
     );
     const keysRun = await run(
       'keys action',

@@ -18,7 +18,8 @@ export const storeProviders: Provider[] = [
   { provide: Log, useClass: ConsoleLog },
   {
     provide: StoreHttp,
-    useFactory: (app: ApplicationRef) => new RedrawingStoreHttp(new FetchStoreHttp(), () => app.tick()),
+    useFactory: (app: ApplicationRef) =>
+      new RedrawingStoreHttp(new FetchStoreHttp(), () => app.tick()),
     deps: [ApplicationRef],
   },
   { provide: NativeHttp, useClass: FetchNativeHttp },

@@ -113,7 +113,9 @@ describe('setUrl with OAuth 1.0a over plain http', () => {
     });
     for (const method of ['GET', 'POST', 'PUT'] as const) {
       for (const filter of filters) {
-        const query = signedQuery(withKeys(base).setUrl(method, '/wp-json/wc/v2/products?', filter));
+        const query = signedQuery(
+          withKeys(base).setUrl(method, '/wp-json/wc/v2/products?', filter),
+        );
         const data = Object.fromEntries([...query].filter(([name]) => name !== 'oauth_signature'));
         const expected = oauth.getSignature(
           { url: `${base}/wp-json/wc/v2/products`, method, data },

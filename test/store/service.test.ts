@@ -293,7 +293,10 @@ describe('attribute caches', () => {
 
 describe('encodeUrl', () => {
   it.each([
-    ['https://s/wp-login.php?action=logout&amp;_wpnonce=1&amp;x=2', 'https://s/wp-login.php?action=logout&_wpnonce=1&x=2'],
+    [
+      'https://s/wp-login.php?action=logout&amp;_wpnonce=1&amp;x=2',
+      'https://s/wp-login.php?action=logout&_wpnonce=1&x=2',
+    ],
     ['https://s/plain?a=1&b=2', 'https://s/plain?a=1&b=2'],
   ])('%s', (address, expected) => {
     expect(device('http://x').service.encodeUrl(address)).toBe(expected);

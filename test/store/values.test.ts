@@ -24,7 +24,12 @@ describe('the cart summary', () => {
       3,
     ],
     ['only the leading digits count', { cart_contents: { a: line(12, '3 pcs') } }, { 12: 3 }, 3],
-    ['a quantity without digits counts as none', { cart_contents: { a: line(12, 'x') } }, { 12: 0 }, 0],
+    [
+      'a quantity without digits counts as none',
+      { cart_contents: { a: line(12, 'x') } },
+      { 12: 0 },
+      0,
+    ],
   ];
 
   it.each(cases)('%s', (_, record, cart, count) => {

@@ -9,7 +9,9 @@ import { MemoryCredentialStore, RecordingLog } from './fakes';
 import { NodeStoreHttp } from './node-store-http';
 
 /** A development store on a free port with a database of its own. */
-export async function startStore(options: DevstoreOptions = {}): Promise<Devstore & { dir: string }> {
+export async function startStore(
+  options: DevstoreOptions = {},
+): Promise<Devstore & { dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-store-'));
   const store = await startDevstore({ port: 0, dbFile: join(dir, 'store.sqlite'), ...options });
   const close = store.close.bind(store);

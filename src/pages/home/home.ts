@@ -16,7 +16,17 @@ import { Values } from '../../providers/service/values';
 /** The shop window. Until its sections are built it shows what the store session holds. */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonSpinner, IonTitle, IonToolbar],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
   templateUrl: './home.html',
 })
 export class Home {

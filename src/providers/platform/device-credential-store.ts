@@ -10,7 +10,10 @@ export class DeviceCredentialStore extends CredentialStore {
   }
 
   async set(entry: string, credentials: Credentials): Promise<void> {
-    await SecureStorage.set(entry, { username: credentials.username, password: credentials.password });
+    await SecureStorage.set(entry, {
+      username: credentials.username,
+      password: credentials.password,
+    });
   }
 
   async remove(entry: string): Promise<void> {

@@ -1,9 +1,4 @@
-import {
-  StoreAnswer,
-  StoreHttp,
-  type FormFields,
-  type StoreRequestOptions,
-} from './store-http';
+import { StoreAnswer, StoreHttp, type FormFields, type StoreRequestOptions } from './store-http';
 
 /**
  * Pages redraw from their fields, and the app runs without a zone that would notice an answer

@@ -56,7 +56,11 @@ function parseJson<T>(status: number, body: string): T {
  */
 export abstract class StoreHttp {
   abstract get(url: string, options?: StoreRequestOptions): Promise<StoreAnswer>;
-  abstract post(url: string, fields: FormFields, options?: StoreRequestOptions): Promise<StoreAnswer>;
+  abstract post(
+    url: string,
+    fields: FormFields,
+    options?: StoreRequestOptions,
+  ): Promise<StoreAnswer>;
 }
 
 /** The native HTTP client: JSON bodies, answers as text. */
