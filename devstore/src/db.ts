@@ -1,0 +1,297 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+// One table per thing WordPress/WooCommerce keeps; ids are shared where WP shares them (posts, terms).
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  login TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  pass_hash TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  role TEXT NOT NULL DEFAULT 'customer',
+  registered TEXT NOT NULL,
+  modified TEXT NOT NULL,
+  billing TEXT NOT NULL DEFAULT '{}',
+  shipping TEXT NOT NULL DEFAULT '{}'
+);
+CREATE TABLE IF NOT EXISTS api_keys (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  description TEXT NOT NULL,
+  permissions TEXT NOT NULL CHECK (permissions IN ('read', 'write', 'read_write')),
+  scope TEXT NOT NULL CHECK (scope IN ('shopper-app', 'full')),
+  consumer_key_hash TEXT NOT NULL UNIQUE,
+  consumer_secret TEXT NOT NULL,
+  truncated_key TEXT NOT NULL,
+  last_access TEXT
+);
+CREATE TABLE IF NOT EXISTS oauth_nonces (
+  key_id INTEGER NOT NULL REFERENCES api_keys(id),
+  nonce TEXT NOT NULL,
+  ts INTEGER NOT NULL,
+  PRIMARY KEY (key_id, nonce)
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  guest_id TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id),
+  token TEXT,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  parent INTEGER NOT NULL DEFAULT 0,
+  description TEXT NOT NULL DEFAULT '',
+  display TEXT NOT NULL DEFAULT 'default',
+  has_image INTEGER NOT NULL DEFAULT 0,
+  menu_order INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS products (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  type TEXT NOT NULL CHECK (type IN ('simple', 'variable', 'variation', 'grouped', 'external')),
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'publish',
+  featured INTEGER NOT NULL DEFAULT 0,
+  catalog_visibility TEXT NOT NULL DEFAULT 'visible',
+  description TEXT NOT NULL DEFAULT '',
+  short_description TEXT NOT NULL DEFAULT '',
+  sku TEXT NOT NULL DEFAULT '',
+  regular_price TEXT NOT NULL DEFAULT '',
+  sale_price TEXT NOT NULL DEFAULT '',
+  price TEXT NOT NULL DEFAULT '',
+  price_num REAL,
+  manage_stock INTEGER NOT NULL DEFAULT 0,
+  stock_quantity INTEGER,
+  stock_status TEXT NOT NULL DEFAULT 'instock',
+  weight TEXT NOT NULL DEFAULT '',
+  total_sales INTEGER NOT NULL DEFAULT 0,
+  menu_order INTEGER NOT NULL DEFAULT 0,
+  image_count INTEGER NOT NULL DEFAULT 0,
+  related_ids TEXT NOT NULL DEFAULT '[]',
+  upsell_ids TEXT NOT NULL DEFAULT '[]',
+  cross_sell_ids TEXT NOT NULL DEFAULT '[]',
+  purchase_note TEXT NOT NULL DEFAULT '',
+  reviews_allowed INTEGER NOT NULL DEFAULT 1,
+  average_rating REAL NOT NULL DEFAULT 0,
+  rating_count INTEGER NOT NULL DEFAULT 0,
+  date_created TEXT NOT NULL,
+  date_modified TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS products_parent ON products(parent_id);
+CREATE INDEX IF NOT EXISTS products_date ON products(date_created, id);
+CREATE TABLE IF NOT EXISTS product_categories (
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  PRIMARY KEY (product_id, category_id)
+);
+CREATE INDEX IF NOT EXISTS product_categories_cat ON product_categories(category_id);
+CREATE TABLE IF NOT EXISTS attributes (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL UNIQUE,
+  type TEXT NOT NULL DEFAULT 'select',
+  order_by TEXT NOT NULL DEFAULT 'menu_order',
+  has_archives INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS attribute_terms (
+  id INTEGER PRIMARY KEY,
+  attribute_id INTEGER NOT NULL REFERENCES attributes(id),
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  menu_order INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (attribute_id, slug)
+);
+CREATE TABLE IF NOT EXISTS product_attributes (
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  attribute_id INTEGER NOT NULL REFERENCES attributes(id),
+  position INTEGER NOT NULL,
+  visible INTEGER NOT NULL DEFAULT 1,
+  variation INTEGER NOT NULL DEFAULT 0,
+  default_term_id INTEGER,
+  PRIMARY KEY (product_id, attribute_id)
+);
+CREATE TABLE IF NOT EXISTS product_attribute_terms (
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  term_id INTEGER NOT NULL REFERENCES attribute_terms(id),
+  PRIMARY KEY (product_id, term_id)
+);
+CREATE INDEX IF NOT EXISTS product_attribute_terms_term ON product_attribute_terms(term_id);
+CREATE TABLE IF NOT EXISTS variation_attributes (
+  variation_id INTEGER NOT NULL REFERENCES products(id),
+  attribute_id INTEGER NOT NULL REFERENCES attributes(id),
+  term_id INTEGER NOT NULL REFERENCES attribute_terms(id),
+  PRIMARY KEY (variation_id, attribute_id)
+);
+CREATE TABLE IF NOT EXISTS product_meta (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  key TEXT NOT NULL,
+  value TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS product_meta_product ON product_meta(product_id);
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  user_id INTEGER NOT NULL DEFAULT 0,
+  author TEXT NOT NULL,
+  email TEXT NOT NULL,
+  content TEXT NOT NULL,
+  rating INTEGER NOT NULL DEFAULT 0,
+  approved INTEGER NOT NULL DEFAULT 1,
+  verified INTEGER NOT NULL DEFAULT 0,
+  author_ip TEXT NOT NULL DEFAULT '',
+  date_created TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reviews_product ON reviews(product_id, date_created);
+CREATE TABLE IF NOT EXISTS coupons (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  discount_type TEXT NOT NULL CHECK (discount_type IN ('percent', 'fixed_cart', 'fixed_product')),
+  amount TEXT NOT NULL,
+  minimum_amount TEXT NOT NULL DEFAULT '',
+  date_expires TEXT,
+  usage_limit INTEGER,
+  usage_count INTEGER NOT NULL DEFAULT 0,
+  description TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS shipping_methods (
+  instance_id INTEGER PRIMARY KEY,
+  method_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  cost TEXT NOT NULL DEFAULT '0.00',
+  min_amount TEXT NOT NULL DEFAULT '',
+  enabled INTEGER NOT NULL DEFAULT 1,
+  position INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS payment_gateways (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  method_title TEXT NOT NULL,
+  enabled INTEGER NOT NULL DEFAULT 1,
+  position INTEGER NOT NULL DEFAULT 0,
+  kind TEXT NOT NULL CHECK (kind IN ('offline', 'card', 'redirect'))
+);
+-- Carts belong to a WooCommerce customer id: the user id when signed in, the guest id otherwise.
+CREATE TABLE IF NOT EXISTS carts (
+  owner TEXT PRIMARY KEY,
+  applied_coupons TEXT NOT NULL DEFAULT '[]',
+  chosen_shipping TEXT,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS cart_items (
+  owner TEXT NOT NULL,
+  item_key TEXT NOT NULL,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  variation_id INTEGER NOT NULL DEFAULT 0,
+  variation TEXT NOT NULL DEFAULT '{}',
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (owner, item_key)
+);
+CREATE TABLE IF NOT EXISTS wishlists (
+  customer_id INTEGER NOT NULL REFERENCES users(id),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  added_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, product_id)
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  status TEXT NOT NULL,
+  currency TEXT NOT NULL,
+  customer_id INTEGER NOT NULL DEFAULT 0,
+  guest_id TEXT,
+  order_key TEXT NOT NULL UNIQUE,
+  created_via TEXT NOT NULL,
+  payment_method TEXT NOT NULL DEFAULT '',
+  payment_method_title TEXT NOT NULL DEFAULT '',
+  billing TEXT NOT NULL DEFAULT '{}',
+  shipping TEXT NOT NULL DEFAULT '{}',
+  shipping_lines TEXT NOT NULL DEFAULT '[]',
+  coupon_lines TEXT NOT NULL DEFAULT '[]',
+  discount_total TEXT NOT NULL DEFAULT '0.00',
+  shipping_total TEXT NOT NULL DEFAULT '0.00',
+  total TEXT NOT NULL DEFAULT '0.00',
+  customer_note TEXT NOT NULL DEFAULT '',
+  date_created TEXT NOT NULL,
+  date_modified TEXT NOT NULL,
+  date_paid TEXT,
+  date_completed TEXT
+);
+CREATE INDEX IF NOT EXISTS orders_customer ON orders(customer_id);
+CREATE TABLE IF NOT EXISTS order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  product_id INTEGER NOT NULL,
+  variation_id INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL,
+  quantity INTEGER NOT NULL,
+  subtotal TEXT NOT NULL,
+  total TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS order_notes (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  note TEXT NOT NULL,
+  date_created TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+export function openDb(file: string, reset = false): { db: DB; created: boolean } {
+  if (file !== ':memory:') {
+    if (reset) {
+      for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`])
+        fs.rmSync(f, { force: true });
+    }
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  const seeded = db.prepare('SELECT value FROM settings WHERE name = ?').get('seeded_at');
+  return { db, created: !seeded };
+}
+
+export function getSetting(db: DB, name: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function requireSetting(db: DB, name: string): string {
+  const value = getSetting(db, name);
+  if (value === undefined) throw new Error(`store setting ${name} is missing; reseed with --reset`);
+  return value;
+}
+
+export function setSetting(db: DB, name: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+  ).run(name, value);
+}
