@@ -11,7 +11,7 @@ const VITEST_JSON = join(OUT, 'vitest.json');
 const PLAYWRIGHT_JSON = join(OUT, 'playwright.json');
 
 function heading(text) {
-  const line = '='.repeat(Math.max(60, text.length + 8));
+  const line = '='.repeat(Math.min(100, Math.max(60, text.length + 4)));
   console.log(`\n${line}\n=== ${text}\n${line}`);
 }
 
@@ -94,7 +94,7 @@ function main() {
       'run',
       '--reporter=default',
       '--reporter=json',
-      `--outputFile.json=${VITEST_JSON}`,
+      '--outputFile.json=test-output/vitest.json',
     ]),
   );
   const built = step('build the app', tool('ng', ['build']));
