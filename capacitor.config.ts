@@ -1,8 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
-  appId: 'com.corvane.market',
-  appName: 'Corvane Market',
+  appId: 'com.norvella.shop',
+  appName: 'Norvella',
   webDir: 'dist/shop/browser',
   plugins: {
     // The store's session cookies live natively: they survive iOS's blocking of third-party

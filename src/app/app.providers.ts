@@ -1,10 +1,14 @@
 import { ApplicationRef, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { Contact, SystemContact } from '../providers/platform/contact';
 import { CredentialStore } from '../providers/platform/credential-store';
+import { CapacitorDevice, Device } from '../providers/platform/device';
 import { DeviceCredentialStore } from '../providers/platform/device-credential-store';
 import { FetchNativeHttp, FetchStoreHttp } from '../providers/platform/fetch-store-http';
 import { ConsoleLog, Log } from '../providers/platform/log';
 import { RedrawingStoreHttp } from '../providers/platform/redrawing-store-http';
+import { CapacitorNetworkWatch, NetworkWatch } from '../providers/platform/network-watch';
+import { OneSignalPushService, PushService } from '../providers/platform/push-service';
 import { NativeHttp, StoreHttp } from '../providers/platform/store-http';
 import { WebCredentialStore } from '../providers/platform/web-credential-store';
 import { Config } from '../providers/service/config';
@@ -28,6 +32,10 @@ export const storeProviders: Provider[] = [
     useFactory: () =>
       Capacitor.isNativePlatform() ? new DeviceCredentialStore() : new WebCredentialStore(),
   },
+  { provide: Device, useClass: CapacitorDevice },
+  { provide: NetworkWatch, useClass: CapacitorNetworkWatch },
+  { provide: PushService, useClass: OneSignalPushService },
+  { provide: Contact, useClass: SystemContact },
   { provide: Values, useValue: new Values() },
   { provide: Config, useFactory: () => new Config(originOr(settings.baseUrl)) },
   { provide: Functions, useClass: WebFunctions },

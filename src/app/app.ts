@@ -1,35 +1,202 @@
-import { Component, inject, type OnInit } from '@angular/core';
-import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { Device } from '../providers/platform/device';
 import { Log } from '../providers/platform/log';
+import { NetworkWatch } from '../providers/platform/network-watch';
+import { PushService } from '../providers/platform/push-service';
+import { Functions } from '../providers/service/functions';
+import type { CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
+import { Values } from '../providers/service/values';
+import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
+import { settings } from './settings';
 
-/** The root object: starts the store session once the platform is ready. */
+/** What the product list page is given for a category. */
+export interface CategoryItems {
+  id: number;
+  slug: string;
+  name: string;
+  image?: string;
+  categories: CategoryTree | undefined;
+}
+
+/** The root object: the side menu and the start-up. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content" /></ion-app>`,
+  imports: [
+    DecodeEntitiesPipe,
+    IonApp,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonMenuToggle,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
 })
-export class MyApp implements OnInit {
+export class MyApp {
+  protected readonly service = inject(Service);
+  protected readonly values = inject(Values);
   private readonly platform = inject(Platform);
-  private readonly service = inject(Service);
+  private readonly nav = inject(NavController);
+  private readonly device = inject(Device);
+  private readonly network = inject(NetworkWatch);
+  private readonly push = inject(PushService);
+  private readonly functions = inject(Functions);
   private readonly log = inject(Log);
 
-  async ngOnInit(): Promise<void> {
-    await this.platform.ready();
+  showCategories = false;
+  items: CategoryItems | undefined = undefined;
+  /** What the latest reconnect's start-up delivered. */
+  reloaded: CategoryTree | undefined = undefined;
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+    inject(TranslateService).setFallbackLang('english');
+    this.platform.ready().then(() => this.started());
+  }
+
+  /** The router's first navigation has already shown the page the address names: Home at "/". */
+  private started(): void {
+    this.quietly('status bar', this.device.styleStatusBar());
+    setTimeout(() => this.quietly('splash screen', this.device.hideSplash()), 100);
     this.service.load().then(
       () => this.handleService(),
       (error: unknown) => this.log.error('the store session did not start', error),
+    );
+    if (this.device.installed) this.startPush();
+    this.quietly(
+      'network watch',
+      this.network.watch((connected) => (connected ? this.reconnected() : this.disconnected())),
     );
   }
 
   /** The three home-page lists, in this order. */
   handleService(): void {
-    for (const list of [
-      this.service.getProducts(),
-      this.service.getfeaturedProduct(),
-      this.service.getbestOffers(),
-    ]) {
-      list.catch((error: unknown) => this.log.error('a home-page list did not arrive', error));
-    }
+    this.quietly('newest products', this.service.getProducts());
+    this.quietly('featured products', this.service.getfeaturedProduct());
+    this.quietly('best offers', this.service.getbestOffers());
+  }
+
+  shop(): void {
+    void this.nav.navigateRoot('/');
+  }
+
+  dropDown(): void {
+    this.showCategories = true;
+  }
+
+  dropup(): void {
+    this.showCategories = false;
+  }
+
+  getCategory(id: number, slug: string, name: string): void {
+    this.clearSpecialLists();
+    this.items = { id, slug, name, categories: this.service.categories };
+    void this.nav.navigateRoot(['/products/category', id], { state: { items: this.items } });
+  }
+
+  newArrivals(): void {
+    this.clearSpecialLists();
+    this.values.newCollections = true;
+    void this.nav.navigateRoot('/products/new-arrivals');
+  }
+
+  offers(): void {
+    this.clearSpecialLists();
+    this.values.onsale = true;
+    void this.nav.navigateRoot('/products/hot-offers');
+  }
+
+  about(): void {
+    void this.nav.navigateRoot('/about');
+  }
+
+  login(): void {
+    this.openPage('/account/login');
+  }
+
+  register(): void {
+    this.openPage('/account/register');
+  }
+
+  address(): void {
+    this.openPage('/account/address');
+  }
+
+  order(): void {
+    this.openPage('/account/orders');
+  }
+
+  wishlist(): void {
+    this.openPage('/account/wishlist');
+  }
+
+  cart(): void {
+    this.openPage('/cart');
+  }
+
+  getCart(): void {
+    this.openPage('/cart');
+  }
+
+  openPage(page: string): void {
+    void this.nav.navigateRoot(page);
+  }
+
+  logout(): void {
+    this.quietly('sign-out', this.service.logout());
+  }
+
+  private clearSpecialLists(): void {
+    this.values.onsale = false;
+    this.values.newCollections = false;
+    this.values.featuredProducts = false;
+  }
+
+  private startPush(): void {
+    const { appId, senderId } = settings.push;
+    this.values.platform = this.device.platform;
+    this.push
+      .start(appId, senderId, ({ title, body }) => void this.functions.showAlert(title, body))
+      .then(
+        (id) => (this.values.deviceId = id),
+        (error: unknown) => this.log.error('the push service did not start', error),
+      );
+  }
+
+  private disconnected(): void {
+    void this.functions.showAlert('No Internet!', 'No working internet connection is found.');
+  }
+
+  private reconnected(): void {
+    this.service.load().then(
+      (tree) => (this.reloaded = tree),
+      (error: unknown) => this.log.error('the store session did not restart', error),
+    );
+  }
+
+  private quietly(step: string, work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.log.error(`${step} failed`, error));
   }
 }

@@ -16,6 +16,8 @@ export interface Settings {
   avatarService: string;
   about: {
     heading: string;
+    webAddress: string;
+    tagline: string;
     text: string;
     phoneNumbers: string[];
     callNumber: string;
@@ -35,17 +37,19 @@ export const settings: Settings = {
   stripe: { origin: '', paymentUserAgent: 'stripe.js/v3' },
   avatarService: '',
   about: {
-    heading: 'Corvane Market',
-    text: 'We help people sell, exchange and buy: a market place for everyone in town.',
+    heading: 'Norvella',
+    webAddress: 'www.norvella.example',
+    tagline: 'Everything your town sells, in your pocket.',
+    text: 'Norvella is a market place: we help people sell, exchange and buy from each other, with fair prices and friendly service.',
     phoneNumbers: ['+1 555 0100', '+1 555 0101'],
     callNumber: '+15550100',
-    email: 'hello@corvane.example',
-    emailRecipient: 'hello@corvane.example',
-    socialPage: 'https://www.facebook.com/corvane.example',
+    email: 'hello@norvella.example',
+    emailRecipient: 'hello@norvella.example',
+    socialPage: 'https://www.facebook.com/norvella.example',
   },
   productNotice:
     'We neither sell nor buy ourselves: we help people sell, exchange and buy with each other.',
-  manifest: { name: 'Corvane Market', shortName: 'Corvane', startUrl: '/', color: '#4e8ef7' },
+  manifest: { name: 'Norvella', shortName: 'Norvella', startUrl: '/', color: '#4e8ef7' },
 };
 
 /** Resolves an empty address setting to the origin the app runs on. */

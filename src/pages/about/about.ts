@@ -1,0 +1,48 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logoFacebook } from 'ionicons/icons';
+import { settings } from '../../app/settings';
+import { Contact } from '../../providers/platform/contact';
+
+/** The shop's own page: who it is, and how to call or write to it. */
+@Component({
+  selector: 'page-about',
+  imports: [
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './about.html',
+  styleUrl: './about.scss',
+})
+export class AboutPage {
+  private readonly contact = inject(Contact);
+  protected readonly shop = settings.about;
+
+  constructor() {
+    addIcons({ logoFacebook });
+  }
+
+  callus(): void {
+    this.contact.call(this.shop.callNumber);
+  }
+
+  email(): void {
+    this.contact.email({ to: this.shop.emailRecipient, subject: '', body: '<br>Hi There<br>' });
+  }
+}

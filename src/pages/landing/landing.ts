@@ -1,0 +1,40 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+
+/** The welcome page, opened only by its address. */
+@Component({
+  selector: 'page-landing',
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  templateUrl: './landing.html',
+  styleUrl: './landing.scss',
+})
+export class LandingPage {
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({ arrowForward });
+  }
+
+  skip(): void {
+    void this.nav.navigateRoot('/');
+  }
+
+  login(): void {
+    void this.nav.navigateForward('/account/login');
+  }
+
+  signup(): void {
+    void this.nav.navigateForward('/account/register');
+  }
+}
