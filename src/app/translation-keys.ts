@@ -1,0 +1,227 @@
+// The translation keys the pages show: the English wording exactly as a page passes it to the
+// translation pipe. A page that adds punctuation after a key ("Forgot Password" + "?",
+// "Street Address" + " 1", "(" + "Remove" + ")") looks the key up without it.
+// Each key is listed once, under the first page that shows it.
+
+/** The ten language files under assets/i18n/, by name. */
+export const LANGUAGES = [
+  'arabic',
+  'chinese',
+  'english',
+  'french',
+  'hindi',
+  'italian',
+  'khmer',
+  'korean',
+  'russian',
+  'spanish',
+] as const;
+
+export type Language = (typeof LANGUAGES)[number];
+
+/** The language files that translate every page key. */
+export const FULL_LANGUAGES: readonly Language[] = ['french', 'italian', 'korean', 'spanish'];
+
+/** The side menu's entries: the texts every language file translates. */
+export const MENU_KEYS: readonly string[] = [
+  'Home',
+  'Categories',
+  'New Arrivals',
+  'Hot offers',
+  'About us',
+];
+
+/** The names of the languages a shopper could pick from, and the picker's heading. */
+export const LANGUAGE_KEYS: readonly string[] = [
+  'Hindi',
+  'French',
+  'Spanish',
+  'Russian',
+  'Arabic',
+  'Italian',
+  'Korean',
+  'Chinese',
+  'Select Language',
+];
+
+export const PAGE_KEYS: readonly string[] = [
+  // Side menu
+  ...MENU_KEYS,
+
+  // Landing page
+  'Skip',
+  'LogIn',
+  'Sign Up',
+
+  // About page
+  'Contact No. :',
+  'Email Us :',
+
+  // Home
+  'Norvella',
+  'Explore All',
+  'Featured Products',
+  'View All',
+  'Best Offers',
+  'No Stock',
+  'Loading more items..',
+
+  // Product list: the title without a category, and the search bar's placeholder
+  'Products',
+  'Search',
+
+  // Filter and Sort dialogs
+  'Filter',
+  'Price',
+  'Apply',
+  'Sort',
+  'Default',
+  'Name',
+  'On sale',
+  'In stock',
+
+  // Search
+  'No products found!',
+
+  // Product page
+  'Select Option',
+  'Description',
+  'Read more',
+  'Read less',
+  'Related Products',
+  'You may also like',
+  'Recommended Products',
+  'Reviews',
+  'Show more',
+
+  // Reviews
+  'Rating & Feedback',
+  'ratings',
+  'Add a review',
+  'YOUR RATING',
+  'Email',
+  'Comment',
+  'Submit',
+  'Feedbacks',
+
+  // Cart
+  'Cart',
+  'Your cart is empty!',
+  'Add some products available in our menu to checkout',
+  'Continue Shopping',
+  'Total',
+  'Apply Coupon and Offers',
+  'Coupon',
+  'Applied',
+  'Sub Total',
+  'Sub Total Tax',
+  'Coupons',
+  'Remove',
+  'Shipping',
+  'Shipping Tax',
+  'Total Tax',
+  'Grand Total',
+  'Checkout',
+  'Please Wait',
+
+  // Wishlist
+  'Wishlist',
+  'Your Wishlist Is Empty',
+
+  // Checkout: sign-in step
+  'Username',
+  'Password',
+  'Forgot Password',
+  'Or',
+  'Continue as Guest',
+
+  // Checkout: address forms and the address review
+  'Billing Address',
+  'First Name',
+  'Last Name',
+  'Phone',
+  'Address',
+  'Landmark',
+  'City',
+  'Postcode',
+  'Country',
+  'State',
+  'Same For Shipping',
+  'Shipping Address',
+  'Your',
+  'Edit',
+  'back',
+  'Next',
+  'Cancel',
+  'Save',
+  'Back',
+  'next',
+
+  // Checkout: shipping step
+  'Your Orders',
+  'SubTotal',
+  'Subtotal_ex_tax',
+  'Tax_total',
+  'Choose Shipping',
+
+  // Checkout: payment step
+  'Select Payment Method',
+  'Card Number',
+  'Expiry Month',
+  'Expiry Year',
+  'Card Code',
+  'I Agree',
+  'Terms & Conditions',
+  'Place Order',
+  'Placing Order',
+
+  // Order summary
+  'Order Summary',
+  'Order Received',
+  'Thank you. Your order has been received',
+  'Order Number',
+  'Order date',
+  'Payment Method',
+  'Order Details',
+  'coupon',
+  'Shipping Total',
+  'Continue',
+
+  // Sign-in
+  'New User',
+  'Register',
+  'Here',
+  'Logging In',
+
+  // Registration
+  'Full Name',
+  'Street Address',
+  'Register Account',
+  'Registering',
+
+  // Password reset
+  'Enter Email Address',
+  'Type in your registered email id in the field and we will send you steps to reset your password',
+  'Reset',
+  'Resetting',
+
+  // Address book
+  'Edit Address',
+  'Company',
+  'Saving',
+
+  // Orders
+  'Last Orders',
+  'There are no orders.',
+  'Status',
+  'View Details',
+  'Reorder',
+
+  // Order details
+  'Order Info',
+  'Date',
+  'Product Details',
+  'Product Name',
+  'Quantity',
+  'Tax Total',
+];
