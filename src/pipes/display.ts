@@ -1,0 +1,89 @@
+// The display rules every page that shows products shares. Plain functions of the store's
+// values, so pages, pipes and components agree and tests run without Angular.
+import { formatCurrency, formatNumber, getCurrencySymbol } from '@angular/common';
+
+/** An amount as the store sends it: a decimal text, sometimes a number. */
+export type Amount = string | number | null | undefined;
+
+/** The price fields of a product record, a product summary or a wishlist entry. */
+export interface Priced {
+  price?: Amount;
+  regular_price?: Amount;
+  sale_price?: Amount;
+}
+
+/** What a price block shows: the price to pay and, on sale, the regular price struck through. */
+export interface PriceBlockParts {
+  current: Amount;
+  struck?: Amount;
+}
+
+export type Star = 'full' | 'half' | 'empty';
+
+// Money and percentages always read the English way, whatever locale data the build carries.
+const LOCALE = 'en-US';
+
+const LANGUAGE_MARKERS = ['[:en]', '[:km]', '[:]'];
+
+/** A name without the first of each language marker the shop's translation plugin leaves in. */
+export function displayName(name: unknown): string {
+  let text = typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
+  for (const marker of LANGUAGE_MARKERS) {
+    text = text.replace(marker, '');
+  }
+  return text;
+}
+
+/** Reads an amount; empty texts and anything that is not wholly a number give NaN. */
+export function amountValue(amount: unknown): number {
+  if (typeof amount === 'number') return amount;
+  if (typeof amount !== 'string' || amount.trim() === '') return NaN;
+  return Number(amount);
+}
+
+/**
+ * An amount in the shop's currency with its symbol and exactly two decimals, as the currency
+ * pipe shows it with "symbol" and "1.2-2". An amount that is not a number shows as nothing.
+ */
+export function money(amount: Amount, currency: string | null | undefined): string {
+  const value = amountValue(amount);
+  if (!Number.isFinite(value)) return '';
+  const code = currency ?? '';
+  return formatCurrency(value, LOCALE, getCurrencySymbol(code, 'wide', LOCALE), code, '1.2-2');
+}
+
+function isEmpty(amount: Amount): boolean {
+  return amount === undefined || amount === null || amount === '';
+}
+
+/** The price to pay, and the regular price to strike through while the product is on sale. */
+export function priceBlock(product: Priced): PriceBlockParts {
+  if (isEmpty(product.sale_price)) return { current: product.price };
+  return { current: product.sale_price, struck: product.regular_price };
+}
+
+/**
+ * The discount off the regular price in percent with one decimal ("25.0"), or null when there
+ * is no discount of at least 1 % to show.
+ */
+export function discountPercent(product: Priced): string | null {
+  const regular = amountValue(product.regular_price);
+  const price = amountValue(product.price);
+  if (!Number.isFinite(regular) || regular === 0 || !Number.isFinite(price)) return null;
+  const percent = ((regular - price) / regular) * 100;
+  if (!(percent >= 1)) return null;
+  return formatNumber(percent, LOCALE, '1.1-1');
+}
+
+/** Five stars for a rating: star k is full at k or more, half at exactly k − 0.5. */
+export function ratingStars(rating: unknown): Star[] {
+  const value = amountValue(rating);
+  return [1, 2, 3, 4, 5].map((k) => (value >= k ? 'full' : value === k - 0.5 ? 'half' : 'empty'));
+}
+
+/** What a screen reader says for a row of rating stars. */
+export function ratingLabel(rating: unknown): string {
+  const value = amountValue(rating);
+  if (!Number.isFinite(value)) return 'Not rated';
+  return `Rated ${formatNumber(value, LOCALE, '1.0-1')} out of 5`;
+}
