@@ -1,0 +1,149 @@
+import type { DB } from './db';
+import { placeholders } from './records/context';
+import type { ProductRow } from './records/product';
+
+// Product queries as WP_Query runs them for the products controller. Outside values only ever
+// reach SQL as bound parameters; ORDER BY comes from a fixed table.
+
+export interface ProductQuery {
+  page: number;
+  perPage: number;
+  offset?: number;
+  search?: string;
+  categories?: number[];
+  featured?: boolean;
+  onSale?: boolean;
+  inStock?: boolean;
+  minPrice?: number;
+  maxPrice?: number;
+  attribute?: { taxonomy: string; terms: number[] };
+  include?: number[];
+  exclude?: number[];
+  type?: string;
+  sku?: string;
+  slug?: string;
+  status?: string;
+  orderby: 'date' | 'id' | 'include' | 'title' | 'slug' | 'modified';
+  order: 'asc' | 'desc';
+}
+
+const ORDER_COLUMNS: Record<Exclude<ProductQuery['orderby'], 'include'>, string> = {
+  date: 'p.date_created',
+  id: 'p.id',
+  title: 'p.name',
+  slug: 'p.slug',
+  modified: 'p.date_modified',
+};
+
+const ON_SALE = `(p.type != 'variable' AND p.sale_price != '' AND p.regular_price != ''
+  AND CAST(p.sale_price AS REAL) < CAST(p.regular_price AS REAL))`;
+
+export function withDescendants(db: DB, ids: number[]): number[] {
+  const rows = db.prepare('SELECT id, parent FROM categories').all() as {
+    id: number;
+    parent: number;
+  }[];
+  const found = new Set(ids.filter((id) => rows.some((r) => r.id === id)));
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const r of rows) {
+      if (found.has(r.parent) && !found.has(r.id)) {
+        found.add(r.id);
+        grew = true;
+      }
+    }
+  }
+  return [...found];
+}
+
+const likeEscape = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export function listProducts(db: DB, q: ProductQuery): { rows: ProductRow[]; total: number } {
+  const where: string[] = ['p.parent_id = 0', "p.type != 'variation'"];
+  const args: unknown[] = [];
+  if (q.status && q.status !== 'any') {
+    where.push('p.status = ?');
+    args.push(q.status);
+  } else where.push("p.status != 'trash'");
+  if (q.search) {
+    for (const term of q.search.split(/\s+/).filter(Boolean)) {
+      where.push(
+        "(p.name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\')",
+      );
+      const like = likeEscape(term);
+      args.push(like, like, like);
+    }
+  }
+  if (q.categories) {
+    const ids = withDescendants(db, q.categories);
+    if (ids.length === 0) where.push('0');
+    else {
+      where.push(
+        `EXISTS (SELECT 1 FROM product_categories pc WHERE pc.product_id = p.id AND pc.category_id IN (${placeholders(ids.length)}))`,
+      );
+      args.push(...ids);
+    }
+  }
+  if (q.featured !== undefined) where.push(q.featured ? 'p.featured = 1' : 'p.featured = 0');
+  if (q.onSale !== undefined) where.push(q.onSale ? ON_SALE : `NOT ${ON_SALE}`);
+  if (q.inStock !== undefined) {
+    where.push('p.stock_status = ?');
+    args.push(q.inStock ? 'instock' : 'outofstock');
+  }
+  if (q.minPrice !== undefined || q.maxPrice !== undefined) {
+    const min = q.minPrice ?? 0;
+    const max = q.maxPrice ?? Number.MAX_SAFE_INTEGER;
+    where.push(`((p.type != 'variable' AND p.price_num BETWEEN ? AND ?)
+      OR (p.type = 'variable' AND EXISTS (SELECT 1 FROM products v WHERE v.parent_id = p.id AND v.price_num BETWEEN ? AND ?)))`);
+    args.push(min, max, min, max);
+  }
+  if (q.attribute) {
+    where.push(`EXISTS (SELECT 1 FROM product_attribute_terms pat JOIN attribute_terms t ON t.id = pat.term_id
+      JOIN attributes a ON a.id = t.attribute_id
+      WHERE pat.product_id = p.id AND a.slug = ? AND t.id IN (${placeholders(q.attribute.terms.length || 1)}))`);
+    args.push(q.attribute.taxonomy, ...(q.attribute.terms.length ? q.attribute.terms : [0]));
+  }
+  if (q.include?.length) {
+    where.push(`p.id IN (${placeholders(q.include.length)})`);
+    args.push(...q.include);
+  }
+  if (q.exclude?.length) {
+    where.push(`p.id NOT IN (${placeholders(q.exclude.length)})`);
+    args.push(...q.exclude);
+  }
+  for (const [column, value] of [
+    ['p.type', q.type],
+    ['p.sku', q.sku],
+    ['p.slug', q.slug],
+  ] as const) {
+    if (value !== undefined) {
+      where.push(`${column} = ?`);
+      args.push(value);
+    }
+  }
+
+  const direction = q.order === 'asc' ? 'ASC' : 'DESC';
+  let orderBy: string;
+  const orderArgs: unknown[] = [];
+  if (q.orderby === 'include' && q.include?.length) {
+    orderBy = `CASE p.id ${q.include.map(() => 'WHEN ? THEN ?').join(' ')} END ASC`;
+    q.include.forEach((id, n) => orderArgs.push(id, n));
+  } else {
+    const column = ORDER_COLUMNS[q.orderby === 'include' ? 'date' : q.orderby];
+    orderBy = `${column} ${direction}, p.id ${direction}`;
+  }
+  const clause = where.join(' AND ');
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...args) as { n: number }
+  ).n;
+  const offset = q.offset ?? (q.page - 1) * q.perPage;
+  const rows = db
+    .prepare(`SELECT p.* FROM products p WHERE ${clause} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+    .all(...args, ...orderArgs, q.perPage, offset) as ProductRow[];
+  return { rows, total };
+}
+
+export function getProduct(db: DB, id: number): ProductRow | undefined {
+  return db.prepare("SELECT * FROM products WHERE id = ? AND status != 'trash'").get(id) as
+    ProductRow | undefined;
+}

@@ -1,0 +1,65 @@
+import { parseArgs } from 'node:util';
+import path from 'node:path';
+import { DEFAULT_DB_FILE, startDevstore } from './server';
+
+const USAGE = `usage: tsx devstore/src/main.ts --port N [--host H] [--db FILE] [--reset] [--tls] [--app DIR]
+       [--products N] [--cors-origin ORIGIN ...] [--demo-password P]`;
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string', default: '127.0.0.1' },
+      db: { type: 'string' },
+      reset: { type: 'boolean', default: false },
+      tls: { type: 'boolean', default: false },
+      app: { type: 'string' },
+      products: { type: 'string' },
+      'cors-origin': { type: 'string', multiple: true },
+      'demo-password': { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = Number(values.port ?? '8080');
+  const products = values.products === undefined ? undefined : Number(values.products);
+  if (
+    !Number.isInteger(port) ||
+    port < 0 ||
+    port > 65535 ||
+    (products !== undefined && !(products > 0))
+  ) {
+    console.error(USAGE);
+    process.exitCode = 2;
+    return;
+  }
+  const dbFile = path.resolve(values.db ?? DEFAULT_DB_FILE);
+  const store = await startDevstore({
+    port,
+    host: values.host,
+    dbFile,
+    reset: values.reset,
+    tls: values.tls,
+    appDir: values.app,
+    products,
+    corsOrigins: values['cors-origin'],
+    demoPassword: values['demo-password'],
+  });
+  console.log(`devstore database: ${dbFile}`);
+  console.log(`devstore listening on ${store.url}`);
+  console.log(`demo customer: ${store.demo.username} / ${store.demo.password}`);
+  const stop = () => {
+    void store.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

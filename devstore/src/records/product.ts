@@ -1,0 +1,317 @@
+import type { DB } from '../db';
+import {
+  CURRENCY_SYMBOLS,
+  type ShapeContext,
+  imageId,
+  placeholderUrl,
+  placeholders,
+  productImageUrl,
+} from './context';
+
+export interface ProductRow {
+  id: number;
+  parent_id: number;
+  type: string;
+  name: string;
+  slug: string;
+  status: string;
+  featured: number;
+  catalog_visibility: string;
+  description: string;
+  short_description: string;
+  sku: string;
+  regular_price: string;
+  sale_price: string;
+  price: string;
+  price_num: number | null;
+  manage_stock: number;
+  stock_quantity: number | null;
+  stock_status: string;
+  weight: string;
+  total_sales: number;
+  menu_order: number;
+  image_count: number;
+  related_ids: string;
+  upsell_ids: string;
+  cross_sell_ids: string;
+  purchase_note: string;
+  reviews_allowed: number;
+  average_rating: number;
+  rating_count: number;
+  date_created: string;
+  date_modified: string;
+}
+
+/** What one page of products needs besides its own rows, fetched once per page. */
+interface Related {
+  categories: Map<number, { id: number; name: string; slug: string }[]>;
+  attributes: Map<
+    number,
+    {
+      id: number;
+      name: string;
+      position: number;
+      visible: boolean;
+      variation: boolean;
+      options: string[];
+    }[]
+  >;
+  defaults: Map<number, { id: number; name: string; option: string }[]>;
+  variations: Map<number, { id: number; price: string; price_num: number | null }[]>;
+  meta: Map<number, { id: number; key: string; value: string }[]>;
+}
+
+function group<T extends { owner: number }>(rows: T[]): Map<number, Omit<T, 'owner'>[]> {
+  const map = new Map<number, Omit<T, 'owner'>[]>();
+  for (const { owner, ...rest } of rows) {
+    const list = map.get(owner) ?? [];
+    list.push(rest);
+    map.set(owner, list);
+  }
+  return map;
+}
+
+function loadRelated(db: DB, ids: number[]): Related {
+  const empty: Related = {
+    categories: new Map(),
+    attributes: new Map(),
+    defaults: new Map(),
+    variations: new Map(),
+    meta: new Map(),
+  };
+  if (ids.length === 0) return empty;
+  const inList = placeholders(ids.length);
+  const categories = db
+    .prepare(
+      `SELECT pc.product_id AS owner, c.id, c.name, c.slug FROM product_categories pc JOIN categories c ON c.id = pc.category_id WHERE pc.product_id IN (${inList}) ORDER BY c.name, c.id`,
+    )
+    .all(...ids) as { owner: number; id: number; name: string; slug: string }[];
+  const attrRows = db
+    .prepare(
+      `SELECT pa.product_id AS owner, a.id, a.name, a.order_by, pa.position, pa.visible, pa.variation, pa.default_term_id
+      FROM product_attributes pa JOIN attributes a ON a.id = pa.attribute_id WHERE pa.product_id IN (${inList}) ORDER BY pa.position`,
+    )
+    .all(...ids) as {
+    owner: number;
+    id: number;
+    name: string;
+    order_by: string;
+    position: number;
+    visible: number;
+    variation: number;
+    default_term_id: number | null;
+  }[];
+  const termRows = db
+    .prepare(
+      `SELECT pat.product_id AS owner, t.id, t.attribute_id, t.name, t.menu_order FROM product_attribute_terms pat JOIN attribute_terms t ON t.id = pat.term_id WHERE pat.product_id IN (${inList})`,
+    )
+    .all(...ids) as {
+    owner: number;
+    id: number;
+    attribute_id: number;
+    name: string;
+    menu_order: number;
+  }[];
+  const variations = db
+    .prepare(
+      `SELECT parent_id AS owner, id, price, price_num FROM products WHERE parent_id IN (${inList}) AND status = 'publish' ORDER BY menu_order, id`,
+    )
+    .all(...ids) as { owner: number; id: number; price: string; price_num: number | null }[];
+  const meta = db
+    .prepare(
+      `SELECT product_id AS owner, id, key, value FROM product_meta WHERE product_id IN (${inList}) ORDER BY id`,
+    )
+    .all(...ids) as { owner: number; id: number; key: string; value: string }[];
+
+  const terms = new Map<string, typeof termRows>();
+  for (const t of termRows) {
+    const k = `${t.owner}:${t.attribute_id}`;
+    terms.set(k, [...(terms.get(k) ?? []), t]);
+  }
+  const attributes = new Map<
+    number,
+    Related['attributes'] extends Map<number, infer V> ? V : never
+  >();
+  const defaults = new Map<number, { id: number; name: string; option: string }[]>();
+  for (const a of attrRows) {
+    const own = [...(terms.get(`${a.owner}:${a.id}`) ?? [])].sort((x, y) =>
+      a.order_by === 'name'
+        ? x.name.localeCompare(y.name)
+        : x.menu_order - y.menu_order || x.id - y.id,
+    );
+    const list = attributes.get(a.owner) ?? [];
+    list.push({
+      id: a.id,
+      name: a.name,
+      position: a.position,
+      visible: !!a.visible,
+      variation: !!a.variation,
+      options: own.map((t) => t.name),
+    });
+    attributes.set(a.owner, list);
+    const chosen = own.find((t) => t.id === a.default_term_id);
+    if (chosen)
+      defaults.set(a.owner, [
+        ...(defaults.get(a.owner) ?? []),
+        { id: a.id, name: a.name, option: chosen.name },
+      ]);
+  }
+  return {
+    categories: group(categories),
+    attributes,
+    defaults,
+    variations: group(variations),
+    meta: group(meta),
+  };
+}
+
+const amount = (ctx: ShapeContext, value: string) =>
+  `<span class="woocommerce-Price-amount amount"><span class="woocommerce-Price-currencySymbol">${CURRENCY_SYMBOLS[ctx.currency] ?? ctx.currency}</span>${Number(value).toFixed(2)}</span>`;
+
+export function isOnSale(p: Pick<ProductRow, 'sale_price' | 'regular_price'>): boolean {
+  return (
+    p.sale_price !== '' && p.regular_price !== '' && Number(p.sale_price) < Number(p.regular_price)
+  );
+}
+
+function priceHtml(
+  ctx: ShapeContext,
+  p: ProductRow,
+  variations: { price: string; price_num: number | null }[],
+): string {
+  if (p.type === 'variable') {
+    const prices = variations.filter((v) => v.price !== '').map((v) => Number(v.price));
+    if (prices.length === 0) return '';
+    const [min, max] = [Math.min(...prices), Math.max(...prices)];
+    return min === max
+      ? amount(ctx, String(min))
+      : `${amount(ctx, String(min))} &ndash; ${amount(ctx, String(max))}`;
+  }
+  if (p.price === '') return '';
+  if (isOnSale(p))
+    return `<del>${amount(ctx, p.regular_price)}</del> <ins>${amount(ctx, p.sale_price)}</ins>`;
+  return amount(ctx, p.price);
+}
+
+/** Descriptions are kept as plain text and rendered as the view context renders them (wpautop). */
+export const autop = (text: string) => (text === '' ? '' : `<p>${text}</p>\n`);
+
+export function productImages(
+  ctx: ShapeContext,
+  p: Pick<ProductRow, 'id' | 'slug' | 'image_count' | 'date_created' | 'date_modified'>,
+) {
+  if (p.image_count === 0) {
+    const now = new Date().toISOString().slice(0, 19);
+    return [
+      {
+        id: 0,
+        date_created: now,
+        date_created_gmt: now,
+        date_modified: now,
+        date_modified_gmt: now,
+        src: placeholderUrl(ctx),
+        name: 'Placeholder',
+        alt: 'Placeholder',
+        position: 0,
+      },
+    ];
+  }
+  return Array.from({ length: p.image_count }, (_, n) => ({
+    id: imageId(p.id, n),
+    date_created: p.date_created,
+    date_created_gmt: p.date_created,
+    date_modified: p.date_modified,
+    date_modified_gmt: p.date_modified,
+    src: productImageUrl(ctx, p.id, n),
+    name: `${p.slug}-${n + 1}`,
+    alt: '',
+    position: n,
+  }));
+}
+
+function shapeOne(ctx: ShapeContext, p: ProductRow, rel: Related) {
+  const variations = rel.variations.get(p.id) ?? [];
+  const onSale = p.type === 'variable' ? false : isOnSale(p);
+  return {
+    id: p.id,
+    name: p.name,
+    slug: p.slug,
+    permalink: `${ctx.origin}/product/${p.slug}/`,
+    date_created: p.date_created,
+    date_created_gmt: p.date_created,
+    date_modified: p.date_modified,
+    date_modified_gmt: p.date_modified,
+    type: p.type,
+    status: p.status,
+    featured: !!p.featured,
+    catalog_visibility: p.catalog_visibility,
+    description: autop(p.description),
+    short_description: autop(p.short_description),
+    sku: p.sku,
+    price: p.price,
+    regular_price: p.regular_price,
+    sale_price: onSale ? p.sale_price : '',
+    date_on_sale_from: null,
+    date_on_sale_from_gmt: null,
+    date_on_sale_to: null,
+    date_on_sale_to_gmt: null,
+    price_html: priceHtml(ctx, p, variations),
+    on_sale: onSale,
+    purchasable: p.status === 'publish' && p.price !== '',
+    total_sales: p.total_sales,
+    virtual: false,
+    downloadable: false,
+    downloads: [],
+    download_limit: -1,
+    download_expiry: -1,
+    external_url: '',
+    button_text: '',
+    tax_status: 'taxable',
+    tax_class: '',
+    manage_stock: !!p.manage_stock,
+    stock_quantity: p.manage_stock ? p.stock_quantity : null,
+    in_stock: p.stock_status === 'instock',
+    backorders: 'no',
+    backorders_allowed: false,
+    backordered: false,
+    sold_individually: false,
+    weight: p.weight,
+    dimensions: { length: '', width: '', height: '' },
+    shipping_required: true,
+    shipping_taxable: true,
+    shipping_class: '',
+    shipping_class_id: 0,
+    reviews_allowed: !!p.reviews_allowed,
+    average_rating: p.average_rating.toFixed(2),
+    rating_count: p.rating_count,
+    related_ids: JSON.parse(p.related_ids) as number[],
+    upsell_ids: JSON.parse(p.upsell_ids) as number[],
+    cross_sell_ids: JSON.parse(p.cross_sell_ids) as number[],
+    parent_id: p.parent_id,
+    purchase_note: autop(p.purchase_note),
+    categories: rel.categories.get(p.id) ?? [],
+    tags: [],
+    images: productImages(ctx, p),
+    attributes: rel.attributes.get(p.id) ?? [],
+    default_attributes: rel.defaults.get(p.id) ?? [],
+    variations: variations.map((v) => v.id),
+    grouped_products: [],
+    menu_order: p.menu_order,
+    meta_data: rel.meta.get(p.id) ?? [],
+    _links: {
+      self: [{ href: `${ctx.origin}/wp-json/wc/v2/products/${p.id}` }],
+      collection: [{ href: `${ctx.origin}/wp-json/wc/v2/products` }],
+    },
+  };
+}
+
+export type ProductRecord = ReturnType<typeof shapeOne>;
+
+/** v2 product records for a page of rows, in the rows' order. */
+export function shapeProducts(db: DB, ctx: ShapeContext, rows: ProductRow[]): ProductRecord[] {
+  const rel = loadRelated(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => shapeOne(ctx, r, rel));
+}

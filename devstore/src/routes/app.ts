@@ -1,0 +1,58 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Serves a built single-page app beside the store, so app and store share one origin.
+
+/** Paths that belong to the shop, never to the app's client-side routes. */
+const STORE_PATH = /^\/(wp-[^/]*|wc-api|wc-auth|pictures|avatar)(\/|$)/;
+const HASHED = /[.-][A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+
+export function isStorePath(pathname: string, query: string): boolean {
+  return STORE_PATH.test(pathname) || /(^|&)wc-ajax=/.test(query);
+}
+
+export async function registerApp(app: FastifyInstance, appDir: string | undefined): Promise<void> {
+  const root = appDir ? path.resolve(appDir) : undefined;
+  if (root) await app.register(fastifyStatic, { root, serve: false });
+
+  const notFound = (reply: FastifyReply) =>
+    reply
+      .code(404)
+      .type('text/html; charset=UTF-8')
+      .send(
+        '<!DOCTYPE html><html><head><title>Page not found</title></head><body><h1>Oops! That page can&rsquo;t be found.</h1></body></html>',
+      );
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const [pathname, query = ''] = req.url.split('?');
+    if (!root || (req.method !== 'GET' && req.method !== 'HEAD') || isStorePath(pathname, query)) {
+      return notFound(reply);
+    }
+    let relative: string;
+    try {
+      relative = decodeURIComponent(pathname).replace(/^\/+/, '');
+    } catch {
+      return notFound(reply);
+    }
+    const file = path.resolve(root, relative);
+    if (
+      relative &&
+      file.startsWith(root + path.sep) &&
+      fs.statSync(file, { throwIfNoEntry: false })?.isFile()
+    ) {
+      const cache = HASHED.test(file)
+        ? 'public, max-age=31536000, immutable'
+        : file.endsWith('index.html')
+          ? 'no-cache'
+          : 'public, max-age=3600';
+      reply.header('Cache-Control', cache);
+      return reply.sendFile(path.relative(root, file), { cacheControl: false });
+    }
+    if (path.extname(relative) && relative.split('/').pop()!.includes('.')) return notFound(reply);
+    // A client-side route: hand out the app so a reload lands on the same page.
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html', { cacheControl: false });
+  });
+}

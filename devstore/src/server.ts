@@ -1,0 +1,260 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { generate as selfSigned } from 'selfsigned';
+import { lastWins } from './auth/oauth';
+import { openDb, requireSetting } from './db';
+import { registerAjax } from './routes/ajax';
+import { registerApp } from './routes/app';
+import { registerLegacyV3 } from './routes/legacy-v3';
+import { registerPictures } from './routes/pictures';
+import { registerRestV2 } from './routes/rest-v2';
+import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
+import { Sessions } from './session';
+import { FORM_PAIRS, type FormBody, makeDeps, parseFormBody } from './store-deps';
+
+export const DEFAULT_DB_FILE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'data',
+  'devstore.sqlite',
+);
+
+export interface DevstoreOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** SQLite file; ':memory:' for a throw-away store. */
+  dbFile?: string;
+  reset?: boolean;
+  tls?: boolean;
+  appDir?: string;
+  /** Catalogue size when seeding. */
+  products?: number;
+  corsOrigins?: string[];
+  demoPassword?: string;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Path without the query. */
+  path: string;
+  /** Path and query as received. */
+  url: string;
+  query: Record<string, string>;
+  body: Record<string, string> | string | undefined;
+  /** Form field names in the order received. */
+  bodyFields: string[];
+  headers: Record<string, string | string[] | undefined>;
+}
+
+export interface InjectRule {
+  match: (r: RecordedRequest) => boolean;
+  status?: number;
+  body?: string;
+  delayMs?: number;
+  times?: number;
+}
+
+export interface Devstore {
+  url: string;
+  db: Database.Database;
+  demo: { username: string; password: string; email: string; id: number };
+  requests: RecordedRequest[];
+  inject(rule: InjectRule): () => void;
+  close(): Promise<void>;
+  /** Where the seed put its special products and records. */
+  facts: SeedFacts;
+  dbFile: string;
+}
+
+const rawBodies = new WeakMap<FastifyRequest, string>();
+const INVALID_JSON = Symbol('invalidJson');
+
+function record(req: FastifyRequest): RecordedRequest {
+  const [pathname, queryText = ''] = req.url.split('?');
+  const body = req.body as FormBody | undefined;
+  const pairs = body && typeof body === 'object' ? body[FORM_PAIRS] : undefined;
+  return {
+    method: req.method,
+    path: pathname,
+    url: req.url,
+    query: Object.fromEntries(lastWins([...new URLSearchParams(queryText).entries()])),
+    body: pairs ? Object.fromEntries(lastWins(pairs)) : rawBodies.get(req),
+    bodyFields: pairs ? pairs.map(([k]) => k) : [],
+    headers: { ...req.headers },
+  };
+}
+
+async function certificate() {
+  const pems = await selfSigned([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+/** Opens (and on first use seeds) the database and builds the server without listening. */
+export async function buildStore(opts: DevstoreOptions = {}) {
+  const dbFile = opts.dbFile ?? DEFAULT_DB_FILE;
+  const { db, created } = openDb(dbFile, opts.reset);
+  if (created)
+    seed(db, { products: opts.products ?? DEFAULT_PRODUCTS, demoPassword: opts.demoPassword });
+  else if (opts.demoPassword !== undefined) applyDemoPassword(db, opts.demoPassword);
+
+  const tls = !!opts.tls;
+  const corsOrigins = opts.corsOrigins ?? [];
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    ...(tls ? { https: await certificate() } : {}),
+  }) as unknown as FastifyInstance;
+
+  const requests: RecordedRequest[] = [];
+  const rules = new Set<InjectRule & { left: number }>();
+  let listeningHost = '127.0.0.1';
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { parser: (text: string) => parseFormBody(text) });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    rawBodies.set(req, text as string);
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(null, { [INVALID_JSON]: true });
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, text, done) => {
+    rawBodies.set(req, text as string);
+    done(null, text);
+  });
+  if (corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: corsOrigins,
+      credentials: true,
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Access-Control-Allow-Origin', 'Authorization'],
+      exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages', 'Link'],
+    });
+  }
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const seen = record(req);
+    requests.push(seen);
+    for (const rule of rules) {
+      if (rule.left === 0 || !rule.match(seen)) continue;
+      rule.left -= 1;
+      if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+      if (rule.status !== undefined) {
+        const body =
+          rule.body ??
+          JSON.stringify({
+            code: 'devstore_injected_fault',
+            message: 'Injected fault.',
+            data: { status: rule.status },
+          });
+        let json = true;
+        try {
+          JSON.parse(body);
+        } catch {
+          json = false;
+        }
+        reply
+          .code(rule.status)
+          .type(json ? 'application/json; charset=UTF-8' : 'text/html; charset=UTF-8');
+        return reply.send(body);
+      }
+      break;
+    }
+  });
+
+  const sessions = new Sessions(db, requireSetting(db, 'cookie_hash'), {
+    secure: tls,
+    crossSite: corsOrigins.length > 0,
+  });
+  const deps = makeDeps(db, tls, sessions, () => listeningHost);
+  registerAjax(app, deps);
+  registerRestV2(app, deps);
+  registerLegacyV3(app, deps);
+  registerPictures(app, db);
+  await registerApp(app, opts.appDir);
+
+  const facts = readSeedFacts(db);
+  const demoRow = db.prepare("SELECT id, email FROM users WHERE login = 'demo'").get() as {
+    id: number;
+    email: string;
+  };
+  return {
+    app,
+    db,
+    dbFile,
+    facts,
+    requests,
+    demo: {
+      username: 'demo',
+      password: requireSetting(db, 'demo_password'),
+      email: demoRow.email,
+      id: demoRow.id,
+    },
+    inject(rule: InjectRule) {
+      const entry = { ...rule, left: rule.times ?? Infinity };
+      rules.add(entry);
+      return () => void rules.delete(entry);
+    },
+    setListeningHost(host: string) {
+      listeningHost = host;
+    },
+  };
+}
+
+export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstore> {
+  const store = await buildStore(opts);
+  const host = opts.host ?? '127.0.0.1';
+  try {
+    await store.app.listen({ port: opts.port ?? 0, host });
+  } catch (e) {
+    store.db.close();
+    throw e;
+  }
+  const address = store.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shown =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  store.setListeningHost(`${shown}:${port}`);
+  return {
+    url: `${opts.tls ? 'https' : 'http'}://${shown}:${port}`,
+    db: store.db,
+    dbFile: store.dbFile,
+    demo: store.demo,
+    requests: store.requests,
+    inject: store.inject,
+    facts: store.facts,
+    close: async () => {
+      await store.app.close();
+      store.db.close();
+    },
+  };
+}
+
+export { INVALID_JSON };

@@ -1,0 +1,61 @@
+import type { FastifyRequest } from 'fastify';
+import { type Pair, parsePairs } from './auth/oauth';
+import { type DB, requireSetting } from './db';
+import type { ShapeContext } from './records/context';
+import type { Sessions } from './session';
+
+/** Form bodies keep their fields in arrival order under this key. */
+export const FORM_PAIRS = Symbol('formPairs');
+export type FormBody = Record<string, string> & { [FORM_PAIRS]: Pair[] };
+
+export function parseFormBody(text: string): FormBody {
+  const pairs = parsePairs(text);
+  const body = Object.fromEntries(pairs) as FormBody;
+  Object.defineProperty(body, FORM_PAIRS, { value: pairs, enumerable: false });
+  return body;
+}
+
+/** What the route modules share. */
+export interface StoreDeps {
+  db: DB;
+  secure: boolean;
+  sessions: Sessions;
+  nonceSalt: string;
+  queryPairs(req: FastifyRequest): Pair[];
+  formPairs(req: FastifyRequest): Pair[];
+  shapeContext(req: FastifyRequest): ShapeContext;
+}
+
+const SANE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export function makeDeps(
+  db: DB,
+  secure: boolean,
+  sessions: Sessions,
+  fallbackHost: () => string,
+): StoreDeps {
+  const nonceSalt = requireSetting(db, 'nonce_salt');
+  return {
+    db,
+    secure,
+    sessions,
+    nonceSalt,
+    queryPairs: (req) => {
+      const q = req.url.indexOf('?');
+      return q < 0 ? [] : parsePairs(req.url.slice(q + 1));
+    },
+    formPairs: (req) => {
+      const body = req.body as Partial<FormBody> | undefined;
+      return (body && typeof body === 'object' && body[FORM_PAIRS]) || [];
+    },
+    shapeContext: (req) => {
+      // Links follow the address the client used, so the store works on any host and port.
+      const host =
+        req.headers.host && SANE_HOST.test(req.headers.host) ? req.headers.host : fallbackHost();
+      return {
+        origin: `${secure ? 'https' : 'http'}://${host}`,
+        currency: requireSetting(db, 'currency'),
+      };
+    },
+  };
+}
