@@ -4,13 +4,18 @@ import { test as base, expect } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevstore, type Devstore } from '../../devstore/src/server';
+import { require as tsxRequire } from 'tsx/cjs/api';
+import type { Devstore, InjectRule } from '../../devstore/src/server';
 import { rootOf } from './paths';
 
 export { expect };
 export { shot } from './shot';
 
-type InjectRule = Parameters<Devstore['inject']>[0];
+// Playwright's own TypeScript loader compiles to CommonJS and cannot run the store's ESM
+// (import.meta); tsx loads it exactly as `npm run devstore` does.
+function loadDevstore(): typeof import('../../devstore/src/server') {
+  return tsxRequire('../../devstore/src/server.ts', __filename);
+}
 
 interface WorkerFixtures {
   devstore: Devstore;
@@ -30,6 +35,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         throw new Error(`No built app in ${appDir}: run \`npx ng build\` first.`);
       }
       const dir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+      const { startDevstore } = loadDevstore();
       const devstore = await startDevstore({ port: 0, dbFile: join(dir, 'store.sqlite'), appDir });
       try {
         await use(devstore);
