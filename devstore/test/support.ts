@@ -112,13 +112,11 @@ export function signedUrl(
   method: string,
   url: string,
   form: Record<string, string> = {},
-  overrides: Record<string, string> = {},
+  options: { signatureMethod?: 'HMAC-SHA1' | 'HMAC-SHA256'; tweak?: (oauth: OAuth) => void } = {},
 ) {
-  const oauth = oauthFor(keys);
-  const data: Record<string, string> = {
-    ...(oauth.authorize({ url, method, data: form }) as unknown as Record<string, string>),
-    ...overrides,
-  };
+  const oauth = oauthFor(keys, options.signatureMethod);
+  options.tweak?.(oauth);
+  const data = oauth.authorize({ url, method, data: form }) as unknown as Record<string, string>;
   const u = new URL(url);
   for (const [k, v] of Object.entries(data)) if (k.startsWith('oauth_')) u.searchParams.set(k, v);
   return u.toString();
