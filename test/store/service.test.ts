@@ -24,7 +24,8 @@ async function signedInDevice() {
   const nonce = await app.service.getNonce();
   const answer = await app.service.login(demo(), nonce.checkout_login);
   expect(answer.errors).toBeUndefined();
-  await vi.waitFor(() => expect(app.credentials.entries.has(LOGIN_ENTRY)).toBe(true));
+  await app.http.idle();
+  expect(app.credentials.entries.has(LOGIN_ENTRY)).toBe(true);
   return app;
 }
 
@@ -32,7 +33,7 @@ describe('start-up', () => {
   it('fetches keys, then categories, then the cart; a first start sends no wishlist request', async () => {
     const app = device(store.url);
     const tree = await app.service.load();
-    await vi.waitFor(() => expect(sent()).toContain('cart'));
+    await app.http.idle();
 
     expect(sent()).toEqual(['keys', CATEGORIES, 'cart']);
     expect(tree.product_categories.length).toBeGreaterThan(0);
@@ -45,7 +46,7 @@ describe('start-up', () => {
     expect(app.service.banners?.length).toBeGreaterThan(0);
     expect(app.values.isLoggedIn).toBe(false);
     expect(app.values.customerId).toBeNull();
-    await vi.waitFor(() => expect(app.service.cart?.cart_contents).toEqual([]));
+    expect(app.service.cart?.cart_contents).toEqual([]);
     expect(app.values.count).toBe(0);
   });
 
@@ -53,7 +54,7 @@ describe('start-up', () => {
     const app = device(store.url);
     app.credentials.entries.set(LOGIN_ENTRY, demo());
     await app.service.load();
-    await vi.waitFor(() => expect(sent()).toContain('get_wishlist'));
+    await app.http.idle();
 
     expect(sent()).toEqual(['keys', CATEGORIES, 'cart', 'login', 'userdata', 'get_wishlist']);
     expect(app.values.isLoggedIn).toBe(true);
@@ -67,9 +68,17 @@ describe('start-up', () => {
     const app = await signedInDevice();
     store.requests.length = 0;
     await app.service.load();
-    await vi.waitFor(() => expect(sent()).toContain('userdata'));
+    await app.http.idle();
 
-    expect(sent().slice(0, 5)).toEqual(['keys', CATEGORIES, 'cart', 'get_wishlist', 'login']);
+    expect(sent()).toEqual([
+      'keys',
+      CATEGORIES,
+      'cart',
+      'get_wishlist',
+      'login',
+      'userdata',
+      'get_wishlist',
+    ]);
     expect(app.values.isLoggedIn).toBe(true);
     expect(app.values.logoutUrl).not.toContain('&amp;');
   });
@@ -78,8 +87,7 @@ describe('start-up', () => {
     const app = device(store.url);
     app.credentials.entries.set(LOGIN_ENTRY, { username: store.demo.username, password: 'stale' });
     await app.service.load();
-    await vi.waitFor(() => expect(sent()).toContain('login'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await app.http.idle();
 
     expect(app.values.isLoggedIn).toBe(false);
     expect(app.credentials.entries.get(LOGIN_ENTRY)?.password).toBe('stale');
@@ -96,7 +104,7 @@ describe('start-up', () => {
       const app = device(store.url);
       app.credentials.entries.set(LOGIN_ENTRY, demo());
       await expect(app.service.load()).rejects.toMatchObject({ status: 500 });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await app.http.idle();
       expect(sent()).toEqual([...before, failing]);
       expect(app.credentials.calls).toEqual([]);
       expect(app.values.isLoggedIn).toBe(false);
@@ -112,13 +120,15 @@ describe('sign-in and sign-out', () => {
     await app.service.load();
     await app.service.addToWishlist(1).catch(() => undefined); // refused: nobody signed in
     const nonce = await app.service.getNonce();
+    await app.http.idle();
     store.requests.length = 0;
 
     const answer = await app.service.login(demo(), nonce.checkout_login);
+    await app.http.idle();
 
     expect(answer.data?.display_name).toBe(app.values.customerName);
     expect(app.values.isLoggedIn).toBe(true);
-    await vi.waitFor(() => expect(sent().filter((n) => n === 'get_wishlist')).toHaveLength(1));
+    expect(sent()).toEqual(['login', 'userdata', 'get_wishlist']);
     expect(app.credentials.entries.get(LOGIN_ENTRY)).toEqual(demo());
   });
 
@@ -155,7 +165,8 @@ describe('sign-in and sign-out', () => {
     const logout = store.requests[0];
     expect(named(logout)).toBe('logout');
     expect(logout.headers['access-control-allow-origin']).toBeUndefined();
-    await vi.waitFor(() => expect(sent()).toEqual(['logout', 'cart']));
+    await app.http.idle();
+    expect(sent()).toEqual(['logout', 'cart']);
 
     // The store itself has ended the session: a fresh start finds nobody signed in.
     await app.service.load();
@@ -203,6 +214,7 @@ describe('the home-page lists', () => {
   it('fixes each query when it is sent, though the three lists share one filter', async () => {
     const app = device(store.url);
     await app.service.load();
+    await app.http.idle();
     store.requests.length = 0;
     await Promise.all([
       app.service.getProducts(),
@@ -228,6 +240,7 @@ describe('the home-page lists', () => {
     await app.service.load();
     await app.service.getfeaturedProduct();
     await app.service.getProducts();
+    await app.http.idle();
     store.requests.length = 0;
 
     while (app.service.has_more_items) await app.service.loadMore();
@@ -259,6 +272,7 @@ describe('attribute caches', () => {
   it('fetches the attributes once and selects the first', async () => {
     const app = device(store.url);
     await app.service.load();
+    await app.http.idle();
     store.requests.length = 0;
 
     const attributes = await app.service.getAttributes();
@@ -273,6 +287,7 @@ describe('attribute caches', () => {
     const app = device(store.url);
     await app.service.load();
     const [first, second] = await app.service.getAttributes();
+    await app.http.idle();
     store.requests.length = 0;
 
     const [a, b] = await Promise.all([

@@ -16,6 +16,8 @@ import {
 export class NodeStoreHttp extends StoreHttp {
   readonly jar = new CookieJar();
   readonly native: NativeHttp;
+  private inFlight = 0;
+  private readonly whenIdle: Array<() => void> = [];
 
   constructor() {
     super();
@@ -39,7 +41,31 @@ export class NodeStoreHttp extends StoreHttp {
     return this.send('POST', url, formBody(fields).toString(), headers);
   }
 
+  /** Resolves once no request of this client is on its way, background ones included. */
+  async idle(): Promise<void> {
+    // Let continuations that are about to send their next request do so first.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    if (this.inFlight > 0) {
+      await new Promise<void>((resolve) => this.whenIdle.push(resolve));
+      await this.idle();
+    }
+  }
+
   private async send(
+    method: string,
+    url: string,
+    body: string | undefined,
+    headers: Record<string, string> = {},
+  ): Promise<StoreAnswer> {
+    this.inFlight++;
+    try {
+      return await this.exchange(method, url, body, headers);
+    } finally {
+      if (--this.inFlight === 0) this.whenIdle.splice(0).forEach((resolve) => resolve());
+    }
+  }
+
+  private async exchange(
     method: string,
     url: string,
     body: string | undefined,

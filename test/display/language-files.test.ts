@@ -1,0 +1,77 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  FULL_LANGUAGES,
+  LANGUAGE_KEYS,
+  LANGUAGES,
+  MENU_KEYS,
+  PAGE_KEYS,
+} from '../../src/app/translation-keys';
+
+const folder = new URL('../../src/assets/i18n/', import.meta.url);
+const raw = (language: string) => readFileSync(new URL(`${language}.json`, folder), 'utf8');
+const table = (language: string) => JSON.parse(raw(language)) as Record<string, unknown>;
+
+describe('the language files', () => {
+  it.each(LANGUAGES)('%s is one flat object of texts', (language) => {
+    const entries = Object.entries(table(language));
+    expect(entries.length).toBeGreaterThan(0);
+    for (const [key, text] of entries) {
+      expect(typeof text, key).toBe('string');
+      expect((text as string).trim(), key).not.toBe('');
+    }
+  });
+
+  it.each(LANGUAGES)('%s names each key once', (language) => {
+    // JSON.parse keeps only the last of two equal names, so count them in the text itself.
+    const names = [...raw(language).matchAll(/^\s*("(?:[^"\\]|\\.)*")\s*:/gm)].map(
+      (match) => JSON.parse(match[1]) as string,
+    );
+    expect(names.length).toBe(Object.keys(table(language)).length);
+  });
+
+  it.each(FULL_LANGUAGES)('%s translates every key the pages show', (language) => {
+    const keys = Object.keys(table(language));
+    expect(PAGE_KEYS.filter((key) => !keys.includes(key))).toEqual([]);
+    expect(LANGUAGE_KEYS.filter((key) => !keys.includes(key))).toEqual([]);
+  });
+
+  it('the full files hold the same keys in the same order', () => {
+    const [first, ...others] = FULL_LANGUAGES.map((language) => Object.keys(table(language)));
+    for (const keys of others) expect(keys).toEqual(first);
+  });
+
+  it('khmer translates the side menu and the language names', () => {
+    const keys = Object.keys(table('khmer'));
+    const required = [
+      ...LANGUAGE_KEYS.filter((key) => key !== 'Select Language'),
+      'khmer',
+      ...MENU_KEYS,
+    ];
+    expect(required).toHaveLength(14);
+    expect(required.filter((key) => !keys.includes(key))).toEqual([]);
+  });
+
+  it.each(LANGUAGES.filter((language) => language !== 'english'))(
+    '%s translates the side menu',
+    (language) => {
+      const texts = table(language);
+      for (const key of MENU_KEYS) expect(texts[key], key).toBeTypeOf('string');
+    },
+  );
+
+  it('english holds only texts that read differently from their keys', () => {
+    for (const [key, text] of Object.entries(table('english'))) expect(text, key).not.toBe(key);
+  });
+
+  it('the list of page keys names each key once', () => {
+    expect(new Set(PAGE_KEYS).size).toBe(PAGE_KEYS.length);
+  });
+
+  it.each(['Forgot Password', 'Loading more items..', 'Subtotal_ex_tax', 'There are no orders.'])(
+    'the pages look %j up exactly as written',
+    (key) => {
+      expect(PAGE_KEYS).toContain(key);
+    },
+  );
+});
