@@ -387,7 +387,9 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
                 : 0;
       const variable = variationAttrCount > 0;
       const featured =
-        i === SPECIAL.quarterOff || i === SPECIAL.manyVariations || i % featureStep === 5;
+        i === SPECIAL.quarterOff ||
+        i === SPECIAL.manyVariations ||
+        i % featureStep === 5 % featureStep;
       const outOfStock = i % 11 === 7 && i >= specialCount;
       const base = rng.int(5, 250) + rng.pick([0, 0.5, 0.99, 0.49]);
       let regular = money(base);

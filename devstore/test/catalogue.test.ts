@@ -1,0 +1,398 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Devstore } from '../src/server';
+import { Client, type KeyPair, appKeys, signedUrl, startTestStore } from './support';
+
+let store: Devstore;
+let keys: KeyPair;
+let client: Client;
+beforeAll(async () => {
+  store = await startTestStore({ products: 60 });
+  client = new Client(store.url);
+  keys = await appKeys(client);
+});
+afterAll(() => store.close());
+
+const rest = (path: string) =>
+  client.get(signedUrl(keys, 'GET', `${store.url}/wp-json/wc/v2${path}`));
+const legacy = (path: string) =>
+  client.get(signedUrl(keys, 'GET', `${store.url}/wc-api/v3${path}`));
+const total = async (query: string) =>
+  Number((await rest(`/products?${query}`)).headers.get('x-wp-total'));
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- records are checked against SHAPES below
+type Rec = any;
+const allProducts = async (query = ''): Promise<Rec[]> =>
+  (await rest(`/products?per_page=100${query ? `&${query}` : ''}`)).json;
+
+const MONEY = /^(\d+\.\d{2})?$/;
+type Check =
+  'string' | 'int' | 'bool' | 'money' | 'rating' | 'ids' | 'array' | 'object' | 'int|null';
+const is: Record<Check, (v: unknown) => boolean> = {
+  string: (v) => typeof v === 'string',
+  int: (v) => Number.isInteger(v),
+  bool: (v) => typeof v === 'boolean',
+  money: (v) => typeof v === 'string' && MONEY.test(v),
+  rating: (v) => typeof v === 'string' && /^\d\.\d{2}$/.test(v),
+  ids: (v) => Array.isArray(v) && v.every((x) => Number.isInteger(x)),
+  array: (v) => Array.isArray(v),
+  object: (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+  'int|null': (v) => v === null || Number.isInteger(v),
+};
+const SHAPES: Record<string, Record<string, Check>> = {
+  product: {
+    id: 'int',
+    name: 'string',
+    slug: 'string',
+    permalink: 'string',
+    date_created: 'string',
+    type: 'string',
+    status: 'string',
+    featured: 'bool',
+    description: 'string',
+    short_description: 'string',
+    sku: 'string',
+    price: 'money',
+    regular_price: 'money',
+    sale_price: 'money',
+    price_html: 'string',
+    on_sale: 'bool',
+    purchasable: 'bool',
+    manage_stock: 'bool',
+    stock_quantity: 'int|null',
+    in_stock: 'bool',
+    average_rating: 'rating',
+    rating_count: 'int',
+    related_ids: 'ids',
+    upsell_ids: 'ids',
+    cross_sell_ids: 'ids',
+    parent_id: 'int',
+    categories: 'array',
+    tags: 'array',
+    images: 'array',
+    attributes: 'array',
+    default_attributes: 'array',
+    variations: 'ids',
+    meta_data: 'array',
+    dimensions: 'object',
+    _links: 'object',
+  },
+  image: {
+    id: 'int',
+    src: 'string',
+    name: 'string',
+    alt: 'string',
+    position: 'int',
+    date_created: 'string',
+  },
+  variation: {
+    id: 'int',
+    price: 'money',
+    regular_price: 'money',
+    sale_price: 'money',
+    in_stock: 'bool',
+    image: 'object',
+    attributes: 'array',
+    on_sale: 'bool',
+  },
+  legacyCategory: {
+    id: 'int',
+    name: 'string',
+    slug: 'string',
+    parent: 'int',
+    description: 'string',
+    display: 'string',
+    image: 'string',
+    count: 'int',
+  },
+};
+function expectShape(record: Rec, shape: keyof typeof SHAPES) {
+  const bad = Object.entries(SHAPES[shape]).filter(([field, check]) => !is[check](record[field]));
+  expect(
+    bad.map(([f]) => `${f}=${JSON.stringify(record[f])}`),
+    `${shape} ${record.id}`,
+  ).toEqual([]);
+}
+
+describe('product list pagination', () => {
+  const invalid = (param: string, message: string, code = 'rest_out_of_bounds') => ({
+    code: 'rest_invalid_param',
+    message: `Invalid parameter(s): ${param}`,
+    data: {
+      status: 400,
+      params: { [param]: message },
+      details: { [param]: { code, message, data: null } },
+    },
+  });
+
+  it.each([
+    [
+      'per_page=0',
+      invalid('per_page', 'per_page must be between 1 (inclusive) and 100 (inclusive)'),
+    ],
+    [
+      'per_page=101',
+      invalid('per_page', 'per_page must be between 1 (inclusive) and 100 (inclusive)'),
+    ],
+    ['page=0', invalid('page', 'page must be greater than or equal to 1')],
+    ['page=two', invalid('page', 'page is not of type integer.', 'rest_invalid_type')],
+    ['per_page=2.5', invalid('per_page', 'per_page is not of type integer.', 'rest_invalid_type')],
+    ['featured=yes', invalid('featured', 'featured is not of type boolean.', 'rest_invalid_type')],
+    ['on_sale=', invalid('on_sale', 'on_sale is not of type boolean.', 'rest_invalid_type')],
+    [
+      'orderby=price',
+      invalid(
+        'orderby',
+        'orderby is not one of date, id, include, title, slug, and modified.',
+        'rest_not_in_enum',
+      ),
+    ],
+    ['order=up', invalid('order', 'order is not one of asc and desc.', 'rest_not_in_enum')],
+  ])('refuses %s with 400 and names the argument', async (query, body) => {
+    const answer = await rest(`/products?${query}`);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual(body);
+  });
+
+  it('names every bad argument at once', async () => {
+    const answer = await rest('/products?page=0&per_page=500');
+    expect(answer.json.message).toBe('Invalid parameter(s): page, per_page');
+    expect(Object.keys(answer.json.data.params)).toEqual(['page', 'per_page']);
+  });
+
+  it('pages newest first, ten by default, with totals and links', async () => {
+    const count = store.facts.products;
+    const first = await rest('/products/');
+    expect(first.json).toHaveLength(10);
+    expect(first.headers.get('x-wp-total')).toBe(String(count));
+    expect(first.headers.get('x-wp-totalpages')).toBe(String(Math.ceil(count / 10)));
+    expect(first.headers.get('link')).toMatch(/<[^>]*page=2>; rel="next"/);
+    expect(first.headers.get('link')).not.toMatch(/consumer_|oauth_/);
+    const dates = first.json.map((p: Rec) => p.date_created);
+    expect(dates).toEqual([...dates].sort().reverse());
+    const hundred = await rest('/products?per_page=100');
+    expect(hundred.json).toHaveLength(count);
+    expect(hundred.headers.get('x-wp-totalpages')).toBe('1');
+  });
+
+  it('answers a page past the end with [] and the real totals', async () => {
+    const answer = await rest('/products?page=99&per_page=20');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual([]);
+    expect(answer.headers.get('x-wp-total')).toBe(String(store.facts.products));
+    const pages = Math.ceil(store.facts.products / 20);
+    expect(answer.headers.get('x-wp-totalpages')).toBe(String(pages));
+    expect(answer.headers.get('link')).toMatch(new RegExp(`page=${pages}>; rel="prev"`));
+  });
+
+  it.each(['featured', 'on_sale', 'in_stock'])(
+    'splits the catalogue with %s=true/false',
+    async (flag) => {
+      const [yes, no] = [await total(`${flag}=true`), await total(`${flag}=0`)];
+      expect(yes + no).toBe(store.facts.products);
+      const field = flag === 'in_stock' ? 'in_stock' : flag;
+      expect((await allProducts()).filter((p) => p[field]).length).toBe(yes);
+      expect((await allProducts(`${flag}=1`)).every((p) => p[field])).toBe(true);
+    },
+  );
+
+  it('has enough featured and on-sale products for the home page strips', async () => {
+    expect(await total('featured=true')).toBeGreaterThanOrEqual(8);
+    expect(await total('on_sale=true')).toBeGreaterThanOrEqual(8);
+    expect((await allProducts('on_sale=true')).every((p) => p.sale_price !== '')).toBe(true);
+  });
+});
+
+describe('product filters', () => {
+  it('takes a category with its sub-categories', async () => {
+    const id = store.facts.bigCategoryId;
+    expect(await total(`category=${id}`)).toBe(store.facts.bigCategoryProducts);
+    const tree = (await legacy('/products/categories')).json.product_categories as Rec[];
+    const inTree = new Set([id]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const c of tree)
+        if (inTree.has(c.parent) && !inTree.has(c.id)) (inTree.add(c.id), (grew = true));
+    }
+    const products = await allProducts(`category=${id}`);
+    expect(products.every((p) => p.categories.some((c: Rec) => inTree.has(c.id)))).toBe(true);
+    expect(await total('category=999999')).toBe(0);
+  });
+
+  it('searches names and descriptions', async () => {
+    const [sample] = await allProducts('type=simple');
+    const word = sample.name
+      .replace(/\[:[a-z]*\]|&[#a-z0-9]+;/g, ' ')
+      .split(/\s+/)
+      .find((w: string) => w.length > 3);
+    const found = await allProducts(`search=${encodeURIComponent(word)}`);
+    expect(found.map((p) => p.id)).toContain(sample.id);
+    expect(await total('search=%25%25nothing-like-this%25')).toBe(0);
+  });
+
+  it('filters by price range and by an attribute term named with its taxonomy', async () => {
+    for (const p of await allProducts('min_price=20&max_price=60&type=simple')) {
+      expect(Number(p.price)).toBeGreaterThanOrEqual(20);
+      expect(Number(p.price)).toBeLessThanOrEqual(60);
+    }
+    const terms = (await rest('/products/attributes/1/terms')).json as Rec[];
+    const withTerm = terms.find((t) => t.count > 0)!;
+    const found = await allProducts(`attribute=pa_color&attribute_term=${withTerm.id}`);
+    expect(found).toHaveLength(withTerm.count);
+    expect(
+      found.every((p) => p.attributes.some((a: Rec) => a.options.includes(withTerm.name))),
+    ).toBe(true);
+    // WooCommerce ignores the pair unless "attribute" names a taxonomy: an id filters nothing.
+    expect(await total(`attribute=1&attribute_term=${withTerm.id}`)).toBe(store.facts.products);
+  });
+
+  it('orders by title both ways', async () => {
+    const asc = (await allProducts('orderby=title&order=asc')).map((p) => p.name);
+    expect(asc).toEqual([...asc].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    const desc = (await allProducts('orderby=title&order=desc')).map((p) => p.name);
+    expect(desc).toEqual([...asc].reverse());
+  });
+});
+
+describe('product records', () => {
+  it('have the v2 shape: money as strings, rating as text, in_stock, no stock_status', async () => {
+    const products = await allProducts();
+    for (const p of products) {
+      expectShape(p, 'product');
+      p.images.forEach((image: Rec) => expectShape(image, 'image'));
+      expect(p).not.toHaveProperty('stock_status');
+      expect(p.images.length).toBeGreaterThan(0);
+    }
+    expect(products.some((p) => p.meta_data.some((m: Rec) => m.key === '_phone_number01'))).toBe(
+      true,
+    );
+    expect(products.some((p) => /&#8217;|&amp;/.test(p.name))).toBe(true);
+  });
+
+  it('carry the special prices of the seed', async () => {
+    const byId = async (id: number) => (await rest(`/products/${id}`)).json;
+    const quarter = await byId(store.facts.quarterOffProductId);
+    expect([quarter.regular_price, quarter.sale_price, quarter.price, quarter.on_sale]).toEqual([
+      '40.00',
+      '30.00',
+      '30.00',
+      true,
+    ]);
+    const half = await byId(store.facts.halfPercentOffProductId);
+    expect([half.regular_price, half.sale_price]).toEqual(['200.00', '199.00']);
+    const none = await byId(store.facts.noPriceProductId);
+    expect([none.regular_price, none.price, none.purchasable]).toEqual(['', '', false]);
+    expect(none.images).toEqual([
+      expect.objectContaining({ id: 0, name: 'Placeholder', alt: 'Placeholder', position: 0 }),
+    ]);
+    expect(none.images[0].src.startsWith(store.url)).toBe(true);
+  });
+
+  it('list variations of a product that has more than a page of them', async () => {
+    const id = store.facts.manyVariationsProductId;
+    const product = (await rest(`/products/${id}`)).json;
+    expect(product.type).toBe('variable');
+    expect(product.regular_price).toBe('');
+    expect(product.variations).toHaveLength(store.facts.manyVariationsCount);
+    const page = await rest(`/products/${id}/variations`);
+    expect(page.json).toHaveLength(10);
+    expect(page.headers.get('x-wp-total')).toBe(String(store.facts.manyVariationsCount));
+    page.json.forEach((v: Rec) => expectShape(v, 'variation'));
+    expect(page.json[0].attributes.map((a: Rec) => a.name)).toEqual(['Color', 'Size']);
+  });
+
+  it('list only approved reviews, oldest first', async () => {
+    const rows = store.db
+      .prepare(
+        'SELECT product_id FROM reviews GROUP BY product_id HAVING SUM(approved = 0) > 0 AND SUM(approved) > 0 LIMIT 1',
+      )
+      .get() as { product_id: number };
+    const reviews = (await rest(`/products/${rows.product_id}/reviews`)).json as Rec[];
+    const approved = store.db
+      .prepare('SELECT COUNT(*) AS n FROM reviews WHERE product_id = ? AND approved = 1')
+      .get(rows.product_id) as { n: number };
+    expect(reviews).toHaveLength(approved.n);
+    expect(reviews.map((r) => r.date_created)).toEqual(reviews.map((r) => r.date_created).sort());
+  });
+
+  it.each([
+    ['/products/abc', 404, 'rest_no_route'],
+    ['/products/999999', 404, 'woocommerce_rest_product_invalid_id'],
+    ['/products/attributes/999/terms', 404, 'woocommerce_rest_taxonomy_invalid'],
+    ['/products/attributes/999', 404, 'woocommerce_rest_taxonomy_invalid'],
+    ['/products/categories/999999', 404, 'woocommerce_rest_term_invalid'],
+    ['/nothing-here', 404, 'rest_no_route'],
+  ])('GET %s answers %i %s', async (path, status, code) => {
+    const answer = await rest(path);
+    expect(answer.status).toBe(status);
+    expect(answer.json.code).toBe(code);
+    expect(answer.json.data.status).toBe(status);
+  });
+
+  it('send a variation asked for as a product to its own route', async () => {
+    const variation = store.db
+      .prepare("SELECT id FROM products WHERE type = 'variation' LIMIT 1")
+      .get() as { id: number };
+    const answer = await rest(`/products/${variation.id}`);
+    expect(answer.json.message).toBe(
+      'To manipulate product variations you should use the /products/&lt;product_id&gt;/variations/&lt;id&gt; endpoint.',
+    );
+  });
+
+  it('answer a missing product before asking for credentials, as WooCommerce does', async () => {
+    const anonymous = new Client(store.url);
+    expect((await anonymous.get(`${store.url}/wp-json/wc/v2/products/999999`)).json.code).toBe(
+      'woocommerce_rest_product_invalid_id',
+    );
+    expect(
+      (
+        await anonymous.get(
+          `${store.url}/wp-json/wc/v2/products/${store.facts.quarterOffProductId}`,
+        )
+      ).json.code,
+    ).toBe('woocommerce_rest_cannot_view');
+  });
+});
+
+describe('attributes and categories', () => {
+  it('lists attributes with their terms', async () => {
+    const attributes = (await rest('/products/attributes')).json as Rec[];
+    expect(attributes.map((a) => a.slug)).toEqual(
+      expect.arrayContaining(['pa_color', 'pa_size', 'pa_material', 'pa_style']),
+    );
+    const terms = (await rest(`/products/attributes/${attributes[0].id}/terms`)).json as Rec[];
+    expect(terms.length).toBeGreaterThan(0);
+    expect(terms.some((t) => t.name.includes('[:en]'))).toBe(true);
+  });
+
+  it('gives the legacy category tree ordered by name, parents as numbers', async () => {
+    const answer = await legacy('/products/categories');
+    const tree = answer.json.product_categories as Rec[];
+    tree.forEach((c) => expectShape(c, 'legacyCategory'));
+    expect(tree.map((c) => c.name)).toEqual(tree.map((c) => c.name).sort());
+    expect(tree.filter((c) => c.parent === 0)).toHaveLength(12);
+    expect(tree.find((c) => c.id === store.facts.ampersandCategoryId)!.name).toContain('&amp;');
+    expect(tree.find((c) => c.id === store.facts.bigCategoryId)!.count).toBe(
+      store.facts.bigCategoryProducts,
+    );
+    expect(tree.some((c) => c.image === '')).toBe(true);
+    expect(
+      tree
+        .filter((c) => c.image)
+        .every((c) => c.image.startsWith(`${store.url}/pictures/category/`)),
+    ).toBe(true);
+    const grandchildren = tree.filter((c) => tree.find((p) => p.id === c.parent)?.parent);
+    expect(grandchildren.length).toBeGreaterThan(0);
+  });
+
+  it('answers an unknown legacy route in the legacy error shape', async () => {
+    const answer = await legacy('/nothing');
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({
+      errors: [
+        {
+          code: 'woocommerce_api_no_route',
+          message: 'No route was found matching the URL and request method',
+        },
+      ],
+    });
+  });
+});
