@@ -3,13 +3,11 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { storeProviders } from './app.providers';
 import { routes } from './app.routes';
+import { provideTranslations } from './translations';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,11 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
-    provideHttpClient(withFetch()),
-    provideTranslateService({
-      fallbackLang: 'english',
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-    }),
+    ...provideTranslations(),
     ...storeProviders,
   ],
 };

@@ -1,4 +1,4 @@
-import { ApplicationRef, type Provider } from '@angular/core';
+import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Contact, SystemContact } from '../providers/platform/contact';
 import { CredentialStore } from '../providers/platform/credential-store';
@@ -15,16 +15,18 @@ import { Config } from '../providers/service/config';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { WebFunctions, Functions } from '../providers/service/functions';
+import { Redraw } from './redraw';
 import { originOr, settings } from './settings';
 
 /** The store clients and platform seams, one instance each for the whole run. */
 export const storeProviders: Provider[] = [
   { provide: Log, useClass: ConsoleLog },
+  { provide: Redraw, useValue: new Redraw() },
   {
     provide: StoreHttp,
-    useFactory: (app: ApplicationRef) =>
-      new RedrawingStoreHttp(new FetchStoreHttp(), () => app.tick()),
-    deps: [ApplicationRef],
+    useFactory: (redraw: Redraw) =>
+      new RedrawingStoreHttp(new FetchStoreHttp(), () => redraw.request()),
+    deps: [Redraw],
   },
   { provide: NativeHttp, useClass: FetchNativeHttp },
   {

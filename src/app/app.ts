@@ -24,7 +24,9 @@ import type { CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
+import { Redraw } from './redraw';
 import { settings } from './settings';
+import { DEFAULT_LANGUAGE } from './translations';
 
 /** What the product list page is given for a category. */
 export interface CategoryItems {
@@ -57,6 +59,7 @@ export interface CategoryItems {
 export class MyApp {
   protected readonly service = inject(Service);
   protected readonly values = inject(Values);
+  protected readonly redraw = inject(Redraw);
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
   private readonly device = inject(Device);
@@ -72,7 +75,7 @@ export class MyApp {
 
   constructor() {
     addIcons({ chevronDown, chevronUp });
-    inject(TranslateService).setFallbackLang('english');
+    inject(TranslateService).setFallbackLang(DEFAULT_LANGUAGE);
     this.platform.ready().then(() => this.started());
   }
 

@@ -1,35 +1,127 @@
-import { Component, inject } from '@angular/core';
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  effect,
+  inject,
+  viewChild,
+  type ElementRef,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
+  NavController,
+  type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward, search } from 'ionicons/icons';
+import type { CategoryItems } from '../../app/app';
+import { ProductCard } from '../../components/product-card';
+import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
+import { Log } from '../../providers/platform/log';
+import type { Product } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 
-/** The shop window. Until its sections are built it shows what the store session holds. */
+/** The shop window. It fetches nothing itself: every list on it belongs to the store session. */
 @Component({
   selector: 'page-home',
   imports: [
+    DecodeEntitiesPipe,
+    IonButton,
+    IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonMenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,
+    ProductCard,
+    TranslatePipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.html',
+  styleUrl: './home.scss',
 })
 export class Home {
   protected readonly service = inject(Service);
   protected readonly values = inject(Values);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(Log);
+
+  /** Reused for every category tap, as the product list's parameters. */
+  items: Partial<CategoryItems> = {};
+
+  private readonly slides = viewChild<ElementRef<HTMLElement & { initialize(): void }>>('slides');
+
+  constructor() {
+    addIcons({ chevronForward, search });
+    // The slide show's code is not needed for the first picture: it arrives after it.
+    const slideShow = import('swiper/element/bundle').then(({ register }) => register());
+    slideShow.catch((error: unknown) => this.log.error('the slide show did not load', error));
+    // Started by hand once its slides are in place, so that looping sees all of them.
+    effect(() => {
+      const slides = this.slides()?.nativeElement;
+      if (slides) void slideShow.then(() => slides.initialize());
+    });
+  }
+
+  getSearch(): void {
+    void this.nav.navigateForward('/search');
+  }
+
+  getAllCategories(): void {
+    void this.nav.navigateForward('/categories');
+  }
+
+  getProduct(id: number): void {
+    void this.nav.navigateForward(['/product', id]);
+  }
+
+  getCategory(id: number, slug: string, name: string, image: string | undefined): void {
+    Object.assign(this.items, { id, name, image, slug });
+    this.values.onsale = false;
+    this.values.newCollections = false;
+    this.values.featuredProducts = false;
+    this.items.categories = this.service.categories;
+    void this.nav.navigateForward(['/products/category', id], { state: { items: this.items } });
+  }
+
+  viewAllFeatured(): void {
+    this.values.onsale = false;
+    this.values.newCollections = false;
+    this.values.featuredProducts = true;
+    void this.nav.navigateForward('/products/featured');
+  }
+
+  viewAllBestoffers(): void {
+    this.values.onsale = true;
+    this.values.newCollections = false;
+    this.values.featuredProducts = false;
+    void this.nav.navigateForward('/products/hot-offers');
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent): void {
+    this.service.loadMore().then(
+      () => event.target.complete(),
+      // Without completion the list stays in its loading state and asks for nothing more.
+      (error: unknown) => this.log.error('the next page did not arrive', error),
+    );
+  }
+
+  protected picture(product: Product): string | undefined {
+    return product.images?.[0]?.src;
+  }
 }

@@ -1,0 +1,204 @@
+import '@angular/compiler';
+import type { Page } from '@playwright/test';
+import { decodeEntities } from '../src/pipes/decode-entities.pipe';
+import { discountPercent, displayName } from '../src/pipes/display';
+import type { Product } from '../src/providers/service/records';
+import { catalog } from './support/catalog';
+import { expect, shot, test } from './support/fixtures';
+
+const shown = (name: string) => decodeEntities(displayName(name));
+const strip = (page: Page, heading: string) =>
+  page.locator('section.products-strip', { has: page.getByRole('heading', { name: heading }) });
+
+test('the home page shows every section from the store', async ({ page, store }) => {
+  const shop = await catalog(store.url);
+  const main = (await shop.categories()).product_categories.filter((c) => Number(c.parent) === 0);
+  const featured = await shop.products({ featured: true, page: 1 });
+  const offers = await shop.products({ on_sale: true, page: 1 });
+  const newest = await shop.products();
+
+  await page.goto('/');
+
+  await expect(page.locator('.banners swiper-slide')).toHaveCount(shop.keys.banners.length);
+  await expect(page.locator('.categories .category-name')).toHaveText(
+    main.map((c) => decodeEntities(c.name)),
+  );
+  await expect(page.getByRole('button', { name: 'Explore All' })).toBeVisible();
+
+  await expect(strip(page, 'Featured Products').locator('.name')).toHaveText(
+    featured.map((p) => shown(p.name)),
+  );
+  const offerCards = strip(page, 'Best Offers').locator('product-card');
+  await expect(offerCards.locator('.name')).toHaveText(offers.map((p) => shown(p.name)));
+  for (const [i, product] of offers.entries()) {
+    const label = discountPercent(product);
+    await expect(offerCards.nth(i).locator('.after-price')).toHaveCount(label ? 1 : 0);
+    if (label) await expect(offerCards.nth(i).locator('.after-price')).toHaveText(`${label}%`);
+  }
+
+  const grid = page.locator('.newest product-card');
+  await expect(grid.locator('.name')).toHaveText(newest.map((p) => shown(p.name)));
+  for (const [i, product] of newest.entries()) {
+    const card = grid.nth(i);
+    await expect(card.locator('.no-stock')).toHaveCount(product.in_stock === false ? 1 : 0);
+    const label = discountPercent(product);
+    await expect(card.locator('.discount')).toHaveText(label ? [`${label}% OFF`] : []);
+  }
+  await shot(page, 'home');
+});
+
+test('the newest grid pages to the store’s end and then stops asking', async ({ page, store }) => {
+  const total = await (await catalog(store.url)).totalProducts();
+  await page.goto('/');
+  const cards = page.locator('.newest product-card');
+  await expect(cards).toHaveCount(10);
+
+  const endless = page.locator('ion-infinite-scroll');
+  for (let round = 0; round < 200 && (await endless.count()) > 0; round++) {
+    await page
+      .locator('ion-content')
+      .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+        content.scrollToBottom(0),
+      );
+    await page.waitForTimeout(50);
+  }
+  await expect(endless).toHaveCount(0);
+  await expect(cards).toHaveCount(total);
+  const pages = store.requests
+    .filter((r) => r.path.startsWith('/wp-json/wc/v2/products') && r.query['page'])
+    .map((r) => Number(r.query['page']))
+    .filter((p) => p > 1);
+  expect(pages).toEqual(pages.map((_, i) => i + 2));
+  await shot(page, 'home-end');
+});
+
+test('the side menu shows categories that arrive after it was opened', async ({ page, store }) => {
+  store.inject({ match: (r) => r.path === '/wc-api/v3/products/categories', delayMs: 1500 });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'menu' }).click();
+  const menu = page.locator('ion-menu');
+  await menu.getByText('Categories').click();
+  await expect(menu.locator('.category')).toHaveCount(0);
+
+  const main = (await (await catalog(store.url)).categories()).product_categories.filter(
+    (c) => Number(c.parent) === 0,
+  );
+  await expect(menu.locator('.category')).toHaveText(main.map((c) => decodeEntities(c.name)));
+  await shot(page, 'menu-categories');
+
+  await menu.getByText('Categories').click();
+  await expect(menu.locator('.category')).toHaveCount(0);
+});
+
+test('a category from the menu after "View All" of the offers opens that category', async ({
+  page,
+  store,
+}) => {
+  await page.goto('/');
+  await strip(page, 'Best Offers').getByRole('button', { name: 'View All' }).click();
+  await expect(page).toHaveURL(/\/products\/hot-offers$/);
+
+  const [first] = (await (await catalog(store.url)).categories()).product_categories.filter(
+    (c) => Number(c.parent) === 0,
+  );
+  await page.getByRole('button', { name: 'menu' }).first().click();
+  const menu = page.locator('ion-menu');
+  await menu.getByText('Categories').click();
+  await menu.locator('.category').first().click();
+  await expect(page).toHaveURL(new RegExp(`/products/category/${first.id}$`));
+  await expect(page.getByTestId('parameters').last()).toContainText(`"slug": "${first.slug}"`);
+});
+
+test('each loss of the network shows one alert and each return starts the session again', async ({
+  page,
+  context,
+  store,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('.newest product-card').first()).toBeVisible();
+  const keysRequests = () => store.requests.filter((r) => r.url.includes('corvane-keys')).length;
+  const before = keysRequests();
+
+  for (let round = 1; round <= 2; round++) {
+    await context.setOffline(true);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toHaveCount(1);
+    await expect(alert).toContainText('No Internet!');
+    await expect(alert).toContainText('No working internet connection is found.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await context.setOffline(false);
+    await expect.poll(keysRequests).toBe(before + round);
+  }
+});
+
+test('the landing page opens by its address and "Skip" goes to the shop', async ({ page }) => {
+  await page.goto('/landing');
+  await expect(page.getByRole('heading', { name: 'My shop' })).toBeVisible();
+  await expect(page.getByText('smiles are always in fashion')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LogIn' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+  await shot(page, 'landing');
+
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.locator('.newest product-card').first()).toBeVisible();
+});
+
+test('the about page calls and writes to the shop', async ({ page }) => {
+  await page.addInitScript(() => {
+    const followed: string[] = [];
+    (window as unknown as { followed: string[] }).followed = followed;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      followed.push(this.href);
+    };
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.locator('ion-menu').getByText('About us').click();
+  await expect(page).toHaveURL(/\/about$/);
+
+  await page.getByRole('link', { name: /\+1 555 0100/ }).click();
+  await page.getByRole('link', { name: /@/ }).click();
+  const followed = await page.evaluate(
+    () => (window as unknown as { followed: string[] }).followed,
+  );
+  expect(followed).toEqual([
+    'tel:+15550100',
+    'mailto:hello@norvella.example?subject=&body=%3Cbr%3EHi%20There%3Cbr%3E',
+  ]);
+  await expect(page.getByRole('link', { name: 'Facebook' })).toHaveAttribute(
+    'href',
+    /facebook\.com/,
+  );
+  await shot(page, 'about');
+});
+
+test.describe('products that would break a careless page', () => {
+  test('a product without pictures or prices still shows its card', async ({ page, store }) => {
+    const hostile: Partial<Product>[] = [
+      {
+        id: 900001,
+        name: '<img src=x onerror="window.hacked=1">Bag',
+        images: [],
+        price: '',
+        regular_price: '',
+        sale_price: '',
+      },
+    ];
+    store.inject({
+      match: (r) => r.path === '/wp-json/wc/v2/products/' && !r.query['page'],
+      status: 200,
+      body: JSON.stringify(hostile),
+    });
+    await page.goto('/');
+    const card = page.locator('.newest product-card');
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.name')).toHaveText('<img src=x onerror="window.hacked=1">Bag');
+    expect(
+      await page.evaluate(() => (window as unknown as { hacked?: number }).hacked),
+    ).toBeUndefined();
+    await expect(card).not.toContainText('undefined');
+    await expect(card).not.toContainText('NaN');
+  });
+});
