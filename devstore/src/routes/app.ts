@@ -25,9 +25,12 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
         '<!DOCTYPE html><html><head><title>Page not found</title></head><body><h1>Oops! That page can&rsquo;t be found.</h1></body></html>',
       );
 
-  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+  app.setNotFoundHandler(async (_req, reply) => notFound(reply));
+
+  // A route rather than the not-found handler, so that compression applies to it.
+  app.get('/*', async (req: FastifyRequest, reply: FastifyReply) => {
     const [pathname, query = ''] = req.url.split('?');
-    if (!root || (req.method !== 'GET' && req.method !== 'HEAD') || isStorePath(pathname, query)) {
+    if (!root || isStorePath(pathname, query)) {
       return notFound(reply);
     }
     let relative: string;
