@@ -2,7 +2,7 @@
 // works straight from a fresh clone. Node builtins only: this runs before node_modules exists.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -46,17 +46,19 @@ export function ensureDeps({ root = repoRoot, log = console.log } = {}) {
   const stampFile = join(modules, STAMP);
   const hash = lockHash(root);
 
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === hash) return false;
+
   let reason;
   if (!existsSync(modules)) {
     reason = 'node_modules is missing';
-  } else if (existsSync(stampFile)) {
-    if (readFileSync(stampFile, 'utf8').trim() === hash) return false;
-    reason = 'package-lock.json changed since the last install';
   } else if (hiddenLockMatches(root)) {
+    // Installed by hand (`npm install X`) since our last run: current, so just note it.
     writeFileSync(stampFile, `${hash}\n`);
     return false;
   } else {
-    reason = 'node_modules does not match package-lock.json';
+    reason = existsSync(stampFile)
+      ? 'package-lock.json changed since the last install'
+      : 'node_modules does not match package-lock.json';
   }
 
   const args = ['ci', '--include=dev', '--no-audit', '--no-fund'];
@@ -66,6 +68,7 @@ export function ensureDeps({ root = repoRoot, log = console.log } = {}) {
   if (result.status !== 0) {
     throw new Error(`ensure-deps: npm ci failed (exit ${result.status ?? result.signal})`);
   }
+  mkdirSync(modules, { recursive: true });
   writeFileSync(stampFile, `${hash}\n`);
   log('ensure-deps: packages installed');
   return true;
