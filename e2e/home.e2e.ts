@@ -56,7 +56,7 @@ test('the newest grid pages to the store’s end and then stops asking', async (
   const endless = page.locator('ion-infinite-scroll');
   for (let round = 0; round < 200 && (await endless.count()) > 0; round++) {
     await page
-      .locator('ion-content')
+      .locator('page-home ion-content')
       .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
         content.scrollToBottom(0),
       );
@@ -101,7 +101,7 @@ test('a category from the menu after "View All" of the offers opens that categor
   const [first] = (await (await catalog(store.url)).categories()).product_categories.filter(
     (c) => Number(c.parent) === 0,
   );
-  await page.getByRole('button', { name: 'menu' }).first().click();
+  await page.locator('page-placeholder').getByRole('button', { name: 'menu' }).click();
   const menu = page.locator('ion-menu');
   await menu.getByText('Categories').click();
   await menu.locator('.category').first().click();
