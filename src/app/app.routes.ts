@@ -1,32 +1,31 @@
 import type { Routes } from '@angular/router';
-import { AboutPage } from '../pages/about/about';
 import { Home } from '../pages/home/home';
-import { PlaceholderPage } from '../pages/placeholder/placeholder';
 
-const placeholder = (path: string, page: string) => ({
+// Only the shop window is in the first download; every other page comes when first opened.
+const about = () => import('../pages/about/about').then((m) => m.AboutPage);
+const landing = () => import('../pages/landing/landing').then((m) => m.LandingPage);
+const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
+
+const comingSoon = (path: string, page: string) => ({
   path,
-  component: PlaceholderPage,
+  loadComponent: placeholder,
   data: { page },
 });
 
 export const routes: Routes = [
   { path: '', component: Home },
-  {
-    path: 'landing',
-    title: 'LandingPage',
-    loadComponent: () => import('../pages/landing/landing').then((m) => m.LandingPage),
-  },
-  { path: 'about', component: AboutPage },
-  placeholder('products/category/:id', 'ProductsPage'),
-  placeholder('products/:list', 'ProductsPage'),
-  placeholder('product/:id', 'ProductPage'),
-  placeholder('search', 'SearchPage'),
-  placeholder('categories', 'Category'),
-  placeholder('cart', 'CartPage'),
-  placeholder('account/login', 'AccountLogin'),
-  placeholder('account/register', 'AccountRegister'),
-  placeholder('account/address', 'Address'),
-  placeholder('account/orders', 'Orders'),
-  placeholder('account/wishlist', 'WishlistPage'),
+  { path: 'landing', title: 'LandingPage', loadComponent: landing },
+  { path: 'about', loadComponent: about },
+  comingSoon('products/category/:id', 'ProductsPage'),
+  comingSoon('products/:list', 'ProductsPage'),
+  comingSoon('product/:id', 'ProductPage'),
+  comingSoon('search', 'SearchPage'),
+  comingSoon('categories', 'Category'),
+  comingSoon('cart', 'CartPage'),
+  comingSoon('account/login', 'AccountLogin'),
+  comingSoon('account/register', 'AccountRegister'),
+  comingSoon('account/address', 'Address'),
+  comingSoon('account/orders', 'Orders'),
+  comingSoon('account/wishlist', 'WishlistPage'),
   { path: '**', redirectTo: '' },
 ];

@@ -99,6 +99,7 @@ export class MyApp {
     this.quietly('newest products', this.service.getProducts());
     this.quietly('featured products', this.service.getfeaturedProduct());
     this.quietly('best offers', this.service.getbestOffers());
+    this.functions.prepare();
   }
 
   shop(): void {

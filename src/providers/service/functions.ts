@@ -1,17 +1,35 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
-
 /** The shared alert helper: a title, a text and one "OK" button, shown as given. */
 export abstract class Functions {
   abstract showAlert(title: string, text: string): Promise<void>;
+  /** Fetches what alerts need ahead of time, so that an alert can show while offline. */
+  abstract prepare(): void;
 }
 
-@Injectable()
+type AlertModules = [
+  typeof import('@ionic/core/components/ion-alert.js'),
+  typeof import('@ionic/core/components'),
+];
+
 export class WebFunctions extends Functions {
-  private readonly alerts = inject(AlertController);
+  private modules: Promise<AlertModules> | undefined;
+
+  prepare(): void {
+    this.load().catch(() => (this.modules = undefined));
+  }
 
   async showAlert(title: string, text: string): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message: text, buttons: ['OK'] });
+    const [{ defineCustomElement }, { alertController }] = await this.load();
+    defineCustomElement();
+    const alert = await alertController.create({ header: title, message: text, buttons: ['OK'] });
     await alert.present();
+  }
+
+  // The alert's code comes after the first page rather than with it.
+  private load(): Promise<AlertModules> {
+    this.modules ??= Promise.all([
+      import('@ionic/core/components/ion-alert.js'),
+      import('@ionic/core/components'),
+    ]);
+    return this.modules;
   }
 }
