@@ -14,6 +14,8 @@ import {
  */
 export class FetchStoreHttp extends StoreHttp {
   get(url: string, options?: StoreRequestOptions): Promise<StoreAnswer> {
+    const early = takeEarlyAnswer(url);
+    if (early) return answerOf(url, early);
     return send(url, { method: 'GET', headers: options?.headers });
   }
 
@@ -34,10 +36,23 @@ export class FetchNativeHttp extends NativeHttp {
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-async function send(url: string, init: RequestInit): Promise<StoreAnswer> {
+function send(url: string, init: RequestInit): Promise<StoreAnswer> {
+  return answerOf(url, fetch(url, { ...init, credentials: 'include', redirect: 'follow' }));
+}
+
+/** Requests the page itself sent before the app started, by address; each is taken once. */
+function takeEarlyAnswer(url: string): Promise<Response> | undefined {
+  const early = (globalThis as { earlyStoreAnswers?: Record<string, Promise<Response>> })
+    .earlyStoreAnswers;
+  const answer = early?.[url];
+  if (answer) delete early[url];
+  return answer;
+}
+
+async function answerOf(url: string, sent: Promise<Response>): Promise<StoreAnswer> {
   let response: Response;
   try {
-    response = await fetch(url, { ...init, credentials: 'include', redirect: 'follow' });
+    response = await sent;
   } catch (cause) {
     throw new StoreError(0, '', `no answer from ${url}: ${String(cause)}`);
   }
