@@ -1,7 +1,10 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import {
+  provideTranslateService,
+  TranslateLoader,
+  type TranslationObject,
+} from '@ngx-translate/core';
+import { from, type Observable } from 'rxjs';
 import type { Language } from './translation-keys';
 
 /** The language the app shows; nothing changes it during a run. */
@@ -10,19 +13,30 @@ export const DEFAULT_LANGUAGE: Language = 'english';
 /** Where the language files are served from, relative to the app's own address. */
 export const LANGUAGE_FILES = { prefix: './assets/i18n/', suffix: '.json' } as const;
 
+/** Fetches a language file; the app needs no HTTP client of its own for one file. */
+export class LanguageFileLoader extends TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    const address = `${LANGUAGE_FILES.prefix}${lang}${LANGUAGE_FILES.suffix}`;
+    return from(
+      fetch(address).then((response) => {
+        if (!response.ok) throw new Error(`${address} answered ${response.status}`);
+        return response.json() as Promise<TranslationObject>;
+      }),
+    );
+  }
+}
+
 /**
- * The translation table: the language file of the default language, loaded over HTTP from the
- * app's own files. A key without an entry shows as the key itself (the library's default), so
- * the "english" file only holds the texts that read better than their keys.
+ * The translation table: the language file of the default language, loaded from the app's own
+ * files. A key without an entry shows as the key itself (the library's default), so the
+ * "english" file only holds the texts that read better than their keys.
  */
 export function provideTranslations(): (Provider | EnvironmentProviders)[] {
   return [
-    // The loader fetches through HttpClient; fetch keeps it working in every web view.
-    provideHttpClient(withFetch()),
     provideTranslateService({
       lang: DEFAULT_LANGUAGE,
       fallbackLang: DEFAULT_LANGUAGE,
-      loader: provideTranslateHttpLoader({ ...LANGUAGE_FILES }),
+      loader: { provide: TranslateLoader, useClass: LanguageFileLoader },
     }),
   ];
 }

@@ -2,38 +2,49 @@
 import '@angular/compiler';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideTranslations } from '../../src/app/translations';
 import frenchFile from '../../src/assets/i18n/french.json';
 
 const french: Record<string, string> = frenchFile;
 
 describe('the translation table', () => {
-  let http: HttpTestingController;
+  let files: Record<string, Record<string, string>>;
+  let fetched: string[];
   let translate: TranslateService;
 
   beforeAll(() => TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting()));
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        ...provideTranslations(),
-        provideHttpClientTesting(),
-      ],
+    files = { english: {} };
+    fetched = [];
+    vi.stubGlobal('fetch', async (address: string) => {
+      fetched.push(address);
+      const language = /([a-z]+)\.json$/.exec(address)?.[1] ?? '';
+      const file = files[language];
+      return new Response(JSON.stringify(file ?? {}), { status: file ? 200 : 404 });
     });
-    http = TestBed.inject(HttpTestingController);
-    translate = TestBed.inject(TranslateService);
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...provideTranslations()],
+    });
   });
   afterEach(() => {
-    http.verify();
+    vi.unstubAllGlobals();
     TestBed.resetTestingModule();
   });
 
-  it('loads the english file once, from the app’s own files', () => {
-    http.expectOne('./assets/i18n/english.json').flush({});
+  async function started(english: Record<string, string> = {}): Promise<TranslateService> {
+    files['english'] = english;
+    translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use('english'));
+    return translate;
+  }
+
+  it('loads the english file once, from the app’s own files', async () => {
+    await started();
+    expect(fetched).toEqual(['./assets/i18n/english.json']);
     expect(translate.getCurrentLang()).toBe('english');
     expect(translate.getFallbackLang()).toBe('english');
   });
@@ -44,8 +55,8 @@ describe('the translation table', () => {
     ['a key ending in dots is still one key', 'Loading more items..', 'Loading more…'],
     ['a key with a dot inside is still one key', 'There are no orders.', 'No orders yet.'],
     ['a key holding "&" is looked up as written', 'Rating & Feedback', 'Ratings'],
-  ])('%s', (_case, key, shown) => {
-    http.expectOne('./assets/i18n/english.json').flush({
+  ])('%s', async (_case, key, shown) => {
+    await started({
       Subtotal_ex_tax: 'Subtotal (ex. tax)',
       'Loading more items..': 'Loading more…',
       'There are no orders.': 'No orders yet.',
@@ -54,10 +65,10 @@ describe('the translation table', () => {
     expect(translate.instant(key)).toBe(shown);
   });
 
-  it('a full language file answers every key with its own text', () => {
-    http.expectOne('./assets/i18n/english.json').flush({});
-    translate.use('french');
-    http.expectOne('./assets/i18n/french.json').flush(french);
+  it('a full language file answers every key with its own text', async () => {
+    files['french'] = french;
+    await started();
+    await firstValueFrom(translate.use('french'));
     for (const [key, text] of Object.entries(french))
       expect(translate.instant(key), key).toBe(text);
   });
