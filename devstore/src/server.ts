@@ -16,7 +16,7 @@ import { registerPictures } from './routes/pictures';
 import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
-import { FORM_PAIRS, type FormBody, makeDeps, parseFormBody } from './store-deps';
+import { FORM_PAIRS, type FormBody, INVALID_JSON, makeDeps, parseFormBody } from './store-deps';
 
 export const DEFAULT_DB_FILE = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -74,7 +74,6 @@ export interface Devstore {
 }
 
 const rawBodies = new WeakMap<FastifyRequest, string>();
-const INVALID_JSON = Symbol('invalidJson');
 
 function record(req: FastifyRequest): RecordedRequest {
   const [pathname, queryText = ''] = req.url.split('?');
@@ -256,5 +255,3 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
     },
   };
 }
-
-export { INVALID_JSON };

@@ -4,6 +4,9 @@ import { type DB, requireSetting } from './db';
 import type { ShapeContext } from './records/context';
 import type { Sessions } from './session';
 
+/** A JSON body that did not parse; REST answers it with rest_invalid_json. */
+export const INVALID_JSON = Symbol('invalidJson');
+
 /** Form bodies keep their fields in arrival order under this key. */
 export const FORM_PAIRS = Symbol('formPairs');
 export type FormBody = Record<string, string> & { [FORM_PAIRS]: Pair[] };

@@ -396,3 +396,19 @@ describe('attributes and categories', () => {
     });
   });
 });
+
+describe('bad request bodies', () => {
+  it('answers malformed JSON on a known route with rest_invalid_json, after authentication', async () => {
+    const url = `${store.url}/wp-json/wc/v2/products`;
+    const send = (target: string) =>
+      client.send('POST', target, undefined, { 'Content-Type': 'application/json' });
+    const signed = await fetch(signedUrl(keys, 'POST', url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"name":',
+    });
+    expect(signed.status).toBe(400);
+    expect((await signed.json()).code).toBe('rest_invalid_json');
+    expect((await send(url)).json.code).toBe('woocommerce_rest_cannot_create');
+  });
+});

@@ -21,7 +21,7 @@ import {
   restTerm,
 } from '../records/taxonomy';
 import { shapeVariations } from '../records/variation';
-import type { StoreDeps } from '../store-deps';
+import { INVALID_JSON, type StoreDeps } from '../store-deps';
 
 interface Call extends Caller {
   db: DB;
@@ -522,17 +522,28 @@ export function registerRestV2(app: FastifyInstance, deps: StoreDeps): void {
       if (outcome.error) return send(outcome.error);
       key = outcome.key;
     }
+    const body = req.body as Record<string | symbol, unknown> | undefined;
+    // JSON bodies are arguments too (WP_REST_Request::get_params), but never part of a signature.
+    const jsonArgs: Pair[] =
+      body && typeof body === 'object' && !Array.isArray(body) && form.length === 0
+        ? Object.entries(body).flatMap(([k, v]) =>
+            v === null || typeof v === 'object' ? [] : [[k, String(v)] as Pair],
+          )
+        : [];
     const method = req.method.toUpperCase() === 'HEAD' ? 'GET' : req.method.toUpperCase();
     for (const r of ROUTES) {
       const m = r.pattern.exec(route);
       if (!m) continue;
       const handler = r.methods[method];
       if (!handler) break;
+      if (body && typeof body === 'object' && body[INVALID_JSON]) {
+        return send(new RestError('rest_invalid_json', 'Invalid JSON body passed.', 400));
+      }
       const call: Call = {
         db: deps.db,
         ctx: deps.shapeContext(req),
         method,
-        args: lastWins([...query, ...form]),
+        args: lastWins([...query, ...form, ...jsonArgs]),
         params: { ...m.groups },
         reply,
         route,
