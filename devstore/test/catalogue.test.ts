@@ -207,10 +207,10 @@ describe('product filters', () => {
     expect(await total(`category=${id}`)).toBe(store.facts.bigCategoryProducts);
     const tree = (await legacy('/products/categories')).json.product_categories as Rec[];
     const inTree = new Set([id]);
-    for (let grew = true; grew;) {
-      grew = false;
-      for (const c of tree)
-        if (inTree.has(c.parent) && !inTree.has(c.id)) (inTree.add(c.id), (grew = true));
+    // Parents come before children in no particular order: sweep until nothing is added.
+    for (let size = 0; size !== inTree.size;) {
+      size = inTree.size;
+      for (const c of tree) if (inTree.has(c.parent)) inTree.add(c.id);
     }
     const products = await allProducts(`category=${id}`);
     expect(products.every((p) => p.categories.some((c: Rec) => inTree.has(c.id)))).toBe(true);
