@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/passwords';
 import type { Devstore } from '../src/server';
 import { Client, startTestStore } from './support';
 
@@ -226,6 +227,17 @@ describe('signing in', () => {
         .prepare('DELETE FROM cart_items WHERE owner = ? AND item_key = ?')
         .run(String(store.demo.id), key);
     }
+  });
+  it("leaves a customer's saved cart alone when another customer signs in on the same session", async () => {
+    store.db
+      .prepare('UPDATE users SET pass_hash = ? WHERE id = 3')
+      .run(hashPassword('alex-test-password'));
+    const client = await signedIn();
+    const demoCart = Object.keys((await client.action('cart')).json.cart_contents);
+    await client.signIn('alex', 'alex-test-password');
+    expect((await client.action('cart')).json.cart_contents).toEqual([]);
+    const again = await signedIn();
+    expect(Object.keys((await again.action('cart')).json.cart_contents)).toEqual(demoCart);
   });
 });
 

@@ -197,7 +197,8 @@ export function registerAjax(app: FastifyInstance, deps: StoreDeps): void {
       }
       db.transaction(() => {
         const signedIn = sessions.signIn(reply, session, user.id);
-        mergeCarts(db, cartOwner(session), cartOwner(signedIn));
+        // Only a guest's cart follows the shopper; another customer's saved cart stays theirs.
+        if (!session.userId) mergeCarts(db, cartOwner(session), cartOwner(signedIn));
       })();
       return reply.redirect(safeRedirect(req, form.get('redirect')), 302);
     },
