@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { type DB, getSetting, setSetting } from './db';
 import { apiHash } from './auth/rest-auth';
 import { hashPassword } from './passwords';
+import { cartItemKey } from './records/cart';
 import { Rng } from './prng';
 
 export const DEFAULT_PRODUCTS = 600;
@@ -847,14 +848,7 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
         .prepare(
           'INSERT INTO cart_items (owner, item_key, product_id, variation_id, variation, quantity, position) VALUES (?, ?, ?, 0, ?, ?, ?)',
         )
-        .run(
-          '2',
-          createHash('md5').update(String(pid)).digest('hex'),
-          pid,
-          '{}',
-          position + 1,
-          position,
-        ),
+        .run('2', cartItemKey(pid), pid, '{}', position + 1, position),
     );
     for (const pid of [ids[0], ids[3], ids[Math.min(10, ids.length - 1)]]) {
       db.prepare(
