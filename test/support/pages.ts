@@ -1,0 +1,70 @@
+import { provideZonelessChangeDetection, type Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
+import { NavController } from '@ionic/angular';
+import { Log } from '../../src/providers/platform/log';
+import { Functions } from '../../src/providers/service/functions';
+import { RecordingLog } from './fakes';
+
+/** A navigation as a page asked for it. */
+export interface Navigation {
+  how: 'forward' | 'root' | 'back';
+  to: unknown;
+  state?: unknown;
+}
+
+/** Records where pages navigate, instead of showing anything. */
+export class RecordingNav {
+  readonly navigations: Navigation[] = [];
+
+  navigateForward(to: unknown, extras?: { state?: unknown }) {
+    this.navigations.push({ how: 'forward', to, state: extras?.state });
+    return Promise.resolve(true);
+  }
+
+  navigateRoot(to: unknown, extras?: { state?: unknown }) {
+    this.navigations.push({ how: 'root', to, state: extras?.state });
+    return Promise.resolve(true);
+  }
+
+  pop() {
+    this.navigations.push({ how: 'back', to: undefined });
+    return Promise.resolve();
+  }
+}
+
+export class RecordingFunctions extends Functions {
+  readonly alerts: [string, string][] = [];
+  async showAlert(title: string, text: string): Promise<void> {
+    this.alerts.push([title, text]);
+  }
+  prepare(): void {}
+}
+
+/**
+ * Creates a page class the way Angular would, with the given providers and recording fakes
+ * for navigation, alerts and the log, but without drawing it.
+ */
+let environmentReady = false;
+
+export function createPage<T>(Page: new () => T, providers: Provider[] = []) {
+  const nav = new RecordingNav();
+  const functions = new RecordingFunctions();
+  const log = new RecordingLog();
+  if (!environmentReady) {
+    TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
+    environmentReady = true;
+  }
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: NavController, useValue: nav },
+      { provide: Functions, useValue: functions },
+      { provide: Log, useValue: log },
+      ...providers,
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new Page());
+  return { page, nav, functions, log };
+}
