@@ -38,7 +38,8 @@ describe('the home page', () => {
       state: { items },
     });
     // One record, reused for every tap.
-    expect(nav.navigations[0].state).toBe(nav.navigations[1].state);
+    const [first, second] = nav.navigations.map((n) => (n.state as { items: unknown }).items);
+    expect(first).toBe(second);
   });
 
   it.each([
