@@ -30,7 +30,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   devstore: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring
     async ({}, use, workerInfo) => {
-      const appDir = join(rootOf(workerInfo.config), 'dist', 'shop', 'browser');
+      // A build of one's own (E2E_APP_DIR) keeps parallel work from serving each other's builds.
+      const appDir =
+        process.env['E2E_APP_DIR'] ?? join(rootOf(workerInfo.config), 'dist', 'shop', 'browser');
       if (!existsSync(join(appDir, 'index.html'))) {
         throw new Error(`No built app in ${appDir}: run \`npx ng build\` first.`);
       }

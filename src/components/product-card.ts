@@ -4,6 +4,7 @@ import { decodeEntities } from '../pipes/decode-entities.pipe';
 import { discountPercent, displayName } from '../pipes/display';
 import type { Product } from '../providers/service/records';
 import { PriceBlock } from './price-block';
+import { RatingStars } from './rating-stars';
 
 /** Where a card shows its discount label, if anywhere. */
 export type DiscountPlacement = 'none' | 'after-price' | 'over-picture';
@@ -14,7 +15,7 @@ export type DiscountPlacement = 'none' | 'after-price' | 'over-picture';
  */
 @Component({
   selector: 'product-card',
-  imports: [PriceBlock, TranslatePipe],
+  imports: [PriceBlock, RatingStars, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './product-card.html',
   styleUrl: './product-card.scss',
@@ -25,6 +26,7 @@ export class ProductCard {
   readonly discount = input<DiscountPlacement>('none');
   /** Marks a product that is out of stock over its picture. */
   readonly showStock = input(false);
+  readonly showRating = input(false);
   /** Pictures near the top load at once; the rest when they come near the screen. */
   readonly eager = input(false);
   readonly open = output<number>();

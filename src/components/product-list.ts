@@ -1,0 +1,135 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonSpinner } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { decodeEntities } from '../pipes/decode-entities.pipe';
+import { discountPercent, displayName } from '../pipes/display';
+import type { Product } from '../providers/service/records';
+import { PriceBlock } from './price-block';
+import { ProductCard } from './product-card';
+import { RatingStars } from './rating-stars';
+
+/** A row of the list: some products, or the end that asks for more. */
+type Row = { products: Product[]; key: number } | { more: true; key: 'more' };
+
+const LIST_ROW = 132;
+const GRID_TEXT = 104;
+const GUTTER = 16;
+const GAP = 12;
+
+/**
+ * A product list of any length, as a grid of cards or as rows. Only the rows near the screen
+ * are in the page, so a list grown to thousands of products scrolls like a short one.
+ */
+@Component({
+  selector: 'product-list',
+  imports: [
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    CdkVirtualScrollViewport,
+    IonSpinner,
+    PriceBlock,
+    ProductCard,
+    RatingStars,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './product-list.html',
+  styleUrl: './product-list.scss',
+})
+export class ProductList {
+  readonly products = input.required<readonly Product[]>();
+  readonly currency = input.required<string>();
+  readonly listview = input(false);
+  /** While true the end of the list asks for more when it comes near the screen. */
+  readonly hasMore = input(false);
+  /** Asks for the next page; the list asks again only once `complete` has been called. */
+  readonly more = output<() => void>();
+  readonly open = output<number>();
+
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
+  private readonly width = signal(390);
+  private readonly asking = signal(false);
+
+  protected readonly rows = computed<Row[]>(() => {
+    const perRow = this.listview() ? 1 : 2;
+    const products = this.products();
+    const rows: Row[] = [];
+    for (let i = 0; i < products.length; i += perRow) {
+      rows.push({ products: products.slice(i, i + perRow), key: products[i].id });
+    }
+    if (this.hasMore()) rows.push({ more: true, key: 'more' });
+    return rows;
+  });
+
+  /** Rows have one height each, which the virtual scroll needs to place them. */
+  protected readonly rowHeight = computed(() => {
+    if (this.listview()) return LIST_ROW;
+    const card = (this.width() - 2 * GUTTER - GAP) / 2;
+    return Math.round(card + GRID_TEXT + GAP);
+  });
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const resized = new ResizeObserver(([entry]) => this.width.set(entry.contentRect.width));
+    resized.observe(host);
+    inject(DestroyRef).onDestroy(() => resized.disconnect());
+
+    effect((onCleanup) => {
+      const subscription = this.viewport().renderedRangeStream.subscribe(({ end }) => {
+        if (end >= this.rows().length && this.hasMore()) this.askForMore();
+      });
+      onCleanup(() => subscription.unsubscribe());
+    });
+  }
+
+  protected name(product: Product): string {
+    return decodeEntities(displayName(product.name));
+  }
+
+  protected picture(product: Product): string | undefined {
+    return product.images?.[0]?.src;
+  }
+
+  protected discount(product: Product): string | null {
+    return discountPercent(product);
+  }
+
+  protected trackRow(_: number, row: Row): number | string {
+    return row.key;
+  }
+
+  protected isMore(row: Row): row is { more: true; key: 'more' } {
+    return 'more' in row;
+  }
+
+  protected productsOf(row: Row): Product[] {
+    return 'products' in row ? row.products : [];
+  }
+
+  private askForMore(): void {
+    if (this.asking()) return;
+    this.asking.set(true);
+    this.more.emit(() => {
+      this.asking.set(false);
+      // A short page may leave the end in view: look again once the list has been redrawn.
+      setTimeout(() => this.viewport().checkViewportSize());
+    });
+  }
+}
