@@ -94,7 +94,7 @@ CREATE TABLE IF NOT EXISTS products (
   date_modified TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS products_parent ON products(parent_id);
-CREATE INDEX IF NOT EXISTS products_date ON products(date_created, id);
+CREATE INDEX IF NOT EXISTS products_listing ON products(parent_id, date_created, id);
 CREATE TABLE IF NOT EXISTS product_categories (
   product_id INTEGER NOT NULL REFERENCES products(id),
   category_id INTEGER NOT NULL REFERENCES categories(id),
@@ -271,6 +271,8 @@ export function openDb(file: string, reset = false): { db: DB; created: boolean 
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // A development store may lose its last writes on power loss; it must not wait on disk per request.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);

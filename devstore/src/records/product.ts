@@ -126,7 +126,9 @@ function loadRelated(db: DB, ids: number[]): Related {
   const terms = new Map<string, typeof termRows>();
   for (const t of termRows) {
     const k = `${t.owner}:${t.attribute_id}`;
-    terms.set(k, [...(terms.get(k) ?? []), t]);
+    const list = terms.get(k);
+    if (list) list.push(t);
+    else terms.set(k, [t]);
   }
   const attributes = new Map<
     number,
@@ -136,7 +138,7 @@ function loadRelated(db: DB, ids: number[]): Related {
   for (const a of attrRows) {
     const own = [...(terms.get(`${a.owner}:${a.id}`) ?? [])].sort((x, y) =>
       a.order_by === 'name'
-        ? x.name.localeCompare(y.name)
+        ? Number(x.name > y.name) - Number(x.name < y.name)
         : x.menu_order - y.menu_order || x.id - y.id,
     );
     const list = attributes.get(a.owner) ?? [];
@@ -150,11 +152,11 @@ function loadRelated(db: DB, ids: number[]): Related {
     });
     attributes.set(a.owner, list);
     const chosen = own.find((t) => t.id === a.default_term_id);
-    if (chosen)
-      defaults.set(a.owner, [
-        ...(defaults.get(a.owner) ?? []),
-        { id: a.id, name: a.name, option: chosen.name },
-      ]);
+    if (chosen) {
+      const own = defaults.get(a.owner) ?? [];
+      own.push({ id: a.id, name: a.name, option: chosen.name });
+      defaults.set(a.owner, own);
+    }
   }
   return {
     categories: group(categories),
