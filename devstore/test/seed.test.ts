@@ -174,24 +174,18 @@ describe('seeding', () => {
     ]).toEqual([facts.quarterOffProductId, facts.halfPercentOffProductId, facts.noPriceProductId]);
   });
 
-  it("takes the demo customer's password from the option and rehashes it when the option changes", () => {
+  it("takes the demo customer's password from the option and rehashes it when the option changes", async () => {
     const hash = () =>
       one<{ pass_hash: string }>("SELECT pass_hash FROM users WHERE login = 'demo'").pass_hash;
-    expect(verifyPassword(DEFAULT_DEMO_PASSWORD, hash())).toBe(true);
+    expect(await verifyPassword(DEFAULT_DEMO_PASSWORD, hash())).toBe(true);
     applyDemoPassword(db, 'changed-2026');
-    expect(verifyPassword('changed-2026', hash())).toBe(true);
-    expect(verifyPassword(DEFAULT_DEMO_PASSWORD, hash())).toBe(false);
+    expect(await verifyPassword('changed-2026', hash())).toBe(true);
+    expect(await verifyPassword(DEFAULT_DEMO_PASSWORD, hash())).toBe(false);
     const other = seeded(20, 'given-at-seed').db;
-    expect(
-      verifyPassword(
-        'given-at-seed',
-        (
-          other.prepare("SELECT pass_hash FROM users WHERE login = 'demo'").get() as {
-            pass_hash: string;
-          }
-        ).pass_hash,
-      ),
-    ).toBe(true);
+    const stored = other.prepare("SELECT pass_hash FROM users WHERE login = 'demo'").get() as {
+      pass_hash: string;
+    };
+    expect(await verifyPassword('given-at-seed', stored.pass_hash)).toBe(true);
   });
 
   it('stores salted password hashes: the same password hashes differently', () => {

@@ -149,7 +149,7 @@ export function registerAjax(app: FastifyInstance, deps: StoreDeps): void {
       };
     },
 
-    login: ({ req, reply, form }) => {
+    login: async ({ req, reply, form }) => {
       const session = sessions.ensure(req, reply);
       const given = form.get('_wpnonce') ?? form.get('woocommerce-login-nonce');
       if (!nonceOk(session, given, 'woocommerce-login')) {
@@ -185,7 +185,7 @@ export function registerAjax(app: FastifyInstance, deps: StoreDeps): void {
               },
             };
       }
-      if (!verifyPassword(password, user.pass_hash)) {
+      if (!(await verifyPassword(password, user.pass_hash))) {
         const lost = `${origin(req)}/my-account/lost-password/`;
         return {
           errors: {
@@ -265,7 +265,7 @@ export function registerAjax(app: FastifyInstance, deps: StoreDeps): void {
       const verb = action.startsWith('corvane-') ? action.slice('corvane-'.length) : '';
       const run = Object.hasOwn(actions, verb) ? actions[verb] : undefined;
       if (!run) return reply.code(400).type('text/html; charset=UTF-8').send('0');
-      const result = run({ req, reply, form });
+      const result = await run({ req, reply, form });
       return result === reply ? reply : reply.send(result);
     },
   });
