@@ -11,6 +11,7 @@ import { CapacitorNetworkWatch, NetworkWatch } from '../providers/platform/netwo
 import { OneSignalPushService, PushService } from '../providers/platform/push-service';
 import { NativeHttp, StoreHttp } from '../providers/platform/store-http';
 import { WebCredentialStore } from '../providers/platform/web-credential-store';
+import { CategoryService } from '../providers/service/category-service';
 import { Config } from '../providers/service/config';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
@@ -41,6 +42,12 @@ export const storeProviders: Provider[] = [
   { provide: Values, useValue: new Values() },
   { provide: Config, useFactory: () => new Config(originOr(settings.baseUrl)) },
   { provide: Functions, useClass: WebFunctions },
+  {
+    provide: CategoryService,
+    useFactory: (...deps: ConstructorParameters<typeof CategoryService>) =>
+      new CategoryService(...deps),
+    deps: [Values, Config, StoreHttp],
+  },
   {
     provide: Service,
     useFactory: (...deps: ConstructorParameters<typeof Service>) => new Service(...deps),

@@ -62,7 +62,7 @@ export class Values {
 }
 
 /** Reads the leading digits of a quantity; anything without them counts as none. */
-function wholeNumber(quantity: unknown): number {
+export function wholeNumber(quantity: unknown): number {
   const value = Number.parseInt(String(quantity), 10);
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
