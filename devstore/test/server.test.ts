@@ -113,7 +113,7 @@ describe('serving the app', () => {
   it.each([
     ['/', 'no-cache', '<app-root>'],
     ['/main-AB12CD34.js', 'immutable', 'console.log'],
-    ['/assets/note.json', 'max-age=3600', '"a":1'],
+    ['/assets/note.json', 'no-cache', '"a":1'],
     ['/products/12', 'no-cache', '<app-root>'],
     ['/landing', 'no-cache', '<app-root>'],
   ])('GET %s', async (path, cache, content) => {

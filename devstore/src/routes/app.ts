@@ -45,11 +45,9 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
       file.startsWith(root + path.sep) &&
       fs.statSync(file, { throwIfNoEntry: false })?.isFile()
     ) {
-      const cache = HASHED.test(file)
-        ? 'public, max-age=31536000, immutable'
-        : file.endsWith('index.html')
-          ? 'no-cache'
-          : 'public, max-age=3600';
+      // Hashed names never change content; everything else is revalidated (translations, the
+      // service worker's manifest) so a new build shows at once.
+      const cache = HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
       reply.header('Cache-Control', cache);
       return reply.sendFile(path.relative(root, file), { cacheControl: false });
     }
