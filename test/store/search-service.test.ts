@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Product } from '../../src/providers/service/records';
+import { SearchService } from '../../src/providers/service/search-service';
+import { device, startStore } from '../support/session';
+
+let store: Awaited<ReturnType<typeof startStore>>;
+beforeAll(async () => {
+  store = await startStore();
+});
+afterAll(() => store.close());
+beforeEach(() => {
+  store.requests.length = 0;
+});
+
+/** A device with the store's key pair, and its search client; nothing recorded yet. */
+async function searching() {
+  const app = device(store.url);
+  await app.service.load();
+  await app.http.idle();
+  store.requests.length = 0;
+  return { ...app, search: new SearchService(app.config, app.http) };
+}
+
+/** What a request asked for, without the signature's own entries. */
+function asked(index: number) {
+  const { path, query, method } = store.requests[index];
+  const own = Object.entries(query).filter(([name]) => !name.startsWith('oauth_'));
+  return { method, path, query: Object.fromEntries(own) };
+}
+
+const words = (p: Product) => `${p.name} ${p.short_description} ${p.description}`.toLowerCase();
+
+describe('the category tree', () => {
+  it('is a signed request with no query and the fixed headers, which fills both fields', async () => {
+    const { search } = await searching();
+    await search.load();
+
+    expect(asked(0)).toEqual({ method: 'GET', path: '/wc-api/v3/products/categories', query: {} });
+    expect(store.requests[0].query).toHaveProperty('oauth_signature');
+    expect(store.requests[0].headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    const tree = search.categories!.product_categories;
+    expect(tree.length).toBeGreaterThan(search.mainCategories.length);
+    expect(search.mainCategories).toEqual(tree.filter((c) => Number(c.parent) === 0));
+    expect(search.mainCategories.length).toBeGreaterThan(0);
+  });
+
+  it('rebuilds the main categories with every fetch, "0" counting as a main category', async () => {
+    const { search } = await searching();
+    await search.load();
+    const tree = [
+      { id: 1, name: 'A', slug: 'a', parent: '0' },
+      { id: 2, name: 'B', slug: 'b', parent: 1 },
+      { id: 3, name: 'C', slug: 'c', parent: 0 },
+    ];
+    const undo = store.inject({
+      match: (r) => r.path === '/wc-api/v3/products/categories',
+      status: 200,
+      body: JSON.stringify({ product_categories: tree }),
+    });
+    await search.load();
+    undo();
+    expect(search.mainCategories.map((c) => c.id)).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['an error status', 500, undefined],
+    ['a list', 200, '[]'],
+    ['a record without the list', 200, '{"product_categories":"none"}'],
+    ['something that is not JSON', 200, '<html>'],
+  ])('fails on %s and keeps the tree it had', async (_case, status, body) => {
+    const { search } = await searching();
+    await search.load();
+    const before = search.categories;
+    const undo = store.inject({ match: (r) => r.path.startsWith('/wc-api'), status, body });
+    await expect(search.load()).rejects.toThrow();
+    undo();
+    expect(search.categories).toBe(before);
+    expect(search.mainCategories.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the search request', () => {
+  it('sends the query as given, without a page size, and finds products by name', async () => {
+    const { search } = await searching();
+    const found = await search.getSearch({ page: 1, search: 'hoodie' });
+
+    expect(asked(0)).toEqual({
+      method: 'GET',
+      path: '/wp-json/wc/v2/products',
+      query: { page: '1', search: 'hoodie' },
+    });
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.some((p) => p.name.toLowerCase().includes('hoodie'))).toBe(true);
+    expect(found.every((p) => words(p).includes('hoodie'))).toBe(true);
+    expect(search.products).toBe(found);
+  });
+
+  it('pages through one search and ends on an empty page', async () => {
+    const { search } = await searching();
+    const query = { page: 1, search: 'hoodie' };
+    const pages: Product[][] = [];
+    do {
+      pages.push(await search.getSearch(query));
+      query.page += 1;
+    } while (pages.at(-1)!.length > 0);
+
+    const ids = pages.flat().map((p) => p.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(store.requests.map((r) => r.query['page'])).toEqual(pages.map((_, i) => String(i + 1)));
+  });
+
+  it('sends the sort and filter keys along, and leaves out the ones unset', async () => {
+    const { search } = await searching();
+    await search.getSearch({
+      page: 1,
+      search: 'a',
+      order: 'desc',
+      orderby: 'title',
+      on_sale: undefined,
+      in_stock: true,
+    });
+    expect(asked(0).query).toEqual({
+      page: '1',
+      search: 'a',
+      order: 'desc',
+      orderby: 'title',
+      in_stock: 'true',
+    });
+  });
+
+  it('fixes the query when it is sent, so the caller may change it at once', async () => {
+    const { search } = await searching();
+    const query = { page: 1, search: 'h' };
+    const answers = [search.getSearch(query)];
+    query.search = 'ho';
+    answers.push(search.getSearch(query));
+    await Promise.all(answers);
+    expect(store.requests.map((r) => r.query['search']).sort()).toEqual(['h', 'ho']);
+  });
+
+  it('an empty text asks for the store’s list without a search term', async () => {
+    const { search } = await searching();
+    const all = await search.getSearch({ page: 1, search: '' });
+    expect(all.length).toBeGreaterThan(0);
+    expect(asked(0).query).toEqual({ page: '1', search: '' });
+  });
+
+  it.each([
+    ['an error status', 400, undefined, { status: 400 }],
+    ['a record', 200, '{"code":"x"}', { message: 'not a list' }],
+    ['something that is not JSON', 200, 'oops', { status: 200 }],
+  ])('fails on %s', async (_case, status, body, error) => {
+    const { search } = await searching();
+    const undo = store.inject({ match: (r) => r.path.startsWith('/wp-json'), status, body });
+    await expect(search.getSearch({ page: 1, search: 'x' })).rejects.toMatchObject(error);
+    undo();
+    expect(search.products).toBeUndefined();
+  });
+});
