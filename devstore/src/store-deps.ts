@@ -27,6 +27,7 @@ export interface StoreDeps {
   queryPairs(req: FastifyRequest): Pair[];
   formPairs(req: FastifyRequest): Pair[];
   shapeContext(req: FastifyRequest): ShapeContext;
+  signedHosts(req: FastifyRequest): string[];
 }
 
 const SANE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -50,6 +51,11 @@ export function makeDeps(
     formPairs: (req) => {
       const body = req.body as Partial<FormBody> | undefined;
       return (body && typeof body === 'object' && body[FORM_PAIRS]) || [];
+    },
+    signedHosts: (req) => {
+      const forwarded = req.headers['x-forwarded-host'];
+      const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0].trim();
+      return [req.headers.host ?? '', ...(first && first !== req.headers.host ? [first] : [])];
     },
     shapeContext: (req) => {
       // Links follow the address the client used, so the store works on any host and port.

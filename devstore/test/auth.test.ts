@@ -141,6 +141,18 @@ describe('wc/v2 authentication over plain HTTP', () => {
     expect(withoutBody.json.message).toBe('Invalid signature - provided signature does not match.');
   });
 
+  it('accepts a signature made for the public host a proxy forwards', async () => {
+    const url = signedUrl(keys, 'GET', 'http://shop.example.test:4200/wp-json/wc/v2/products');
+    const local = url.replace('http://shop.example.test:4200', store.url);
+    const client = new Client(store.url);
+    expect((await client.get(local)).status).toBe(401);
+    const again = signedUrl(keys, 'GET', 'http://shop.example.test:4200/wp-json/wc/v2/products');
+    const forwarded = await client.get(again.replace('http://shop.example.test:4200', store.url), {
+      'X-Forwarded-Host': 'shop.example.test:4200',
+    });
+    expect(forwarded.status).toBe(200);
+  });
+
   it('reads OAuth parameters from the Authorization header', async () => {
     const url = `${store.url}/wp-json/wc/v2/products/attributes`;
     const signed = new URL(signedUrl(keys, 'GET', url));

@@ -23,7 +23,11 @@ export interface ApiKey {
 export interface AuthRequest {
   method: string;
   secure: boolean;
-  host: string;
+  /**
+   * The hosts the client may have signed for: the Host header, then a proxy's X-Forwarded-Host
+   * (WordPress signs against its configured home URL, which behind a proxy is the public one).
+   */
+  hosts: string[];
   /** Path as received, trailing slash kept, no query. */
   path: string;
   query: Pair[];
@@ -173,9 +177,15 @@ export function authenticateRest(db: DB, req: AuthRequest): RestAuthOutcome {
   if (!isSignatureMethod(method)) {
     return { key: null, error: authError('Invalid signature - signature method is invalid.') };
   }
-  const baseUri = `${req.secure ? 'https' : 'http'}://${req.host}${req.path}`;
-  const expected = sign(restBaseString(req.method, baseUri, params), row.consumer_secret, method);
-  if (!signatureMatches(expected, params.get('oauth_signature')!)) {
+  const scheme = req.secure ? 'https' : 'http';
+  const signed = req.hosts.some((host) => {
+    const base = restBaseString(req.method, `${scheme}://${host}${req.path}`, params);
+    return signatureMatches(
+      sign(base, row.consumer_secret, method),
+      params.get('oauth_signature')!,
+    );
+  });
+  if (!signed) {
     return {
       key: null,
       error: authError('Invalid signature - provided signature does not match.'),
@@ -235,13 +245,12 @@ export function authenticateLegacy(db: DB, req: AuthRequest, apiPath: string): A
     if (!isSignatureMethod(method)) {
       throw legacyAuthError('Invalid signature - signature method is invalid.');
     }
-    const baseUri = `http://${req.host}/wc-api/v3${apiPath}`;
-    const expected = sign(
-      legacyBaseString(req.method, baseUri, query),
-      row.consumer_secret,
-      method,
-    );
-    if (!signatureMatches(expected, query.get('oauth_signature')!)) {
+    const secret = row.consumer_secret;
+    const signed = req.hosts.some((host) => {
+      const base = legacyBaseString(req.method, `http://${host}/wc-api/v3${apiPath}`, query);
+      return signatureMatches(sign(base, secret, method), query.get('oauth_signature')!);
+    });
+    if (!signed) {
       throw legacyAuthError('Invalid signature - provided signature does not match.');
     }
     const problem = useNonce(db, row.id, query.get('oauth_timestamp')!, query.get('oauth_nonce')!);

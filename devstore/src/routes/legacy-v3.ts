@@ -43,7 +43,7 @@ export function registerLegacyV3(app: FastifyInstance, deps: StoreDeps): void {
         {
           method: req.method,
           secure: deps.secure,
-          host: req.headers.host ?? '',
+          hosts: deps.signedHosts(req),
           path: pathname,
           query: deps.queryPairs(req),
           form: [],

@@ -513,7 +513,7 @@ export function registerRestV2(app: FastifyInstance, deps: StoreDeps): void {
       const outcome = authenticateRest(deps.db, {
         method: req.method,
         secure: deps.secure,
-        host: req.headers.host ?? '',
+        hosts: deps.signedHosts(req),
         path: pathname,
         query,
         form,
