@@ -15,9 +15,6 @@ export class Rng {
   constructor(seed: number) {
     this.next = mulberry32(seed);
   }
-  float(): number {
-    return this.next();
-  }
   int(min: number, max: number): number {
     return min + Math.floor(this.next() * (max - min + 1));
   }
