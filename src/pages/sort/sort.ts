@@ -1,0 +1,115 @@
+import { Component, inject, Input, type OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import type { QueryFilter } from '../../providers/service/records';
+import { Values } from '../../providers/service/values';
+
+/** One order the shopper can pick: its label is a translation key, the suffix fixed text. */
+export interface SortChoice {
+  value: '0' | '1' | '2';
+  label: string;
+  suffix: string;
+  order: 'asc' | 'desc';
+  orderby: 'date' | 'title';
+}
+
+export const SORT_CHOICES: readonly SortChoice[] = [
+  { value: '0', label: 'Default', suffix: '', order: 'asc', orderby: 'date' },
+  { value: '1', label: 'Name', suffix: ' (A - Z)', order: 'asc', orderby: 'title' },
+  { value: '2', label: 'Name', suffix: ' (Z - A)', order: 'desc', orderby: 'title' },
+];
+
+/** The switches that narrow a list, keyed as the product query names them. */
+type Switch = 'on_sale' | 'in_stock';
+
+/** Orders a product list and narrows it to products on sale or in stock. */
+@Component({
+  selector: 'page-sort',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonList,
+    IonRadio,
+    IonRadioGroup,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './sort.html',
+  styleUrl: './sort.scss',
+})
+export class Sort implements OnInit {
+  protected readonly values = inject(Values);
+  private readonly modals = inject(ModalController);
+
+  /** The opener's own query: every choice is written into it, never into a copy. */
+  @Input() filter: QueryFilter = {};
+
+  protected readonly choices = SORT_CHOICES;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.values.filter = this.filter;
+  }
+
+  /** The choice kept in the session, whether it was stored as a number or as text. */
+  get choice(): SortChoice {
+    return SORT_CHOICES.find((c) => c.value === String(this.values.sortType)) ?? SORT_CHOICES[0];
+  }
+
+  choose(value: unknown): void {
+    const picked = SORT_CHOICES.find((c) => c.value === String(value));
+    if (picked) this.values.sortType = picked.value;
+  }
+
+  isOn(name: Switch): boolean {
+    return this.filter[name] === true;
+  }
+
+  turn(name: Switch, on: boolean): void {
+    this.filter[name] = on;
+  }
+
+  applySort(): void {
+    this.values.applyFilter = true;
+    // A switch left off is not sent at all, so the list is not narrowed to the opposite.
+    for (const name of ['on_sale', 'in_stock'] as const) {
+      if (this.filter[name] !== true) delete this.filter[name];
+    }
+    const { order, orderby } = this.choice;
+    this.filter['order'] = order;
+    this.filter['orderby'] = orderby;
+    void this.modals.dismiss();
+  }
+
+  dismiss(): void {
+    this.values.applyFilter = false;
+    void this.modals.dismiss();
+  }
+}
