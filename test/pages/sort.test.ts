@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { ModalController } from '@ionic/angular';
+import { describe, expect, it, vi } from 'vitest';
+import { Sort } from '../../src/pages/sort/sort';
+import type { QueryFilter } from '../../src/providers/service/records';
+import { Values } from '../../src/providers/service/values';
+import { createPage } from '../support/pages';
+
+/** Opens a Sort dialog over the given record, as an opener hands it through componentProps. */
+function open(filter: QueryFilter, values = new Values()) {
+  const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const { page } = createPage(Sort, [
+    { provide: Values, useValue: values },
+    { provide: ModalController, useValue: modals },
+  ]);
+  page.filter = filter;
+  page.ngOnInit();
+  return { page, values, modals };
+}
+
+describe('the Sort dialog', () => {
+  it.each([
+    [0, '0', 'asc', 'date'],
+    ['0', '0', 'asc', 'date'],
+    [1, '1', 'asc', 'title'],
+    ['1', '1', 'asc', 'title'],
+    [2, '2', 'desc', 'title'],
+    ['2', '2', 'desc', 'title'],
+  ] as const)(
+    'shows sort type %j as choice %s and applies %s by %s',
+    (stored, shown, order, by) => {
+      const values = new Values();
+      values.sortType = stored;
+      const record: QueryFilter = { featured: true, page: 3, per_page: 100 };
+      const { page, modals } = open(record, values);
+      expect(values.filter).toBe(record);
+      expect(page.choice.value).toBe(shown);
+
+      page.applySort();
+      expect(record).toEqual({ featured: true, page: 3, per_page: 100, order, orderby: by });
+      expect(values.applyFilter).toBe(true);
+      expect(modals.dismiss).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('keeps the last choice in the session for the next list', () => {
+    const { page, values } = open({});
+    page.choose('2');
+    page.dismiss();
+    expect(values.sortType).toBe('2');
+
+    const next: QueryFilter = { category: 4 };
+    open(next, values).page.applySort();
+    expect(next).toEqual({ category: 4, order: 'desc', orderby: 'title' });
+  });
+
+  it.each([
+    ['Apply', 'applySort', true, { page: 1, order: 'asc', orderby: 'date' }],
+    ['the close button', 'dismiss', false, { page: 1, on_sale: false, in_stock: false }],
+  ] as const)('turning both switches off, then %s', (_, close, applied, expected) => {
+    const record: QueryFilter = { page: 1, on_sale: true };
+    const { page, values, modals } = open(record);
+    expect([page.isOn('on_sale'), page.isOn('in_stock')]).toEqual([true, false]);
+    page.turn('on_sale', false);
+    page.turn('in_stock', true);
+    page.turn('in_stock', false);
+    page[close]();
+    expect(record).toEqual(expected);
+    expect(values.applyFilter).toBe(applied);
+    expect(modals.dismiss).toHaveBeenCalledOnce();
+  });
+
+  it('sends the switches that are on', () => {
+    const record: QueryFilter = { search: 'wool', on_sale: 'true' };
+    const { page } = open(record);
+    expect(page.isOn('on_sale')).toBe(false);
+    page.turn('in_stock', true);
+    page.applySort();
+    expect(record).toEqual({ search: 'wool', in_stock: true, order: 'asc', orderby: 'date' });
+  });
+});
