@@ -13,6 +13,7 @@ import { NativeHttp, StoreHttp } from '../providers/platform/store-http';
 import { WebCredentialStore } from '../providers/platform/web-credential-store';
 import { CategoryService } from '../providers/service/category-service';
 import { Config } from '../providers/service/config';
+import { SearchService } from '../providers/service/search-service';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { WebFunctions, Functions } from '../providers/service/functions';
@@ -47,6 +48,12 @@ export const storeProviders: Provider[] = [
     useFactory: (...deps: ConstructorParameters<typeof CategoryService>) =>
       new CategoryService(...deps),
     deps: [Values, Config, StoreHttp],
+  },
+  {
+    provide: SearchService,
+    useFactory: (...deps: ConstructorParameters<typeof SearchService>) =>
+      new SearchService(...deps),
+    deps: [Config, StoreHttp],
   },
   {
     provide: Service,

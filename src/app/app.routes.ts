@@ -19,8 +19,14 @@ export const routes: Routes = [
   comingSoon('products/category/:id', 'ProductsPage'),
   comingSoon('products/:list', 'ProductsPage'),
   comingSoon('product/:id', 'ProductPage'),
-  comingSoon('search', 'SearchPage'),
-  comingSoon('categories', 'Category'),
+  {
+    path: 'search',
+    loadChildren: () => import('../pages/search/search.routes').then((m) => m.routes),
+  },
+  {
+    path: 'categories',
+    loadComponent: () => import('../pages/category/category').then((m) => m.Category),
+  },
   comingSoon('cart', 'CartPage'),
   comingSoon('account/login', 'AccountLogin'),
   comingSoon('account/register', 'AccountRegister'),

@@ -1,0 +1,50 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
+import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
+import type { CategoryTree } from '../../providers/service/records';
+import { Service } from '../../providers/service/service';
+import { CategoryRows } from './category-rows';
+
+/**
+ * Every main category with its picture and description. It fetches nothing: the tree is the
+ * one the start-up loaded, and a page opened by its address shows it once that has arrived.
+ */
+@Component({
+  selector: 'page-category',
+  imports: [
+    DecodeEntitiesPipe,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './category.html',
+  styleUrl: './category.scss',
+})
+export class Category extends CategoryRows {
+  protected readonly service = inject(Service);
+
+  constructor() {
+    super();
+    addIcons({ chevronDown, chevronForward, chevronUp });
+  }
+
+  protected tree(): CategoryTree | undefined {
+    return this.service.categories;
+  }
+}
