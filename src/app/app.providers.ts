@@ -17,6 +17,7 @@ import { SearchService } from '../providers/service/search-service';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { WebFunctions, Functions } from '../providers/service/functions';
+import { Dialogs, IonicDialogs } from './dialogs';
 import { Redraw } from './redraw';
 import { originOr, settings } from './settings';
 
@@ -43,6 +44,7 @@ export const storeProviders: Provider[] = [
   { provide: Values, useValue: new Values() },
   { provide: Config, useFactory: () => new Config(originOr(settings.baseUrl)) },
   { provide: Functions, useClass: WebFunctions },
+  { provide: Dialogs, useClass: IonicDialogs },
   {
     provide: CategoryService,
     useFactory: (...deps: ConstructorParameters<typeof CategoryService>) =>

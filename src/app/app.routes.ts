@@ -1,9 +1,10 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes, UrlSegment } from '@angular/router';
 import { Home } from '../pages/home/home';
 
 // Only the shop window is in the first download; every other page comes when first opened.
 const about = () => import('../pages/about/about').then((m) => m.AboutPage);
 const landing = () => import('../pages/landing/landing').then((m) => m.LandingPage);
+const products = () => import('../pages/products/products.routes').then((m) => m.routes);
 const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
 
 const comingSoon = (path: string, page: string) => ({
@@ -12,12 +13,16 @@ const comingSoon = (path: string, page: string) => ({
   data: { page },
 });
 
+/** The special lists' addresses; any other is not a page. */
+const specialList = (_route: Route, segments: UrlSegment[]) =>
+  ['hot-offers', 'new-arrivals', 'featured'].includes(segments[1]?.path);
+
 export const routes: Routes = [
   { path: '', component: Home },
   { path: 'landing', title: 'LandingPage', loadComponent: landing },
   { path: 'about', loadComponent: about },
-  comingSoon('products/category/:id', 'ProductsPage'),
-  comingSoon('products/:list', 'ProductsPage'),
+  { path: 'products/category/:id', loadChildren: products },
+  { path: 'products/:list', loadChildren: products, canMatch: [specialList] },
   comingSoon('product/:id', 'ProductPage'),
   {
     path: 'search',

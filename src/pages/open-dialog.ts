@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular';
+import { Dialogs } from '../app/dialogs';
 import type { QueryFilter } from '../providers/service/records';
 
 /**
@@ -7,11 +8,12 @@ import type { QueryFilter } from '../providers/service/records';
  * dialog tells through `applyFilter` of `Values` whether the shopper pressed Apply.
  */
 export async function openDialog(
-  modals: ModalController,
+  dialogs: Dialogs | Pick<ModalController, 'create'>,
   component: Type<unknown>,
   filter: QueryFilter,
 ): Promise<void> {
-  const modal = await modals.create({ component, componentProps: { filter } });
+  if (dialogs instanceof Dialogs) return dialogs.open(component, { filter });
+  const modal = await dialogs.create({ component, componentProps: { filter } });
   await modal.present();
   await modal.onDidDismiss();
 }
