@@ -29,7 +29,7 @@ import { RatingStars } from './rating-stars';
 type Row = { products: Product[]; key: number } | { more: true; key: 'more' };
 
 const LIST_ROW = 132;
-const GRID_TEXT = 104;
+const GRID_TEXT = 84;
 const GUTTER = 16;
 const GAP = 12;
 

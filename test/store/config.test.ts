@@ -153,3 +153,19 @@ describe('setOauthNonce', () => {
     expect(nonces.size).toBe(200);
   });
 });
+
+describe('the key pair', () => {
+  it('lets requests that were waiting for it go once it is in', async () => {
+    const config = new Config(HTTPS);
+    let signed = '';
+    const waiting = config.keysArrived.then(() => {
+      signed = config.setUrl('GET', '/wp-json/wc/v2/products?', false);
+    });
+    expect(signed).toBe('');
+    config.setKeys('ck_abc', 'cs_secret');
+    await waiting;
+    expect(signed).toBe(
+      `${HTTPS}/wp-json/wc/v2/products?consumer_key=ck_abc&consumer_secret=cs_secret`,
+    );
+  });
+});

@@ -88,6 +88,7 @@ export class CategoryService {
   }
 
   private async list(query: QueryFilter): Promise<Product[]> {
+    await this.config.keysArrived;
     const url = this.config.setUrl('GET', '/wp-json/wc/v2/products?', query);
     const answer = (await this.http.get(url, this.config.options)).json<unknown>();
     if (!Array.isArray(answer)) throw new StoreError(200, JSON.stringify(answer), 'not a list');

@@ -24,6 +24,9 @@ export class Config {
   };
   consumerKey: string | undefined = undefined;
   consumerSecret: string | undefined = undefined;
+  /** Settles once the first key pair is in: a page opened by its address waits for it. */
+  readonly keysArrived: Promise<void>;
+  private keysIn: () => void = () => undefined;
   readonly oauth_signature_method = 'HMAC-SHA1';
   readonly params: QueryFilter = {
     oauth_consumer_key: undefined,
@@ -41,6 +44,14 @@ export class Config {
     private readonly random: () => number = cryptoRandom,
   ) {
     this.url = baseUrl;
+    this.keysArrived = new Promise((resolve) => (this.keysIn = resolve));
+  }
+
+  /** Takes the REST key pair that the store hands out at every start. */
+  setKeys(consumerKey: string, consumerSecret: string): void {
+    this.consumerKey = consumerKey;
+    this.consumerSecret = consumerSecret;
+    this.keysIn();
   }
 
   /** The full signed address of a REST request; `endpoint` ends in "?". */

@@ -200,8 +200,7 @@ export class Service {
   }
 
   private takeKeys(answer: KeysAnswer): void {
-    this.config.consumerKey = answer.keys.consumerKey;
-    this.config.consumerSecret = answer.keys.consumerSecret;
+    this.config.setKeys(answer.keys.consumerKey, answer.keys.consumerSecret);
     this.values.currency = answer.currency;
     this.values.max_price = Number(answer.max_price);
     this.login_nonce = answer.login_nonce;
