@@ -1,0 +1,642 @@
+// How fast the home page shows its first product picture, as `npm start` serves it: Lighthouse
+// mobile scores, the time to the first product picture under DevTools throttling beside a plain
+// HTML page showing the same products from the same server, the requests that have to happen
+// one after another before that picture, and the JavaScript the start needs. Prints figures and
+// targets; it never fails because a target is missed, only when something could not be measured.
+//
+// BENCH_RUNS: loads of each page (default 3). BENCH_VERBOSE=1: also every request before the
+// picture. BENCH_APP_DIR: measure that finished build instead of the working tree's.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { chromium, devices, type Browser, type CDPSession } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
+import { Config } from '../../src/providers/service/config';
+import { criticalChain, type Fetch } from './chain';
+import { type ListedProduct, writeStaticPage } from './static-page';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+const APP_BUILD = join(ROOT, 'dist', 'shop', 'browser');
+const REPORTS = join(ROOT, 'test-output', 'bench');
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
+const STATIC_PAGE = 'bench-static.html';
+const PICTURE = '/pictures/product/';
+
+// DevTools throttling. 1.6 Mbps is megabits in DevTools' own sense (1024 × 1024 bits), and
+// CDP wants bytes per second: 1.6 × 1024 × 1024 / 8 = 209,715 B/s. The latency is added by
+// DevTools to every request once; it is not a packet-level round-trip time.
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (1.6 * 1024 * 1024) / 8,
+};
+const CPU_SLOWDOWN = 4;
+// A phone-sized screen with an Android browser's user agent, so Ionic picks the same
+// (Material) mode a phone's web view would, rather than a desktop or iOS look.
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: devices['Pixel 7'].userAgent,
+};
+
+const TARGETS = { performance: 90, accessibility: 95, ratio: 2, initialJsKiB: 150 };
+
+interface PageRun {
+  /** Milliseconds from navigation start to the first product picture on screen. */
+  firstPicture: number;
+  /** Which in-page clock gave firstPicture. */
+  method: string;
+  /** The fallback clock, shown beside Element Timing as a cross-check. */
+  frame: number | null;
+  chain: Fetch[];
+  /** Every request that finished before the picture was asked for. */
+  fetches: Fetch[];
+}
+
+// Everything started is stopped in reverse order, also on Ctrl-C.
+const cleanups: (() => Promise<void> | void)[] = [];
+let stopping = false;
+async function cleanUp(): Promise<void> {
+  while (cleanups.length > 0) {
+    try {
+      await cleanups.pop()!();
+    } catch (error) {
+      console.error('startup bench: clean-up step failed:', error);
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      console.error(`startup bench: ${signal}, stopping`);
+      void cleanUp().finally(() => process.exit(130));
+    });
+  }
+  const browserPath = chromiumPath();
+
+  const work = mkdtempSync(join(tmpdir(), 'corvane-startup-'));
+  cleanups.push(() => rmSync(work, { recursive: true, force: true }));
+  const { appDir, from } = appBuild(work);
+  const url = await startStore(appDir, join(work, 'store.sqlite'));
+  const commit = spawnSync('git', ['describe', '--always', '--dirty'], { cwd: ROOT });
+  console.log(`app: ${from}; source ${String(commit.stdout).trim() || 'unknown'}`);
+  console.log(`store: ${url} with a fresh database`);
+
+  const products = await firstProducts(url);
+  writeStaticPage(join(appDir, STATIC_PAGE), products);
+  console.log(`static page: ${url}/${STATIC_PAGE} with ${products.length} product cards`);
+
+  const initialScripts = initialJs(appDir);
+
+  // Playwright's own signal handlers would exit before our clean-up has stopped the store.
+  const browser = await chromium.launch({
+    executablePath: browserPath,
+    args: ['--headless=new', ...CHROMIUM_ARGS],
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
+  cleanups.push(() => browser.close());
+
+  // One unmeasured load of each, so the store's first-request costs (statement preparation,
+  // JIT warm-up) are not charged to whichever page happens to go first.
+  await loadPage(browser, `${url}/`);
+  await loadPage(browser, `${url}/${STATIC_PAGE}`);
+
+  const app: PageRun[] = [];
+  const plain: PageRun[] = [];
+  for (let i = 1; i <= RUNS; i++) {
+    for (const [name, address, list] of [
+      ['app', `${url}/`, app],
+      ['static', `${url}/${STATIC_PAGE}`, plain],
+    ] as const) {
+      const run = await loadPage(browser, address);
+      list.push(run);
+      console.log(
+        `${name} run ${i}: first product picture ${run.firstPicture.toFixed(0)} ms (${run.method}; ` +
+          `decoded and on screen by ${run.frame?.toFixed(0)} ms), ` +
+          `${run.chain.length} round trips, ${run.fetches.length} requests before it`,
+      );
+    }
+  }
+  await browser.close();
+
+  const appChain = representative(app);
+  const staticChain = representative(plain);
+  console.log('\nrequests one after another up to the first product picture (app, median run):');
+  printChain(appChain.chain);
+  console.log('\nsame for the static page:');
+  printChain(staticChain.chain);
+  if (process.env['BENCH_VERBOSE']) {
+    console.log(
+      '\nevery request that finished before the picture was asked for (app, median run):',
+    );
+    printChain(appChain.fetches.sort((a, b) => a.start - b.start));
+  }
+
+  const js = await initialJsBytes(url, initialScripts, app);
+  console.log(
+    `\ninitial JavaScript (index.html's scripts and their static imports, ${js.files} files): ` +
+      `${kib(js.gzip)} KiB gzip, ${kib(js.raw)} KiB uncompressed; the browser moved ` +
+      `${kib(js.transferred)} KiB with headers, encoded as ${js.browserEncodings}`,
+  );
+  if (js.notGzipped.length > 0)
+    console.log(`  asked for gzip but NOT gzip-encoded: ${js.notGzipped.join(', ')}`);
+  else console.log('  asked for gzip, every one came gzip-encoded');
+  const biggest = [...initialScripts].sort((a, b) => b[1] - a[1]).slice(0, 3);
+  console.log(`  largest: ${biggest.map(([f, n]) => `${f} ${kib(n)} KiB`).join(', ')}`);
+  const beforePicture = jsBeforePicture(appChain);
+  console.log(
+    `JavaScript fetched before the first product picture: ${beforePicture.files} files, ` +
+      `${kib(beforePicture.transferred)} KiB transferred`,
+  );
+
+  const scores = await lighthouseScores(`${url}/`, browserPath);
+
+  const appMs = median(app.map((r) => r.firstPicture));
+  const staticMs = median(plain.map((r) => r.firstPicture));
+  const rows: [string, string, string][] = [
+    ['Lighthouse performance', String(scores.performance), `≥ ${TARGETS.performance}`],
+    ['Lighthouse accessibility', String(scores.accessibility), `≥ ${TARGETS.accessibility}`],
+    ['first picture, app (ms)', appMs.toFixed(0), ''],
+    ['first picture, static (ms)', staticMs.toFixed(0), ''],
+    ['ratio app / static', (appMs / staticMs).toFixed(2), `≤ ${TARGETS.ratio}`],
+    ['round trips, app', String(median(app.map((r) => r.chain.length))), ''],
+    ['round trips, static', String(median(plain.map((r) => r.chain.length))), ''],
+    ['initial JS (KiB, gzip)', kib(js.gzip), `≤ ${TARGETS.initialJsKiB}`],
+  ];
+  console.log(`\nmedians of ${RUNS} runs each (Lighthouse: median of ${RUNS} runs by performance)`);
+  console.log('| figure | value | target |');
+  console.log('|---|---:|---|');
+  for (const [name, value, target] of rows) console.log(`| ${name} | ${value} | ${target} |`);
+}
+
+/**
+ * A private copy of the app to serve, so the extra static page never lands in the real build.
+ * dist/shop/browser is used when it is newer than every source. Otherwise the app is built
+ * into the temporary folder instead of dist/: ng build empties its output folder first, and
+ * dist/ may be what someone's `npm start` is serving at this moment. BENCH_APP_DIR names
+ * another finished build to measure instead, such as one of an earlier commit.
+ */
+function appBuild(work: string): { appDir: string; from: string } {
+  const appDir = join(work, 'app');
+  const given = process.env['BENCH_APP_DIR'];
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`no index.html in ${given}`);
+    cpSync(given, appDir, { recursive: true });
+    return { appDir, from: `a copy of ${given}` };
+  }
+  const built = join(APP_BUILD, 'index.html');
+  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+  const inputs = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'];
+  const newest = Math.max(...inputs.map((p) => newestMtime(join(ROOT, p))));
+  if (builtAt > newest) {
+    cpSync(APP_BUILD, appDir, { recursive: true });
+    return { appDir, from: `a copy of ${relative(ROOT, APP_BUILD)}` };
+  }
+  console.log(
+    `build: ${builtAt ? 'sources changed since the last build' : 'no build yet'}; ` +
+      'building into a temporary folder',
+  );
+  const output = join(work, 'build');
+  const ng = join(ROOT, 'node_modules', '.bin', 'ng');
+  const result = spawnSync(
+    ng,
+    ['build', '--configuration', 'production', '--output-path', output],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { NG_CLI_ANALYTICS: 'false', ...process.env },
+    },
+  );
+  if (result.status !== 0) throw new Error(`ng build failed (exit ${result.status})`);
+  return { appDir: join(output, 'browser'), from: 'a fresh production build of the working tree' };
+}
+
+function newestMtime(file: string): number {
+  if (!existsSync(file)) return 0;
+  const stat = statSync(file);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(file).map((name) => newestMtime(join(file, name))));
+}
+
+/**
+ * The store runs in its own process, as under `npm start`, so that Lighthouse and Playwright
+ * working in this process never hold up its answers.
+ */
+async function startStore(appDir: string, dbFile: string): Promise<string> {
+  const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const child = spawn(
+    process.execPath,
+    [tsx, 'devstore/src/main.ts', '--port', '0', '--app', appDir, '--db', dbFile],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  cleanups.push(() => stopChild(child));
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /devstore listening on (https?:\/\/[\d.:]+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the store stopped (exit ${code}):\n${seen}`)));
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+/** The store's first page of products, asked for the way the app asks: OAuth-signed. */
+async function firstProducts(url: string): Promise<ListedProduct[]> {
+  const answer = await fetch(`${url}/wp-admin/admin-ajax.php?action=corvane-keys`);
+  if (!answer.ok) throw new Error(`the keys action answered ${answer.status}`);
+  const { keys } = (await answer.json()) as {
+    keys: { consumerKey: string; consumerSecret: string };
+  };
+  const config = new Config(url);
+  config.consumerKey = keys.consumerKey;
+  config.consumerSecret = keys.consumerSecret;
+  const list = await fetch(config.setUrl('GET', '/wp-json/wc/v2/products/?', false));
+  if (!list.ok) throw new Error(`the product list answered ${list.status}`);
+  return ((await list.json()) as ListedProduct[]).slice(0, 10);
+}
+
+// Runs in the page before any of its own scripts. Two clocks for "the first product picture
+// is on screen", both in milliseconds since navigation start (the page's time origin):
+// - Element Timing: the renderTime of the paint that first showed the picture. Only elements
+//   carrying an `elementtiming` attribute are reported, so the attribute is added to every
+//   product <img> as soon as it enters the document, before its picture can have loaded.
+// - A fallback for when no entry arrives: once the <img> has fired load (complete, with a
+//   natural width) and decode() has resolved, the first frame in which it is inside the
+//   viewport and not hidden by an ancestor (Ionic keeps an entering page at opacity 0); the
+//   time is taken by a message posted from that frame's animation callback, which runs just
+//   after the frame. It needs the main thread, so under CPU throttling it can trail the paint.
+const PROBE = `(() => {
+  const PICTURE = ${JSON.stringify(PICTURE)};
+  const state = { element: null, elementSrc: null, frame: null, frameSrc: null };
+  window.__startupBench = state;
+  const isPicture = (img) => (img.getAttribute('src') || '').includes(PICTURE);
+  const onScreen = (img) => {
+    if (!img.isConnected || !img.complete || img.naturalWidth === 0) return false;
+    const r = img.getBoundingClientRect();
+    const visible = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 &&
+      r.top < innerHeight && r.left < innerWidth;
+    return visible && img.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const watching = new WeakSet();
+  const watch = (img) => {
+    if (!isPicture(img)) return;
+    img.setAttribute('elementtiming', 'product-picture');
+    if (watching.has(img)) return;
+    watching.add(img);
+    const loaded = new Promise((resolve, reject) => {
+      if (img.complete && img.naturalWidth > 0) return resolve();
+      img.addEventListener('load', resolve, { once: true });
+      img.addEventListener('error', reject, { once: true });
+    });
+    Promise.all([loaded, img.decode()]).then(function check() {
+      if (state.frame !== null) return;
+      if (!onScreen(img)) return requestAnimationFrame(check);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (state.frame !== null) return;
+          state.frame = performance.now();
+          state.frameSrc = img.currentSrc;
+        };
+        channel.port2.postMessage(0);
+      });
+    }, () => watching.delete(img));
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const area = e.intersectionRect.width * e.intersectionRect.height;
+      if (!e.url.includes(PICTURE) || area === 0) continue;
+      const t = e.renderTime || e.loadTime;
+      if (state.element === null || t < state.element) {
+        state.element = t;
+        state.elementSrc = e.url;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      if (change.type === 'attributes') watch(change.target);
+      for (const node of change.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (node.tagName === 'IMG') watch(node);
+        for (const img of node.querySelectorAll('img')) watch(img);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+})();`;
+
+interface ProbeState {
+  element: number | null;
+  elementSrc: string | null;
+  frame: number | null;
+  frameSrc: string | null;
+}
+
+/** One cold load in a fresh context (no cache, no cookies) under DevTools throttling. */
+async function loadPage(browser: Browser, address: string): Promise<PageRun> {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const fetches = recordFetches(cdp);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(PROBE);
+    await page.goto(address, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __startupBench: ProbeState }).__startupBench.frame !== null,
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    // An element-timing entry is queued a little after its paint; give it time to arrive.
+    const probe = await page
+      .waitForFunction(
+        () => {
+          const s = (window as unknown as { __startupBench: ProbeState }).__startupBench;
+          return s.element !== null && s;
+        },
+        undefined,
+        { timeout: 2000, polling: 50 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<ProbeState>)
+      .catch(() =>
+        page.evaluate(() => (window as unknown as { __startupBench: ProbeState }).__startupBench),
+      );
+    const src = probe.element !== null ? probe.elementSrc : probe.frameSrc;
+    const list = [...fetches.values()];
+    const picture = list.find((f) => f.url === src);
+    if (!picture) throw new Error(`no request seen for the first picture ${src}`);
+    const chain = criticalChain(list, picture);
+    return {
+      firstPicture: probe.element ?? probe.frame!,
+      method: probe.element !== null ? 'element timing' : 'frame after decode',
+      frame: probe.frame,
+      chain,
+      fetches: list.filter((f) => f.end !== undefined && f.end <= picture.start),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every request of the page by CDP request id, with times in CDP's seconds. */
+function recordFetches(cdp: CDPSession): Map<string, Fetch> {
+  const fetches = new Map<string, Fetch>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:') || fetches.has(e.requestId)) return;
+    const from = e.initiator.url ?? scriptOf(e.initiator.stack);
+    fetches.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? '',
+      start: e.timestamp,
+      initiator: e.initiator.type + (from ? ` ${shortPath(from)}` : ''),
+    });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const fetch = fetches.get(e.requestId);
+    if (!fetch) return;
+    const headers = Object.fromEntries(
+      Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+    );
+    fetch.encoding = headers['content-encoding'] ?? '';
+    fetch.status = e.response.status;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const fetch = fetches.get(e.requestId);
+    if (!fetch) return;
+    fetch.end = e.timestamp;
+    fetch.transferred = e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    const fetch = fetches.get(e.requestId);
+    if (fetch) fetch.end = e.timestamp;
+  });
+  return fetches;
+}
+
+type Stack = { callFrames: { url: string }[]; parent?: Stack };
+
+/** The innermost script file on an initiator's stack, following async parents. */
+function scriptOf(stack: Stack | undefined): string | undefined {
+  for (let s = stack; s; s = s.parent) {
+    const frame = s.callFrames.find((f) => f.url);
+    if (frame) return frame.url;
+  }
+  return undefined;
+}
+
+/**
+ * The scripts index.html loads before the app can run: its module scripts and modulepreload
+ * links, plus every chunk those import statically (not `import()`), followed file by file.
+ */
+function initialJs(appDir: string): Map<string, number> {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const pending = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g),
+  ].map((m) => m[1].replace(/^\.?\//, ''));
+  const sizes = new Map<string, number>();
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (sizes.has(file)) continue;
+    const code = readFileSync(join(appDir, file), 'utf8');
+    sizes.set(file, Buffer.byteLength(code));
+    for (const m of code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?from\s*)?["']\.\/([^"']+\.js)["']/g,
+    ))
+      pending.push(m[1]);
+  }
+  return sizes;
+}
+
+/**
+ * Two sizes of the initial scripts. What the browser moved (CDP's encodedDataLength, headers
+ * included), in whatever encoding it negotiated; and the gzip size, asked for with
+ * `Accept-Encoding: gzip` alone and counted off the wire undecoded, which is the figure the
+ * target is set in and does not depend on which encodings this Chromium offers.
+ */
+async function initialJsBytes(url: string, scripts: Map<string, number>, runs: PageRun[]) {
+  const perRun = runs.map((run) => {
+    const loaded = new Map<string, Fetch>();
+    for (const f of run.fetches) loaded.set(new URL(f.url).pathname.slice(1), f);
+    return [...scripts.keys()].map((file) => loaded.get(file));
+  });
+  const missing = [...scripts.keys()].filter((_, i) => perRun.some((fs) => !fs[i]));
+  if (missing.length > 0)
+    throw new Error(`initial scripts not loaded before the first picture: ${missing.join(', ')}`);
+  const browserEncodings = new Set(perRun[0].map((f) => f!.encoding || 'none'));
+  let gzip = 0;
+  const notGzipped: string[] = [];
+  for (const file of scripts.keys()) {
+    const answer = await rawGet(`${url}/${file}`, { 'accept-encoding': 'gzip' });
+    gzip += answer.bytes;
+    if (answer.encoding !== 'gzip') notGzipped.push(`${file} (${answer.encoding || 'none'})`);
+  }
+  return {
+    files: scripts.size,
+    raw: [...scripts.values()].reduce((a, b) => a + b, 0),
+    gzip,
+    notGzipped,
+    transferred: median(perRun.map((fs) => fs.reduce((a, f) => a + f!.transferred!, 0))),
+    browserEncodings: [...browserEncodings].join(', '),
+  };
+}
+
+/** A GET whose body is counted as it came, not decompressed. */
+function rawGet(address: string, headers: Record<string, string>) {
+  return new Promise<{ bytes: number; encoding: string }>((resolve, reject) => {
+    get(address, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(`${address} answered ${res.statusCode}`));
+        else resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? '') });
+      });
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+function jsBeforePicture(run: PageRun) {
+  const scripts = run.fetches.filter((f) => new URL(f.url).pathname.endsWith('.js'));
+  return { files: scripts.length, transferred: scripts.reduce((a, f) => a + f.transferred!, 0) };
+}
+
+/** Lighthouse's default mobile run (simulated throttling), the median run by performance. */
+async function lighthouseScores(address: string, browserPath: string) {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  process.env['CHROME_PATH'] = browserPath;
+  mkdirSync(REPORTS, { recursive: true });
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+  type Scores = { performance: number; accessibility: number; notes: string[]; report: string[] };
+  const results: Scores[] = [];
+  for (let i = 1; i <= RUNS; i++) {
+    // Same as for Playwright: no Ctrl-C handler of its own.
+    const chrome = await launch({
+      chromePath: browserPath,
+      chromeFlags: flags,
+      handleSIGINT: false,
+    });
+    const stop = () => chrome.kill();
+    cleanups.push(stop);
+    try {
+      const result = await lighthouse(address, {
+        port: chrome.port,
+        output: ['json', 'html'],
+        onlyCategories: ['performance', 'accessibility'],
+        logLevel: 'error',
+      });
+      if (!result) throw new Error('Lighthouse returned no result');
+      const { lhr } = result;
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      const score = (id: string) => Math.round((lhr.categories[id].score ?? 0) * 100);
+      const metric = (id: string) => lhr.audits[id]?.displayValue ?? '?';
+      const failing = lhr.categories['accessibility'].auditRefs
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
+        .map((ref) => ref.id);
+      for (const warning of lhr.runWarnings) console.log(`  lighthouse warning: ${warning}`);
+      const scores: Scores = {
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        notes: [
+          `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
+            `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, ` +
+            `speed index ${metric('speed-index')}`,
+          `accessibility audits failed: ${failing.join(', ') || 'none'}`,
+        ],
+        report: result.report as string[],
+      };
+      results.push(scores);
+      console.log(
+        `lighthouse run ${i}: performance ${scores.performance}, accessibility ` +
+          `${scores.accessibility}; ${scores.notes[0]}`,
+      );
+    } finally {
+      const at = cleanups.indexOf(stop);
+      if (at >= 0) cleanups.splice(at, 1);
+      stop();
+    }
+  }
+  results.sort((a, b) => a.performance - b.performance);
+  const middle = results[Math.floor(results.length / 2)];
+  writeFileSync(join(REPORTS, 'startup-lighthouse.json'), middle.report[0]);
+  writeFileSync(join(REPORTS, 'startup-lighthouse.html'), middle.report[1]);
+  console.log(`  ${middle.notes[1]}`);
+  console.log(
+    `  report of the median run: ${relative(ROOT, join(REPORTS, 'startup-lighthouse.html'))}`,
+  );
+  return { performance: middle.performance, accessibility: middle.accessibility };
+}
+
+/** The run with the median time, whose chain is the one shown. */
+function representative(runs: PageRun[]): PageRun {
+  const sorted = [...runs].sort((a, b) => a.firstPicture - b.firstPicture);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+function printChain(chain: Fetch[]): void {
+  const t0 = chain[0]?.start ?? 0;
+  for (const [i, f] of chain.entries()) {
+    const from = ((f.start - t0) * 1000).toFixed(0).padStart(6);
+    const to = (((f.end ?? f.start) - t0) * 1000).toFixed(0).padStart(6);
+    console.log(
+      `  ${String(i + 1).padStart(2)}. ${from} → ${to} ms  ${shortPath(f.url)}  (${f.initiator})`,
+    );
+  }
+}
+
+/** The path, with only the query parameters that tell requests apart (no OAuth noise). */
+function shortPath(address: string): string {
+  const u = new URL(address);
+  const kept = [...u.searchParams].filter(([k]) => !k.startsWith('oauth_'));
+  const query = kept.map(([k, v]) => `${k}=${v}`).join('&');
+  const text = u.pathname + (query ? `?${query}` : '');
+  return text.length > 90 ? `${text.slice(0, 87)}...` : text;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+
+main()
+  .catch((error: unknown) => {
+    const verbose = process.env['BENCH_VERBOSE'];
+    const text = error instanceof Error ? (verbose ? error.stack : error.message) : error;
+    if (!stopping) console.error('startup bench failed:', text);
+    process.exitCode = 1;
+  })
+  .finally(() => cleanUp());

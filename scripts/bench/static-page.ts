@@ -1,0 +1,53 @@
+import { writeFileSync } from 'node:fs';
+
+/** The fields of a listed product the page shows. */
+export interface ListedProduct {
+  name: string;
+  price: string;
+  price_html?: string;
+  images?: { src: string }[];
+}
+
+const escape = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/**
+ * The yardstick: the same product cards as plain HTML, pictures in the markup, inline CSS and
+ * no script, so the first picture waits only for the document and the picture itself.
+ */
+export function writeStaticPage(file: string, products: ListedProduct[]): void {
+  const cards = products
+    .map((p) => {
+      const picture = p.images?.[0]?.src ?? '';
+      // Name and price markup go in as the store sends them (the name with its HTML entities,
+      // the price with sale prices struck through), the way a shop theme prints them.
+      const price = p.price_html || (p.price ? escape(p.price) : '');
+      return `<li><img src="${escape(picture)}" alt="" width="300" height="300"><h2>${p.name}</h2><p>${price}</p></li>`;
+    })
+    .join('\n');
+  writeFileSync(
+    file,
+    `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Products</title>
+<style>
+body { margin: 0; font-family: sans-serif; }
+ul { list-style: none; margin: 0; padding: 8px; display: grid; grid-template-columns: 1fr 1fr; gap: 8px; }
+img { display: block; width: 100%; height: auto; }
+h2 { font-size: 14px; margin: 4px 0; }
+p { font-size: 13px; margin: 0; }
+</style>
+</head>
+<body>
+<h1>New Arrivals</h1>
+<ul>
+${cards}
+</ul>
+</body>
+</html>
+`,
+  );
+}
