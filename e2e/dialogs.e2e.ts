@@ -1,4 +1,5 @@
 import '@angular/compiler';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { decodeEntities } from '../src/pipes/decode-entities.pipe';
 import { displayName } from '../src/pipes/display';
@@ -47,6 +48,7 @@ test.describe('the Sort dialog', () => {
     const sort = dialog(page, 'page-sort');
     await expect(sort.getByRole('radio', { name: 'Default' })).toBeChecked();
     await sort.getByRole('radio', { name: 'Name (Z - A)' }).click();
+    await page.mouse.move(0, 0);
     await shot(page, 'sort');
     const before = productQueries(store).length;
     await sort.getByRole('button', { name: 'Apply' }).click();
@@ -192,3 +194,20 @@ test.describe('the Filter dialog', () => {
     await expect(cards(page).locator('.name')).toHaveText(names.slice(0, count));
   });
 });
+
+for (const [button, dialogName] of [
+  ['Sort', 'page-sort'],
+  ['Filter', 'page-filter'],
+] as const) {
+  test(`the ${button} dialog has no accessibility violations`, async ({ page, store }) => {
+    await openCategory(page, store);
+    await page.getByRole('button', { name: button }).click();
+    await expect(dialog(page, dialogName).getByRole('radio').first()).toBeVisible();
+    const scan = await new AxeBuilder({ page })
+      .include('ion-modal')
+      .withTags(['wcag2a', 'wcag2aa'])
+      .analyze();
+    const found = scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
+    expect(found).toEqual([]);
+  });
+}

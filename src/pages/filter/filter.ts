@@ -8,7 +8,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonList,
   IonRadio,
   IonRadioGroup,
   IonRange,
@@ -18,6 +17,7 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { modalController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
@@ -49,7 +49,6 @@ type Bound = keyof PriceRange;
     IonIcon,
     IonInput,
     IonItem,
-    IonList,
     IonRadio,
     IonRadioGroup,
     IonRange,
@@ -64,7 +63,12 @@ type Bound = keyof PriceRange;
 export class Filter implements OnInit {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
-  private readonly modals = inject(ModalController);
+  /**
+   * Closes the modal on top. An opener that created the modal through Ionic's core controller
+   * provides no ModalController; the core one closes the same modal.
+   */
+  private readonly modals: Pick<ModalController, 'dismiss'> =
+    inject(ModalController, { optional: true }) ?? modalController;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly log = inject(Log);
 
@@ -167,12 +171,12 @@ export class Filter implements OnInit {
     this.values.applyFilter = true;
     this.filter['min_price'] = this.price.lower;
     this.filter['max_price'] = this.price.upper;
-    void this.modals.dismiss();
+    this.close();
   }
 
   dismiss(): void {
     this.values.applyFilter = false;
-    void this.modals.dismiss();
+    this.close();
   }
 
   private takeAttributes(attributes: unknown): void {
@@ -187,5 +191,11 @@ export class Filter implements OnInit {
       this.filter['attribute'] = chosen.slug;
     }
     this.changes.markForCheck();
+  }
+
+  private close(): void {
+    this.modals
+      .dismiss()
+      .catch((error: unknown) => this.log.error('the dialog did not close', error));
   }
 }

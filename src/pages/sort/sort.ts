@@ -7,7 +7,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonList,
   IonRadio,
   IonRadioGroup,
   IonTitle,
@@ -16,8 +15,10 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { modalController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { Log } from '../../providers/platform/log';
 import type { QueryFilter } from '../../providers/service/records';
 import { Values } from '../../providers/service/values';
 
@@ -50,7 +51,6 @@ type Switch = 'on_sale' | 'in_stock';
     IonHeader,
     IonIcon,
     IonItem,
-    IonList,
     IonRadio,
     IonRadioGroup,
     IonTitle,
@@ -63,7 +63,13 @@ type Switch = 'on_sale' | 'in_stock';
 })
 export class Sort implements OnInit {
   protected readonly values = inject(Values);
-  private readonly modals = inject(ModalController);
+  private readonly log = inject(Log);
+  /**
+   * Closes the modal on top. An opener that created the modal through Ionic's core controller
+   * provides no ModalController; the core one closes the same modal.
+   */
+  private readonly modals: Pick<ModalController, 'dismiss'> =
+    inject(ModalController, { optional: true }) ?? modalController;
 
   /** The opener's own query: every choice is written into it, never into a copy. */
   @Input() filter: QueryFilter = {};
@@ -105,11 +111,17 @@ export class Sort implements OnInit {
     const { order, orderby } = this.choice;
     this.filter['order'] = order;
     this.filter['orderby'] = orderby;
-    void this.modals.dismiss();
+    this.close();
   }
 
   dismiss(): void {
     this.values.applyFilter = false;
-    void this.modals.dismiss();
+    this.close();
+  }
+
+  private close(): void {
+    this.modals
+      .dismiss()
+      .catch((error: unknown) => this.log.error('the dialog did not close', error));
   }
 }
