@@ -101,6 +101,25 @@ test.describe('the Sort dialog', () => {
     const count = await cards(page).count();
     await expect(cards(page).locator('price-block .struck')).toHaveCount(count);
   });
+
+  test('sorts a search’s results, opened from the search page', async ({ page, store }) => {
+    await page.goto('/search?q=bag');
+    const results = page.locator('page-search product-card');
+    await expect(results.first()).toBeVisible();
+    const before = productQueries(store).length;
+    await page.getByRole('button', { name: 'Sort' }).click();
+    const sort = dialog(page, 'page-sort');
+    await sort.getByRole('radio', { name: 'Name (A - Z)' }).click();
+    await sort.getByRole('button', { name: 'Apply' }).click();
+    await expect(sort).toHaveCount(0);
+
+    const query = await nextQuery(store, before);
+    expect(query).toMatchObject({ search: 'bag', page: '1', order: 'asc', orderby: 'title' });
+    const names = (await (await catalog(store.url)).products(query as QueryFilter)).map((p) =>
+      shown(p.name),
+    );
+    await expect(results.first().locator('.name')).toHaveText(names[0]);
+  });
 });
 
 test.describe('the Filter dialog', () => {
