@@ -101,12 +101,14 @@ test('a category from the menu after "View All" of the offers opens that categor
   const [first] = (await (await catalog(store.url)).categories()).product_categories.filter(
     (c) => Number(c.parent) === 0,
   );
-  await page.locator('page-placeholder').getByRole('button', { name: 'menu' }).click();
+  await page.locator('page-products').getByRole('button', { name: 'menu' }).click();
   const menu = page.locator('ion-menu');
   await menu.getByText('Categories').click();
   await menu.locator('.category').first().click();
   await expect(page).toHaveURL(new RegExp(`/products/category/${first.id}$`));
-  await expect(page.getByTestId('parameters').last()).toContainText(`"slug": "${first.slug}"`);
+  await expect(page.locator('page-products ion-title').last()).toHaveText(
+    decodeEntities(first.name),
+  );
 });
 
 test('each loss of the network shows one alert and each return starts the session again', async ({

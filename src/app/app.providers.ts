@@ -18,6 +18,7 @@ import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { WebFunctions, Functions } from '../providers/service/functions';
 import { Dialogs, IonicDialogs } from './dialogs';
+import { Later } from './later';
 import { Redraw } from './redraw';
 import { originOr, settings } from './settings';
 
@@ -25,6 +26,7 @@ import { originOr, settings } from './settings';
 export const storeProviders: Provider[] = [
   { provide: Log, useClass: ConsoleLog },
   { provide: Redraw, useValue: new Redraw() },
+  { provide: Later, useValue: new Later() },
   {
     provide: StoreHttp,
     useFactory: (redraw: Redraw) =>

@@ -23,6 +23,7 @@ import type { CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
+import { Later } from './later';
 import { Redraw } from './redraw';
 import { settings } from './settings';
 import { DEFAULT_LANGUAGE } from './translations';
@@ -65,6 +66,7 @@ export class MyApp {
   private readonly push = inject(PushService);
   private readonly functions = inject(Functions);
   private readonly log = inject(Log);
+  private readonly later = inject(Later);
 
   showCategories = false;
   items: CategoryItems | undefined = undefined;
@@ -94,10 +96,15 @@ export class MyApp {
 
   /** The three home-page lists, in this order. */
   handleService(): void {
-    this.quietly('newest products', this.service.getProducts());
+    const newest = this.service.getProducts();
+    this.quietly('newest products', newest);
     this.quietly('featured products', this.service.getfeaturedProduct());
     this.quietly('best offers', this.service.getbestOffers());
-    this.functions.prepare();
+    newest.then(
+      () => this.later.firstScreenShown(),
+      () => this.later.firstScreenShown(),
+    );
+    void this.later.firstScreenLoaded.then(() => this.functions.prepare());
   }
 
   shop(): void {

@@ -5,6 +5,7 @@ import {
   type TranslationObject,
 } from '@ngx-translate/core';
 import { from, type Observable } from 'rxjs';
+import { takeEarlyAnswer } from '../providers/platform/early-answers';
 import type { Language } from './translation-keys';
 
 /** The language the app shows; nothing changes it during a run. */
@@ -17,8 +18,9 @@ export const LANGUAGE_FILES = { prefix: './assets/i18n/', suffix: '.json' } as c
 export class LanguageFileLoader extends TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
     const address = `${LANGUAGE_FILES.prefix}${lang}${LANGUAGE_FILES.suffix}`;
+    const early = takeEarlyAnswer(new URL(address, document.baseURI).href);
     return from(
-      fetch(address).then((response) => {
+      (early ?? fetch(address)).then((response) => {
         if (!response.ok) throw new Error(`${address} answered ${response.status}`);
         return response.json() as Promise<TranslationObject>;
       }),

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { Later } from '../../src/app/later';
 import { Home } from '../../src/pages/home/home';
 import { Service } from '../../src/providers/service/service';
 import { Values } from '../../src/providers/service/values';
@@ -11,6 +12,7 @@ function home(loadMore: () => Promise<true> = () => Promise.resolve(true)) {
   const created = createPage(Home, [
     { provide: Values, useValue: values },
     { provide: Service, useValue: service },
+    { provide: Later, useValue: new Later() },
   ]);
   return { values, service, ...created };
 }

@@ -306,6 +306,21 @@ describe('attribute caches', () => {
   });
 });
 
+it('caches no attribute answer that is not a list', async () => {
+  const app = device(store.url);
+  await app.service.load();
+  const undo = store.inject({
+    match: (r) => r.path === '/wp-json/wc/v2/products/attributes',
+    status: 200,
+    body: '<html>maintenance</html>',
+    times: 1,
+  });
+  await expect(app.service.getAttributes()).rejects.toBeTruthy();
+  undo();
+  expect(app.values.attributes).toBeUndefined();
+  expect((await app.service.getAttributes()).length).toBeGreaterThan(0);
+});
+
 describe('encodeUrl', () => {
   it.each([
     [

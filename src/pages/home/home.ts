@@ -25,6 +25,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, search } from 'ionicons/icons';
 import type { CategoryItems } from '../../app/app';
+import { Later } from '../../app/later';
 import { ProductCard } from '../../components/product-card';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
 import { Log } from '../../providers/platform/log';
@@ -68,8 +69,10 @@ export class Home {
 
   constructor() {
     addIcons({ chevronForward, search });
-    // The slide show's code is not needed for the first picture: it arrives after it.
-    const slideShow = import('swiper/element/bundle').then(({ register }) => register());
+    // The slide show's code is not needed for the first pictures: it comes after them.
+    const slideShow = inject(Later)
+      .firstScreenLoaded.then(() => import('swiper/element/bundle'))
+      .then(({ register }) => register());
     slideShow.catch((error: unknown) => this.log.error('the slide show did not load', error));
     // Started by hand once its slides are in place, so that looping sees all of them.
     effect(() => {

@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from './early-answers';
 import {
   formBody,
   NativeHttp,
@@ -38,15 +39,6 @@ const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 function send(url: string, init: RequestInit): Promise<StoreAnswer> {
   return answerOf(url, fetch(url, { ...init, credentials: 'include', redirect: 'follow' }));
-}
-
-/** Requests the page itself sent before the app started, by address; each is taken once. */
-function takeEarlyAnswer(url: string): Promise<Response> | undefined {
-  const early = (globalThis as { earlyStoreAnswers?: Record<string, Promise<Response>> })
-    .earlyStoreAnswers;
-  const answer = early?.[url];
-  if (answer) delete early[url];
-  return answer;
 }
 
 async function answerOf(url: string, sent: Promise<Response>): Promise<StoreAnswer> {

@@ -19,6 +19,7 @@ export class SearchService {
 
   /** Fetches the category tree again; the page reads it from the two fields. */
   async load(): Promise<void> {
+    await this.config.keysArrived;
     const url = this.config.setUrl('GET', '/wc-api/v3/products/categories?', false);
     const tree = await this.getJson(url);
     if (!Array.isArray((tree as CategoryTree | null)?.product_categories)) {
@@ -30,8 +31,11 @@ export class SearchService {
 
   /** One page of the products that match the query; anything but a list counts as a failure. */
   async getSearch(query: QueryFilter): Promise<Product[]> {
-    // The address is complete before the first wait, so the caller may change its query at once.
-    const url = this.config.setUrl('GET', '/wp-json/wc/v2/products?', query);
+    // Taken as it is now, so the caller may change its query at once; a page opened by its
+    // address sends it once the key pair is in.
+    const asked = { ...query };
+    await this.config.keysArrived;
+    const url = this.config.setUrl('GET', '/wp-json/wc/v2/products?', asked);
     const answer = await this.getJson(url);
     if (!Array.isArray(answer)) throw new StoreError(200, JSON.stringify(answer), 'not a list');
     this.products = answer as Product[];

@@ -138,19 +138,21 @@ export class Service {
   }
 
   async getProducts(): Promise<void> {
-    this.products = await this.productList(this.config.setUrl('GET', PRODUCTS, false));
+    this.products = await this.list<Product>(this.config.setUrl('GET', PRODUCTS, false));
   }
 
   async getfeaturedProduct(): Promise<void> {
     this.filter['featured'] = true;
     delete this.filter['on_sale'];
-    this.featuredProduct = await this.productList(this.config.setUrl('GET', PRODUCTS, this.filter));
+    this.featuredProduct = await this.list<Product>(
+      this.config.setUrl('GET', PRODUCTS, this.filter),
+    );
   }
 
   async getbestOffers(): Promise<void> {
     this.filter['on_sale'] = true;
     delete this.filter['featured'];
-    this.bestOffers = await this.productList(this.config.setUrl('GET', PRODUCTS, this.filter));
+    this.bestOffers = await this.list<Product>(this.config.setUrl('GET', PRODUCTS, this.filter));
   }
 
   /** Fetches the next page of the newest products and appends it. */
@@ -248,7 +250,7 @@ export class Service {
 
   private async fetchAttributes(): Promise<Attribute[]> {
     const url = this.config.setUrl('GET', '/wp-json/wc/v2/products/attributes?', false);
-    const attributes = await this.getJson<Attribute[]>(url);
+    const attributes = await this.list<Attribute>(url);
     this.values.attributes = attributes;
     const first = attributes[0];
     if (first) {
@@ -261,16 +263,16 @@ export class Service {
 
   private async fetchTerms(id: string): Promise<AttributeTerm[]> {
     const url = this.config.setUrl('GET', `/wp-json/wc/v2/products/attributes/${id}/terms?`, false);
-    const terms = await this.getJson<AttributeTerm[]>(url);
+    const terms = await this.list<AttributeTerm>(url);
     this.values.attributeTerms[id] = terms;
     return terms;
   }
 
-  /** A product list answer; anything but a list counts as a failed request. */
-  private async productList(url: string): Promise<Product[]> {
+  /** A list answer; anything else counts as a failed request, so nothing caches it. */
+  private async list<T>(url: string): Promise<T[]> {
     const answer = await this.getJson<unknown>(url);
     if (!Array.isArray(answer)) throw new StoreError(200, JSON.stringify(answer), 'not a list');
-    return answer as Product[];
+    return answer as T[];
   }
 
   private async getJson<T>(url: string): Promise<T> {

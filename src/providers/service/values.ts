@@ -31,7 +31,8 @@ export class Values {
   filter: QueryFilter = {};
   applyFilter = false;
   sortType: 0 | 1 | 2 | '0' | '1' | '2' = 0;
-  price = { lower: 1, upper: 1000 };
+  /** Kept as typed in the filter dialog, and sent so. */
+  price: { lower: number | string; upper: number | string } = { lower: 1, upper: 1000 };
   max_price: number | undefined = undefined;
   attributes: Attribute[] | undefined = undefined;
   selectedFilter: Attribute | Record<string, never> = {};
