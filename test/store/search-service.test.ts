@@ -141,6 +141,26 @@ describe('the search request', () => {
     expect(store.requests.map((r) => r.query['search']).sort()).toEqual(['h', 'ho']);
   });
 
+  it('waits for the key pair, so a page opened by its address is not refused', async () => {
+    const app = device(store.url);
+    const search = new SearchService(app.config, app.http);
+    const tree = search.load();
+    const found = search.getSearch({ page: 1, search: 'hoodie' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.requests).toEqual([]);
+
+    await app.service.load();
+    await Promise.all([tree, found]);
+    const signed = store.requests.filter((r) => r.path !== '/wp-admin/admin-ajax.php');
+    expect(signed.map((r) => r.query['oauth_consumer_key'])).toEqual([
+      app.config.consumerKey,
+      app.config.consumerKey,
+      app.config.consumerKey,
+    ]);
+    expect((await found).length).toBeGreaterThan(0);
+    expect(search.mainCategories.length).toBeGreaterThan(0);
+  });
+
   it('an empty text asks for the store’s list without a search term', async () => {
     const { search } = await searching();
     const all = await search.getSearch({ page: 1, search: '' });
