@@ -213,6 +213,7 @@ describe('answers in any order', () => {
     const app = await open();
     app.held.holding = true;
     for (const text of word) app.page.onInput(typed(text));
+    await settled();
     expect(app.held.held).toHaveLength(6);
 
     for (const [step, index] of order.entries()) {
@@ -233,6 +234,7 @@ describe('answers in any order', () => {
     const complete = vi.fn();
     app.page.doInfinite(complete);
     app.page.onInput(typed('hoodie'));
+    await settled();
     const [page2, hoodie] = app.held.held;
     hoodie.release();
     await hoodie.delivered;
@@ -339,6 +341,7 @@ describe('Sort and Filter', () => {
     app.page.doInfinite(() => undefined);
     const applied = app.page.getSort();
     await applied;
+    await settled();
     const [oldPage, sorted] = app.held.held;
     sorted.release();
     await sorted.delivered;
