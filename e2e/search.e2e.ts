@@ -159,6 +159,10 @@ test('the results switch between grid and list, and open a product', async ({ pa
   await expect(page.locator('page-search product-card').first()).toBeVisible();
   await results(page).first().click();
   await expect(page).toHaveURL(new RegExp(`/product/${first.id}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/search\?q=hoodie$/);
+  await expect(bar(page)).toHaveValue('hoodie');
+  await expect(page.locator('page-search product-card').first()).toBeVisible();
 });
 
 test('Sort with "(Z - A)" orders the results and later letters keep the order', async ({
