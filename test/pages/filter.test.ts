@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ChangeDetectorRef } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Dialogs } from '../../src/app/dialogs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Filter } from '../../src/pages/filter/filter';
 import type { Attribute, AttributeTerm, QueryFilter } from '../../src/providers/service/records';
@@ -27,7 +27,7 @@ function open(values: Values, service: Service, filter: QueryFilter) {
   const created = createPage(Filter, [
     { provide: Values, useValue: values },
     { provide: Service, useValue: service },
-    { provide: ModalController, useValue: modals },
+    { provide: Dialogs, useValue: modals },
     { provide: ChangeDetectorRef, useValue: changes },
   ]);
   created.page.filter = filter;

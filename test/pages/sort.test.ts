@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { ModalController } from '@ionic/angular';
+import { Dialogs } from '../../src/app/dialogs';
 import { describe, expect, it, vi } from 'vitest';
 import { Sort } from '../../src/pages/sort/sort';
 import type { QueryFilter } from '../../src/providers/service/records';
@@ -11,7 +11,7 @@ function open(filter: QueryFilter, values = new Values()) {
   const modals = { dismiss: vi.fn(() => Promise.resolve(true)) };
   const { page } = createPage(Sort, [
     { provide: Values, useValue: values },
-    { provide: ModalController, useValue: modals },
+    { provide: Dialogs, useValue: modals },
   ]);
   page.filter = filter;
   page.ngOnInit();

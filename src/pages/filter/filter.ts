@@ -1,23 +1,23 @@
-import { ChangeDetectorRef, Component, inject, Input, type OnInit } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  Input,
+  type OnInit,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
-  IonRadio,
-  IonRadioGroup,
-  IonRange,
   IonSpinner,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { modalController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
@@ -26,6 +26,15 @@ import { Log } from '../../providers/platform/log';
 import type { Attribute, AttributeTerm, QueryFilter } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { defineElements } from '../later-elements';
+import { Dialogs } from '../../app/dialogs';
+
+defineElements(defineFooter, defineInput, defineRadio, defineRadioGroup, defineRange);
 
 /** The price range as the fields hold it: a bound is sent exactly as it was typed. */
 export interface PriceRange {
@@ -37,6 +46,7 @@ type Bound = keyof PriceRange;
 
 /** Narrows a product list to a price range and one term of one attribute. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-filter',
   imports: [
     DecodeEntitiesPipe,
@@ -44,14 +54,9 @@ type Bound = keyof PriceRange;
     IonButton,
     IonButtons,
     IonContent,
-    IonFooter,
     IonHeader,
     IonIcon,
-    IonInput,
     IonItem,
-    IonRadio,
-    IonRadioGroup,
-    IonRange,
     IonSpinner,
     IonTitle,
     IonToolbar,
@@ -63,12 +68,7 @@ type Bound = keyof PriceRange;
 export class Filter implements OnInit {
   protected readonly values = inject(Values);
   private readonly service = inject(Service);
-  /**
-   * Closes the modal on top. An opener that created the modal through Ionic's core controller
-   * provides no ModalController; the core one closes the same modal.
-   */
-  private readonly modals: Pick<ModalController, 'dismiss'> =
-    inject(ModalController, { optional: true }) ?? modalController;
+  private readonly dialogs = inject(Dialogs);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly log = inject(Log);
 
@@ -194,7 +194,7 @@ export class Filter implements OnInit {
   }
 
   private close(): void {
-    this.modals
+    this.dialogs
       .dismiss()
       .catch((error: unknown) => this.log.error('the dialog did not close', error));
   }

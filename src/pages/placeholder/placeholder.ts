@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -10,12 +9,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { JsonPipe } from '@angular/common';
+import { BackButton } from '../../components/back-button';
 
 /** Stands in for a page still being built, showing what it was opened with. */
 @Component({
   selector: 'page-placeholder',
   imports: [
-    IonBackButton,
+    BackButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -28,7 +28,7 @@ import { JsonPipe } from '@angular/common';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/" />
+          <back-button />
           <ion-menu-button />
         </ion-buttons>
         <ion-title>{{ page }}</ion-title>

@@ -1,14 +1,12 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonMenuButton,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -19,6 +17,8 @@ import { addIcons } from 'ionicons';
 import { funnelOutline, gridOutline, listOutline, swapVerticalOutline } from 'ionicons/icons';
 import type { CategoryItems } from '../../app/app';
 import { Dialogs } from '../../app/dialogs';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { BackButton } from '../../components/back-button';
 import { ProductList } from '../../components/product-list';
 import { DecodeEntitiesPipe, decodeEntities } from '../../pipes/decode-entities.pipe';
 import { displayName } from '../../pipes/display';
@@ -28,9 +28,12 @@ import type { Category, CategoryTree, Product, QueryFilter } from '../../provide
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 import { Filter } from '../filter/filter';
+import { defineElements } from '../later-elements';
 import { Latest } from '../latest';
 import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
+
+defineElements(defineSearchbar);
 
 const TITLES = {
   onsale: 'Hot Offers',
@@ -41,16 +44,16 @@ const TITLES = {
 /** Products page after page: one category with its sub-categories, or a special list. */
 @Component({
   selector: 'page-products',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    BackButton,
     DecodeEntitiesPipe,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
     IonMenuButton,
-    IonSearchbar,
     IonSpinner,
     IonTitle,
     IonToolbar,

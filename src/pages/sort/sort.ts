@@ -1,26 +1,28 @@
-import { Component, inject, Input, type OnInit } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, Input, type OnInit } from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonItem,
-  IonRadio,
-  IonRadioGroup,
   IonTitle,
-  IonToggle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { modalController } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Log } from '../../providers/platform/log';
 import type { QueryFilter } from '../../providers/service/records';
 import { Values } from '../../providers/service/values';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineElements } from '../later-elements';
+import { Dialogs } from '../../app/dialogs';
+
+defineElements(defineFooter, defineRadio, defineRadioGroup, defineToggle);
 
 /** One order the shopper can pick: its label is a translation key, the suffix fixed text. */
 export interface SortChoice {
@@ -42,19 +44,16 @@ type Switch = 'on_sale' | 'in_stock';
 
 /** Orders a product list and narrows it to products on sale or in stock. */
 @Component({
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-sort',
   imports: [
     IonButton,
     IonButtons,
     IonContent,
-    IonFooter,
     IonHeader,
     IonIcon,
     IonItem,
-    IonRadio,
-    IonRadioGroup,
     IonTitle,
-    IonToggle,
     IonToolbar,
     TranslatePipe,
   ],
@@ -64,12 +63,7 @@ type Switch = 'on_sale' | 'in_stock';
 export class Sort implements OnInit {
   protected readonly values = inject(Values);
   private readonly log = inject(Log);
-  /**
-   * Closes the modal on top. An opener that created the modal through Ionic's core controller
-   * provides no ModalController; the core one closes the same modal.
-   */
-  private readonly modals: Pick<ModalController, 'dismiss'> =
-    inject(ModalController, { optional: true }) ?? modalController;
+  private readonly dialogs = inject(Dialogs);
 
   /** The opener's own query: every choice is written into it, never into a copy. */
   @Input() filter: QueryFilter = {};
@@ -120,7 +114,7 @@ export class Sort implements OnInit {
   }
 
   private close(): void {
-    this.modals
+    this.dialogs
       .dismiss()
       .catch((error: unknown) => this.log.error('the dialog did not close', error));
   }
