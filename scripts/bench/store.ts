@@ -13,11 +13,14 @@ const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  // One node process (no npx/tsx wrapper), so SIGTERM reaches the store itself; through npx the
+  // store outlived the benchmark and held its stdout open, so the benchmark never exited.
   const store = spawn(
-    'npx',
-    ['tsx', 'devstore/src/main.ts', '--port', '0', '--db', join(dir, 'bench.sqlite')],
+    process.execPath,
+    ['--import', 'tsx', 'devstore/src/main.ts', '--port', '0', '--db', join(dir, 'bench.sqlite')],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  const exited = new Promise((resolve) => store.once('exit', resolve));
   try {
     const url = await listening(store.stdout!);
     const keys = await fetch(`${url}/wp-admin/admin-ajax.php?action=corvane-keys`);
@@ -44,6 +47,7 @@ async function main(): Promise<void> {
     for (const row of [list, keysRun]) console.log(row);
   } finally {
     store.kill('SIGTERM');
+    await exited;
     rmSync(dir, { recursive: true, force: true });
   }
 }
