@@ -26,7 +26,7 @@ export const routes: Routes = [
   comingSoon('product/:id', 'ProductPage'),
   {
     path: 'search',
-    loadChildren: () => import('../pages/search/search.routes').then((m) => m.routes),
+    loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage),
   },
   {
     path: 'categories',

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
+import { Dialogs } from '../../src/app/dialogs';
 import { Category } from '../../src/pages/category/category';
 import { SearchPage } from '../../src/pages/search/search';
 import type { CategoryTree } from '../../src/providers/service/records';
@@ -53,7 +53,7 @@ const pages = [
         ...createPage(SearchPage, [
           { provide: Values, useValue: values },
           { provide: SearchService, useValue: service },
-          { provide: ModalController, useValue: {} },
+          { provide: Dialogs, useValue: {} },
           { provide: Router, useValue: { navigate: async () => true } },
           {
             provide: ActivatedRoute,

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
-import { ModalController, type SearchbarInputEventDetail } from '@ionic/angular';
+import type { SearchbarInputEventDetail } from '@ionic/angular';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dialogs } from '../../src/app/dialogs';
 import { SearchPage } from '../../src/pages/search/search';
 import {
   StoreHttp,
@@ -60,12 +61,12 @@ async function open(address: { q?: string } = {}, dialog: Dialog = () => undefin
   await app.http.idle();
   const held = new HeldHttp(app.http);
   const search = new SearchService(app.config, held);
-  const modals = {
-    create: async ({ componentProps }: { componentProps: { filter: QueryFilter } }) => ({
-      present: async () => dialog(componentProps.filter, app.values),
-      onDidDismiss: async () => ({}),
-    }),
-  };
+  const dialogs = new (class extends Dialogs {
+    async open(_component: unknown, inputs: Record<string, unknown>) {
+      dialog(inputs['filter'] as QueryFilter, app.values);
+    }
+    async dismiss() {}
+  })();
   const addresses: unknown[] = [];
   const router = {
     navigate: async (commands: unknown[], extras: unknown) => {
@@ -78,7 +79,7 @@ async function open(address: { q?: string } = {}, dialog: Dialog = () => undefin
   const created = createPage(SearchPage, [
     { provide: Values, useValue: app.values },
     { provide: SearchService, useValue: search },
-    { provide: ModalController, useValue: modals },
+    { provide: Dialogs, useValue: dialogs },
     { provide: Router, useValue: router },
     {
       provide: ActivatedRoute,

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -11,6 +10,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
+import { BackButton } from '../../components/back-button';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
 import type { CategoryTree } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
@@ -23,8 +23,8 @@ import { CategoryRows } from './category-rows';
 @Component({
   selector: 'page-category',
   imports: [
+    BackButton,
     DecodeEntitiesPipe,
-    IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,

@@ -1,16 +1,14 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonSearchbar,
   IonSpinner,
   IonToolbar,
-  ModalController,
   type SearchbarInputEventDetail,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -24,6 +22,8 @@ import {
   listOutline,
   swapVerticalOutline,
 } from 'ionicons/icons';
+import { Dialogs } from '../../app/dialogs';
+import { BackButton } from '../../components/back-button';
 import { ProductList } from '../../components/product-list';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
 import { Log } from '../../providers/platform/log';
@@ -31,9 +31,12 @@ import type { CategoryTree, Product, QueryFilter } from '../../providers/service
 import { SearchService } from '../../providers/service/search-service';
 import { CategoryRows } from '../category/category-rows';
 import { Filter } from '../filter/filter';
+import { defineElements } from '../later-elements';
 import { Latest } from '../latest';
 import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
+
+defineElements(defineSearchbar);
 
 /**
  * Text search over the whole catalogue. Before the shopper types it offers the main categories;
@@ -41,15 +44,15 @@ import { Sort } from '../sort/sort';
  */
 @Component({
   selector: 'page-search',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    BackButton,
     DecodeEntitiesPipe,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonSearchbar,
     IonSpinner,
     IonToolbar,
     ProductList,
@@ -60,7 +63,7 @@ import { Sort } from '../sort/sort';
 })
 export class SearchPage extends CategoryRows {
   protected readonly searchService = inject(SearchService);
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(Dialogs);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly log = inject(Log);
@@ -99,10 +102,11 @@ export class SearchPage extends CategoryRows {
   }
 
   /** Every input event searches from page 1, keeping the query's sort and filter keys. */
-  onInput(event: CustomEvent<SearchbarInputEventDetail>): void {
-    const emptiedByCancel = this.cancelled && event.detail?.event === undefined;
+  onInput(event: Event): void {
+    const { detail } = event as CustomEvent<SearchbarInputEventDetail>;
+    const emptiedByCancel = this.cancelled && detail?.event === undefined;
     this.cancelled = false;
-    this.text = event.detail?.value ?? '';
+    this.text = detail?.value ?? '';
     if (emptiedByCancel) return;
     this.search(this.text);
     void this.router.navigate([], {
@@ -177,7 +181,7 @@ export class SearchPage extends CategoryRows {
 
   /** After Apply the edited query starts again from page 1; closing fetches nothing. */
   private async openDialog(dialog: typeof Sort | typeof Filter): Promise<void> {
-    await openDialog(this.modals, dialog, this.filter);
+    await openDialog(this.dialogs, dialog, this.filter);
     if (!this.values.applyFilter) return;
     this.filter = this.values.filter;
     this.has_more_items = true;
