@@ -68,6 +68,8 @@ test('the category browser unfolds one main category at a time and opens "Explor
   await page.goBack();
   await expect(page).toHaveURL(/\/categories$/);
   await expect(unfolded(page)).toHaveText(names(first));
+  await page.locator('page-category').getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(/\/$/);
 });
 
 test('a main category without sub-categories opens its list at the first tap', async ({

@@ -67,6 +67,8 @@ test('typing a word shows its results, and Cancel brings the categories back abo
   await settle(page);
   await expectFirst(page, hoodies);
   await shot(page, 'search-cancelled');
+  await page.locator('page-search').getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(/\/$/);
 });
 
 test('the categories unfold in place and lead to their product lists', async ({ page, store }) => {
