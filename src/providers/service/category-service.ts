@@ -87,7 +87,9 @@ export class CategoryService {
     return (await this.http.post(`${this.url}/cart/`, fields)).body;
   }
 
-  private async list(query: QueryFilter): Promise<Product[]> {
+  private async list(given: QueryFilter): Promise<Product[]> {
+    // The query as it stood when asked for: the page may change its record meanwhile.
+    const query = { ...given };
     await this.config.keysArrived;
     const url = this.config.setUrl('GET', '/wp-json/wc/v2/products?', query);
     const answer = (await this.http.get(url, this.config.options)).json<unknown>();
