@@ -118,6 +118,8 @@ test('each loss of the network shows one alert and each return starts the sessio
 }) => {
   await page.goto('/');
   await expect(page.locator('.newest product-card').first()).toBeVisible();
+  // The alert's code comes after the first pictures; a shopper going offline later has it.
+  await page.waitForLoadState('networkidle');
   const keysRequests = () => store.requests.filter((r) => r.url.includes('corvane-keys')).length;
   const before = keysRequests();
 

@@ -18,7 +18,16 @@ export class WebFunctions extends Functions {
   }
 
   async showAlert(title: string, text: string): Promise<void> {
-    const [{ defineCustomElement }, { alertController }] = await this.load();
+    let modules: AlertModules;
+    try {
+      modules = await this.load();
+    } catch {
+      // Offline before the alert's code came: the browser's own alert still tells the shopper.
+      this.modules = undefined;
+      globalThis.alert(`${title}\n\n${text}`);
+      return;
+    }
+    const [{ defineCustomElement }, { alertController }] = modules;
     defineCustomElement();
     const alert = await alertController.create({ header: title, message: text, buttons: ['OK'] });
     await alert.present();
