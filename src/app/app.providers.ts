@@ -13,6 +13,7 @@ import { NativeHttp, StoreHttp } from '../providers/platform/store-http';
 import { WebCredentialStore } from '../providers/platform/web-credential-store';
 import { CategoryService } from '../providers/service/category-service';
 import { Config } from '../providers/service/config';
+import { ProductService } from '../providers/service/product-service';
 import { SearchService } from '../providers/service/search-service';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
@@ -58,6 +59,12 @@ export const storeProviders: Provider[] = [
     useFactory: (...deps: ConstructorParameters<typeof SearchService>) =>
       new SearchService(...deps),
     deps: [Config, StoreHttp],
+  },
+  {
+    provide: ProductService,
+    useFactory: (...deps: ConstructorParameters<typeof ProductService>) =>
+      new ProductService(...deps),
+    deps: [Values, Config, StoreHttp],
   },
   {
     provide: Service,
