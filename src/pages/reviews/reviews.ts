@@ -183,6 +183,11 @@ export class ReviewPage implements OnInit {
     return Number.isNaN(date.getTime()) ? null : date;
   }
 
+  /** A store value shown as text; anything but text or a number shows as nothing. */
+  protected text(value: unknown): string {
+    return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  }
+
   protected type(field: 'author' | 'email' | 'comment', text: unknown): void {
     this.form[field] = typeof text === 'string' ? text : '';
   }
