@@ -298,11 +298,12 @@ describe('writing a review', () => {
     expect(http.posts[0].fields['rating']).toBe(stars);
   });
 
-  it('starts every opening at five stars, whatever the form held', () => {
-    const { page } = open();
+  it('starts every opening at five stars and counts afresh', () => {
+    const { page } = open({ reviews: rated(4, 4), count: 2 });
     page.yourRating(2);
     page.ngOnInit();
     expect(page.form.rating).toBe(5);
+    expect(histogram(page).counts).toEqual([0, 2, 0, 0, 0]);
   });
 
   it('keeps Submit disabled while sending, then thanks and keeps the review', async () => {

@@ -105,6 +105,7 @@ export class ReviewPage implements OnInit {
 
   ngOnInit(): void {
     this.form.rating = 5;
+    this.count5 = this.count4 = this.count3 = this.count2 = this.count1 = 0;
     const given: unknown = this.reviews;
     this.reviews = Array.isArray(given)
       ? given.filter(
