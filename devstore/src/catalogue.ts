@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import { type DB, catalogueVersion, statement } from './db';
 import { placeholders } from './records/context';
 import type { ProductRow } from './records/product';
 
@@ -39,7 +39,7 @@ const ON_SALE = `(p.type != 'variable' AND p.sale_price != '' AND p.regular_pric
   AND CAST(p.sale_price AS REAL) < CAST(p.regular_price AS REAL))`;
 
 export function withDescendants(db: DB, ids: number[]): number[] {
-  const rows = db.prepare('SELECT id, parent FROM categories').all() as {
+  const rows = statement(db, 'SELECT id, parent FROM categories').all() as {
     id: number;
     parent: number;
   }[];
@@ -58,7 +58,8 @@ export function withDescendants(db: DB, ids: number[]): number[] {
 
 const likeEscape = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-export function listProducts(db: DB, q: ProductQuery): { rows: ProductRow[]; total: number } {
+/** The query's WHERE and ORDER BY with their arguments, LIMIT and OFFSET last. */
+function productQuery(db: DB, q: ProductQuery) {
   const where: string[] = ['p.parent_id = 0', "p.type != 'variation'"];
   const args: unknown[] = [];
   if (q.status && q.status !== 'any') {
@@ -134,16 +135,53 @@ export function listProducts(db: DB, q: ProductQuery): { rows: ProductRow[]; tot
   }
   const clause = where.join(' AND ');
   const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...args) as { n: number }
+    statement(db, `SELECT COUNT(*) AS n FROM products p WHERE ${clause}`).get(...args) as {
+      n: number;
+    }
   ).n;
   const offset = q.offset ?? (q.page - 1) * q.perPage;
-  const rows = db
-    .prepare(`SELECT p.* FROM products p WHERE ${clause} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
-    .all(...args, ...orderArgs, q.perPage, offset) as ProductRow[];
+  return {
+    page: `FROM products p WHERE ${clause} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    args: [...args, ...orderArgs, q.perPage, offset],
+    total,
+  };
+}
+
+export function listProducts(db: DB, q: ProductQuery): { rows: ProductRow[]; total: number } {
+  const { page, args, total } = productQuery(db, q);
+  const rows = statement(db, `SELECT p.* ${page}`).all(...args) as ProductRow[];
   return { rows, total };
 }
 
+interface IdPage {
+  ids: readonly number[];
+  total: number;
+}
+
+// Every table the filters read is one the catalogue_version counter watches.
+const idPages = new WeakMap<DB, { version: number; pages: Map<string, IdPage> }>();
+const MAX_ID_PAGES = 500;
+
+/**
+ * As listProducts, ids only (whole rows are read only for records not built yet), each query's
+ * answer kept until the catalogue changes.
+ */
+export function listProductIds(db: DB, q: ProductQuery): IdPage {
+  const version = catalogueVersion(db);
+  let kept = idPages.get(db);
+  if (kept?.version !== version) idPages.set(db, (kept = { version, pages: new Map() }));
+  const key = JSON.stringify(q);
+  let found = kept.pages.get(key);
+  if (!found) {
+    const { page, args, total } = productQuery(db, q);
+    const ids = statement(db, `SELECT p.id ${page}`).pluck().all(...args) as number[];
+    if (kept.pages.size >= MAX_ID_PAGES) kept.pages.clear();
+    kept.pages.set(key, (found = { ids, total }));
+  }
+  return found;
+}
+
 export function getProduct(db: DB, id: number): ProductRow | undefined {
-  return db.prepare("SELECT * FROM products WHERE id = ? AND status != 'trash'").get(id) as
+  return statement(db, "SELECT * FROM products WHERE id = ? AND status != 'trash'").get(id) as
     ProductRow | undefined;
 }

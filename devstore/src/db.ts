@@ -41,6 +41,7 @@ CREATE TABLE IF NOT EXISTS oauth_nonces (
   ts INTEGER NOT NULL,
   PRIMARY KEY (key_id, nonce)
 );
+CREATE INDEX IF NOT EXISTS oauth_nonces_ts ON oauth_nonces(ts);
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
   guest_id TEXT NOT NULL,
@@ -252,6 +253,11 @@ CREATE TABLE IF NOT EXISTS order_notes (
   note TEXT NOT NULL,
   date_created TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS catalogue_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0);
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
   recipient TEXT NOT NULL,
@@ -260,6 +266,55 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_at TEXT NOT NULL
 );
 `;
+
+/** Every table a product record shows something of. */
+const CATALOGUE_TABLES = [
+  'products',
+  'product_categories',
+  'categories',
+  'product_attributes',
+  'attributes',
+  'product_attribute_terms',
+  'attribute_terms',
+  'product_meta',
+] as const;
+
+// Any write to them, by this store or anyone else on the file, bumps one counter, so records
+// kept in memory know when they are stale.
+const CATALOGUE_TRIGGERS = CATALOGUE_TABLES.flatMap((table) =>
+  ['insert', 'update', 'delete'].map(
+    (
+      op,
+    ) => `CREATE TRIGGER IF NOT EXISTS ${table}_${op}_version AFTER ${op.toUpperCase()} ON ${table}
+BEGIN UPDATE catalogue_version SET version = version + 1; END;`,
+  ),
+).join('\n');
+
+export function catalogueVersion(db: DB): number {
+  return (
+    statement(db, 'SELECT version FROM catalogue_version WHERE id = 1').get() as {
+      version: number;
+    }
+  ).version;
+}
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A prepared statement kept for the connection's lifetime (SQL text only ever comes from code). */
+export function statement(db: DB, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  // Long id lists make long one-off texts, not worth keeping.
+  if (sql.length > 2000) return db.prepare(sql);
+  let found = cache.get(sql);
+  if (!found) {
+    // Filters make many texts; a bound keeps memory flat.
+    if (cache.size >= 1000) cache.clear();
+    found = db.prepare(sql);
+    cache.set(sql, found);
+  }
+  return found;
+}
 
 export function openDb(file: string, reset = false): { db: DB; created: boolean } {
   if (file !== ':memory:') {
@@ -276,12 +331,13 @@ export function openDb(file: string, reset = false): { db: DB; created: boolean 
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(CATALOGUE_TRIGGERS);
   const seeded = db.prepare('SELECT value FROM settings WHERE name = ?').get('seeded_at');
   return { db, created: !seeded };
 }
 
 export function getSetting(db: DB, name: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as
+  const row = statement(db, 'SELECT value FROM settings WHERE name = ?').get(name) as
     { value: string } | undefined;
   return row?.value;
 }
@@ -293,7 +349,8 @@ export function requireSetting(db: DB, name: string): string {
 }
 
 export function setSetting(db: DB, name: string, value: string): void {
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
   ).run(name, value);
 }

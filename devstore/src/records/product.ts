@@ -1,4 +1,5 @@
-import type { DB } from '../db';
+import { randomUUID } from 'node:crypto';
+import { type DB, catalogueVersion } from '../db';
 import {
   CURRENCY_SYMBOLS,
   type ShapeContext,
@@ -198,12 +199,14 @@ function priceHtml(
 /** Descriptions are kept as plain text and rendered as the view context renders them (wpautop). */
 export const autop = (text: string) => (text === '' ? '' : `<p>${text}</p>\n`);
 
+const wcNow = () => new Date().toISOString().slice(0, 19);
+
 export function productImages(
   ctx: ShapeContext,
   p: Pick<ProductRow, 'id' | 'slug' | 'image_count' | 'date_created' | 'date_modified'>,
+  now = wcNow(),
 ) {
   if (p.image_count === 0) {
-    const now = new Date().toISOString().slice(0, 19);
     return [
       {
         id: 0,
@@ -231,7 +234,7 @@ export function productImages(
   }));
 }
 
-function shapeOne(ctx: ShapeContext, p: ProductRow, rel: Related) {
+function shapeOne(ctx: ShapeContext, p: ProductRow, rel: Related, now: string) {
   const variations = rel.variations.get(p.id) ?? [];
   const onSale = p.type === 'variable' ? false : isOnSale(p);
   return {
@@ -293,7 +296,7 @@ function shapeOne(ctx: ShapeContext, p: ProductRow, rel: Related) {
     purchase_note: autop(p.purchase_note),
     categories: rel.categories.get(p.id) ?? [],
     tags: [],
-    images: productImages(ctx, p),
+    images: productImages(ctx, p, now),
     attributes: rel.attributes.get(p.id) ?? [],
     default_attributes: rel.defaults.get(p.id) ?? [],
     variations: variations.map((v) => v.id),
@@ -307,13 +310,105 @@ function shapeOne(ctx: ShapeContext, p: ProductRow, rel: Related) {
   };
 }
 
-export type ProductRecord = ReturnType<typeof shapeOne>;
+// Stands in for the time of the answer in kept records: the placeholder picture of a product
+// without pictures is dated "now", so that part is filled in per answer.
+const NOW = `@now-${randomUUID()}@`;
+// Each Host header a client uses gets records of its own; a bound keeps odd hosts from piling up.
+const MAX_ORIGINS = 16;
+// Assembled list answers kept per origin, the most recently used.
+const MAX_PAGES = 32;
 
-/** v2 product records for a page of rows, in the rows' order. */
-export function shapeProducts(db: DB, ctx: ShapeContext, rows: ProductRow[]): ProductRecord[] {
-  const rel = loadRelated(
-    db,
-    rows.map((r) => r.id),
-  );
-  return rows.map((r) => shapeOne(ctx, r, rel));
+const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c));
+
+interface Kept {
+  records: Map<number, Buffer[]>;
+  // Keyed by the id list itself: listProductIds hands out one list per query and catalogue version.
+  pages: Map<readonly number[], { now: string | null; body: Buffer }>;
+}
+
+/**
+ * v2 product records kept as UTF-8 JSON (encoding a large answer per request is what costs),
+ * built once per origin and currency and all dropped when anything they show is written (the
+ * catalogue_version counter in db.ts).
+ */
+export class ProductRecords {
+  private version = -1;
+  private readonly kept = new Map<string, Kept>();
+
+  constructor(private readonly db: DB) {}
+
+  /** The records of these products as one JSON array, in the given order. */
+  listJson(ctx: ShapeContext, ids: readonly number[]): Buffer {
+    const own = this.context(ctx);
+    const now = wcNow();
+    const page = own.pages.get(ids);
+    own.pages.delete(ids);
+    // A page is rebuilt only when it has placeholder pictures and the second has moved on; a
+    // body already handed out is never changed, as it may still be being sent.
+    if (page && (page.now === null || page.now === now)) {
+      own.pages.set(ids, page);
+      return page.body;
+    }
+    const stamp = Buffer.from(now);
+    const chunks: Buffer[] = [OPEN];
+    let timed = false;
+    this.records(ctx, own, ids).forEach((parts, n) => {
+      if (n > 0) chunks.push(COMMA);
+      parts.forEach((part, i) => chunks.push(...(i > 0 ? [stamp, part] : [part])));
+      timed ||= parts.length > 1;
+    });
+    chunks.push(CLOSE);
+    const body = Buffer.concat(chunks);
+    if (own.pages.size >= MAX_PAGES) own.pages.delete(own.pages.keys().next().value!);
+    own.pages.set(ids, { now: timed ? now : null, body });
+    return body;
+  }
+
+  oneJson(ctx: ShapeContext, row: ProductRow): Buffer {
+    const stamp = Buffer.from(wcNow());
+    const parts = this.records(ctx, this.context(ctx), [row.id], [row])[0];
+    return Buffer.concat(parts.flatMap((part, i) => (i > 0 ? [stamp, part] : [part])));
+  }
+
+  private context(ctx: ShapeContext): Kept {
+    const version = catalogueVersion(this.db);
+    if (version !== this.version) {
+      this.kept.clear();
+      this.version = version;
+    }
+    const key = `${ctx.origin} ${ctx.currency}`;
+    let own = this.kept.get(key);
+    if (!own) {
+      if (this.kept.size >= MAX_ORIGINS) this.kept.delete(this.kept.keys().next().value!);
+      own = { records: new Map(), pages: new Map() };
+      this.kept.set(key, own);
+    }
+    return own;
+  }
+
+  /** Each record split where the answer's time goes. */
+  private records(
+    ctx: ShapeContext,
+    own: Kept,
+    ids: readonly number[],
+    rows?: ProductRow[],
+  ): Buffer[][] {
+    const missing = ids.filter((id) => !own.records.has(id));
+    if (missing.length > 0) {
+      const found =
+        rows ??
+        (this.db
+          .prepare(`SELECT * FROM products WHERE id IN (${placeholders(missing.length)})`)
+          .all(...missing) as ProductRow[]);
+      const rel = loadRelated(this.db, missing);
+      for (const row of found) {
+        const text = JSON.stringify(shapeOne(ctx, row, rel, NOW));
+        own.records.set(
+          row.id,
+          text.split(NOW).map((part) => Buffer.from(part)),
+        );
+      }
+    }
+    return ids.map((id) => own.records.get(id)!);
+  }
 }

@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Caller, type Operation, type Resource, checkPermission } from '../auth/permissions';
 import { authenticateRest } from '../auth/rest-auth';
 import { type Pair, lastWins } from '../auth/oauth';
-import { getProduct, listProducts } from '../catalogue';
-import type { DB } from '../db';
+import { getProduct, listProductIds } from '../catalogue';
+import { type DB, statement } from '../db';
 import { RestError, noRoute } from '../errors';
 import { type ArgSpec, phpFloat, readArgs } from '../params';
 import { type OrderRow, type UserRow, restCustomer, restOrders } from '../records/account';
 import type { ShapeContext } from '../records/context';
-import { type ProductRow, shapeProducts } from '../records/product';
+import { type ProductRow, ProductRecords } from '../records/product';
 import {
   type AttributeRow,
   type CategoryRow,
@@ -25,6 +25,7 @@ import { INVALID_JSON, type StoreDeps } from '../store-deps';
 
 interface Call extends Caller {
   db: DB;
+  products: ProductRecords;
   ctx: ShapeContext;
   method: string;
   args: Map<string, string>;
@@ -35,6 +36,11 @@ interface Call extends Caller {
 }
 
 type Handler = (call: Call) => unknown;
+
+/** An answer already serialised; sent with the type Fastify gives the JSON it serialises. */
+class JsonBytes {
+  constructor(readonly bytes: Buffer) {}
+}
 
 interface Route {
   pattern: RegExp;
@@ -137,9 +143,9 @@ function listProductsRoute(call: Call) {
   const attribute = a.attribute as string | undefined;
   const attributeTerm = a.attribute_term as string | undefined;
   const taxonomies = (
-    call.db.prepare('SELECT slug FROM attributes').all() as { slug: string }[]
+    statement(call.db, 'SELECT slug FROM attributes').all() as { slug: string }[]
   ).map((r) => r.slug);
-  const { rows, total } = listProducts(call.db, {
+  const { ids, total } = listProductIds(call.db, {
     page,
     perPage,
     offset: a.offset as number | undefined,
@@ -166,7 +172,7 @@ function listProductsRoute(call: Call) {
     order: a.order as 'asc' | 'desc',
   });
   paginate(call, total, page, perPage);
-  return shapeProducts(call.db, call.ctx, rows);
+  return new JsonBytes(call.products.listJson(call.ctx, ids));
 }
 
 function productOr404(call: Call, idText: string, message = 'Invalid ID.'): ProductRow {
@@ -185,7 +191,7 @@ function productOr404(call: Call, idText: string, message = 'Invalid ID.'): Prod
 function getProductRoute(call: Call) {
   const product = productOr404(call, call.params['id']);
   permit(call, 'read', { kind: 'catalogue' });
-  return shapeProducts(call.db, call.ctx, [product])[0];
+  return new JsonBytes(call.products.oneJson(call.ctx, product));
 }
 
 function listVariationsRoute(call: Call) {
@@ -501,6 +507,7 @@ const ROUTES: Route[] = [
 ];
 
 export function registerRestV2(app: FastifyInstance, deps: StoreDeps): void {
+  const products = new ProductRecords(deps.db);
   app.all('/wp-json/*', async (req, reply) => {
     const pathname = req.url.split('?')[0];
     // WordPress drops the trailing slash of the route; OAuth signs the path as received.
@@ -541,6 +548,7 @@ export function registerRestV2(app: FastifyInstance, deps: StoreDeps): void {
       }
       const call: Call = {
         db: deps.db,
+        products,
         ctx: deps.shapeContext(req),
         method,
         args: lastWins([...query, ...form, ...jsonArgs]),
@@ -551,7 +559,11 @@ export function registerRestV2(app: FastifyInstance, deps: StoreDeps): void {
         session: deps.sessions.read(req),
       };
       try {
-        return reply.send(handler(call));
+        const answer = handler(call);
+        if (answer instanceof JsonBytes) {
+          return reply.type('application/json; charset=utf-8').send(answer.bytes);
+        }
+        return reply.send(answer);
       } catch (e) {
         if (e instanceof RestError) return send(e);
         throw e;
