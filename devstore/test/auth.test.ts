@@ -128,6 +128,26 @@ describe('wc/v2 authentication over plain HTTP', () => {
     expect(replay.json.message).toBe('Invalid nonce - nonce has already been used.');
   });
 
+  it('counts a nonce used longer ago than the timestamp window as unused', async () => {
+    const key = store.db.prepare("SELECT id FROM api_keys WHERE scope = 'shopper-app'").get() as {
+      id: number;
+    };
+    const now = Math.floor(Date.now() / 1000);
+    const nonce = (n: string) => (oauth: { getNonce: () => string }) => (oauth.getNonce = () => n);
+    const add = store.db.prepare('INSERT INTO oauth_nonces (key_id, nonce, ts) VALUES (?, ?, ?)');
+    add.run(key.id, 'usedlongago', now - 16 * 60);
+    add.run(key.id, 'usedlately', now - 14 * 60);
+    const client = new Client(store.url);
+    const signed = (n: string) => signedUrl(keys, 'GET', products(), {}, { tweak: nonce(n) });
+    expect((await client.get(signed('usedlongago'))).status).toBe(200);
+    expect((await client.get(signed('usedlongago'))).status).toBe(401);
+    const lately = await client.get(signed('usedlately'));
+    expect([lately.status, lately.json.message]).toEqual([
+      401,
+      'Invalid nonce - nonce has already been used.',
+    ]);
+  });
+
   it('signs form fields of the body as well', async () => {
     const url = `${store.url}/wp-json/wc/v2/products`;
     const form: [string, string][] = [['name', 'New & shiny']];

@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { DB } from '../db';
+import { type DB, statement } from '../db';
 import { LegacyError, RestError } from '../errors';
 import {
   type Pair,
@@ -37,6 +37,8 @@ export interface AuthRequest {
 }
 
 const NONCE_WINDOW_S = 15 * 60;
+const NONCE_PRUNE_EVERY_S = 1;
+const lastPrune = new WeakMap<DB, number>();
 const OAUTH_REQUIRED = [
   'oauth_consumer_key',
   'oauth_timestamp',
@@ -59,11 +61,10 @@ interface KeyRow {
 }
 
 function findKey(db: DB, consumerKey: string): KeyRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, user_id, permissions, scope, consumer_secret FROM api_keys WHERE consumer_key_hash = ?',
-    )
-    .get(apiHash(consumerKey)) as KeyRow | undefined;
+  return statement(
+    db,
+    'SELECT id, user_id, permissions, scope, consumer_secret FROM api_keys WHERE consumer_key_hash = ?',
+  ).get(apiHash(consumerKey)) as KeyRow | undefined;
 }
 
 const toKey = (row: KeyRow): ApiKey => ({
@@ -89,33 +90,45 @@ function basicCredentials(header: string | undefined): [string, string] | null {
   return colon < 0 ? null : [decoded.slice(0, colon), decoded.slice(colon + 1)];
 }
 
-/** Replay check and nonce bookkeeping, after the signature has been accepted. */
-function useNonce(db: DB, keyId: number, timestamp: string, nonce: string): string | null {
+/**
+ * Replay check and nonce bookkeeping, after the signature has been accepted; `accepted` runs in
+ * the same transaction, so a request costs one commit.
+ */
+function useNonce(
+  db: DB,
+  keyId: number,
+  timestamp: string,
+  nonce: string,
+  accepted?: () => void,
+): string | null {
   const now = Math.floor(Date.now() / 1000);
   const ts = Number(timestamp);
   if (!Number.isFinite(ts) || ts < now - NONCE_WINDOW_S || ts > now + NONCE_WINDOW_S) {
     return 'timestamp';
   }
+  const oldest = now - NONCE_WINDOW_S;
   return db.transaction(() => {
-    db.prepare('DELETE FROM oauth_nonces WHERE key_id = ? AND ts < ?').run(
-      keyId,
-      now - NONCE_WINDOW_S,
-    );
-    const seen = db
-      .prepare('SELECT 1 FROM oauth_nonces WHERE key_id = ? AND nonce = ?')
-      .get(keyId, nonce);
+    // Expired nonces count as unused, so they need pruning only now and then, not per request.
+    const seen = statement(
+      db,
+      'SELECT 1 FROM oauth_nonces WHERE key_id = ? AND nonce = ? AND ts >= ?',
+    ).get(keyId, nonce, oldest);
     if (seen) return 'nonce';
-    db.prepare('INSERT INTO oauth_nonces (key_id, nonce, ts) VALUES (?, ?, ?)').run(
-      keyId,
-      nonce,
-      ts,
-    );
+    statement(
+      db,
+      'INSERT INTO oauth_nonces (key_id, nonce, ts) VALUES (?, ?, ?) ON CONFLICT (key_id, nonce) DO UPDATE SET ts = excluded.ts',
+    ).run(keyId, nonce, ts);
+    if (now - (lastPrune.get(db) ?? 0) >= NONCE_PRUNE_EVERY_S) {
+      statement(db, 'DELETE FROM oauth_nonces WHERE ts < ?').run(oldest);
+      lastPrune.set(db, now);
+    }
+    accepted?.();
     return null;
   })();
 }
 
 function touch(db: DB, keyId: number): void {
-  db.prepare('UPDATE api_keys SET last_access = ? WHERE id = ?').run(
+  statement(db, 'UPDATE api_keys SET last_access = ? WHERE id = ?').run(
     new Date().toISOString(),
     keyId,
   );
@@ -191,12 +204,17 @@ export function authenticateRest(db: DB, req: AuthRequest): RestAuthOutcome {
       error: authError('Invalid signature - provided signature does not match.'),
     };
   }
-  const problem = useNonce(db, row.id, params.get('oauth_timestamp')!, params.get('oauth_nonce')!);
+  const problem = useNonce(
+    db,
+    row.id,
+    params.get('oauth_timestamp')!,
+    params.get('oauth_nonce')!,
+    () => touch(db, row.id),
+  );
   if (problem === 'timestamp') return { key: null, error: authError('Invalid timestamp.') };
   if (problem === 'nonce') {
     return { key: null, error: authError('Invalid nonce - nonce has already been used.') };
   }
-  touch(db, row.id);
   return checkKeyPermissions(toKey(row), req.method);
 }
 
