@@ -1,15 +1,37 @@
 // Throughput and latency of the development store under 50 concurrent clients on loopback:
 // the OAuth-signed product list (100 per page) and the keys action. The store runs in a child
-// process so the load generator does not share its event loop.
+// process so the load generator does not share its event loop, and the load comes from several
+// worker threads: one thread reading 270 KB answers tops out near 1,000 a second by itself.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isMainThread } from 'node:worker_threads';
 import { Config } from '../../src/providers/service/config';
 
 const CONNECTIONS = 50;
+const WORKERS = 5; // autocannon gives each worker CONNECTIONS / WORKERS connections
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
+
+interface SignContext {
+  url: string;
+  consumerKey: string;
+  consumerSecret: string;
+  config?: Config;
+}
+
+/** Each product-list request signed afresh (new nonce), as the app signs it. */
+function signedListRequest<R extends { path?: string }>(request: R, context: SignContext): R {
+  if (!context.config) {
+    context.config = new Config(context.url);
+    context.config.consumerKey = context.consumerKey;
+    context.config.consumerSecret = context.consumerSecret;
+  }
+  const url = context.config.setUrl('GET', '/wp-json/wc/v2/products?', { per_page: 100 });
+  return { ...request, path: url.slice(context.url.length) };
+}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
@@ -29,19 +51,14 @@ async function main(): Promise<void> {
       .map((c) => c.split(';')[0])
       .join('; ');
     const answer = (await keys.json()) as { keys: { consumerKey: string; consumerSecret: string } };
-    const config = new Config(url);
-    config.consumerKey = answer.keys.consumerKey;
-    config.consumerSecret = answer.keys.consumerSecret;
-
-    const list = await run('product list, per_page=100, OAuth-signed', url, () =>
-      config.setUrl('GET', '/wp-json/wc/v2/products?', { per_page: 100 }).slice(url.length),
-    );
-    const keysRun = await run(
-      'keys action',
-      url,
-      () => '/wp-admin/admin-ajax.php?action=corvane-keys',
-      cookie,
-    );
+    const list = await run('product list, per_page=100, OAuth-signed', url, {
+      requests: [{ setupRequest: fileURLToPath(import.meta.url) }],
+      initialContext: { url, ...answer.keys } satisfies SignContext,
+    });
+    const keysRun = await run('keys action', url, {
+      requests: [{ path: '/wp-admin/admin-ajax.php?action=corvane-keys' }],
+      headers: { cookie },
+    });
     console.log('\n| request | requests/s | median ms | p99 ms | errors |');
     console.log('|---|---|---|---|---|');
     for (const row of [list, keysRun]) console.log(row);
@@ -52,19 +69,14 @@ async function main(): Promise<void> {
   }
 }
 
-async function run(
-  name: string,
-  url: string,
-  path: () => string,
-  cookie?: string,
-): Promise<string> {
+async function run(name: string, url: string, load: Partial<autocannon.Options>): Promise<string> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
+    workers: WORKERS,
     duration: SECONDS,
-    headers: cookie ? { cookie } : {},
-    requests: [{ setupRequest: (request) => ({ ...request, path: path() }) }],
-  });
+    ...load,
+  } as autocannon.Options);
   const errors = result.non2xx + result.errors;
   return `| ${name} | ${result.requests.average.toFixed(0)} | ${result.latency.p50} | ${result.latency.p99} | ${errors} |`;
 }
@@ -81,7 +93,12 @@ function listening(output: NodeJS.ReadableStream): Promise<string> {
   });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (isMainThread) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  // autocannon's workers require this file as the setupRequest module and call what it exports.
+  module.exports = signedListRequest;
+}
