@@ -34,6 +34,14 @@ export interface SeedFacts {
   guestOrderId: number;
   guestOrderGuestId: string;
   demoCartProductIds: number[];
+  /** Approved reviews with e-mail addresses, two without a rating (0), and one held. */
+  reviewedProductId: number;
+  /** No reviews at all, approved or held. */
+  noReviewsProductId: number;
+  /** Both _phone_number01 and _phone_number02. */
+  twoPhoneProductId: number;
+  /** _phone_number01 only. */
+  onePhoneProductId: number;
 }
 
 type Tree = [string, [string, string[]][]][];
@@ -181,6 +189,14 @@ const ATTRIBUTES: [string, string, string[]][] = [
 ];
 
 const REVIEWERS = ['Maya', 'Jonas', 'Priya', 'Tom', 'Lena', 'Kofi', 'Sara', 'Ivan', 'Mei', 'Omar'];
+// The reviewed product's own reviews: [author, text, rating (0: none), approved].
+const FIXED_REVIEWS: [string, string, number, boolean][] = [
+  ['Ada', 'Fits well and washes nicely.', 5, true],
+  ['Bruno', 'Left no stars, but happy with it.', 0, true],
+  ['Chen', 'Decent; the seams could be better.', 3, true],
+  ['Dana', 'No rating from me either.', 0, true],
+  ['Emil', 'Still waiting to be approved.', 4, false],
+];
 const REVIEW_TEXTS = [
   'Exactly as described, very happy with it.',
   'Good value for the price.',
@@ -569,6 +585,30 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
         );
       }
     }
+    // Fixed reviews after the random ones, so these leave the rest of the catalogue as it was.
+    const reviewed = plans[specialCount];
+    FIXED_REVIEWS.forEach(([author, text, rating, approved], k) =>
+      insertReview.run(
+        reviewed.id,
+        0,
+        author,
+        `${author.toLowerCase()}@example.test`,
+        text,
+        rating,
+        approved ? 1 : 0,
+        0,
+        wcDate(reviewed.date + (10 + k) * 86400_000),
+      ),
+    );
+    const unreviewed =
+      (
+        db
+          .prepare(
+            'SELECT id FROM products p WHERE parent_id = 0 AND id > ? AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.product_id = p.id) ORDER BY id LIMIT 1',
+          )
+          .get(reviewed.id) as { id: number } | undefined
+      )?.id ?? plans[specialCount + 1].id;
+    db.prepare('DELETE FROM reviews WHERE product_id = ?').run(unreviewed);
     db.prepare(
       `UPDATE products SET
         rating_count = (SELECT COUNT(*) FROM reviews r WHERE r.product_id = products.id AND r.approved = 1 AND r.rating > 0),
@@ -856,6 +896,14 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
       ).run(pid, now);
     }
 
+    const phoneProduct = (numbers: number) =>
+      (
+        db
+          .prepare(
+            "SELECT product_id AS id FROM product_meta WHERE key IN ('_phone_number01', '_phone_number02') GROUP BY product_id HAVING COUNT(*) = ? ORDER BY product_id LIMIT 1",
+          )
+          .get(numbers) as { id: number }
+      ).id;
     const facts: SeedFacts = {
       products: total,
       bigCategoryId: mains[0].id,
@@ -876,6 +924,10 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
       guestOrderId,
       guestOrderGuestId,
       demoCartProductIds,
+      reviewedProductId: reviewed.id,
+      noReviewsProductId: unreviewed,
+      twoPhoneProductId: phoneProduct(2),
+      onePhoneProductId: phoneProduct(1),
     };
     setSetting(db, 'seed_facts', JSON.stringify(facts));
     setSetting(db, 'seeded_at', new Date().toISOString());

@@ -131,6 +131,39 @@ describe('the default demo catalogue', () => {
     expect(count(sql)).toBeGreaterThanOrEqual(atLeast);
   });
 
+  it('has a product with approved reviews, some unrated, one with none, and both phone layouts', () => {
+    const reviews = db
+      .prepare('SELECT email, rating, approved FROM reviews WHERE product_id = ?')
+      .all(facts.reviewedProductId) as { email: string; rating: number; approved: number }[];
+    const approved = reviews.filter((r) => r.approved);
+    expect(approved.length).toBeGreaterThanOrEqual(2);
+    expect(approved.every((r) => /^[^@\s]+@[^@\s]+\.[a-z]+$/.test(r.email))).toBe(true);
+    expect(approved.some((r) => r.rating === 0)).toBe(true);
+    expect(approved.some((r) => r.rating >= 1 && r.rating <= 5)).toBe(true);
+    expect(reviews.some((r) => !r.approved)).toBe(true);
+    expect(
+      count('SELECT COUNT(*) AS n FROM reviews WHERE product_id = ?', facts.noReviewsProductId),
+    ).toBe(0);
+    const phones = (id: number) =>
+      (
+        db
+          .prepare(
+            "SELECT key FROM product_meta WHERE product_id = ? AND key LIKE '%phone_number%' ORDER BY key",
+          )
+          .all(id) as { key: string }[]
+      ).map((r) => r.key);
+    expect(phones(facts.twoPhoneProductId)).toEqual(['_phone_number01', '_phone_number02']);
+    expect(phones(facts.onePhoneProductId)).toEqual(['_phone_number01']);
+    // Unrated reviews count in neither the rating count nor the average.
+    const p = one<{ rating_count: number; average_rating: number }>(
+      'SELECT rating_count, average_rating FROM products WHERE id = ?',
+      facts.reviewedProductId,
+    );
+    const rated = approved.filter((r) => r.rating > 0);
+    expect(p.rating_count).toBe(rated.length);
+    expect(p.average_rating).toBeCloseTo(rated.reduce((s, r) => s + r.rating, 0) / rated.length, 2);
+  });
+
   it('offers the direct gateways, Stripe and one redirect gateway', () => {
     const gateways = db.prepare('SELECT id, kind FROM payment_gateways ORDER BY position').all();
     expect(gateways).toEqual([
