@@ -13,6 +13,7 @@ import { registerAjax } from './routes/ajax';
 import { registerApp } from './routes/app';
 import { registerLegacyV3 } from './routes/legacy-v3';
 import { registerPictures } from './routes/pictures';
+import { linkedProductActions } from './routes/product-extras';
 import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
@@ -193,7 +194,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     crossSite: corsOrigins.length > 0,
   });
   const deps = makeDeps(db, tls, sessions, () => listeningHost);
-  registerAjax(app, deps);
+  registerAjax(app, deps, linkedProductActions(deps));
   registerRestV2(app, deps);
   registerLegacyV3(app, deps);
   registerPictures(app, db);

@@ -1,10 +1,12 @@
 import type { DB } from '../db';
 import type { ShapeContext } from './context';
-import { type ProductRow, isOnSale, productImages } from './product';
+import { type ProductRow, isOnSale } from './product';
+import { productSummary } from './summary';
 
 /**
- * The plugin's product summary. sale_price holds what the shopper pays now (the sale price, or
- * the current price when there is no sale), since the wishlist page shows that field alone.
+ * The plugin's product summaries of a wishlist. sale_price holds what the shopper pays now (the
+ * sale price, or the current price when there is no sale), since the wishlist page shows that
+ * field alone.
  */
 export function wishlistEntries(db: DB, ctx: ShapeContext, customerId: number) {
   const rows = db
@@ -14,16 +16,7 @@ export function wishlistEntries(db: DB, ctx: ShapeContext, customerId: number) {
     )
     .all(customerId) as ProductRow[];
   return rows.map((p) => ({
-    id: p.id,
-    name: p.name,
-    type: p.type,
-    image_thumb: productImages(ctx, p)[0].src,
-    stock_status: p.stock_status === 'instock' ? 'instock' : 'outofstock',
+    ...productSummary(ctx, p),
     sale_price: isOnSale(p) ? p.sale_price : p.price,
-    regular_price: p.regular_price,
-    price: p.price,
-    average_rating: p.average_rating.toFixed(2),
-    review_count: p.rating_count,
-    permalink: `${ctx.origin}/product/${p.slug}/`,
   }));
 }

@@ -19,13 +19,14 @@ interface UserRow {
   display_name: string;
 }
 
-interface ActionCall {
+export interface ActionCall {
   req: FastifyRequest;
   reply: FastifyReply;
   form: Map<string, string>;
 }
 
-type Action = (call: ActionCall) => unknown;
+/** An action's answer, sent as JSON; or the reply itself once the action has answered. */
+export type Action = (call: ActionCall) => unknown;
 
 const ERROR = '<strong>Error:</strong>';
 const escapeHtml = (s: string) =>
@@ -34,7 +35,12 @@ const escapeHtml = (s: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' })[c]!,
   );
 
-export function registerAjax(app: FastifyInstance, deps: StoreDeps): void {
+/** `more` adds actions kept in modules of their own. */
+export function registerAjax(
+  app: FastifyInstance,
+  deps: StoreDeps,
+  more: Record<string, Action> = {},
+): void {
   const { db, sessions, nonceSalt } = deps;
   const nonce = (session: Session | null, action: string) =>
     createNonce(nonceSalt, action, nonceSubject(session));
@@ -115,6 +121,7 @@ export function registerAjax(app: FastifyInstance, deps: StoreDeps): void {
   };
 
   const actions: Record<string, Action> = {
+    ...more,
     keys: ({ req, reply }) => {
       const session = sessions.ensure(req, reply);
       const user = signedInUser(session);
