@@ -11,6 +11,7 @@ import { lastWins } from './auth/oauth';
 import { openDb, requireSetting } from './db';
 import { registerAjax } from './routes/ajax';
 import { registerApp } from './routes/app';
+import { registerAvatars } from './routes/avatars';
 import { registerLegacyV3 } from './routes/legacy-v3';
 import { registerPictures } from './routes/pictures';
 import { linkedProductActions } from './routes/product-extras';
@@ -198,6 +199,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerRestV2(app, deps);
   registerLegacyV3(app, deps);
   registerPictures(app, db);
+  registerAvatars(app, deps);
   await registerApp(app, opts.appDir);
 
   const facts = readSeedFacts(db);

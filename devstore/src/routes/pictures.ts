@@ -101,12 +101,4 @@ export function registerPictures(app: FastifyInstance, db: DB): void {
   app.get('/wp-content/uploads/woocommerce-placeholder.svg', async (_req, reply) =>
     send(reply, svg(600, 600, '#c8ccd0', 'No picture', 'Placeholder')),
   );
-  app.get<{ Params: { hash: string } }>('/avatar/:hash', async (req, reply) => {
-    if (!/^([0-9a-f]{32}|[0-9a-f]{64})$/.test(req.params.hash)) return reply.code(404).send();
-    const colour = `#${req.params.hash.slice(0, 6)}`;
-    return send(
-      reply,
-      `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" fill="#e5e7ea"/><circle cx="48" cy="36" r="18" fill="${colour}"/><rect x="18" y="60" width="60" height="30" rx="15" fill="${colour}"/></svg>`,
-    );
-  });
 }
