@@ -12,9 +12,11 @@ import { openDb, requireSetting } from './db';
 import { registerAjax } from './routes/ajax';
 import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
+import { registerComments } from './routes/comments';
 import { registerLegacyV3 } from './routes/legacy-v3';
 import { registerPictures } from './routes/pictures';
 import { linkedProductActions } from './routes/product-extras';
+import { registerProductPage } from './routes/product-page';
 import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
@@ -40,6 +42,8 @@ export interface DevstoreOptions {
   products?: number;
   corsOrigins?: string[];
   demoPassword?: string;
+  /** The clock that comment dates and the comment flood check read (ms); tests move it on. */
+  now?: () => number;
 }
 
 export interface RecordedRequest {
@@ -198,6 +202,8 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerAjax(app, deps, linkedProductActions(deps));
   registerRestV2(app, deps);
   registerLegacyV3(app, deps);
+  registerComments(app, deps, { now: opts.now });
+  registerProductPage(app, deps);
   registerPictures(app, db);
   registerAvatars(app, deps);
   await registerApp(app, opts.appDir);
