@@ -83,6 +83,27 @@ describe('variations', () => {
     expect([answer.status, answer.json, answer.headers.get('x-wp-total')]).toEqual([200, [], '0']);
   });
 
+  it.each([
+    ['an unknown product', () => 999999],
+    [
+      'a variation',
+      () =>
+        (
+          store.db.prepare("SELECT id FROM products WHERE type = 'variation' LIMIT 1").get() as {
+            id: number;
+          }
+        ).id,
+    ],
+  ])('of %s answer 404 woocommerce_rest_product_invalid_id', async (_, id) => {
+    const answer = await rest(`/products/${id()}/variations`);
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({
+      code: 'woocommerce_rest_product_invalid_id',
+      message: 'Invalid ID.',
+      data: { status: 404 },
+    });
+  });
+
   it('refuse a page size over 100 as WooCommerce does', async () => {
     const answer = await rest(`/products/${many()}/variations?per_page=101`);
     expect(answer.status).toBe(400);

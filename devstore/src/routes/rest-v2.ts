@@ -204,9 +204,9 @@ function listVariationsRoute(call: Call) {
   const parent = getProduct(call.db, Number(call.params['product_id']));
   const page = a.page as number;
   const perPage = a.per_page as number;
-  if (!parent) {
-    paginate(call, 0, page, perPage);
-    return [];
+  // WooCommerce's v2 controller would list nobody's variations; the app is told plainly instead.
+  if (!parent || parent.type === 'variation') {
+    throw new RestError('woocommerce_rest_product_invalid_id', 'Invalid ID.', 404);
   }
   const total = (
     call.db
