@@ -210,6 +210,27 @@ describe('a signed-in review', () => {
     });
   });
 
+  it.each([
+    ['a product of a paid order', 'IN', 1],
+    ['any other product', 'NOT IN', 0],
+  ])('on %s is marked verified = %i', async (_, op, verified) => {
+    const target = store.db
+      .prepare(
+        `SELECT id FROM products WHERE parent_id = 0 AND reviews_allowed = 1 AND id ${op} (SELECT i.product_id FROM order_items i
+        JOIN orders o ON o.id = i.order_id WHERE o.customer_id = ? AND o.status IN ('completed', 'processing')) LIMIT 1`,
+      )
+      .get(store.demo.id) as { id: number };
+    const answer = await post(await signedIn(), [
+      ['rating', '4'],
+      ['comment', `Verified or not: ${op}.`],
+      ['comment_post_ID', String(target.id)],
+    ]);
+    expect(answer.status).toBe(302);
+    expect(store.db.prepare('SELECT verified FROM reviews ORDER BY id DESC LIMIT 1').get()).toEqual(
+      { verified },
+    );
+  });
+
   it('needs no name or address, as the app sends it', async () => {
     const client = await signedIn();
     const answer = await post(client, [
