@@ -174,7 +174,9 @@ export function listProductIds(db: DB, q: ProductQuery): IdPage {
   let found = kept.pages.get(key);
   if (!found) {
     const { page, args, total } = productQuery(db, q);
-    const ids = statement(db, `SELECT p.id ${page}`).pluck().all(...args) as number[];
+    const ids = statement(db, `SELECT p.id ${page}`)
+      .pluck()
+      .all(...args) as number[];
     if (kept.pages.size >= MAX_ID_PAGES) kept.pages.clear();
     kept.pages.set(key, (found = { ids, total }));
   }
