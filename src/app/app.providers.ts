@@ -6,9 +6,11 @@ import { CapacitorDevice, Device } from '../providers/platform/device';
 import { DeviceCredentialStore } from '../providers/platform/device-credential-store';
 import { FetchNativeHttp, FetchStoreHttp } from '../providers/platform/fetch-store-http';
 import { ConsoleLog, Log } from '../providers/platform/log';
+import { IonicOverlays, Overlays } from '../providers/platform/overlays';
 import { RedrawingStoreHttp } from '../providers/platform/redrawing-store-http';
 import { CapacitorNetworkWatch, NetworkWatch } from '../providers/platform/network-watch';
 import { OneSignalPushService, PushService } from '../providers/platform/push-service';
+import { platformShare, Share } from '../providers/platform/share';
 import { NativeHttp, StoreHttp } from '../providers/platform/store-http';
 import { WebCredentialStore } from '../providers/platform/web-credential-store';
 import { CategoryService } from '../providers/service/category-service';
@@ -44,6 +46,8 @@ export const storeProviders: Provider[] = [
   { provide: NetworkWatch, useClass: CapacitorNetworkWatch },
   { provide: PushService, useClass: OneSignalPushService },
   { provide: Contact, useClass: SystemContact },
+  { provide: Overlays, useClass: IonicOverlays },
+  { provide: Share, useFactory: platformShare, deps: [Overlays] },
   { provide: Values, useValue: new Values() },
   { provide: Config, useFactory: () => new Config(originOr(settings.baseUrl)) },
   { provide: Functions, useClass: WebFunctions },

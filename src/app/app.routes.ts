@@ -23,7 +23,10 @@ export const routes: Routes = [
   { path: 'about', loadComponent: about },
   { path: 'products/category/:id', loadChildren: products },
   { path: 'products/:list', loadChildren: products, canMatch: [specialList] },
-  comingSoon('product/:id', 'ProductPage'),
+  {
+    path: 'product/:id',
+    loadComponent: () => import('../pages/product/product').then((m) => m.ProductPage),
+  },
   {
     path: 'search',
     loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage),

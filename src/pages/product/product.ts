@@ -1,0 +1,394 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  effect,
+  inject,
+  viewChild,
+  type ElementRef,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  call,
+  chatbubbleEllipsesOutline,
+  chatboxOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { Dialogs } from '../../app/dialogs';
+import { settings } from '../../app/settings';
+import { BackButton } from '../../components/back-button';
+import { PriceBlock } from '../../components/price-block';
+import { RatingStars } from '../../components/rating-stars';
+import { AvatarPipe, avatarDigest } from '../../pipes/avatar';
+import { decodeEntities } from '../../pipes/decode-entities.pipe';
+import { displayName } from '../../pipes/display';
+import { DisplayNamePipe } from '../../pipes/display-name.pipe';
+import { Contact } from '../../providers/platform/contact';
+import { Log } from '../../providers/platform/log';
+import { Overlays } from '../../providers/platform/overlays';
+import { Share } from '../../providers/platform/share';
+import { Functions } from '../../providers/service/functions';
+import {
+  ProductService,
+  type ProductSummary,
+  type Review,
+  type Variation,
+} from '../../providers/service/product-service';
+import type { Product } from '../../providers/service/records';
+import { Values, wholeNumber } from '../../providers/service/values';
+import { defineElements } from '../later-elements';
+import { optionFields, textOf, variationChoices, type VariationChoice } from './option-strings';
+import { PhotoViewer } from './photo-viewer';
+import { priceLine, type PriceLine } from './price-line';
+import { sellerBars, type SellerBar } from './seller-bars';
+import { slideShow } from './slide-show';
+
+defineElements(defineFooter, defineSelect, defineSelectOption);
+
+/** The three linked-product strips, in the order they show. */
+const LINKED = [
+  { ids: 'related_ids', list: 'related', fetch: 'getRelatedProducts', heading: 'Related Products' },
+  { ids: 'upsell_ids', list: 'upsell', fetch: 'getUpsellProducts', heading: 'You may also like' },
+  {
+    ids: 'cross_sell_ids',
+    list: 'crossSell',
+    fetch: 'getCrossSellProducts',
+    heading: 'Recommended Products',
+  },
+] as const;
+
+type LinkedList = (typeof LINKED)[number]['list'];
+
+/** One product: pictures, prices, variations, description, linked products, first reviews. */
+@Component({
+  selector: 'page-product',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    AvatarPipe,
+    BackButton,
+    DisplayNamePipe,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonSpinner,
+    IonToolbar,
+    PriceBlock,
+    RatingStars,
+    TranslatePipe,
+  ],
+  templateUrl: './product.html',
+  styleUrl: './product.scss',
+})
+export class ProductPage {
+  protected readonly values = inject(Values);
+  private readonly productService = inject(ProductService);
+  private readonly nav = inject(NavController);
+  private readonly dialogs = inject(Dialogs);
+  private readonly functions = inject(Functions);
+  private readonly overlays = inject(Overlays);
+  private readonly shareSheet = inject(Share);
+  private readonly contact = inject(Contact);
+  private readonly log = inject(Log);
+
+  readonly id: number | string;
+  product: Product | undefined = undefined;
+  variations: Variation[] | undefined = undefined;
+  related: ProductSummary[] | undefined = undefined;
+  upsell: ProductSummary[] | undefined = undefined;
+  crossSell: ProductSummary[] | undefined = undefined;
+  reviews: Review[] | undefined = undefined;
+  /** The chosen option strings; the variation select writes the first. */
+  options: string[] = [];
+  quantity = '1';
+  AddToCart = 'Add To Cart';
+  disableSubmit = false;
+  moreDescription = false;
+
+  /** Drawn from the product once it is there. */
+  pictures: string[] = [];
+  choices: VariationChoice[] = [];
+  sellers: SellerBar[] = [];
+  /** The shop's own words, shown as configured. */
+  readonly notice = settings.productNotice;
+  protected readonly linked = LINKED;
+
+  private readonly slides = viewChild<ElementRef<HTMLElement & { initialize(): void }>>('slides');
+
+  constructor() {
+    addIcons({ call, chatbubbleEllipsesOutline, chatboxOutline, shareSocialOutline });
+    const given = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+    this.id = /^\d+$/.test(given) ? Number(given) : given;
+
+    // Started by hand once its slides are in place, so that looping sees all of them.
+    effect(() => {
+      const slides = this.slides()?.nativeElement;
+      if (!slides) return;
+      slideShow().then(
+        () => slides.initialize(),
+        (error: unknown) => this.log.error('the slide show did not load', error),
+      );
+    });
+
+    this.productService.getProduct(this.id).then(
+      (product) => this.handleProduct(product),
+      (error: unknown) => this.log.error('the product did not arrive', error),
+    );
+    this.productService.getReviews(this.id).then(
+      (reviews) => this.handleReviews(reviews),
+      (error: unknown) => this.log.error('the reviews did not arrive', error),
+    );
+  }
+
+  handleProduct(product: Product): void {
+    this.product = product;
+    const images: unknown = product.images;
+    this.pictures = (Array.isArray(images) ? images : [])
+      .map((image: { src?: unknown } | null) => image?.src)
+      .filter((src): src is string => typeof src === 'string' && src !== '');
+    this.sellers = sellerBars(product.meta_data);
+    const id = product.id ?? this.id;
+    if (product.type === 'variable' && nonEmpty(product.variations)) {
+      this.productService.getVariationProducts(id).then(
+        (variations) => this.handleVariations(variations),
+        (error: unknown) => this.log.error('the variations did not arrive', error),
+      );
+    }
+    for (const { ids, list, fetch } of LINKED) {
+      const wanted = product[ids];
+      if (!nonEmpty(wanted)) continue;
+      this.productService[fetch](wanted as (number | string)[]).then(
+        (summaries) => (this[list] = summaries.filter(isRecord)),
+        (error: unknown) => this.log.error(`the ${list} products did not arrive`, error),
+      );
+    }
+  }
+
+  handleVariations(variations: Variation[]): void {
+    this.variations = variations;
+    this.choices = variationChoices(variations, this.values.currency);
+  }
+
+  handleReviews(reviews: Review[]): void {
+    this.reviews = reviews.filter(isRecord);
+    for (const review of this.reviews) {
+      review.avatar = avatarDigest(typeof review.email === 'string' ? review.email : '');
+    }
+  }
+
+  /** The price line, which follows the chosen variation's price while there is no sale. */
+  get price(): PriceLine | undefined {
+    return this.product && priceLine(this.product, this.values.currency);
+  }
+
+  get shortDescription(): string {
+    return textOf(this.product?.short_description);
+  }
+
+  get description(): string {
+    return textOf(this.product?.description);
+  }
+
+  /** A strip's list, shown only with at least one entry. */
+  linkedList(list: LinkedList): ProductSummary[] {
+    return this[list] ?? [];
+  }
+
+  thumb(summary: ProductSummary): string {
+    return textOf(summary.image_thumb);
+  }
+
+  reviewText(review: Review): string {
+    return textOf(review.review);
+  }
+
+  /** A linked product's name as plain text. */
+  summaryName(summary: ProductSummary): string {
+    return decodeEntities(displayName(summary.name));
+  }
+
+  reviewDate(review: Review): string {
+    return mediumDate(review.date_created);
+  }
+
+  viewPhotos(src: string): void {
+    this.dialogs
+      .open(PhotoViewer, { src })
+      .catch((error: unknown) => this.log.error('the photo viewer did not open', error));
+  }
+
+  share(product: Product): void {
+    this.quietly('loading overlay', this.overlays.loading(500 + Math.floor(Math.random() * 1000)));
+    this.quietly(
+      'share sheet',
+      this.shareSheet.share({
+        text: 'Hey check this product',
+        subject: textOf(product.name),
+        url: textOf(product['permalink']),
+        chooserTitle: 'Pick an app',
+      }),
+    );
+  }
+
+  /** The chosen variation's price and stock state replace the product's; nothing else changes. */
+  chnageProduct(choice?: unknown): void {
+    if (typeof choice === 'string') this.options[0] = choice;
+    const chosen = new Map(optionFields(this.options)).get('variation_id');
+    if (chosen === undefined || chosen.trim() === '' || !this.product) return;
+    const variation = this.variations?.find((v) => Number(v?.id) === Number(chosen));
+    if (!variation) return;
+    this.product.in_stock = variation.in_stock;
+    this.product.price = variation.price;
+  }
+
+  showMore(): void {
+    this.moreDescription = true;
+  }
+
+  showLess(): void {
+    this.moreDescription = false;
+  }
+
+  getRelatedProduct(id: number): void {
+    void this.nav.navigateForward(['/product', id]);
+  }
+
+  async showMoreReviews(
+    name: string,
+    count: number | undefined,
+    rating: string | number | undefined,
+  ): Promise<void> {
+    try {
+      // The reviews page's code comes with its first opening.
+      const { ReviewPage } = await import('../reviews/reviews');
+      await this.dialogs.open(ReviewPage, {
+        id: this.id,
+        name,
+        count,
+        rating,
+        reviews: this.reviews,
+      });
+    } catch (error) {
+      this.log.error('the reviews did not open', error);
+    }
+  }
+
+  actionCall(first: string, second: string): void {
+    this.sheet('Call to the Seller', [first, second], (n) => this.contact.call(n));
+  }
+
+  actionSms(first: string, second: string): void {
+    this.sheet('SMS to the Seller', [first, second], (n) => this.contact.text(n));
+  }
+
+  /** Adds the product, or the chosen variation of it, to the cart. */
+  addToCart(id: number | string): void {
+    if (this.product?.type === 'variable' && this.options.length === 0) {
+      void this.functions.showAlert('Eroor', 'Please Select Product Option...');
+      return;
+    }
+    this.disableSubmit = true;
+    const fields = Object.fromEntries([
+      ...optionFields(this.options),
+      ['product_id', id],
+      ['quantity', this.quantity],
+    ]) as Record<string, string | number>;
+    this.productService.addToCart(fields).then(
+      () => {
+        // The answer is not read: the badge counts on, the cart copy stays as it was.
+        this.disableSubmit = false;
+        this.values.count += wholeNumber(this.quantity);
+        this.AddToCart = 'Add To Cart';
+        this.toast('Item added to cart');
+      },
+      (error: unknown) => this.log.error('adding to the cart failed', error),
+    );
+  }
+
+  addToWishlist(id: number | string): void {
+    if (!this.values.isLoggedIn) {
+      this.toast('You must login to add item to wishlist');
+      return;
+    }
+    this.productService.addToWishlist(id).then(
+      (answer) => {
+        if (answer?.success === 'Success') {
+          this.values.wishlistId[String(this.product?.id ?? this.id)] = true;
+          this.toast('Item added to wishlist');
+        } else {
+          void this.functions.showAlert('error', 'error');
+        }
+      },
+      (error: unknown) => this.log.error('adding to the wishlist failed', error),
+    );
+  }
+
+  removeFromWishlist(id: number | string): void {
+    const key = String(id);
+    this.values.wishlistId[key] = false;
+    this.productService.deleteItem(id).then(
+      (answer) => {
+        if (answer?.status === 'success') this.values.wishlistId[key] = false;
+      },
+      (error: unknown) => this.log.error('removing from the wishlist failed', error),
+    );
+  }
+
+  getCart(): void {
+    void this.nav.navigateForward('/cart');
+  }
+
+  private sheet(header: string, numbers: string[], open: (number: string) => void): void {
+    const buttons = numbers.map((number) => ({ text: number, handler: () => open(number) }));
+    this.quietly('action sheet', this.overlays.actionSheet(header, buttons));
+  }
+
+  private toast(message: string): void {
+    this.quietly('toast', this.overlays.toast(message));
+  }
+
+  private quietly(what: string, work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.log.error(`${what} failed`, error));
+  }
+}
+
+function isRecord<T>(entry: T): entry is T & object {
+  return entry !== null && typeof entry === 'object';
+}
+
+function nonEmpty(list: unknown): boolean {
+  return Array.isArray(list) && list.length > 0;
+}
+
+// The medium date-and-time form, from the platform's own formatter rather than more code in
+// the first download.
+const MEDIUM = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** "Jan 5, 2024, 10:20:30 AM"; a date the store wrote wrongly shows as nothing. */
+export function mediumDate(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : MEDIUM.format(date);
+}

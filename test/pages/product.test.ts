@@ -1,0 +1,715 @@
+// @vitest-environment jsdom
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Dialogs } from '../../src/app/dialogs';
+import {
+  optionFields,
+  optionString,
+  variationChoices,
+} from '../../src/pages/product/option-strings';
+import { priceLine } from '../../src/pages/product/price-line';
+import { mediumDate, ProductPage } from '../../src/pages/product/product';
+import { sellerBars } from '../../src/pages/product/seller-bars';
+import { avatarDigest } from '../../src/pipes/avatar';
+import { Contact } from '../../src/providers/platform/contact';
+import { Overlays, type SheetButton } from '../../src/providers/platform/overlays';
+import { Share, type ShareMessage } from '../../src/providers/platform/share';
+import {
+  StoreHttp,
+  type FormFields,
+  type StoreAnswer,
+  type StoreRequestOptions,
+} from '../../src/providers/platform/store-http';
+import { ProductService, type Variation } from '../../src/providers/service/product-service';
+import { Values } from '../../src/providers/service/values';
+import { createPage } from '../support/pages';
+import { device, startStore } from '../support/session';
+
+let store: Awaited<ReturnType<typeof startStore>>;
+beforeAll(async () => {
+  store = await startStore();
+});
+afterAll(() => store.close());
+beforeEach(() => {
+  store.requests.length = 0;
+});
+/** Injected answers last for one test. */
+const undos: (() => void)[] = [];
+const inject = (rule: Parameters<typeof store.inject>[0]) => undos.push(store.inject(rule));
+afterEach(() => {
+  vi.restoreAllMocks();
+  undos.splice(0).forEach((undo) => undo());
+});
+
+const variation = (id: number, attributes: [string, string][], price = '12.00'): Variation => ({
+  id,
+  price,
+  in_stock: true,
+  attributes: attributes.map(([name, option]) => ({ name, option })),
+});
+
+describe('option strings', () => {
+  it.each([
+    [
+      'one attribute',
+      [['Color', 'Red']],
+      'variation_id:7:variation[attribute_pa_Color]:Red',
+      'RED',
+    ],
+    [
+      'two attributes',
+      [
+        ['Color', 'Red'],
+        ['Size', 'XL'],
+      ],
+      'variation_id:7:variation[attribute_pa_Color]:Red:variation[attribute_pa_Size]:XL',
+      'RED - XL',
+    ],
+    [
+      'three attributes',
+      [
+        ['Color', 'Red'],
+        ['Size', 'XL'],
+        ['Fit', 'slim'],
+      ],
+      'variation_id:7:variation[attribute_pa_Color]:Red:variation[attribute_pa_Size]:XL:variation[attribute_pa_Fit]:slim',
+      'RED - XL - SLIM',
+    ],
+  ] as [string, [string, string][], string, string][])(
+    'of a variation with %s are built, read back and offered',
+    (_case, attributes, built, terms) => {
+      const one = variation(7, attributes);
+      expect(optionString(one)).toBe(built);
+      expect(optionFields([built])).toEqual([
+        ['variation_id', '7'],
+        ...attributes.map(([name, option]) => [`variation[attribute_pa_${name}]`, option]),
+      ]);
+      expect(variationChoices([one], 'USD')).toEqual([{ value: built, text: `${terms} - $12.00` }]);
+    },
+  );
+
+  it.each([
+    ['no attributes', []],
+    [
+      'four attributes',
+      [
+        ['A', '1'],
+        ['B', '2'],
+        ['C', '3'],
+        ['D', '4'],
+      ],
+    ],
+  ] as [string, [string, string][]][])('leave out a variation with %s', (_case, attributes) => {
+    const left = variation(8, attributes);
+    expect(optionString(left)).toBeUndefined();
+    expect(variationChoices([variation(1, [['Size', 'S']]), left], 'USD')).toHaveLength(1);
+  });
+
+  it('leave out a variation whose attributes are not a list', () => {
+    expect(optionString({ id: 3, price: '1', attributes: 'Red' } as unknown as Variation)).toBe(
+      undefined,
+    );
+  });
+
+  it('carry a colon or a percent sign in a name or a term', () => {
+    const built = optionString(variation(9, [['Time:zone', '10:30 % off']]))!;
+    expect(optionFields([built])).toEqual([
+      ['variation_id', '9'],
+      ['variation[attribute_pa_Time:zone]', '10:30 % off'],
+    ]);
+  });
+
+  it('keep the answer’s order and the currency', () => {
+    const choices = variationChoices(
+      [variation(2, [['Size', 'M']], '9.5'), variation(1, [['Size', 'S']], '1200')],
+      'EUR',
+    );
+    expect(choices.map((c) => c.text)).toEqual(['M - €9.50', 'S - €1,200.00']);
+  });
+});
+
+describe('the price line', () => {
+  it.each([
+    ['without a sale', { price: '12', regular_price: '12', sale_price: '' }, { current: '$12.00' }],
+    [
+      'with a sale',
+      { price: '15', regular_price: '20.00', sale_price: '15.00' },
+      { current: '$15.00', struck: '$20.00', off: 25 },
+    ],
+    [
+      'rounding a third up',
+      { price: '1', regular_price: '3', sale_price: '1' },
+      { current: '$1.00', struck: '$3.00', off: 67 },
+    ],
+    [
+      'rounding half a percent up',
+      { price: '199', regular_price: '200', sale_price: '199' },
+      { current: '$199.00', struck: '$200.00', off: 1 },
+    ],
+    [
+      'rounding a twentieth of a percent down',
+      { price: '19.99', regular_price: '20', sale_price: '19.99' },
+      { current: '$19.99', struck: '$20.00', off: 0 },
+    ],
+    [
+      'with a sale but no regular price',
+      { price: '5', regular_price: '', sale_price: '5' },
+      { current: '$5.00', struck: '', off: undefined },
+    ],
+  ])('%s', (_case, product, line) => {
+    expect(priceLine(product, 'USD')).toEqual(line);
+  });
+});
+
+describe('the seller contact bars', () => {
+  const first = { key: '_phone_number01', value: '+1 555 0101' };
+  const second = { key: '_phone_number02', value: '+1 555 0202' };
+  it.each([
+    [
+      'one entry of each key',
+      [{ key: '_sku', value: 'x' }, second, first],
+      [['+1 555 0101', '+1 555 0202']],
+    ],
+    ['only the first key', [first], []],
+    ['only the second key', [second], []],
+    ['no meta data', undefined, []],
+    ['meta data that is not a list', { first }, []],
+    ['a number that is not text', [first, { key: '_phone_number02', value: { no: 1 } }], []],
+    [
+      'two first numbers',
+      [first, second, { key: '_phone_number01', value: '+1 555 0303' }],
+      [
+        ['+1 555 0101', '+1 555 0202'],
+        ['+1 555 0303', '+1 555 0202'],
+      ],
+    ],
+  ])('with %s', (_case, meta, bars) => {
+    expect(sellerBars(meta)).toEqual(bars);
+  });
+});
+
+describe('review dates', () => {
+  it.each([
+    ['2024-01-05T10:20:30', 'Jan 5, 2024, 10:20:30 AM'],
+    ['2023-11-21T18:04:09', 'Nov 21, 2023, 6:04:09 PM'],
+    ['yesterday', ''],
+    [42, ''],
+  ])('%j shows as %j', (value, shown) => {
+    expect(mediumDate(value)).toBe(shown);
+  });
+});
+
+/** Sends GETs at once, but hands each answer over only when the test lets it. */
+class HeldHttp extends StoreHttp {
+  readonly held: { url: string; release: () => void; delivered: Promise<unknown> }[] = [];
+  holding = false;
+
+  constructor(private readonly inner: StoreHttp) {
+    super();
+  }
+
+  get(url: string, options?: StoreRequestOptions): Promise<StoreAnswer> {
+    const answer = this.inner.get(url, options);
+    if (!this.holding) return answer;
+    // A held answer that is never released must not count as unhandled.
+    answer.catch(() => undefined);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const delivered = released.then(() => answer);
+    this.held.push({ url, release, delivered: delivered.catch(() => undefined) });
+    return delivered;
+  }
+
+  post(url: string, fields: FormFields, options?: StoreRequestOptions): Promise<StoreAnswer> {
+    return this.inner.post(url, fields, options);
+  }
+}
+
+class RecordingOverlays extends Overlays {
+  readonly toasts: string[] = [];
+  readonly sheets: { header: string; buttons: SheetButton[] }[] = [];
+  readonly loadings: number[] = [];
+  async toast(message: string) {
+    this.toasts.push(message);
+  }
+  async actionSheet(header: string, buttons: SheetButton[]) {
+    this.sheets.push({ header, buttons });
+  }
+  async loading(durationMs: number) {
+    this.loadings.push(durationMs);
+  }
+}
+
+class RecordingShare extends Share {
+  readonly shared: ShareMessage[] = [];
+  async share(message: ShareMessage) {
+    this.shared.push(message);
+  }
+}
+
+class RecordingContact extends Contact {
+  readonly opened: string[] = [];
+  call(number: string) {
+    this.opened.push(`tel:${number}`);
+  }
+  text(number: string) {
+    this.opened.push(`sms:${number}`);
+  }
+  email() {}
+  async openPage() {}
+}
+
+class RecordingDialogs extends Dialogs {
+  readonly opened: { component: unknown; inputs: Record<string, unknown> }[] = [];
+  async open(component: unknown, inputs: Record<string, unknown>) {
+    this.opened.push({ component, inputs });
+  }
+  async dismiss() {}
+}
+
+/** Lets every continuation that is due run, however many steps its chain has. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const productPath = (id: number | string) => `/wp-json/wc/v2/products/${id}`;
+
+/** Answers the next request for that product with the given record. */
+function answerProduct(id: number, record: object) {
+  inject({
+    match: (r) => r.path === productPath(id),
+    status: 200,
+    body: JSON.stringify({ id, ...record }),
+    times: 1,
+  });
+}
+
+async function open(
+  id: number,
+  options: { hold?: boolean; signIn?: boolean; wait?: boolean } = {},
+) {
+  const app = device(store.url);
+  await app.service.load();
+  if (options.signIn) {
+    const nonce = await app.service.getNonce();
+    const answer = await app.service.login(
+      { username: store.demo.username, password: store.demo.password },
+      nonce.checkout_login,
+    );
+    expect(answer.errors).toBeUndefined();
+  }
+  await app.http.idle();
+  const held = new HeldHttp(app.http);
+  held.holding = !!options.hold;
+  const overlays = new RecordingOverlays();
+  const share = new RecordingShare();
+  const contact = new RecordingContact();
+  const dialogs = new RecordingDialogs();
+  store.requests.length = 0;
+  const created = createPage(ProductPage, [
+    { provide: Values, useValue: app.values },
+    { provide: ProductService, useValue: new ProductService(app.values, app.config, held) },
+    { provide: Overlays, useValue: overlays },
+    { provide: Share, useValue: share },
+    { provide: Contact, useValue: contact },
+    { provide: Dialogs, useValue: dialogs },
+    {
+      provide: ActivatedRoute,
+      useValue: { snapshot: { paramMap: convertToParamMap({ id: String(id) }) } },
+    },
+  ]);
+  const app2 = { ...app, ...created, held, overlays, share, contact, dialogs };
+  if (options.wait ?? !options.hold) {
+    await vi.waitFor(() => expect(created.page.product).toBeDefined());
+    await app.http.idle();
+  }
+  return app2;
+}
+
+/** The requests the store received, each named by its path or its action. */
+const sentPaths = () =>
+  store.requests.map((r) => /action=corvane-([\w-]+)/.exec(r.url)?.[1] ?? r.path);
+
+describe('loading', () => {
+  it.each([
+    ['the product first', [0, 1]],
+    ['the reviews first', [1, 0]],
+  ])('sends the product and its reviews at once and takes %s', async (_case, order) => {
+    // The product as a small record of its own, the reviews as the store keeps them.
+    const id = store.facts.quarterOffProductId;
+    answerProduct(id, { name: 'Held', type: 'simple' });
+    const app = await open(id, { hold: true });
+    await settled();
+    expect(app.held.held.map((h) => new URL(h.url).pathname)).toEqual([
+      productPath(id),
+      `${productPath(id)}/reviews/`,
+    ]);
+    const arrived = () => [app.page.product !== undefined, app.page.reviews !== undefined];
+
+    const [firstIndex, secondIndex] = order;
+    app.held.held[firstIndex].release();
+    await app.held.held[firstIndex].delivered;
+    await settled();
+    expect(arrived()).toEqual([firstIndex === 0, firstIndex === 1]);
+    app.held.held[secondIndex].release();
+    await app.held.held[secondIndex].delivered;
+    await settled();
+    expect(arrived()).toEqual([true, true]);
+
+    expect(app.page.product).toMatchObject({ id, name: 'Held' });
+    const reviews = app.page.reviews!;
+    expect(reviews.length).toBeGreaterThan(0);
+    for (const review of reviews) expect(review.avatar).toBe(avatarDigest(review.email));
+  });
+
+  it('stays on the spinner while the product does not come', async () => {
+    const id = store.facts.quarterOffProductId;
+    inject({ match: (r) => r.path === productPath(id), status: 500, times: 1 });
+    const app = await open(id, { wait: false });
+    await app.http.idle();
+    expect(app.page.product).toBeUndefined();
+    expect(app.log.errors).toContain('the product did not arrive');
+  });
+
+  it('asks for variations and the linked products it names, and none it does not', async () => {
+    answerProduct(4001, {
+      type: 'variable',
+      variations: [11, 12],
+      related_ids: [5, 6],
+      upsell_ids: [],
+      cross_sell_ids: [7],
+    });
+    const summaries = [{ id: 5, name: 'Five', price: '1', sale_price: '', regular_price: '1' }];
+    inject({
+      match: (r) => /related_products|cross_sell_products/.test(r.url),
+      status: 200,
+      body: JSON.stringify(summaries),
+    });
+    const app = await open(4001);
+
+    expect(sentPaths().sort()).toEqual(
+      [
+        productPath(4001),
+        `${productPath(4001)}/reviews/`,
+        `${productPath(4001)}/variations`,
+        'related_products',
+        'cross_sell_products',
+      ].sort(),
+    );
+    const related = store.requests.find((r) => r.url.includes('related_products'))!;
+    expect(related.body).toEqual({ related_ids: '5,6' });
+    expect([app.page.related, app.page.upsell, app.page.crossSell]).toEqual([
+      summaries,
+      undefined,
+      summaries,
+    ]);
+  });
+
+  it.each([
+    ['a variable product with no variations', { type: 'variable', variations: [] }],
+    ['a variable product without the field', { type: 'variable' }],
+    ['a simple product that lists some', { type: 'simple', variations: [3] }],
+  ])('sends no variation request for %s', async (_case, record) => {
+    answerProduct(4002, record);
+    const app = await open(4002);
+    expect(sentPaths()).not.toContain(`${productPath(4002)}/variations`);
+    expect(app.page.variations).toBeUndefined();
+  });
+
+  it('offers an entry for every variation with one to three attributes, in the answer’s order', async () => {
+    const id = store.facts.manyVariationsProductId;
+    answerProduct(id, { type: 'variable', variations: [1, 2] });
+    const app = await open(id);
+    await vi.waitFor(() => expect(app.page.variations).toBeDefined());
+    const variations = app.page.variations!;
+    expect(variations.length).toBeLessThan(store.facts.manyVariationsCount);
+    expect(app.page.choices.map((c) => c.value)).toEqual(
+      variations.map(optionString).filter((o) => o !== undefined),
+    );
+    expect(app.page.choices.length).toBeGreaterThan(0);
+  });
+
+  it('offers no entry for the variations of a four-attribute product', async () => {
+    const [id] = store.facts.fourAttributeProductIds;
+    answerProduct(id, { type: 'variable', variations: [1] });
+    const app = await open(id);
+    await vi.waitFor(() => expect(app.page.variations?.length).toBeGreaterThan(0));
+    expect(app.page.choices).toEqual([]);
+  });
+});
+
+describe('hostile answers', () => {
+  it.each([
+    ['no pictures, no meta data, nothing linked', {}],
+    [
+      'pictures and meta data of the wrong kinds',
+      { images: [null, { src: 5 }, {}], meta_data: 'x', related_ids: 'x', variations: null },
+    ],
+    [
+      'markup that would run in the name and description',
+      {
+        name: '<img src=x onerror="globalThis.ran=1"><script>globalThis.ran=1</script>Boot',
+        short_description: '<a href="javascript:globalThis.ran=1">more</a>',
+        description: 7,
+      },
+    ],
+  ])('a product with %s still shows', async (_case, record) => {
+    answerProduct(4003, record);
+    inject({
+      match: (r) => r.path === `${productPath(4003)}/reviews/`,
+      status: 200,
+      body: '{"reviews":"none"}',
+    });
+    const app = await open(4003);
+
+    expect(app.page.pictures).toEqual([]);
+    expect(app.page.sellers).toEqual([]);
+    expect(app.page.reviews).toBeUndefined();
+    expect(sentPaths().filter((p) => !p.startsWith(productPath(4003)))).toEqual([]);
+    expect(typeof app.page.description).toBe('string');
+    expect((globalThis as { ran?: number }).ran).toBeUndefined();
+  });
+
+  it('drops review and linked entries that are not records', async () => {
+    answerProduct(4004, { related_ids: [1] });
+    inject({
+      match: (r) => r.path === `${productPath(4004)}/reviews/`,
+      status: 200,
+      body: JSON.stringify([null, { name: 'Ann', email: 5, rating: 4 }, 'x']),
+    });
+    inject({
+      match: (r) => r.url.includes('related_products'),
+      status: 200,
+      body: JSON.stringify([null, { id: 1, name: 'One' }]),
+      times: 1,
+    });
+    const app = await open(4004);
+    await vi.waitFor(() => expect(app.page.related).toBeDefined());
+    expect(app.page.reviews).toEqual([
+      { name: 'Ann', email: 5, rating: 4, avatar: avatarDigest('') },
+    ]);
+    expect(app.page.related).toEqual([{ id: 1, name: 'One' }]);
+  });
+});
+
+describe('a variation choice', () => {
+  const sizes = [
+    { ...variation(21, [['Size', 'S']], '10.00'), in_stock: false },
+    { ...variation(22, [['Size', 'M']], '11.00'), in_stock: true },
+  ];
+
+  async function variable(sale: { sale_price: string; regular_price: string }) {
+    answerProduct(4005, {
+      type: 'variable',
+      variations: [21, 22],
+      price: '9.00',
+      in_stock: true,
+      name: 'Shirt',
+      ...sale,
+    });
+    inject({
+      match: (r) => r.path === `${productPath(4005)}/variations`,
+      status: 200,
+      body: JSON.stringify(sizes),
+      times: 1,
+    });
+    const app = await open(4005);
+    await vi.waitFor(() => expect(app.page.choices).toHaveLength(2));
+    store.requests.length = 0;
+    return app;
+  }
+
+  it('changes only the price and the stock state, and back', async () => {
+    const app = await variable({ sale_price: '', regular_price: '9.00' });
+    const before = structuredClone(app.page.product);
+
+    app.page.chnageProduct(app.page.choices[0].value);
+    expect(app.page.product).toEqual({ ...before, price: '10.00', in_stock: false });
+    expect(app.page.price).toEqual({ current: '$10.00' });
+
+    app.page.chnageProduct(app.page.choices[1].value);
+    expect(app.page.product).toEqual({ ...before, price: '11.00', in_stock: true });
+    expect(app.page.options).toEqual([app.page.choices[1].value]);
+    expect(store.requests).toHaveLength(0);
+  });
+
+  it('keeps the sale price and the struck regular price on the line while on sale', async () => {
+    const app = await variable({ sale_price: '8.00', regular_price: '10.00' });
+    app.page.chnageProduct(app.page.choices[1].value);
+    expect(app.page.product!.price).toBe('11.00');
+    expect(app.page.price).toEqual({ current: '$8.00', struck: '$10.00', off: 20 });
+  });
+
+  it('changes nothing for a variation that is not there', async () => {
+    const app = await variable({ sale_price: '', regular_price: '9.00' });
+    const before = structuredClone(app.page.product);
+    app.page.chnageProduct('variation_id:99:variation[attribute_pa_Size]:XL');
+    app.page.chnageProduct('variation_id:');
+    expect(app.page.product).toEqual(before);
+  });
+
+  it('is needed before a variable product goes to the cart, then sends its fields first', async () => {
+    const app = await variable({ sale_price: '', regular_price: '9.00' });
+    const countBefore = app.values.count;
+    app.page.addToCart(4005);
+    expect(app.functions.alerts).toEqual([['Eroor', 'Please Select Product Option...']]);
+    expect(app.page.disableSubmit).toBe(false);
+    expect(store.requests).toHaveLength(0);
+
+    inject({
+      match: (r) => r.url.includes('add_to_cart'),
+      status: 200,
+      body: '{"error":"whatever the store says"}',
+      times: 1,
+    });
+    app.page.chnageProduct(app.page.choices[1].value);
+    app.page.addToCart(4005);
+    expect(app.page.disableSubmit).toBe(true);
+    await vi.waitFor(() => expect(app.overlays.toasts).toEqual(['Item added to cart']));
+
+    const [sent] = store.requests;
+    expect(sent.bodyFields).toEqual([
+      'variation_id',
+      'variation[attribute_pa_Size]',
+      'product_id',
+      'quantity',
+    ]);
+    expect(sent.body).toEqual({
+      variation_id: '22',
+      'variation[attribute_pa_Size]': 'M',
+      product_id: '4005',
+      quantity: '1',
+    });
+    expect([app.page.disableSubmit, app.page.AddToCart]).toEqual([false, 'Add To Cart']);
+    expect(app.values.count).toBe(countBefore + 1);
+  });
+});
+
+describe('a simple product to the cart', () => {
+  it('sends the id and the quantity alone', async () => {
+    const app = await open(store.facts.quarterOffProductId);
+    inject({
+      match: (r) => r.url.includes('add_to_cart'),
+      status: 200,
+      body: '{"cart":[]}',
+      times: 1,
+    });
+    store.requests.length = 0;
+    app.page.addToCart(store.facts.quarterOffProductId);
+    await vi.waitFor(() => expect(app.overlays.toasts).toEqual(['Item added to cart']));
+    expect(store.requests[0].bodyFields).toEqual(['product_id', 'quantity']);
+    expect(app.functions.alerts).toEqual([]);
+  });
+});
+
+describe('the wishlist', () => {
+  it('asks a shopper who is not signed in to sign in, and sends nothing', async () => {
+    const app = await open(store.facts.quarterOffProductId);
+    store.requests.length = 0;
+    app.page.addToWishlist(store.facts.quarterOffProductId);
+    expect(app.overlays.toasts).toEqual(['You must login to add item to wishlist']);
+    expect(store.requests).toHaveLength(0);
+  });
+
+  it('adds for a signed-in shopper, marks the product and says so; removing clears the mark', async () => {
+    const id = store.facts.quarterOffProductId;
+    const app = await open(id, { signIn: true });
+    app.page.addToWishlist(id);
+    await vi.waitFor(() => expect(app.overlays.toasts).toEqual(['Item added to wishlist']));
+    expect(app.values.wishlistId[String(id)]).toBe(true);
+
+    app.page.removeFromWishlist(id);
+    expect(app.values.wishlistId[String(id)]).toBe(false);
+    await app.http.idle();
+    expect(store.requests.at(-1)!.url).toContain('remove_wishlist');
+    expect(app.values.wishlistId[String(id)]).toBe(false);
+  });
+
+  it('shows an error alert for an answer that is not a success', async () => {
+    const id = store.facts.quarterOffProductId;
+    const app = await open(id, { signIn: true });
+    inject({
+      match: (r) => r.url.includes('add_wishlist'),
+      status: 200,
+      body: '{"success":"Failed"}',
+      times: 1,
+    });
+    app.page.addToWishlist(id);
+    await vi.waitFor(() => expect(app.functions.alerts).toEqual([['error', 'error']]));
+    expect(app.overlays.toasts).toEqual([]);
+    expect(app.values.wishlistId[String(id)]).toBeUndefined();
+  });
+});
+
+describe('the controls', () => {
+  it('open both numbers of the seller in the dialler and in messages', async () => {
+    answerProduct(4006, {
+      meta_data: [
+        { key: '_phone_number01', value: '+1 555 0101' },
+        { key: '_phone_number02', value: '+1 555 0202' },
+      ],
+    });
+    const app = await open(4006);
+    expect(app.page.sellers).toEqual([['+1 555 0101', '+1 555 0202']]);
+
+    app.page.actionCall('+1 555 0101', '+1 555 0202');
+    app.page.actionSms('+1 555 0101', '+1 555 0202');
+    await settled();
+    const [call, sms] = app.overlays.sheets;
+    expect(call.header).toBe('Call to the Seller');
+    expect(sms.header).toBe('SMS to the Seller');
+    expect(call.buttons.map((b) => b.text)).toEqual(['+1 555 0101', '+1 555 0202']);
+    call.buttons[1].handler();
+    sms.buttons[0].handler();
+    expect(app.contact.opened).toEqual(['tel:+1 555 0202', 'sms:+1 555 0101']);
+  });
+
+  it('share the product’s link under a loading overlay of half a second to a second and a half', async () => {
+    answerProduct(4007, { name: 'Blue <b>Mug</b>', permalink: 'http://shop.test/product/mug/' });
+    const app = await open(4007);
+    for (const random of [0, 0.9999]) {
+      vi.spyOn(Math, 'random').mockReturnValue(random);
+      app.page.share(app.page.product!);
+    }
+    await settled();
+    expect(app.overlays.loadings).toEqual([500, 1499]);
+    expect(app.share.shared[0]).toEqual({
+      text: 'Hey check this product',
+      subject: 'Blue <b>Mug</b>',
+      url: 'http://shop.test/product/mug/',
+      chooserTitle: 'Pick an app',
+    });
+  });
+
+  it('push a linked product, expand the description, and open a picture', async () => {
+    const app = await open(store.facts.quarterOffProductId);
+    app.page.getRelatedProduct(12);
+    expect(app.nav.navigations).toEqual([
+      { how: 'forward', to: ['/product', 12], state: undefined },
+    ]);
+
+    app.page.showMore();
+    expect(app.page.moreDescription).toBe(true);
+    app.page.showLess();
+    expect(app.page.moreDescription).toBe(false);
+
+    app.page.viewPhotos('http://shop.test/a.svg');
+    expect(app.dialogs.opened[0].inputs).toEqual({ src: 'http://shop.test/a.svg' });
+  });
+
+  it('open every review the page holds in the reviews dialog', async () => {
+    const app = await open(store.facts.quarterOffProductId);
+    await vi.waitFor(() => expect(app.page.reviews).toBeDefined());
+    const { name, rating_count, average_rating } = app.page.product!;
+
+    await app.page.showMoreReviews(name, rating_count, average_rating);
+
+    const [{ component, inputs }] = app.dialogs.opened;
+    expect((component as { name: string }).name).toBe('ReviewPage');
+    expect(inputs).toEqual({
+      id: store.facts.quarterOffProductId,
+      name,
+      count: rating_count,
+      rating: average_rating,
+      reviews: app.page.reviews,
+    });
+  });
+});
