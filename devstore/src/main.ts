@@ -48,6 +48,7 @@ async function main() {
     products,
     corsOrigins: values['cors-origin'],
     demoPassword: values['demo-password'],
+    recordRequests: false,
   });
   console.log(`devstore database: ${dbFile}`);
   console.log(`devstore listening on ${store.url}`);

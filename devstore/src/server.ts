@@ -44,6 +44,8 @@ export interface DevstoreOptions {
   demoPassword?: string;
   /** The clock that comment dates and the comment flood check read (ms); tests move it on. */
   now?: () => number;
+  /** Keep every request in `requests` (for tests); a long-running store leaves it off. */
+  recordRequests?: boolean;
 }
 
 export interface RecordedRequest {
@@ -166,7 +168,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
 
   app.addHook('preHandler', async (req, reply) => {
     const seen = record(req);
-    requests.push(seen);
+    if (opts.recordRequests !== false) requests.push(seen);
     for (const rule of rules) {
       if (rule.left === 0 || !rule.match(seen)) continue;
       rule.left -= 1;

@@ -30,6 +30,9 @@ const fromList = async (id: number): Promise<Rec> => {
 const alone = async (id: number): Promise<Rec> => (await rest(`/products/${id}`)).json;
 /** The record in both answers that carry it; they must agree. */
 async function both(id: number): Promise<Rec> {
+  // A placeholder picture is dated at each answer: hold the clock so the two answers agree.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now());
   const [listed, single] = [await fromList(id), await alone(id)];
   expect(listed).toEqual(single);
   return single;
