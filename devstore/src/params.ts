@@ -6,6 +6,7 @@ import { RestError } from './errors';
 export type ArgSpec =
   | { type: 'integer'; minimum?: number; maximum?: number; default?: number }
   | { type: 'boolean' }
+  | { type: 'number' }
   | { type: 'string'; enum?: readonly string[]; default?: string }
   | { type: 'id-list' };
 
@@ -56,6 +57,14 @@ function check(name: string, raw: string, spec: ArgSpec): { value?: ArgValue; pr
       }
       return { value: v === 'true' || v === '1' };
     }
+    case 'number':
+      // Kept as sent: the value is compared as a price, in the store's own decimals.
+      if (!NUMERIC.test(raw)) {
+        return {
+          problem: { code: 'rest_invalid_type', message: `${name} is not of type number.` },
+        };
+      }
+      return { value: raw };
     case 'string':
       if (spec.enum && !spec.enum.includes(raw)) {
         return {

@@ -146,6 +146,14 @@ describe('product list pagination', () => {
       ),
     ],
     ['order=up', invalid('order', 'order is not one of asc and desc.', 'rest_not_in_enum')],
+    [
+      'min_price=cheap',
+      invalid('min_price', 'min_price is not of type number.', 'rest_invalid_type'),
+    ],
+    [
+      'max_price=1,5',
+      invalid('max_price', 'max_price is not of type number.', 'rest_invalid_type'),
+    ],
   ])('refuses %s with 400 and names the argument', async (query, body) => {
     const answer = await rest(`/products?${query}`);
     expect(answer.status).toBe(400);

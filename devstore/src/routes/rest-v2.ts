@@ -76,8 +76,9 @@ const PRODUCT_ARGS = {
   attribute_term: { type: 'string' },
   in_stock: { type: 'boolean' },
   on_sale: { type: 'boolean' },
-  min_price: { type: 'string' },
-  max_price: { type: 'string' },
+  // WooCommerce would read a price that is not a number as 0; this store says so instead.
+  min_price: { type: 'number' },
+  max_price: { type: 'number' },
 } satisfies Record<string, ArgSpec>;
 
 const TERM_ARGS = {
