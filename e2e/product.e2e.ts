@@ -182,3 +182,22 @@ test('the product page has no accessibility violations', async ({ page, store })
     [],
   );
 });
+
+test('a tapped picture opens in a viewer that zooms, and closes again', async ({ page, store }) => {
+  await page.goto(`/product/${store.facts.quarterOffProductId}`);
+  const picture = page.locator('page-product .slider swiper-slide.swiper-slide-active .picture');
+  await expect(picture).toBeVisible();
+  await picture.click();
+
+  const viewer = page.locator('ion-modal photo-viewer');
+  const zoomed = viewer.locator('.swiper-zoom-container');
+  // Swiper marks the slide it shows once it has started.
+  await expect(viewer.locator('swiper-slide.swiper-slide-active')).toHaveCount(1);
+  await expect(zoomed.locator('img')).toBeVisible();
+  await zoomed.dblclick();
+  await expect(viewer.locator('swiper-slide.swiper-slide-zoomed')).toHaveCount(1);
+  await shot(page, 'product-viewer');
+
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+});

@@ -13,7 +13,7 @@ import { sellerBars } from '../../src/pages/product/seller-bars';
 import { avatarDigest } from '../../src/pipes/avatar';
 import { Contact } from '../../src/providers/platform/contact';
 import { Overlays, type SheetButton } from '../../src/providers/platform/overlays';
-import { Share, type ShareMessage } from '../../src/providers/platform/share';
+import { Share, WebShare, type ShareMessage } from '../../src/providers/platform/share';
 import {
   StoreHttp,
   type FormFields,
@@ -711,5 +711,56 @@ describe('the controls', () => {
       rating: average_rating,
       reviews: app.page.reviews,
     });
+  });
+});
+
+describe('sharing in a browser', () => {
+  const message: ShareMessage = {
+    text: 'Hey check this product',
+    subject: 'Mug',
+    url: 'http://shop.test/product/mug/',
+    chooserTitle: 'Pick an app',
+  };
+  const copied: string[] = [];
+  const give = (name: string, value: unknown) =>
+    Object.defineProperty(navigator, name, { value, configurable: true });
+  beforeEach(() => {
+    copied.length = 0;
+    give('clipboard', { writeText: async (text: string) => void copied.push(text) });
+  });
+  afterEach(() => {
+    for (const name of ['share', 'canShare', 'clipboard']) delete (navigator as never)[name];
+  });
+
+  it.each([
+    ['the share sheet when there is one', async () => undefined, [], []],
+    [
+      'nothing more when the shopper closes the sheet',
+      async () => {
+        throw new DOMException('closed', 'AbortError');
+      },
+      [],
+      [],
+    ],
+    [
+      'the clipboard when the sheet fails',
+      async () => {
+        throw new DOMException('no', 'NotAllowedError');
+      },
+      [message.url],
+      ['Link copied to the clipboard'],
+    ],
+    ['the clipboard without a sheet', undefined, [message.url], ['Link copied to the clipboard']],
+  ])('uses %s', async (_case, share, clipboard, toasts) => {
+    const sheet = share && vi.fn(share);
+    if (sheet) give('share', sheet);
+    const overlays = new RecordingOverlays();
+
+    await new WebShare(overlays).share(message);
+
+    if (sheet)
+      expect(sheet).toHaveBeenCalledWith({ title: 'Mug', text: message.text, url: message.url });
+    expect(copied).toEqual(clipboard);
+    expect(overlays.toasts).toEqual(toasts);
   });
 });
