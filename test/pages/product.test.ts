@@ -324,6 +324,17 @@ async function open(
   return app2;
 }
 
+/** A simple product's page, the product a small record of its own. */
+function openSimple(id: number, options: { signIn?: boolean } = {}) {
+  answerProduct(id, {
+    name: 'Bold Jacket',
+    type: 'simple',
+    rating_count: 3,
+    average_rating: '4.00',
+  });
+  return open(id, options);
+}
+
 /** The requests the store received, each named by its path or its action. */
 const sentPaths = () =>
   store.requests.map((r) => /action=corvane-([\w-]+)/.exec(r.url)?.[1] ?? r.path);
@@ -585,7 +596,7 @@ describe('a variation choice', () => {
 
 describe('a simple product to the cart', () => {
   it('sends the id and the quantity alone', async () => {
-    const app = await open(store.facts.quarterOffProductId);
+    const app = await openSimple(store.facts.quarterOffProductId);
     inject({
       match: (r) => r.url.includes('add_to_cart'),
       status: 200,
@@ -602,7 +613,7 @@ describe('a simple product to the cart', () => {
 
 describe('the wishlist', () => {
   it('asks a shopper who is not signed in to sign in, and sends nothing', async () => {
-    const app = await open(store.facts.quarterOffProductId);
+    const app = await openSimple(store.facts.quarterOffProductId);
     store.requests.length = 0;
     app.page.addToWishlist(store.facts.quarterOffProductId);
     expect(app.overlays.toasts).toEqual(['You must login to add item to wishlist']);
@@ -611,7 +622,7 @@ describe('the wishlist', () => {
 
   it('adds for a signed-in shopper, marks the product and says so; removing clears the mark', async () => {
     const id = store.facts.quarterOffProductId;
-    const app = await open(id, { signIn: true });
+    const app = await openSimple(id, { signIn: true });
     app.page.addToWishlist(id);
     await vi.waitFor(() => expect(app.overlays.toasts).toEqual(['Item added to wishlist']));
     expect(app.values.wishlistId[String(id)]).toBe(true);
@@ -625,7 +636,7 @@ describe('the wishlist', () => {
 
   it('shows an error alert for an answer that is not a success', async () => {
     const id = store.facts.quarterOffProductId;
-    const app = await open(id, { signIn: true });
+    const app = await openSimple(id, { signIn: true });
     inject({
       match: (r) => r.url.includes('add_wishlist'),
       status: 200,
@@ -680,7 +691,7 @@ describe('the controls', () => {
   });
 
   it('push a linked product, expand the description, and open a picture', async () => {
-    const app = await open(store.facts.quarterOffProductId);
+    const app = await openSimple(store.facts.quarterOffProductId);
     app.page.getRelatedProduct(12);
     expect(app.nav.navigations).toEqual([
       { how: 'forward', to: ['/product', 12], state: undefined },
@@ -696,7 +707,7 @@ describe('the controls', () => {
   });
 
   it('open every review the page holds in the reviews dialog', async () => {
-    const app = await open(store.facts.quarterOffProductId);
+    const app = await openSimple(store.facts.quarterOffProductId);
     await vi.waitFor(() => expect(app.page.reviews).toBeDefined());
     const { name, rating_count, average_rating } = app.page.product!;
 

@@ -108,6 +108,7 @@ describe('the product, its reviews and its variations', () => {
   it.each([
     ['a product answer that is a list', 'getProduct', '/wp-json/wc/v2/products/7', '[]'],
     ['a product answer that is null', 'getProduct', '/wp-json/wc/v2/products/7', 'null'],
+    ['a product answer without an id', 'getProduct', '/wp-json/wc/v2/products/7', '{"name":"x"}'],
     ['a review answer that is a record', 'getReviews', '/wp-json/wc/v2/products/7/reviews/', '{}'],
     ['a review answer that is not JSON', 'getReviews', '/wp-json/wc/v2/products/7/reviews/', '<'],
     [

@@ -390,5 +390,6 @@ const MEDIUM = new Intl.DateTimeFormat('en-US', {
 export function mediumDate(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '';
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : MEDIUM.format(date);
+  // Some versions of the platform's data set a narrow space before AM and PM.
+  return Number.isNaN(date.getTime()) ? '' : MEDIUM.format(date).replaceAll('\u202f', ' ');
 }

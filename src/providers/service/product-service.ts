@@ -77,13 +77,11 @@ export class ProductService {
     this.url = config.url;
   }
 
-  /** One product record; anything that is not a record counts as a failure. */
+  /** One product record; anything that is not a record with an id counts as a failure. */
   async getProduct(id: number | string): Promise<Product> {
     const answer = await this.signedGet(`${PRODUCTS}${segment(id)}?`);
-    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-      throw new StoreError(200, JSON.stringify(answer), 'not a product');
-    }
-    return answer as Product;
+    if (!isProduct(answer)) throw new StoreError(200, JSON.stringify(answer), 'not a product');
+    return answer;
   }
 
   getReviews(id: number | string): Promise<Review[]> {
@@ -166,6 +164,12 @@ export class ProductService {
   private action(verb: string): string {
     return `${this.url}/wp-admin/admin-ajax.php?action=corvane-${verb}`;
   }
+}
+
+function isProduct(answer: unknown): answer is Product {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const id: unknown = (answer as { id?: unknown }).id;
+  return typeof id === 'number' || typeof id === 'string';
 }
 
 function listOrFail<T>(answer: unknown): T[] {
