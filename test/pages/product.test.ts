@@ -8,7 +8,8 @@ import {
   variationChoices,
 } from '../../src/pages/product/option-strings';
 import { priceLine } from '../../src/pages/product/price-line';
-import { mediumDate, ProductPage } from '../../src/pages/product/product';
+import { ProductPage } from '../../src/pages/product/product';
+import { mediumDate } from '../../src/pipes/dates';
 import { sellerBars } from '../../src/pages/product/seller-bars';
 import { avatarDigest } from '../../src/pipes/avatar';
 import { Contact } from '../../src/providers/platform/contact';

@@ -56,6 +56,7 @@ import { PhotoViewer } from './photo-viewer';
 import { priceLine, type PriceLine } from './price-line';
 import { sellerBars, type SellerBar } from './seller-bars';
 import { slideShow } from './slide-show';
+import { mediumDate } from '../../pipes/dates';
 
 defineElements(defineFooter, defineSelect, defineSelectOption);
 
@@ -373,23 +374,4 @@ function isRecord<T>(entry: T): entry is T & object {
 
 function nonEmpty(list: unknown): boolean {
   return Array.isArray(list) && list.length > 0;
-}
-
-// The medium date-and-time form, from the platform's own formatter rather than more code in
-// the first download.
-const MEDIUM = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  hour: 'numeric',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
-/** "Jan 5, 2024, 10:20:30 AM"; a date the store wrote wrongly shows as nothing. */
-export function mediumDate(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  const date = new Date(value);
-  // Some versions of the platform's data set a narrow space before AM and PM.
-  return Number.isNaN(date.getTime()) ? '' : MEDIUM.format(date).replaceAll('\u202f', ' ');
 }

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, Input, type OnInit } from '@angular/core';
 import {
   IonButton,
@@ -29,6 +28,7 @@ import {
 } from '../../providers/service/product-service';
 import { Values } from '../../providers/service/values';
 import { defineElements } from '../later-elements';
+import { twelveHourDate } from '../../pipes/dates';
 
 defineElements(defineInput, defineTextarea);
 
@@ -52,7 +52,6 @@ export const SUCCESS_TEXT = 'Thank you for your review! Your review is awaiting 
   selector: 'page-reviews',
   imports: [
     AvatarPipe,
-    DatePipe,
     IonButton,
     IonButtons,
     IonContent,
@@ -177,11 +176,8 @@ export class ReviewPage implements OnInit {
   }
 
   /** A date the store wrote in a form no date reader takes shows as nothing, not as an error. */
-  protected dateOf(review: ReviewRecord): Date | null {
-    const text = review.date_created;
-    if (typeof text !== 'string' || text === '') return null;
-    const date = new Date(text);
-    return Number.isNaN(date.getTime()) ? null : date;
+  protected dateOf(review: ReviewRecord): string {
+    return twelveHourDate(review.date_created);
   }
 
   /** A store value shown as text; anything but text or a number shows as nothing. */
