@@ -1,11 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonMenuButton,
   IonSpinner,
   IonTitle,
@@ -13,12 +11,11 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { funnelOutline, gridOutline, listOutline, swapVerticalOutline } from 'ionicons/icons';
 import type { CategoryItems } from '../../app/app';
 import { Dialogs } from '../../app/dialogs';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { BackButton } from '../../components/back-button';
+import { ListTools } from '../../components/list-tools';
 import { ProductList } from '../../components/product-list';
 import { DecodeEntitiesPipe, decodeEntities } from '../../pipes/decode-entities.pipe';
 import { displayName } from '../../pipes/display';
@@ -46,13 +43,12 @@ const TITLES = {
   selector: 'page-products',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    ListTools,
     BackButton,
     DecodeEntitiesPipe,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonMenuButton,
     IonSpinner,
     IonTitle,
@@ -86,7 +82,6 @@ export class ProductsPage {
   private ownSubCategories: Category[] = [];
 
   constructor() {
-    addIcons({ funnelOutline, gridOutline, listOutline, swapVerticalOutline });
     const route = inject(ActivatedRoute).snapshot;
     const given = parametersOf(inject(Router));
     this.markSpecialList(route.paramMap.get('list'));

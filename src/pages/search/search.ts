@@ -13,17 +13,10 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  chevronDown,
-  chevronForward,
-  chevronUp,
-  funnelOutline,
-  gridOutline,
-  listOutline,
-  swapVerticalOutline,
-} from 'ionicons/icons';
+import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { BackButton } from '../../components/back-button';
+import { ListTools } from '../../components/list-tools';
 import { ProductList } from '../../components/product-list';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
 import { Log } from '../../providers/platform/log';
@@ -46,6 +39,7 @@ defineElements(defineSearchbar);
   selector: 'page-search',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    ListTools,
     BackButton,
     DecodeEntitiesPipe,
     IonButton,
@@ -85,10 +79,6 @@ export class SearchPage extends CategoryRows {
       chevronDown,
       chevronForward,
       chevronUp,
-      funnelOutline,
-      gridOutline,
-      listOutline,
-      swapVerticalOutline,
     });
     this.values.filter = {};
     this.searchService

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { funnelOutline, gridOutline, listOutline, swapVerticalOutline } from 'ionicons/icons';
+
+addIcons({ funnelOutline, gridOutline, listOutline, swapVerticalOutline });
+
+/** A product list's toolbar: "Sort", the grid or list switch, and the filter button. */
+@Component({
+  selector: 'list-tools',
+  imports: [IonButton, IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-button fill="clear" size="small" (click)="sort.emit()">
+      <ion-icon slot="start" name="swap-vertical-outline" aria-hidden="true" />
+      {{ 'Sort' | translate }}
+    </ion-button>
+    <span class="spacer"></span>
+    @if (listview()) {
+      <ion-button fill="clear" size="small" (click)="gridView.emit()" aria-label="Grid view">
+        <ion-icon slot="icon-only" name="grid-outline" aria-hidden="true" />
+      </ion-button>
+    } @else {
+      <ion-button fill="clear" size="small" (click)="listView.emit()" aria-label="List view">
+        <ion-icon slot="icon-only" name="list-outline" aria-hidden="true" />
+      </ion-button>
+    }
+    <ion-button
+      fill="clear"
+      size="small"
+      (click)="filter.emit()"
+      [attr.aria-label]="'Filter' | translate"
+    >
+      <ion-icon slot="icon-only" name="funnel-outline" aria-hidden="true" />
+    </ion-button>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex: 0 0 auto;
+      align-items: center;
+      padding: 0 8px;
+    }
+    .spacer {
+      flex: 1;
+    }
+  `,
+})
+export class ListTools {
+  readonly listview = input(false);
+  readonly sort = output();
+  readonly gridView = output();
+  readonly listView = output();
+  readonly filter = output();
+}
