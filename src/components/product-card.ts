@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { decodeEntities } from '../pipes/decode-entities.pipe';
 import { discountPercent, displayName } from '../pipes/display';
 import type { Product } from '../providers/service/records';
 import { PriceBlock } from './price-block';
+import { ProductPicture } from './product-picture';
 import { RatingStars } from './rating-stars';
 
 /** Where a card shows its discount label, if anywhere. */
@@ -15,7 +15,7 @@ export type DiscountPlacement = 'none' | 'after-price' | 'over-picture';
  */
 @Component({
   selector: 'product-card',
-  imports: [PriceBlock, RatingStars, TranslatePipe],
+  imports: [PriceBlock, ProductPicture, RatingStars],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './product-card.html',
   styleUrl: './product-card.scss',
@@ -32,6 +32,5 @@ export class ProductCard {
   readonly open = output<number>();
 
   protected readonly name = computed(() => decodeEntities(displayName(this.product().name)));
-  protected readonly picture = computed(() => this.product().images?.[0]?.src);
   protected readonly percent = computed(() => discountPercent(this.product()));
 }

@@ -19,10 +19,11 @@ import {
 import { IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { decodeEntities } from '../pipes/decode-entities.pipe';
-import { discountPercent, displayName } from '../pipes/display';
+import { displayName } from '../pipes/display';
 import type { Product } from '../providers/service/records';
 import { PriceBlock } from './price-block';
 import { ProductCard } from './product-card';
+import { ProductPicture } from './product-picture';
 import { RatingStars } from './rating-stars';
 
 /** A row of the list: some products, or the end that asks for more. */
@@ -46,6 +47,7 @@ const GAP = 12;
     IonSpinner,
     PriceBlock,
     ProductCard,
+    ProductPicture,
     RatingStars,
     TranslatePipe,
   ],
@@ -101,14 +103,6 @@ export class ProductList {
 
   protected name(product: Product): string {
     return decodeEntities(displayName(product.name));
-  }
-
-  protected picture(product: Product): string | undefined {
-    return product.images?.[0]?.src;
-  }
-
-  protected discount(product: Product): string | null {
-    return discountPercent(product);
   }
 
   protected trackRow(_: number, row: Row): number | string {

@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { discountPercent } from '../pipes/display';
+import type { Product } from '../providers/service/records';
+
+/**
+ * A product's first picture in a fixed box, opening the product when tapped, with "No Stock"
+ * and the discount label over it. Tapping a label does nothing.
+ */
+@Component({
+  selector: 'product-picture',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.compact]': 'compact()' },
+  template: `
+    <button type="button" class="picture" (click)="open.emit()" [attr.aria-label]="name()">
+      @if (src(); as source) {
+        <img
+          [src]="source"
+          alt=""
+          width="300"
+          height="300"
+          [attr.loading]="eager() ? null : 'lazy'"
+          [attr.fetchpriority]="eager() ? 'high' : null"
+        />
+      }
+    </button>
+    @if (showStock() && product().in_stock === false) {
+      <span class="label no-stock">{{ 'No Stock' | translate }}</span>
+    }
+    @if (showDiscount() && percent(); as p) {
+      <span class="label discount">{{ p }}% OFF</span>
+    }
+  `,
+  styleUrl: './product-picture.scss',
+})
+export class ProductPicture {
+  readonly product = input.required<Product>();
+  /** The product's name, read out for the picture's button. */
+  readonly name = input.required<string>();
+  readonly showStock = input(false);
+  readonly showDiscount = input(false);
+  /** Pictures near the top load at once; the rest when they come near the screen. */
+  readonly eager = input(false);
+  /** A small thumbnail: the labels sit in its corners one above the other. */
+  readonly compact = input(false);
+  readonly open = output();
+
+  protected readonly src = computed(() => this.product().images?.[0]?.src);
+  protected readonly percent = computed(() => discountPercent(this.product()));
+}
