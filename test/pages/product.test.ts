@@ -15,14 +15,9 @@ import { avatarDigest } from '../../src/pipes/avatar';
 import { Contact } from '../../src/providers/platform/contact';
 import { Overlays, type SheetButton } from '../../src/providers/platform/overlays';
 import { Share, WebShare, type ShareMessage } from '../../src/providers/platform/share';
-import {
-  StoreHttp,
-  type FormFields,
-  type StoreAnswer,
-  type StoreRequestOptions,
-} from '../../src/providers/platform/store-http';
 import { ProductService, type Variation } from '../../src/providers/service/product-service';
 import { Values } from '../../src/providers/service/values';
+import { HeldHttp } from '../support/held-http';
 import { createPage } from '../support/pages';
 import { device, startStore } from '../support/session';
 
@@ -199,32 +194,6 @@ describe('review dates', () => {
     expect(mediumDate(value)).toBe(shown);
   });
 });
-
-/** Sends GETs at once, but hands each answer over only when the test lets it. */
-class HeldHttp extends StoreHttp {
-  readonly held: { url: string; release: () => void; delivered: Promise<unknown> }[] = [];
-  holding = false;
-
-  constructor(private readonly inner: StoreHttp) {
-    super();
-  }
-
-  get(url: string, options?: StoreRequestOptions): Promise<StoreAnswer> {
-    const answer = this.inner.get(url, options);
-    if (!this.holding) return answer;
-    // A held answer that is never released must not count as unhandled.
-    answer.catch(() => undefined);
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const delivered = released.then(() => answer);
-    this.held.push({ url, release, delivered: delivered.catch(() => undefined) });
-    return delivered;
-  }
-
-  post(url: string, fields: FormFields, options?: StoreRequestOptions): Promise<StoreAnswer> {
-    return this.inner.post(url, fields, options);
-  }
-}
 
 class RecordingOverlays extends Overlays {
   readonly toasts: string[] = [];

@@ -4,15 +4,10 @@ import type { SearchbarInputEventDetail } from '@ionic/angular';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialogs } from '../../src/app/dialogs';
 import { SearchPage } from '../../src/pages/search/search';
-import {
-  StoreHttp,
-  type FormFields,
-  type StoreAnswer,
-  type StoreRequestOptions,
-} from '../../src/providers/platform/store-http';
 import type { Product, QueryFilter } from '../../src/providers/service/records';
 import { SearchService } from '../../src/providers/service/search-service';
 import { Values } from '../../src/providers/service/values';
+import { HeldHttp } from '../support/held-http';
 import { createPage } from '../support/pages';
 import { device, startStore } from '../support/session';
 
@@ -24,30 +19,6 @@ afterAll(() => store.close());
 beforeEach(() => {
   store.requests.length = 0;
 });
-
-/** Sends every request at once, but hands each answer over only when the test lets it. */
-class HeldHttp extends StoreHttp {
-  readonly held: { url: string; release: () => void; delivered: Promise<unknown> }[] = [];
-  holding = false;
-
-  constructor(private readonly inner: StoreHttp) {
-    super();
-  }
-
-  get(url: string, options?: StoreRequestOptions): Promise<StoreAnswer> {
-    const answer = this.inner.get(url, options);
-    if (!this.holding) return answer;
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const delivered = released.then(() => answer);
-    this.held.push({ url, release, delivered: delivered.catch(() => undefined) });
-    return delivered;
-  }
-
-  post(url: string, fields: FormFields, options?: StoreRequestOptions): Promise<StoreAnswer> {
-    return this.inner.post(url, fields, options);
-  }
-}
 
 /** Lets every continuation that is due run, however many steps its chain has. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
