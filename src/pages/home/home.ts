@@ -29,7 +29,6 @@ import { Later } from '../../app/later';
 import { ProductCard } from '../../components/product-card';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
 import { Log } from '../../providers/platform/log';
-import type { Product } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 
@@ -122,9 +121,5 @@ export class Home {
       // Without completion the list stays in its loading state and asks for nothing more.
       (error: unknown) => this.log.error('the next page did not arrive', error),
     );
-  }
-
-  protected picture(product: Product): string | undefined {
-    return product.images?.[0]?.src;
   }
 }
