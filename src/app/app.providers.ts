@@ -7,7 +7,10 @@ import { DeviceCredentialStore } from '../providers/platform/device-credential-s
 import { FetchNativeHttp, FetchStoreHttp } from '../providers/platform/fetch-store-http';
 import { ConsoleLog, Log } from '../providers/platform/log';
 import { IonicOverlays, Overlays } from '../providers/platform/overlays';
-import { RedrawingStoreHttp } from '../providers/platform/redrawing-store-http';
+import {
+  RedrawingNativeHttp,
+  RedrawingStoreHttp,
+} from '../providers/platform/redrawing-store-http';
 import { CapacitorNetworkWatch, NetworkWatch } from '../providers/platform/network-watch';
 import { OneSignalPushService, PushService } from '../providers/platform/push-service';
 import { platformShare, Share } from '../providers/platform/share';
@@ -32,11 +35,14 @@ export const storeProviders: Provider[] = [
   { provide: Later, useValue: new Later() },
   {
     provide: StoreHttp,
-    useFactory: (redraw: Redraw) =>
-      new RedrawingStoreHttp(new FetchStoreHttp(), () => redraw.request()),
+    useFactory: (redraw: Redraw) => new RedrawingStoreHttp(new FetchStoreHttp(), redraw),
     deps: [Redraw],
   },
-  { provide: NativeHttp, useClass: FetchNativeHttp },
+  {
+    provide: NativeHttp,
+    useFactory: (redraw: Redraw) => new RedrawingNativeHttp(new FetchNativeHttp(), redraw),
+    deps: [Redraw],
+  },
   {
     provide: CredentialStore,
     useFactory: () =>

@@ -19,7 +19,7 @@ import { Log } from '../providers/platform/log';
 import { NetworkWatch } from '../providers/platform/network-watch';
 import { PushService } from '../providers/platform/push-service';
 import { Functions } from '../providers/service/functions';
-import type { CategoryTree } from '../providers/service/records';
+import type { CategoryItems, CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
@@ -27,15 +27,6 @@ import { Later } from './later';
 import { Redraw } from './redraw';
 import { settings } from './settings';
 import { DEFAULT_LANGUAGE } from './translations';
-
-/** What the product list page is given for a category. */
-export interface CategoryItems {
-  id: number;
-  slug: string;
-  name: string;
-  image?: string;
-  categories: CategoryTree | undefined;
-}
 
 /** The root object: the side menu and the start-up. */
 @Component({

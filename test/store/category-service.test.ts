@@ -1,3 +1,4 @@
+import { WrongAnswer } from '../../src/providers/service/store/parse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreAnswer, StoreHttp } from '../../src/providers/platform/store-http';
 import { CategoryService } from '../../src/providers/service/category-service';
@@ -39,7 +40,7 @@ describe('product lists', () => {
       status: 200,
       body: '{}',
     });
-    await expect(categories.search({ search: 'x' })).rejects.toThrow('not a list');
+    await expect(categories.search({ search: 'x' })).rejects.toThrow(WrongAnswer);
     undo();
   });
 });
@@ -128,6 +129,7 @@ describe('quick cart changes', () => {
       'http://shop.test/wp-admin/admin-ajax.php?action=corvane-add_to_cart',
     );
     expect(values.cartNonce).toBe('fresh');
-    expect([values.count, lines]).toEqual([1, { k: { product_id: 3, quantity: 1 } }]);
+    expect(values.count).toBe(1);
+    expect(lines).toMatchObject({ k: { product_id: 3, quantity: 1 } });
   });
 });

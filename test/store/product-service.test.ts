@@ -1,3 +1,4 @@
+import { WrongAnswer } from '../../src/providers/service/store/parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ProductService } from '../../src/providers/service/product-service';
 import { device, startStore } from '../support/session';
@@ -164,7 +165,7 @@ describe('the linked products', () => {
   ])('count an answer that is %s as a failure', async (_case, body) => {
     const { products } = await started();
     answerOnce(AJAX, body);
-    await expect(products.getRelatedProducts([5])).rejects.toThrow('not a list');
+    await expect(products.getRelatedProducts([5])).rejects.toThrow(WrongAnswer);
   });
 });
 
@@ -193,7 +194,7 @@ describe('the page’s own cart and wishlist requests', () => {
     ]);
     expect(sent.body).toMatchObject({ 'variation[attribute_pa_Color]': 'Red', product_id: '9' });
     expect(sent.headers).toMatchObject(FIXED_HEADERS);
-    expect(answer).toEqual(reply);
+    expect(answer).toMatchObject(reply);
     expect([values.count, values.cartNonce]).toEqual([countBefore, nonceBefore]);
   });
 

@@ -170,7 +170,7 @@ describe('the search request', () => {
 
   it.each([
     ['an error status', 400, undefined, { status: 400 }],
-    ['a record', 200, '{"code":"x"}', { message: 'not a list' }],
+    ['a record', 200, '{"code":"x"}', { name: 'WrongAnswer' }],
     ['something that is not JSON', 200, 'oops', { status: 200 }],
   ])('fails on %s', async (_case, status, body, error) => {
     const { search } = await searching();

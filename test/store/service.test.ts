@@ -1,3 +1,4 @@
+import { WrongAnswer } from '../../src/providers/service/store/parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOGIN_ENTRY } from '../../src/providers/service/service';
 import { device, named, startStore } from '../support/session';
@@ -254,12 +255,23 @@ describe('the home-page lists', () => {
     expect(pages).toHaveLength(Math.ceil(total / 10));
   });
 
-  it('appends nothing and keeps paging when a page is not a list', () => {
+  it('appends nothing and asks for the same page again when a page is not a list', async () => {
     const app = device(store.url);
+    await app.service.load();
     app.service.products = [];
-    app.service.handleMore({ code: 'oops' });
+    const undo = store.inject({
+      match: (r) => r.path.startsWith('/wp-json/wc/v2/products'),
+      status: 200,
+      body: '{"code":"oops"}',
+      times: 1,
+    });
+    await expect(app.service.loadMore()).rejects.toThrow(WrongAnswer);
+    undo();
     expect(app.service.products).toEqual([]);
     expect(app.service.has_more_items).toBe(true);
+    store.requests.length = 0;
+    await app.service.loadMore();
+    expect(store.requests.at(-1)?.query['page']).toBe('2');
   });
 });
 

@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import type { CategoryItems } from '../../app/app';
-import type { Category, CategoryTree } from '../../providers/service/records';
+import type { CategoryItems, Category, CategoryTree } from '../../providers/service/records';
 import { Values } from '../../providers/service/values';
 
 /**

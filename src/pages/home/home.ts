@@ -24,11 +24,11 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, search } from 'ionicons/icons';
-import type { CategoryItems } from '../../app/app';
 import { Later } from '../../app/later';
 import { ProductCard } from '../../components/product-card';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
 import { Log } from '../../providers/platform/log';
+import type { CategoryItems } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 

@@ -11,7 +11,6 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { CategoryItems } from '../../app/app';
 import { Dialogs } from '../../app/dialogs';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { BackButton } from '../../components/back-button';
@@ -21,7 +20,13 @@ import { DecodeEntitiesPipe, decodeEntities } from '../../pipes/decode-entities.
 import { displayName } from '../../pipes/display';
 import { Log } from '../../providers/platform/log';
 import { CategoryService } from '../../providers/service/category-service';
-import type { Category, CategoryTree, Product, QueryFilter } from '../../providers/service/records';
+import type {
+  Category,
+  CategoryItems,
+  CategoryTree,
+  Product,
+  QueryFilter,
+} from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 import { Filter } from '../filter/filter';

@@ -1,4 +1,5 @@
 import { takeEarlyAnswer } from './early-answers';
+import { withoutCredentials } from './log';
 import {
   formBody,
   NativeHttp,
@@ -46,7 +47,7 @@ async function answerOf(url: string, sent: Promise<Response>): Promise<StoreAnsw
   try {
     response = await sent;
   } catch (cause) {
-    throw new StoreError(0, '', `no answer from ${url}: ${String(cause)}`);
+    throw new StoreError(0, '', `no answer from ${withoutCredentials(url)}: ${String(cause)}`);
   }
   const body = await response.text();
   if (!response.ok) throw new StoreError(response.status, body);

@@ -1,28 +1,48 @@
-import { StoreAnswer, StoreHttp, type FormFields, type StoreRequestOptions } from './store-http';
+import {
+  NativeHttp,
+  StoreAnswer,
+  StoreHttp,
+  type FormFields,
+  type StoreRequestOptions,
+} from './store-http';
 
-/**
- * Pages redraw from their fields, and the app runs without a zone that would notice an answer
- * arriving; this asks for one redraw after each answer's continuations have run.
- */
+/** Something that redraws the pages once an answer's continuations have run. */
+export interface AfterAnswer {
+  after<T>(work: Promise<T>): Promise<T>;
+}
+
+/** The web client, redrawing after each answer. */
 export class RedrawingStoreHttp extends StoreHttp {
   constructor(
     private readonly inner: StoreHttp,
-    private readonly redraw: () => void,
+    private readonly redraw: AfterAnswer,
   ) {
     super();
   }
 
   get(url: string, options?: StoreRequestOptions): Promise<StoreAnswer> {
-    return this.settle(this.inner.get(url, options));
+    return this.redraw.after(this.inner.get(url, options));
   }
 
   post(url: string, fields: FormFields, options?: StoreRequestOptions): Promise<StoreAnswer> {
-    return this.settle(this.inner.post(url, fields, options));
+    return this.redraw.after(this.inner.post(url, fields, options));
+  }
+}
+
+/** The native JSON client, redrawing after each answer. */
+export class RedrawingNativeHttp extends NativeHttp {
+  constructor(
+    private readonly inner: NativeHttp,
+    private readonly redraw: AfterAnswer,
+  ) {
+    super();
   }
 
-  private settle(answer: Promise<StoreAnswer>): Promise<StoreAnswer> {
-    const later = () => setTimeout(this.redraw);
-    answer.then(later, later);
-    return answer;
+  post(url: string, body: unknown): Promise<StoreAnswer> {
+    return this.redraw.after(this.inner.post(url, body));
+  }
+
+  put(url: string, body: unknown): Promise<StoreAnswer> {
+    return this.redraw.after(this.inner.put(url, body));
   }
 }

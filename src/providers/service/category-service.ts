@@ -1,34 +1,27 @@
 import type { FormFields, StoreHttp } from '../platform/store-http';
-import { StoreError } from '../platform/store-http';
 import type { Config } from './config';
-import type { CartContents, Product, QueryFilter } from './records';
+import type { AddRecord, CartContents, Product, QueryFilter } from './records';
+import { readAddToCart } from './store/actions';
+import { pageSizeOf, PRODUCT_LIST, readProducts } from './store/products';
+import { StoreRequests } from './store/requests';
 import { wholeNumber, type Values } from './values';
 
-/** The add-to-cart request's fields, in the order they are sent. */
-export interface AddRecord {
-  product_id: number | string;
-  quantity: string;
-  [field: string]: string | number | undefined;
-}
-
-interface AddAnswer {
-  cart?: CartContents;
-  cart_nonce?: string;
-  error?: unknown;
-}
+export type { AddRecord } from './records';
 
 /** The product list page's store client: product lists and quick cart changes. */
 export class CategoryService {
   readonly url: string;
   /** The last product list answer. */
   products: Product[] | undefined = undefined;
+  private readonly store: StoreRequests;
 
   constructor(
     private readonly values: Values,
-    private readonly config: Config,
-    private readonly http: StoreHttp,
+    config: Config,
+    http: StoreHttp,
   ) {
     this.url = config.url;
+    this.store = new StoreRequests(config, http);
   }
 
   load(query: QueryFilter): Promise<Product[]> {
@@ -45,15 +38,10 @@ export class CategoryService {
 
   /** Adds to the server cart; delivers the cart's lines after the summary has taken them. */
   async addToCart(record: AddRecord): Promise<CartContents | undefined> {
-    const reply = await this.http.post(
-      `${this.url}/wp-admin/admin-ajax.php?action=corvane-add_to_cart`,
-      record,
-      this.config.options,
-    );
-    const answer = reply.json<AddAnswer>();
-    if (answer?.cart_nonce !== undefined) this.values.cartNonce = answer.cart_nonce;
-    if (answer?.cart !== undefined) this.values.updateCartTwo(answer.cart);
-    return answer?.cart;
+    const answer = await this.store.post(this.store.action('add_to_cart'), record, readAddToCart);
+    if (answer.cart_nonce !== undefined) this.values.cartNonce = answer.cart_nonce;
+    if (answer.cart !== undefined) this.values.updateCartTwo(answer.cart);
+    return answer.cart;
   }
 
   /** One more of the product: the device's cart first, then the shop's cart form. */
@@ -84,17 +72,13 @@ export class CategoryService {
     fields['_wpnonce'] = this.values.cartNonce;
     fields['update_cart'] = 'Update Cart';
     // The answer is the cart page's markup: nothing in it is read.
-    return (await this.http.post(`${this.url}/cart/`, fields)).body;
+    return this.store.postForText(`${this.url}/cart/`, fields, true);
   }
 
-  private async list(given: QueryFilter): Promise<Product[]> {
-    // The query as it stood when asked for: the page may change its record meanwhile.
-    const query = { ...given };
-    await this.config.keysArrived;
-    const url = this.config.setUrl('GET', '/wp-json/wc/v2/products?', query);
-    const answer = (await this.http.get(url, this.config.options)).json<unknown>();
-    if (!Array.isArray(answer)) throw new StoreError(200, JSON.stringify(answer), 'not a list');
-    this.products = answer as Product[];
+  private async list(query: QueryFilter): Promise<Product[]> {
+    this.products = await this.store.signedGet(PRODUCT_LIST, query, (answer) =>
+      readProducts(answer, pageSizeOf(query)),
+    );
     return this.products;
   }
 }

@@ -36,6 +36,55 @@ export interface Product {
   [field: string]: unknown;
 }
 
+/** One attribute of a variation: the attribute's name and the term this variation has. */
+export interface VariationAttribute {
+  id?: number;
+  name: string;
+  option: string;
+}
+
+/** One element of the variation answer. */
+export interface Variation {
+  id: number;
+  price: string;
+  in_stock?: boolean;
+  attributes?: VariationAttribute[];
+  [field: string]: unknown;
+}
+
+/** One element of a linked-product answer and of the related, up-sell and cross-sell strips. */
+export interface ProductSummary {
+  id: number;
+  name: string;
+  image_thumb?: string;
+  price: string;
+  sale_price: string;
+  regular_price: string;
+  [field: string]: unknown;
+}
+
+/** One element of the review answer; `avatar` is the page's own, added on arrival. */
+export interface Review {
+  id?: number;
+  name: string;
+  email: string;
+  rating: number;
+  date_created: string;
+  review: string;
+  avatar?: string;
+  [field: string]: unknown;
+}
+
+/** The review being written. */
+export interface ReviewForm {
+  rating: number | string;
+  comment?: string;
+  author?: string;
+  email?: string;
+  /** The product reviewed; set when sending. */
+  id?: number | string;
+}
+
 export interface Category {
   id: number;
   name: string;
@@ -49,6 +98,15 @@ export interface Category {
 /** The category request's answer: every category of the shop. */
 export interface CategoryTree {
   product_categories: Category[];
+}
+
+/** What the product list page is given for a category. */
+export interface CategoryItems {
+  id: number;
+  slug: string;
+  name: string;
+  image?: string;
+  categories: CategoryTree | undefined;
 }
 
 export interface SignedInUser {
@@ -113,6 +171,21 @@ export interface CartRecord {
   cart_totals?: CartTotals;
   applied_coupons?: string[];
   cart_nonce?: string;
+  [field: string]: unknown;
+}
+
+/** The add-to-cart request's fields, in the order they are sent. */
+export interface AddRecord {
+  product_id: number | string;
+  quantity: string;
+  [field: string]: string | number | undefined;
+}
+
+/** The add-to-cart answer: the cart's lines after the addition, or the store's refusal. */
+export interface AddToCartAnswer {
+  cart?: CartContents;
+  cart_nonce?: string;
+  error?: unknown;
   [field: string]: unknown;
 }
 

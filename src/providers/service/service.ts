@@ -1,6 +1,7 @@
 import type { CredentialStore } from '../platform/credential-store';
 import type { Log } from '../platform/log';
 import { StoreError, type StoreHttp } from '../platform/store-http';
+import { WrongAnswer } from './store/parse';
 import type { Config } from './config';
 import type {
   Attribute,
@@ -16,15 +17,26 @@ import type {
   SignedInUser,
   SignInAnswer,
   WishlistAddAnswer,
-  WishlistAnswer,
   WishlistRemoveAnswer,
 } from './records';
+import {
+  readCart,
+  readKeys,
+  readNonces,
+  readSignIn,
+  readWishlist,
+  readWishlistAdd,
+  readWishlistRemove,
+  signedIn,
+} from './store/actions';
+import { ATTRIBUTES, readAttributes, readTerms, termsPath } from './store/attributes';
+import { CATEGORY_TREE, mainCategoriesOf, readCategoryTree } from './store/categories';
+import { HOME_PRODUCT_LIST, pageSizeOf, readProducts } from './store/products';
+import { StoreRequests } from './store/requests';
 import type { Values } from './values';
 
 /** The entry of the credential store that holds the remembered sign-in. */
 export const LOGIN_ENTRY = 'loginData';
-
-const PRODUCTS = '/wp-json/wc/v2/products/?';
 
 /**
  * The main store client: the start-up session, sign-in and sign-out, the home page's product
@@ -45,15 +57,17 @@ export class Service {
 
   private attributesOnTheWay: Promise<Attribute[]> | undefined;
   private readonly termsOnTheWay = new Map<string, Promise<AttributeTerm[]>>();
+  private readonly store: StoreRequests;
 
   constructor(
     private readonly values: Values,
     private readonly config: Config,
-    private readonly http: StoreHttp,
+    http: StoreHttp,
     private readonly credentials: CredentialStore,
     private readonly log: Log,
   ) {
     this.url = config.url;
+    this.store = new StoreRequests(config, http);
   }
 
   /**
@@ -61,12 +75,10 @@ export class Service {
    * cart and the wishlist marks. Delivers the category tree without waiting for the last three.
    */
   async load(): Promise<CategoryTree> {
-    this.takeKeys(await this.getJson<KeysAnswer>(this.action('keys')));
-    const tree = await this.getJson<CategoryTree>(
-      this.config.setUrl('GET', '/wc-api/v3/products/categories?', false),
-    );
+    this.takeKeys(await this.store.get(this.store.action('keys'), readKeys));
+    const tree = await this.store.signedGet(CATEGORY_TREE, false, readCategoryTree);
     this.categories = tree;
-    this.mainCategories = (tree.product_categories ?? []).filter(isMainCategory);
+    this.mainCategories = mainCategoriesOf(tree);
     this.inBackground('remembered sign-in', this.signInAgain());
     this.inBackground('cart', this.refreshCart());
     if (this.values.isLoggedIn) this.inBackground('wishlist', this.fetchWishlistMarks());
@@ -74,31 +86,32 @@ export class Service {
   }
 
   getNonce(): Promise<NonceAnswer> {
-    return this.getJson<NonceAnswer>(this.action('nonce'));
+    return this.store.get(this.store.action('nonce'), readNonces);
   }
 
   /** Signs in; delivers the answer whether or not it carries `errors`. */
   async login(credentials: Credentials, nonce: string | undefined): Promise<SignInAnswer> {
     let answer: SignInAnswer;
     try {
-      const reply = await this.http.post(
-        this.action('login'),
+      answer = await this.store.post(
+        this.store.action('login'),
         {
           username: credentials.username,
           password: credentials.password,
           _wpnonce: nonce,
           login: 'Login',
-          redirect: this.action('userdata'),
+          redirect: this.store.action('userdata'),
         },
-        this.config.options,
+        readSignIn,
       );
-      answer = reply.json<SignInAnswer>();
     } catch (error) {
       // A refusal with an error status still tells the caller why, when its body is JSON.
-      if (error instanceof StoreError && error.status > 0) return error.json<SignInAnswer>();
+      if (error instanceof StoreError && error.status > 0 && !(error instanceof WrongAnswer)) {
+        return readSignIn(error.json<unknown>());
+      }
       throw error;
     }
-    if (!hasErrors(answer) && answer?.data) {
+    if (signedIn(answer)) {
       this.takeUser(answer.data);
       this.inBackground('wishlist', this.fetchWishlistMarks());
       this.inBackground(
@@ -113,18 +126,18 @@ export class Service {
   }
 
   /**
-   * Signs out of the store's cookie session and forgets the remembered sign-in, so neither the
-   * next start nor a network return signs the shopper back in. Delivers the cart as it stood
-   * when the sign-out was answered; a fresh cart follows.
+   * Signs out of the store's cookie session and, once the store has answered, forgets the
+   * remembered sign-in, so neither the next start nor a network return signs the shopper back
+   * in. Delivers the cart as it stood when the sign-out was answered; a fresh cart follows.
    */
   async logout(): Promise<CartRecord | undefined> {
-    this.inBackground('forgetting the sign-in', this.credentials.remove(LOGIN_ENTRY));
     try {
-      await this.http.get(this.action('logout'));
+      await this.store.http.get(this.store.action('logout'));
     } catch (error) {
       // Any answer ends the session here; only a request that got none leaves it as it was.
       if (!(error instanceof StoreError) || error.status === 0) throw error;
     }
+    this.inBackground('forgetting the sign-in', this.credentials.remove(LOGIN_ENTRY));
     this.values.isLoggedIn = false;
     this.values.customerName = '';
     this.values.customerId = null;
@@ -138,37 +151,38 @@ export class Service {
   }
 
   async getProducts(): Promise<void> {
-    this.products = await this.list<Product>(this.config.setUrl('GET', PRODUCTS, false));
+    this.products = await this.homeList(false);
   }
 
   async getfeaturedProduct(): Promise<void> {
     this.filter['featured'] = true;
     delete this.filter['on_sale'];
-    this.featuredProduct = await this.list<Product>(
-      this.config.setUrl('GET', PRODUCTS, this.filter),
-    );
+    this.featuredProduct = await this.homeList(this.filter);
   }
 
   async getbestOffers(): Promise<void> {
     this.filter['on_sale'] = true;
     delete this.filter['featured'];
-    this.bestOffers = await this.list<Product>(this.config.setUrl('GET', PRODUCTS, this.filter));
+    this.bestOffers = await this.homeList(this.filter);
   }
 
-  /** Fetches the next page of the newest products and appends it. */
+  /**
+   * Fetches the next page of the newest products and appends it. A page that fails leaves the
+   * count where it was, so asking again asks for the same page.
+   */
   async loadMore(): Promise<true> {
-    this.filter['page'] = Number(this.filter['page']) + 1;
+    const next = Number(this.filter['page']) + 1;
     delete this.filter['on_sale'];
     delete this.filter['featured'];
-    const url = this.config.setUrl('GET', PRODUCTS, this.filter);
-    this.handleMore(await this.getJson<unknown>(url));
+    const page = await this.homeList({ ...this.filter, page: next });
+    this.filter['page'] = next;
+    this.handleMore(page);
     return true;
   }
 
-  handleMore(page: unknown): void {
-    if (!Array.isArray(page)) return;
+  handleMore(page: Product[]): void {
     if (page.length === 0) this.has_more_items = false;
-    this.products = [...(this.products ?? []), ...(page as Product[])];
+    this.products = [...(this.products ?? []), ...page];
   }
 
   /** The shop's product attributes, fetched once per run. */
@@ -194,17 +208,23 @@ export class Service {
   }
 
   addToWishlist(productId: number | string): Promise<WishlistAddAnswer> {
-    return this.wishlistRequest<WishlistAddAnswer>('add_wishlist', productId);
+    return this.wishlistRequest('add_wishlist', productId, readWishlistAdd);
   }
 
   deleteItem(productId: number | string): Promise<WishlistRemoveAnswer> {
-    return this.wishlistRequest<WishlistRemoveAnswer>('remove_wishlist', productId);
+    return this.wishlistRequest('remove_wishlist', productId, readWishlistRemove);
+  }
+
+  private homeList(filter: QueryFilter | false): Promise<Product[]> {
+    return this.store.signedGet(HOME_PRODUCT_LIST, filter, (answer) =>
+      readProducts(answer, pageSizeOf(filter)),
+    );
   }
 
   private takeKeys(answer: KeysAnswer): void {
     this.config.setKeys(answer.keys.consumerKey, answer.keys.consumerSecret);
     this.values.currency = answer.currency;
-    this.values.max_price = Number(answer.max_price);
+    this.values.max_price = Number(answer.max_price) || undefined;
     this.login_nonce = answer.login_nonce;
     this.banners = answer.banners;
     if (answer.user?.data) this.takeUser(answer.user.data);
@@ -223,34 +243,34 @@ export class Service {
   }
 
   private async refreshCart(): Promise<void> {
-    const cart = await this.getJson<CartRecord>(this.action('cart'));
+    const cart = await this.store.get(this.store.action('cart'), readCart);
     this.cart = cart;
     this.values.updateCart(cart);
   }
 
   private async fetchWishlistMarks(): Promise<void> {
-    const reply = await this.http.post(
-      this.action('get_wishlist'),
+    const wishlist = await this.store.post(
+      this.store.action('get_wishlist'),
       { customer_id: String(this.values.customerId) },
-      this.config.options,
+      readWishlist,
     );
-    for (const entry of Object.values(reply.json<WishlistAnswer>() ?? {})) {
-      if (entry?.id != null) this.values.wishlistId[String(entry.id)] = entry.id;
-    }
+    for (const entry of wishlist) this.values.wishlistId[String(entry.id)] = entry.id;
   }
 
-  private async wishlistRequest<T>(verb: string, productId: number | string): Promise<T> {
-    const reply = await this.http.post(
-      this.action(verb),
+  private wishlistRequest<T>(
+    verb: string,
+    productId: number | string,
+    read: (answer: unknown) => T,
+  ): Promise<T> {
+    return this.store.post(
+      this.store.action(verb),
       { product_id: productId, customer_id: String(this.values.customerId) },
-      this.config.options,
+      read,
     );
-    return reply.json<T>();
   }
 
   private async fetchAttributes(): Promise<Attribute[]> {
-    const url = this.config.setUrl('GET', '/wp-json/wc/v2/products/attributes?', false);
-    const attributes = await this.list<Attribute>(url);
+    const attributes = await this.store.signedGet(ATTRIBUTES, false, readAttributes);
     this.values.attributes = attributes;
     const first = attributes[0];
     if (first) {
@@ -262,40 +282,13 @@ export class Service {
   }
 
   private async fetchTerms(id: string): Promise<AttributeTerm[]> {
-    const url = this.config.setUrl('GET', `/wp-json/wc/v2/products/attributes/${id}/terms?`, false);
-    const terms = await this.list<AttributeTerm>(url);
+    const terms = await this.store.signedGet(termsPath(id), false, readTerms);
     this.values.attributeTerms[id] = terms;
     return terms;
-  }
-
-  /** A list answer; anything else counts as a failed request, so nothing caches it. */
-  private async list<T>(url: string): Promise<T[]> {
-    const answer = await this.getJson<unknown>(url);
-    if (!Array.isArray(answer)) throw new StoreError(200, JSON.stringify(answer), 'not a list');
-    return answer as T[];
-  }
-
-  private async getJson<T>(url: string): Promise<T> {
-    return (await this.http.get(url, this.config.options)).json<T>();
-  }
-
-  private action(verb: string): string {
-    return `${this.url}/wp-admin/admin-ajax.php?action=corvane-${verb}`;
   }
 
   /** Steps nobody waits for: their failure only reaches the log. */
   private inBackground(step: string, work: Promise<unknown>): void {
     work.catch((error: unknown) => this.log.error(`${step} failed`, error));
   }
-}
-
-function isMainCategory(category: Category): boolean {
-  return category?.parent === 0 || category?.parent === '0';
-}
-
-function hasErrors(answer: SignInAnswer): boolean {
-  const errors = answer?.errors;
-  if (errors == null) return false;
-  if (typeof errors === 'string' || Array.isArray(errors)) return errors.length > 0;
-  return Object.keys(errors).length > 0;
 }

@@ -1,0 +1,196 @@
+// The companion plugin's admin-ajax actions: their addresses and the reading of their answers.
+import type {
+  AddToCartAnswer,
+  CartContents,
+  CartItem,
+  CartRecord,
+  CartTotals,
+  KeysAnswer,
+  NonceAnswer,
+  SignedInUser,
+  SignInAnswer,
+  WishlistAddAnswer,
+  WishlistEntry,
+  WishlistRemoveAnswer,
+} from '../records';
+import {
+  amount,
+  entriesOf,
+  id,
+  isRecord,
+  num,
+  record,
+  str,
+  text,
+  texts,
+  WrongAnswer,
+} from './parse';
+
+/** The address of one of the plugin's actions on the given store. */
+export function actionUrl(storeUrl: string, verb: string): string {
+  return `${storeUrl}/wp-admin/admin-ajax.php?action=corvane-${verb}`;
+}
+
+export function readKeys(answer: unknown): KeysAnswer {
+  const keys = record(answer, 'a keys answer');
+  const pair = isRecord(keys['keys']) ? keys['keys'] : {};
+  const consumerKey = text(pair['consumerKey']);
+  const consumerSecret = text(pair['consumerSecret']);
+  // Without the key pair no signed request can go out: the start-up has failed.
+  if (!consumerKey || !consumerSecret) throw new WrongAnswer('a keys answer', answer);
+  const user = isRecord(keys['user']) ? keys['user'] : {};
+  return {
+    keys: { consumerKey, consumerSecret },
+    currency: text(keys['currency']) || 'USD',
+    login_nonce: text(keys['login_nonce']) ?? '',
+    banners: entriesOf(keys['banners'])
+      .map(text)
+      .filter((banner): banner is string => !!banner),
+    max_price: num(keys['max_price']) ?? 0,
+    user: { data: readUser(user['data']) },
+  };
+}
+
+export function readUser(value: unknown): SignedInUser | undefined {
+  if (!isRecord(value)) return undefined;
+  const userId = text(value['ID']);
+  if (userId === undefined) return undefined;
+  return {
+    status: value['status'] === true || value['status'] === 'true' || value['status'] === 1,
+    ID: id(userId) ?? userId,
+    display_name: text(value['display_name']) ?? '',
+    url: text(value['url']) ?? '',
+  };
+}
+
+export function readNonces(answer: unknown): NonceAnswer {
+  const nonces = record(answer, 'a nonce answer');
+  return Object.fromEntries(
+    Object.entries(nonces).map(([name, value]) => [name, text(value)]),
+  ) as NonceAnswer;
+}
+
+/**
+ * A sign-in answer. It succeeded exactly when it names the user and carries no `errors`; a REST
+ * error (`code`, `message`) without `errors` is a refusal too.
+ */
+export function readSignIn(answer: unknown): SignInAnswer {
+  const reply = record(answer, 'a sign-in answer');
+  const errors = reply['errors'];
+  if (hasErrors(errors)) return { errors: errors as SignInAnswer['errors'] };
+  const user = readUser(reply['data']);
+  if (user) return { data: user };
+  const message = text(reply['message']) ?? 'The sign-in was refused.';
+  return { errors: { [text(reply['code']) ?? 'refused']: [message] } };
+}
+
+export function signedIn(answer: SignInAnswer): answer is { data: SignedInUser } {
+  return !hasErrors(answer.errors) && answer.data !== undefined;
+}
+
+function hasErrors(errors: unknown): boolean {
+  if (errors == null) return false;
+  if (typeof errors === 'string' || Array.isArray(errors)) return errors.length > 0;
+  return isRecord(errors) && Object.keys(errors).length > 0;
+}
+
+/** A cart record: the lines, totals, coupons and the cart form's nonce. */
+export function readCart(answer: unknown): CartRecord {
+  const cart = record(answer, 'a cart');
+  return {
+    ...cart,
+    cart_contents: readCartContents(cart['cart_contents']),
+    cart_totals: readTotals(cart['cart_totals']),
+    applied_coupons: texts(cart['applied_coupons']),
+    cart_nonce: text(cart['cart_nonce']),
+  };
+}
+
+/**
+ * Cart lines keyed by item key; an empty cart comes as an empty list, as PHP sends an empty
+ * array. A line without a product id is left out.
+ */
+export function readCartContents(value: unknown): CartContents {
+  if (!isRecord(value)) return [];
+  const lines: Record<string, CartItem> = {};
+  for (const [key, line] of Object.entries(value)) {
+    const item = readCartItem(key, line);
+    if (item) lines[key] = item;
+  }
+  return Object.keys(lines).length ? lines : [];
+}
+
+function readCartItem(key: string, value: unknown): CartItem | undefined {
+  if (!isRecord(value)) return undefined;
+  const productId = id(value['product_id']);
+  if (productId === undefined) return undefined;
+  return {
+    ...value,
+    key: text(value['key']) ?? key,
+    product_id: productId,
+    variation_id: id(value['variation_id']),
+    quantity: id(value['quantity']) ?? 0,
+    name: text(value['name']) ?? '',
+    thumb: str(value['thumb']),
+    price: amount(value['price']),
+    line_subtotal: amount(value['line_subtotal']),
+  };
+}
+
+const TOTALS = [
+  'subtotal',
+  'subtotal_tax',
+  'discount_total',
+  'shipping_total',
+  'shipping_tax',
+  'total_tax',
+  'total',
+] as const;
+
+function readTotals(value: unknown): CartTotals {
+  const totals = isRecord(value) ? value : {};
+  return Object.fromEntries(
+    TOTALS.map((name) => [name, amount(totals[name]) || '0']),
+  ) as CartTotals;
+}
+
+export function readAddToCart(answer: unknown): AddToCartAnswer {
+  const reply = record(answer, 'an add-to-cart answer');
+  return {
+    ...reply,
+    cart: 'cart' in reply ? readCartContents(reply['cart']) : undefined,
+    cart_nonce: text(reply['cart_nonce']),
+    error: reply['error'] || undefined,
+  };
+}
+
+/** The wishlist: a list, or a map when the plugin's keys are not sequential. */
+export function readWishlist(answer: unknown): WishlistEntry[] {
+  if (!Array.isArray(answer) && !isRecord(answer)) throw new WrongAnswer('a wishlist', answer);
+  return entriesOf(answer)
+    .map((value): WishlistEntry | undefined => {
+      if (!isRecord(value)) return undefined;
+      const productId = id(value['id']);
+      if (productId === undefined) return undefined;
+      return {
+        id: productId,
+        name: text(value['name']) ?? '',
+        image_thumb: str(value['image_thumb']),
+        stock_status: text(value['stock_status']),
+        sale_price: amount(value['sale_price']),
+        average_rating: text(value['average_rating']),
+        review_count: num(value['review_count']),
+      };
+    })
+    .filter((entry) => entry !== undefined);
+}
+
+export function readWishlistAdd(answer: unknown): WishlistAddAnswer {
+  const reply = record(answer, 'a wishlist answer');
+  return { ...reply, success: text(reply['success']) };
+}
+
+export function readWishlistRemove(answer: unknown): WishlistRemoveAnswer {
+  const reply = record(answer, 'a wishlist answer');
+  return { ...reply, status: text(reply['status']) };
+}

@@ -1,0 +1,65 @@
+import type { FormFields, StoreHttp, StoreRequestOptions } from '../../platform/store-http';
+import type { Config, SigningMethod } from '../config';
+import type { QueryFilter } from '../records';
+import { actionUrl } from './actions';
+
+/** Reads an answer of unknown shape into a record type, or throws that it is of the wrong kind. */
+export type Reader<T> = (answer: unknown) => T;
+
+/**
+ * How every store client sends: plugin actions at their address, REST requests signed by
+ * `Config`, answers read by the resource module's reader.
+ */
+export class StoreRequests {
+  constructor(
+    readonly config: Config,
+    readonly http: StoreHttp,
+  ) {}
+
+  get url(): string {
+    return this.config.url;
+  }
+
+  action(verb: string): string {
+    return actionUrl(this.config.url, verb);
+  }
+
+  /** A GET read as JSON; `plain` sends it without the two fixed headers. */
+  async get<T>(url: string, read: Reader<T>, plain = false): Promise<T> {
+    const answer = await this.http.get(url, this.options(plain));
+    return read(answer.json<unknown>());
+  }
+
+  async post<T>(url: string, fields: FormFields, read: Reader<T>, plain = false): Promise<T> {
+    const answer = await this.http.post(url, fields, this.options(plain));
+    return read(answer.json<unknown>());
+  }
+
+  /** A form post whose answer is a page, handed back as text. */
+  async postForText(url: string, fields: FormFields, plain = false): Promise<string> {
+    return (await this.http.post(url, fields, this.options(plain))).body;
+  }
+
+  /**
+   * A signed REST GET. The query is taken as it stands now, so the caller may change its
+   * record at once; a page opened by its address sends it once the key pair is in.
+   */
+  signedGet<T>(endpoint: string, filter: QueryFilter | false, read: Reader<T>): Promise<T> {
+    return this.signed('GET', endpoint, filter, (url) => this.get(url, read));
+  }
+
+  async signed<T>(
+    method: SigningMethod,
+    endpoint: string,
+    filter: QueryFilter | false,
+    send: (url: string) => Promise<T>,
+  ): Promise<T> {
+    const query = filter ? { ...filter } : false;
+    await this.config.keysArrived;
+    return send(this.config.setUrl(method, endpoint, query));
+  }
+
+  private options(plain: boolean): StoreRequestOptions | undefined {
+    return plain ? undefined : this.config.options;
+  }
+}
