@@ -28,6 +28,8 @@ export interface Settings {
   /** The shop's fixed notice on every product page, shown as configured. */
   productNotice: string;
   manifest: { name: string; shortName: string; startUrl: string; color: string };
+  /** How long a page waits for the store before it offers to try again; a late answer still shows. */
+  requestTimeoutMs: number;
 }
 
 export const settings: Settings = {
@@ -50,6 +52,7 @@ export const settings: Settings = {
   productNotice:
     'We neither sell nor buy ourselves: we help people sell, exchange and buy with each other.',
   manifest: { name: 'Norvella', shortName: 'Norvella', startUrl: '/', color: '#4e8ef7' },
+  requestTimeoutMs: 15_000,
 };
 
 /** Resolves an empty address setting to the origin the app runs on. */

@@ -16,7 +16,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonButton, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { decodeEntities } from '../pipes/decode-entities.pipe';
 import { displayName } from '../pipes/display';
@@ -44,6 +44,7 @@ const GAP = 12;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
+    IonButton,
     IonSpinner,
     PriceBlock,
     ProductCard,
@@ -61,6 +62,8 @@ export class ProductList {
   readonly listview = input(false);
   /** While true the end of the list asks for more when it comes near the screen. */
   readonly hasMore = input(false);
+  /** The last further page failed: the end of the list offers Retry instead of waiting. */
+  readonly moreFailed = input(false);
   /** Asks for the next page; the list asks again only once `complete` has been called. */
   readonly more = output<() => void>();
   readonly open = output<number>();
@@ -95,7 +98,7 @@ export class ProductList {
 
     effect((onCleanup) => {
       const subscription = this.viewport().renderedRangeStream.subscribe(({ end }) => {
-        if (end >= this.rows().length && this.hasMore()) this.askForMore();
+        if (end >= this.rows().length && this.hasMore() && !this.moreFailed()) this.askForMore();
       });
       onCleanup(() => subscription.unsubscribe());
     });
@@ -115,6 +118,12 @@ export class ProductList {
 
   protected productsOf(row: Row): Product[] {
     return 'products' in row ? row.products : [];
+  }
+
+  /** Asks for the page that failed once more. */
+  protected retryMore(): void {
+    this.asking.set(false);
+    this.askForMore();
   }
 
   private askForMore(): void {

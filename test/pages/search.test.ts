@@ -248,17 +248,24 @@ describe('the endless list', () => {
     expect(app.page.has_more_items).toBe(false);
   });
 
-  it('leaves the list asking and the results in place when a page fails', async () => {
+  it('offers Retry at the end when a page fails, and asks for the same page again', async () => {
     const app = await open();
     await type(app, 'e');
     const before = ids(app.page.products);
     const undo = store.inject({ match: (r) => r.query['page'] === '2', status: 500 });
     const complete = vi.fn();
     app.page.doInfinite(complete);
-    await vi.waitFor(() => expect(app.log.errors).toEqual(['the next page did not arrive']));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalled());
     undo();
-    expect(complete).not.toHaveBeenCalled();
+    expect(app.log.errors).toEqual(['the next page did not arrive']);
+    expect(app.page.list.moreFailed).toBe(true);
     expect(ids(app.page.products)).toEqual(before);
+
+    store.requests.length = 0;
+    app.page.doInfinite(() => undefined);
+    await vi.waitFor(() => expect(app.page.products!.length).toBeGreaterThan(before.length));
+    expect(app.page.list.moreFailed).toBe(false);
+    expect(store.requests.map((r) => r.query['page'])).toEqual(['2']);
   });
 });
 
@@ -359,13 +366,17 @@ describe('the rest of the page', () => {
     expect(app.page.hidecategory).toBe(true);
   });
 
-  it('keeps its spinner and shows nothing when the search fails', async () => {
+  it('says the search failed, and Retry sends it again', async () => {
     const app = await open();
     const undo = store.inject({ match: (r) => r.path.startsWith('/wp-json'), status: 500 });
     app.page.onInput(typed('hoodie'));
-    await vi.waitFor(() => expect(app.log.errors).toEqual(['the search did not arrive']));
+    await vi.waitFor(() => expect(app.page.list.first.failed).toBe(true));
     undo();
-    expect([app.page.loading, app.page.products]).toEqual([true, undefined]);
+    expect([app.page.list.first.failure, app.page.products]).toEqual(['server', undefined]);
+
+    app.page.list.first.retry();
+    await vi.waitFor(() => expect(app.page.products).toBeDefined());
+    expect([app.page.loading, app.page.list.first.failed]).toEqual([false, false]);
   });
 
   it.each([

@@ -20,6 +20,7 @@ import { DecodeEntitiesPipe, decodeEntities } from '../../pipes/decode-entities.
 import { displayName } from '../../pipes/display';
 import { Log } from '../../providers/platform/log';
 import { CategoryService } from '../../providers/service/category-service';
+import { categoryOf, childrenOf } from '../../providers/service/store/categories';
 import type {
   Category,
   CategoryItems,
@@ -31,7 +32,9 @@ import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 import { Filter } from '../filter/filter';
 import { defineElements } from '../later-elements';
-import { Latest } from '../latest';
+import { failureToast, loading } from '../loading/loading';
+import { PagedList } from '../loading/paged-list';
+import { LoadFailure } from '../../components/load-failure';
 import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
 
@@ -49,6 +52,7 @@ const TITLES = {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ListTools,
+    LoadFailure,
     BackButton,
     DecodeEntitiesPipe,
     IonButtons,
@@ -70,13 +74,14 @@ export class ProductsPage {
   private readonly service = inject(Service);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(Dialogs);
-  private readonly log = inject(Log);
-  private readonly latest = new Latest();
+  private readonly cartFailed = cartFailure();
+  /** The list and its paging; its first load is the page's waiting state. */
+  readonly list = new PagedList(loading(), loading());
 
   filter: QueryFilter;
-  products: Product[] | undefined = undefined;
-  has_more_items = true;
   categoryName: string;
+  /** The category this page was made for; a search in the list does not change it. */
+  readonly categoryId: number | undefined;
   /** A special list's fixed title; shown untranslated. */
   readonly specialTitle: string | undefined;
   categories: CategoryTree | undefined;
@@ -85,12 +90,15 @@ export class ProductsPage {
   quantity = '1';
   q = '';
   private ownSubCategories: Category[] = [];
+  /** Cancel empties the bar, and the input event that follows is no search of the shopper's. */
+  private cancelled = false;
 
   constructor() {
     const route = inject(ActivatedRoute).snapshot;
     const given = parametersOf(inject(Router));
     this.markSpecialList(route.paramMap.get('list'));
     const id = given?.id ?? numberOr(route.paramMap.get('id'));
+    this.categoryId = id;
 
     this.filter = { category: id, page: 1, per_page: 100 };
     this.categoryName = given?.name ?? '';
@@ -113,7 +121,15 @@ export class ProductsPage {
       this.specialTitle = TITLES.featuredProducts;
     }
     this.ownSubCategories = this.specialTitle ? [] : childrenOf(this.categories, id);
-    this.replaceList(this.categoryService.load(this.filter));
+    void this.list.replace(this.filter, (query) => this.categoryService.load(query));
+  }
+
+  get products(): Product[] | undefined {
+    return this.list.products;
+  }
+
+  get has_more_items(): boolean {
+    return this.list.has_more_items;
   }
 
   /**
@@ -122,16 +138,13 @@ export class ProductsPage {
    */
   get subCategories(): Category[] {
     if (this.specialTitle || this.categories) return this.ownSubCategories;
-    return childrenOf(this.service.categories, this.filter['category']);
+    return childrenOf(this.service.categories, this.categoryId);
   }
 
   /** The title: the category's name, which a page opened by its address finds in the tree. */
   get title(): string {
     if (this.specialTitle) return this.specialTitle;
-    const name =
-      this.categoryName ||
-      this.service.categories?.product_categories?.find((c) => c.id === this.filter['category'])
-        ?.name;
+    const name = this.categoryName || categoryOf(this.service.categories, this.categoryId)?.name;
     return name ? decodeEntities(displayName(name)) : '';
   }
 
@@ -147,30 +160,23 @@ export class ProductsPage {
 
   /** The endless list: the next page, appended, until a page comes back empty. */
   doInfinite(complete: () => void): void {
-    this.filter['page'] = Number(this.filter['page']) + 1;
-    const ticket = this.latest.extend();
-    this.categoryService.loadMore(this.filter).then(
-      (page) => {
-        complete();
-        if (!this.latest.holds(ticket)) return;
-        if (page.length === 0) this.has_more_items = false;
-        this.products = [...(this.products ?? []), ...page];
-      },
-      // Without completion the list stays in its loading state and asks for nothing more.
-      (error: unknown) => this.log.error('the next page did not arrive', error),
-    );
+    void this.list.next(this.filter, (query) => this.categoryService.loadMore(query), complete);
   }
 
   /** Every keystroke searches the whole catalogue, from its first page. */
   onInput(event: Event): void {
-    this.q = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    const { detail } = event as CustomEvent<{ value?: string | null; event?: unknown }>;
+    const emptiedByCancel = this.cancelled && detail?.event === undefined;
+    this.cancelled = false;
+    if (emptiedByCancel) return;
+    this.q = detail?.value ?? '';
     this.filter = { page: 1, search: this.q };
-    this.has_more_items = true;
-    this.replaceList(this.categoryService.search(this.filter));
+    void this.list.replace(this.filter, (query) => this.categoryService.search(query));
   }
 
+  /** The list, the query and the results stay as they are. */
   onCancel(): void {
-    // The list, the query and the results stay as they are.
+    this.cancelled = true;
   }
 
   setListView(): void {
@@ -195,21 +201,15 @@ export class ProductsPage {
       this.getProduct(id);
       return;
     }
-    this.categoryService
-      .addToCart({ product_id: id, quantity: '1' })
-      .catch((error: unknown) => this.log.error('adding to the cart failed', error));
+    this.categoryService.addToCart({ product_id: id, quantity: '1' }).catch(this.cartFailed);
   }
 
   updateToCart(id: number): void {
-    this.categoryService
-      .updateToCart(id)
-      .catch((error: unknown) => this.log.error('the cart was not updated', error));
+    this.categoryService.updateToCart(id).catch(this.cartFailed);
   }
 
   deleteFromCart(id: number): void {
-    this.categoryService
-      .deleteFromCart(id)
-      .catch((error: unknown) => this.log.error('the cart was not updated', error));
+    this.categoryService.deleteFromCart(id).catch(this.cartFailed);
   }
 
   getCart(): void {
@@ -220,20 +220,7 @@ export class ProductsPage {
     await openDialog(this.dialogs, dialog, this.filter);
     if (!this.values.applyFilter) return;
     this.filter = this.values.filter;
-    this.has_more_items = true;
-    this.filter['page'] = 1;
-    this.replaceList(this.categoryService.load(this.filter));
-  }
-
-  /** Shows the answer of the newest request that replaces the list; older ones are dropped. */
-  private replaceList(request: Promise<Product[]>): void {
-    const ticket = this.latest.replace();
-    request.then(
-      (products) => {
-        if (this.latest.holds(ticket)) this.products = products;
-      },
-      (error: unknown) => this.log.error('the product list did not arrive', error),
-    );
+    void this.list.replace(this.filter, (query) => this.categoryService.load(query));
   }
 
   /**
@@ -257,7 +244,12 @@ function numberOr(text: string | null): number | undefined {
   return text !== null && Number.isInteger(id) ? id : undefined;
 }
 
-function childrenOf(tree: CategoryTree | undefined, id: unknown): Category[] {
-  if (id === undefined) return [];
-  return (tree?.product_categories ?? []).filter((c) => String(c.parent) === String(id));
+/** A quick cart change that failed: the shopper is told, the page goes on. */
+function cartFailure(): (error: unknown) => void {
+  const toast = failureToast();
+  const log = inject(Log);
+  return (error: unknown) => {
+    log.error('the cart was not changed', error);
+    toast('Could not add to the cart. Please try again.');
+  };
 }

@@ -25,7 +25,9 @@ import { SearchService } from '../../providers/service/search-service';
 import { CategoryRows } from '../category/category-rows';
 import { Filter } from '../filter/filter';
 import { defineElements } from '../later-elements';
-import { Latest } from '../latest';
+import { LoadFailure } from '../../components/load-failure';
+import { loading } from '../loading/loading';
+import { PagedList } from '../loading/paged-list';
 import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
 
@@ -40,6 +42,7 @@ defineElements(defineSearchbar);
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ListTools,
+    LoadFailure,
     BackButton,
     DecodeEntitiesPipe,
     IonButton,
@@ -61,11 +64,12 @@ export class SearchPage extends CategoryRows {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly log = inject(Log);
-  private readonly latest = new Latest();
+  /** The results and their paging; the first load is the results' waiting state. */
+  readonly list = new PagedList(loading(), loading());
+  /** The category tree offered before a search. */
+  readonly treeLoad = loading();
 
   filter: QueryFilter = { page: 1 };
-  products: Product[] | undefined = undefined;
-  has_more_items = true;
   loading = false;
   hidecategory = false;
   /** The search bar's text. */
@@ -81,9 +85,11 @@ export class SearchPage extends CategoryRows {
       chevronUp,
     });
     this.values.filter = {};
-    this.searchService
-      .load()
-      .catch((error: unknown) => this.log.error('the category tree did not arrive', error));
+    void this.treeLoad.start(
+      'the category tree',
+      () => this.searchService.load(),
+      () => undefined,
+    );
     const asked = this.route.snapshot.queryParamMap.get('q');
     if (asked !== null) {
       this.text = asked;
@@ -114,16 +120,15 @@ export class SearchPage extends CategoryRows {
 
   /** The endless list: the next page of the same search, appended. */
   doInfinite(complete: () => void): void {
-    this.filter['page'] = Number(this.filter['page']) + 1;
-    const ticket = this.latest.extend();
-    this.searchService.getSearch(this.filter).then(
-      (page) => {
-        complete();
-        if (this.latest.holds(ticket)) this.handleMore(page);
-      },
-      // Without completion the list stays in its loading state and asks for nothing more.
-      (error: unknown) => this.log.error('the next page did not arrive', error),
-    );
+    void this.list.next(this.filter, (query) => this.searchService.getSearch(query), complete);
+  }
+
+  get products(): Product[] | undefined {
+    return this.list.products;
+  }
+
+  get has_more_items(): boolean {
+    return this.list.has_more_items;
   }
 
   getSort(): Promise<void> {
@@ -148,12 +153,7 @@ export class SearchPage extends CategoryRows {
 
   handleResults(products: Product[]): void {
     this.loading = false;
-    this.products = products;
-  }
-
-  handleMore(page: Product[]): void {
-    if (page.length === 0) this.has_more_items = false;
-    this.products = [...(this.products ?? []), ...page];
+    this.list.products = products;
   }
 
   protected tree(): CategoryTree | undefined {
@@ -164,8 +164,6 @@ export class SearchPage extends CategoryRows {
     this.loading = true;
     this.hidecategory = true;
     this.filter['search'] = text;
-    this.filter['page'] = 1;
-    this.has_more_items = true;
     this.replaceList();
   }
 
@@ -174,20 +172,16 @@ export class SearchPage extends CategoryRows {
     await openDialog(this.dialogs, dialog, this.filter);
     if (!this.values.applyFilter) return;
     this.filter = this.values.filter;
-    this.has_more_items = true;
-    this.filter['page'] = 1;
     this.loading = true;
     this.replaceList();
   }
 
   /** Only the newest search is shown: answers to older ones, pages included, are dropped. */
   private replaceList(): void {
-    const ticket = this.latest.replace();
-    this.searchService.getSearch(this.filter).then(
-      (products) => {
-        if (this.latest.holds(ticket)) this.handleResults(products);
-      },
-      (error: unknown) => this.log.error('the search did not arrive', error),
+    void this.list.replace(
+      this.filter,
+      (query) => this.searchService.getSearch(query),
+      (products) => this.handleResults(products),
     );
   }
 }
