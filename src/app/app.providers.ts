@@ -26,6 +26,8 @@ import { WebFunctions, Functions } from '../providers/service/functions';
 import { Dialogs, IonicDialogs } from './dialogs';
 import { Later } from './later';
 import { Redraw } from './redraw';
+import { SessionStart } from './session-start';
+import { SessionRestart } from '../pages/loading/loading';
 import { originOr, settings } from './settings';
 
 /** The store clients and platform seams, one instance each for the whole run. */
@@ -58,6 +60,8 @@ export const storeProviders: Provider[] = [
   { provide: Config, useFactory: () => new Config(originOr(settings.baseUrl)) },
   { provide: Functions, useClass: WebFunctions },
   { provide: Dialogs, useClass: IonicDialogs },
+  SessionStart,
+  { provide: SessionRestart, useExisting: SessionStart },
   {
     provide: CategoryService,
     useFactory: (...deps: ConstructorParameters<typeof CategoryService>) =>

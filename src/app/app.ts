@@ -25,6 +25,7 @@ import { Values } from '../providers/service/values';
 import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
 import { Later } from './later';
 import { Redraw } from './redraw';
+import { SessionStart } from './session-start';
 import { settings } from './settings';
 import { DEFAULT_LANGUAGE } from './translations';
 
@@ -58,6 +59,7 @@ export class MyApp {
   private readonly functions = inject(Functions);
   private readonly log = inject(Log);
   private readonly later = inject(Later);
+  private readonly sessionStart = inject(SessionStart);
 
   showCategories = false;
   items: CategoryItems | undefined = undefined;
@@ -74,27 +76,24 @@ export class MyApp {
   private started(): void {
     this.quietly('status bar', this.device.styleStatusBar());
     setTimeout(() => this.quietly('splash screen', this.device.hideSplash()), 100);
-    this.service.load().then(
-      () => this.handleService(),
-      (error: unknown) => this.log.error('the store session did not start', error),
-    );
+    this.sessionStart.start(() => this.handleService());
     if (this.device.installed) this.startPush();
     this.quietly(
       'network watch',
-      this.network.watch((connected) => (connected ? this.reconnected() : this.disconnected())),
+      this.network.watch(
+        this.redraw.event((connected: boolean) =>
+          connected ? this.reconnected() : this.disconnected(),
+        ),
+      ),
     );
   }
 
   /** The three home-page lists, in this order. */
   handleService(): void {
-    const newest = this.service.getProducts();
-    this.quietly('newest products', newest);
+    const newest = this.sessionStart.loadNewest();
     this.quietly('featured products', this.service.getfeaturedProduct());
     this.quietly('best offers', this.service.getbestOffers());
-    newest.then(
-      () => this.later.firstScreenShown(),
-      () => this.later.firstScreenShown(),
-    );
+    void newest.then(() => this.later.firstScreenShown());
     void this.later.firstScreenLoaded.then(() => this.functions.prepare());
   }
 
@@ -178,7 +177,11 @@ export class MyApp {
     const { appId, senderId } = settings.push;
     this.values.platform = this.device.platform;
     this.push
-      .start(appId, senderId, ({ title, body }) => void this.functions.showAlert(title, body))
+      .start(
+        appId,
+        senderId,
+        this.redraw.event(({ title, body }) => void this.functions.showAlert(title, body)),
+      )
       .then(
         (id) => (this.values.deviceId = id),
         (error: unknown) => this.log.error('the push service did not start', error),

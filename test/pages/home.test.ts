@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { Later } from '../../src/app/later';
+import { SessionStart } from '../../src/app/session-start';
+import { StoreError } from '../../src/providers/platform/store-http';
 import { Home } from '../../src/pages/home/home';
 import { Service } from '../../src/providers/service/service';
 import { Values } from '../../src/providers/service/values';
@@ -13,6 +15,7 @@ function home(loadMore: () => Promise<true> = () => Promise.resolve(true)) {
     { provide: Values, useValue: values },
     { provide: Service, useValue: service },
     { provide: Later, useValue: new Later() },
+    SessionStart,
   ]);
   return { values, service, ...created };
 }
@@ -64,5 +67,24 @@ describe('the home page', () => {
     expect(complete).not.toHaveBeenCalled();
     arrive(true);
     await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
+  });
+
+  it('offers Retry when the next page fails, and asks for one page at a time', async () => {
+    const answers = [
+      () => Promise.reject(new StoreError(500, '')),
+      () => Promise.resolve(true as const),
+    ];
+    const loadMore = vi.fn(() => answers.shift()!());
+    const { page } = home(loadMore);
+    const complete = vi.fn();
+    page.doInfinite({ target: { complete } } as never);
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
+    expect(page['more'].failed).toBe(true);
+
+    page['more'].retry();
+    page.doInfinite({ target: { complete } } as never);
+    await vi.waitFor(() => expect(page['more'].state).toBe('done'));
+    expect(loadMore).toHaveBeenCalledTimes(2);
+    expect(complete).toHaveBeenCalledTimes(2);
   });
 });

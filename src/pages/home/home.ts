@@ -25,6 +25,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, search } from 'ionicons/icons';
 import { Later } from '../../app/later';
+import { SessionStart } from '../../app/session-start';
+import { LoadFailure } from '../../components/load-failure';
+import { loading } from '../loading/loading';
 import { ProductCard } from '../../components/product-card';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
 import { Log } from '../../providers/platform/log';
@@ -48,6 +51,7 @@ import { Values } from '../../providers/service/values';
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LoadFailure,
     ProductCard,
     TranslatePipe,
   ],
@@ -60,6 +64,9 @@ export class Home {
   protected readonly values = inject(Values);
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
+
+  protected readonly sessionStart = inject(SessionStart);
+  protected readonly more = loading();
 
   /** Reused for every category tap, as the product list's parameters. */
   items: Partial<CategoryItems> = {};
@@ -115,11 +122,19 @@ export class Home {
     void this.nav.navigateForward('/products/hot-offers');
   }
 
-  doInfinite(event: InfiniteScrollCustomEvent): void {
-    this.service.loadMore().then(
-      () => event.target.complete(),
-      // Without completion the list stays in its loading state and asks for nothing more.
-      (error: unknown) => this.log.error('the next page did not arrive', error),
-    );
+  /** The next page of the newest products; a page that fails offers Retry at the end. */
+  doInfinite(event?: InfiniteScrollCustomEvent): void {
+    // One page at a time: the same page asked twice would be appended twice.
+    if (this.more.waiting) {
+      void event?.target.complete();
+      return;
+    }
+    void this.more
+      .start(
+        'the next page',
+        () => this.service.loadMore(),
+        () => undefined,
+      )
+      .then(() => event?.target.complete());
   }
 }
