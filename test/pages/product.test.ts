@@ -544,7 +544,8 @@ describe('a variation choice', () => {
     app.page.chnageProduct(app.page.choices[1].value);
     app.page.addToCart(4005);
     expect(app.page.disableSubmit).toBe(true);
-    await vi.waitFor(() => expect(app.overlays.toasts).toEqual(['Item added to cart']));
+    // A refusal is reported in the store's words, and nothing is counted.
+    await vi.waitFor(() => expect(app.overlays.toasts).toEqual(['whatever the store says']));
 
     const [sent] = store.requests;
     expect(sent.bodyFields).toEqual([
@@ -560,7 +561,7 @@ describe('a variation choice', () => {
       quantity: '1',
     });
     expect([app.page.disableSubmit, app.page.AddToCart]).toEqual([false, 'Add To Cart']);
-    expect(app.values.count).toBe(countBefore + 1);
+    expect(app.values.count).toBe(countBefore);
   });
 });
 
@@ -743,5 +744,42 @@ describe('sharing in a browser', () => {
       expect(sheet).toHaveBeenCalledWith({ title: 'Mug', text: message.text, url: message.url });
     expect(copied).toEqual(clipboard);
     expect(overlays.toasts).toEqual(toasts);
+  });
+});
+
+describe('a load that fails', () => {
+  it.each([
+    ['an error status', { status: 500 }, 'server'],
+    [
+      'an unknown product',
+      { status: 404, body: '{"code":"woocommerce_rest_product_invalid_id"}' },
+      'missing',
+    ],
+    ['an answer that is not JSON', { status: 200, body: '<html>oops</html>' }, 'wrong'],
+    ['a record without an id', { status: 200, body: '{"name":"x"}' }, 'wrong'],
+  ] as const)(
+    'ends the spinner on %s, and Retry shows the product',
+    async (_case, answer, kind) => {
+      inject({ match: (r) => r.path === productPath(4010), times: 1, ...answer });
+      const app = await open(4010, { wait: false });
+      await vi.waitFor(() => expect(app.page.productLoad.failed).toBe(true));
+      expect([app.page.productLoad.failure, app.page.product]).toEqual([kind, undefined]);
+
+      answerProduct(4010, { name: 'Back Again', type: 'simple' });
+      app.page.productLoad.retry();
+      await vi.waitFor(() => expect(app.page.product?.name).toBe('Back Again'));
+      expect(app.page.productLoad.failed).toBe(false);
+    },
+  );
+
+  it('gives the add-to-cart button back with a toast when the request fails', async () => {
+    const app = await openSimple(4011);
+    const countBefore = app.values.count;
+    inject({ match: (r) => r.url.includes('add_to_cart'), status: 500, times: 1 });
+    app.page.addToCart(4011);
+    expect(app.page.disableSubmit).toBe(true);
+    await vi.waitFor(() => expect(app.page.disableSubmit).toBe(false));
+    expect(app.overlays.toasts).toEqual(['Could not add to the cart. Please try again.']);
+    expect(app.values.count).toBe(countBefore);
   });
 });

@@ -51,6 +51,8 @@ import {
 import type { Product } from '../../providers/service/records';
 import { Values, wholeNumber } from '../../providers/service/values';
 import { defineElements } from '../later-elements';
+import { failureToast, loading } from '../loading/loading';
+import { LoadFailure } from '../../components/load-failure';
 import { optionFields, textOf, variationChoices, type VariationChoice } from './option-strings';
 import { PhotoViewer } from './photo-viewer';
 import { priceLine, type PriceLine } from './price-line';
@@ -89,6 +91,7 @@ type LinkedList = (typeof LINKED)[number]['list'];
     IonIcon,
     IonSpinner,
     IonToolbar,
+    LoadFailure,
     PriceBlock,
     RatingStars,
     TranslatePipe,
@@ -106,6 +109,11 @@ export class ProductPage {
   private readonly shareSheet = inject(Share);
   private readonly contact = inject(Contact);
   private readonly log = inject(Log);
+  private readonly failed = failureToast();
+  /** The product itself: the page's waiting state. */
+  readonly productLoad = loading();
+  readonly variationsLoad = loading();
+  readonly reviewsLoad = loading();
 
   readonly id: number | string;
   product: Product | undefined = undefined;
@@ -146,13 +154,15 @@ export class ProductPage {
       );
     });
 
-    this.productService.getProduct(this.id).then(
+    void this.productLoad.start(
+      'the product',
+      () => this.productService.getProduct(this.id),
       (product) => this.handleProduct(product),
-      (error: unknown) => this.log.error('the product did not arrive', error),
     );
-    this.productService.getReviews(this.id).then(
+    void this.reviewsLoad.start(
+      'the reviews',
+      () => this.productService.getReviews(this.id),
       (reviews) => this.handleReviews(reviews),
-      (error: unknown) => this.log.error('the reviews did not arrive', error),
     );
   }
 
@@ -165,9 +175,10 @@ export class ProductPage {
     this.sellers = sellerBars(product.meta_data);
     const id = product.id ?? this.id;
     if (product.type === 'variable' && nonEmpty(product.variations)) {
-      this.productService.getVariationProducts(id).then(
+      void this.variationsLoad.start(
+        'the variations',
+        () => this.productService.getVariationProducts(id),
         (variations) => this.handleVariations(variations),
-        (error: unknown) => this.log.error('the variations did not arrive', error),
       );
     }
     for (const { ids, list, fetch } of LINKED) {
@@ -310,14 +321,23 @@ export class ProductPage {
       ['quantity', this.quantity],
     ]) as Record<string, string | number>;
     this.productService.addToCart(fields).then(
-      () => {
-        // The answer is not read: the badge counts on, the cart copy stays as it was.
+      (answer) => {
         this.disableSubmit = false;
-        this.values.count += wholeNumber(this.quantity);
         this.AddToCart = 'Add To Cart';
+        // A refusal is no addition: the store's own words say why.
+        if (answer.error) {
+          this.toast(storeWords(answer.error) || 'Could not add to the cart. Please try again.');
+          return;
+        }
+        // Otherwise the answer is not read: the badge counts on, the cart copy stays as it was.
+        this.values.count += wholeNumber(this.quantity);
         this.toast('Item added to cart');
       },
-      (error: unknown) => this.log.error('adding to the cart failed', error),
+      (error: unknown) => {
+        this.disableSubmit = false;
+        this.log.error('adding to the cart failed', error);
+        this.failed('Could not add to the cart. Please try again.');
+      },
     );
   }
 
@@ -335,18 +355,27 @@ export class ProductPage {
           void this.functions.showAlert('error', 'error');
         }
       },
-      (error: unknown) => this.log.error('adding to the wishlist failed', error),
+      (error: unknown) => {
+        this.log.error('adding to the wishlist failed', error);
+        this.failed('Could not update the wishlist. Please try again.');
+      },
     );
   }
 
   removeFromWishlist(id: number | string): void {
     const key = String(id);
+    const mark = this.values.wishlistId[key];
     this.values.wishlistId[key] = false;
     this.productService.deleteItem(id).then(
       (answer) => {
         if (answer?.status === 'success') this.values.wishlistId[key] = false;
       },
-      (error: unknown) => this.log.error('removing from the wishlist failed', error),
+      (error: unknown) => {
+        // The heart showed the removal at once; a removal that never happened takes it back.
+        if (mark !== undefined) this.values.wishlistId[key] = mark;
+        this.log.error('removing from the wishlist failed', error);
+        this.failed('Could not update the wishlist. Please try again.');
+      },
     );
   }
 
@@ -370,6 +399,21 @@ export class ProductPage {
 
 function isRecord<T>(entry: T): entry is T & object {
   return entry !== null && typeof entry === 'object';
+}
+
+/** The store's refusal as plain text: a message, or the first of a list of notices. */
+function storeWords(error: unknown): string {
+  if (typeof error === 'string') return plainText(error);
+  if (Array.isArray(error)) return storeWords(error[0]);
+  if (isRecord(error)) return storeWords((error as { message?: unknown }).message);
+  return '';
+}
+
+function plainText(markup: string): string {
+  return markup
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function nonEmpty(list: unknown): boolean {
