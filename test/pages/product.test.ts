@@ -13,11 +13,12 @@ import { mediumDate } from '../../src/pipes/dates';
 import { sellerBars } from '../../src/pages/product/seller-bars';
 import { avatarDigest } from '../../src/pipes/avatar';
 import { Contact } from '../../src/providers/platform/contact';
-import { Overlays, type SheetButton } from '../../src/providers/platform/overlays';
+import { Overlays } from '../../src/providers/platform/overlays';
 import { Share, WebShare, type ShareMessage } from '../../src/providers/platform/share';
 import { ProductService, type Variation } from '../../src/providers/service/product-service';
 import { Values } from '../../src/providers/service/values';
 import { HeldHttp } from '../support/held-http';
+import { RecordingOverlays } from '../support/fakes';
 import { createPage } from '../support/pages';
 import { device, startStore } from '../support/session';
 
@@ -194,21 +195,6 @@ describe('review dates', () => {
     expect(mediumDate(value)).toBe(shown);
   });
 });
-
-class RecordingOverlays extends Overlays {
-  readonly toasts: string[] = [];
-  readonly sheets: { header: string; buttons: SheetButton[] }[] = [];
-  readonly loadings: number[] = [];
-  async toast(message: string) {
-    this.toasts.push(message);
-  }
-  async actionSheet(header: string, buttons: SheetButton[]) {
-    this.sheets.push({ header, buttons });
-  }
-  async loading(durationMs: number) {
-    this.loadings.push(durationMs);
-  }
-}
 
 class RecordingShare extends Share {
   readonly shared: ShareMessage[] = [];

@@ -12,8 +12,10 @@ import {
   type StoreRequestOptions,
 } from '../../src/providers/platform/store-http';
 import { Config } from '../../src/providers/service/config';
+import { Overlays } from '../../src/providers/platform/overlays';
 import { ProductService } from '../../src/providers/service/product-service';
 import { Values } from '../../src/providers/service/values';
+import { RecordingOverlays } from '../support/fakes';
 import { createPage } from '../support/pages';
 
 const SHOP = 'http://shop.test';
@@ -23,7 +25,7 @@ interface Post {
   url: string;
   fields: FormFields;
   options: StoreRequestOptions | undefined;
-  answer: (status: number) => void;
+  answer: (status: number, page?: string) => void;
 }
 
 /** Records every post and answers it only when the test says so. */
@@ -40,10 +42,10 @@ class HeldHttp extends StoreHttp {
         url,
         fields,
         options,
-        answer: (status) =>
+        answer: (status, page = '<html><body><p>Comment Submission Failure</p></body></html>') =>
           status < 400
             ? resolve(new StoreAnswer(status, '<html>comment held</html>'))
-            : reject(new StoreError(status, '<html>Comment Submission Failure</html>')),
+            : reject(new StoreError(status, page)),
       });
     });
   }
@@ -66,17 +68,19 @@ function open(opening: Opening = {}) {
   const values = new Values();
   values.isLoggedIn = signedIn;
   const http = new HeldHttp();
+  const overlays = new RecordingOverlays();
   const dialogs = { open: vi.fn(), dismiss: vi.fn(() => Promise.resolve()) };
   const created = createPage(ReviewPage, [
     { provide: Values, useValue: values },
     { provide: Dialogs, useValue: dialogs },
     { provide: Redraw, useValue: new Redraw() },
+    { provide: Overlays, useValue: overlays },
     { provide: ProductService, useValue: new ProductService(values, new Config(SHOP), http) },
   ]);
   const { page } = created;
   Object.assign(page, { id, name, count, rating, reviews });
   page.ngOnInit();
-  return { ...created, values, http, dialogs };
+  return { ...created, values, http, dialogs, overlays };
 }
 
 const rated = (...ratings: unknown[]) =>
@@ -338,16 +342,29 @@ describe('writing a review', () => {
     ]);
   });
 
-  it.each([403, 429, 500])(
-    'a review refused with status %i shows nothing and leaves Submit disabled',
-    async (status) => {
-      const { page, http, functions, log } = open({ signedIn: true });
+  it.each([
+    [
+      409,
+      '<html><body><div class="wp-die-message"><p>Duplicate comment detected; it looks as though you&#8217;ve already said that!</p></div></body></html>',
+      'Duplicate comment detected; it looks as though you’ve already said that!',
+    ],
+    [
+      429,
+      '<html><body><p>You are posting comments too quickly. Slow down.</p></body></html>',
+      'You are posting comments too quickly. Slow down.',
+    ],
+    [500, '', 'Could not send your review. Please try again.'],
+  ])(
+    'a review refused with status %i gives Submit back and says why in plain text',
+    async (status, body, said) => {
+      const { page, http, functions, log, overlays } = open({ signedIn: true });
       page.form.comment = 'Again.';
       page.submitComment();
-      http.posts[0].answer(status);
+      http.posts[0].answer(status, body);
       await settled();
-      expect(page.buttonSubmitLogin).toBe(true);
+      expect(page.buttonSubmitLogin).toBe(false);
       expect(functions.alerts).toEqual([]);
+      expect(overlays.toasts).toEqual([said]);
       expect(log.errors).toEqual(['the review was not accepted']);
     },
   );

@@ -1,3 +1,4 @@
+import { Overlays, type SheetButton } from '../../src/providers/platform/overlays';
 import { CredentialStore } from '../../src/providers/platform/credential-store';
 import { Log } from '../../src/providers/platform/log';
 import type { Credentials } from '../../src/providers/service/records';
@@ -28,5 +29,21 @@ export class RecordingLog extends Log {
   debug(): void {}
   error(message: string): void {
     this.errors.push(message);
+  }
+}
+
+/** Records toasts, action sheets and loading overlays instead of showing them. */
+export class RecordingOverlays extends Overlays {
+  readonly toasts: string[] = [];
+  readonly sheets: { header: string; buttons: SheetButton[] }[] = [];
+  readonly loadings: number[] = [];
+  async toast(message: string) {
+    this.toasts.push(message);
+  }
+  async actionSheet(header: string, buttons: SheetButton[]) {
+    this.sheets.push({ header, buttons });
+  }
+  async loading(durationMs: number) {
+    this.loadings.push(durationMs);
   }
 }

@@ -20,6 +20,9 @@ import { RatingStars } from '../../components/rating-stars';
 import { AvatarPipe, avatarDigest } from '../../pipes/avatar';
 import { amountValue } from '../../pipes/display';
 import { Log } from '../../providers/platform/log';
+import { StoreError } from '../../providers/platform/store-http';
+import { failureToast } from '../loading/loading';
+import { pageMessage } from '../loading/page-message';
 import { Functions } from '../../providers/service/functions';
 import {
   ProductService,
@@ -73,6 +76,7 @@ export class ReviewPage implements OnInit {
   private readonly functions = inject(Functions);
   private readonly dialogs = inject(Dialogs);
   private readonly log = inject(Log);
+  private readonly failed = failureToast();
 
   @Input() id: number | string = '';
   @Input() name = '';
@@ -162,8 +166,13 @@ export class ReviewPage implements OnInit {
         this.buttonSubmitLogin = false;
         void this.functions.showAlert('Success', SUCCESS_TEXT);
       },
-      // A refused review leaves Submit disabled: the shopper closes the dialog to try again.
-      (error: unknown) => this.log.error('the review was not accepted', error),
+      (error: unknown) => {
+        // Submit comes back, and the store's own words (a duplicate, too fast …) say why.
+        this.buttonSubmitLogin = false;
+        this.log.error('the review was not accepted', error);
+        const said = error instanceof StoreError && error.status > 0 ? pageMessage(error.body) : '';
+        this.failed(said || 'Could not send your review. Please try again.');
+      },
     );
   }
 
