@@ -169,6 +169,66 @@ describe('searching in the list', () => {
   });
 });
 
+describe('searching in the list, and what it leaves alone', () => {
+  it('Cancel empties the bar but searches nothing and keeps the list', async () => {
+    const { page } = await open({ id: big });
+    const shown = page.products;
+    page.q = 'jacket';
+    page.onCancel();
+    // Ionic empties the bar and reports it as an input event that no keystroke caused.
+    page.onInput(new CustomEvent('ionInput', { detail: { value: '' } }));
+    expect(sentQueries()).toHaveLength(1);
+    expect([page.products, page.q, page.filter['category']]).toEqual([shown, 'jacket', big]);
+    // The next keystroke searches again.
+    page.onInput(
+      new CustomEvent('ionInput', { detail: { value: 'a', event: new Event('input') } }),
+    );
+    await vi.waitFor(() => expect(sentQueries()).toHaveLength(2));
+  });
+
+  it('keeps the title and sub-categories of a list opened by its address', async () => {
+    const { page } = await open({ id: parent.id });
+    const title = page.title;
+    expect(title).not.toBe('');
+    page.onInput(
+      new CustomEvent('ionInput', { detail: { value: 'a', event: new Event('input') } }),
+    );
+    await vi.waitFor(() => expect(sentQueries()).toHaveLength(2));
+    expect(page.title).toBe(title);
+    expect(page.subCategories.map((c) => c.id)).toEqual(parent.children);
+  });
+
+  it('drops a page of the old list that arrives after a search', async () => {
+    const { page } = await open({ id: big });
+    const undo = store.inject({ match: (r) => r.query['page'] === '2', delayMs: 300 });
+    const complete = vi.fn();
+    page.doInfinite(complete);
+    page.onInput(
+      new CustomEvent('ionInput', { detail: { value: 'zzzz-none', event: new Event('input') } }),
+    );
+    await vi.waitFor(() => expect(complete).toHaveBeenCalled());
+    undo();
+    await vi.waitFor(() => expect(page.list.first.state).toBe('done'));
+    expect(page.products).toEqual([]);
+  });
+
+  it('says a search failed, keeps the old list on screen, and Retry sends it again', async () => {
+    const { page } = await open({ id: big });
+    const shown = page.products;
+    const undo = store.inject({ match: (r) => r.query['search'] === 'a', status: 503, times: 1 });
+    page.onInput(
+      new CustomEvent('ionInput', { detail: { value: 'a', event: new Event('input') } }),
+    );
+    await vi.waitFor(() => expect(page.list.first.failed).toBe(true));
+    undo();
+    expect([page.list.first.failure, page.products]).toEqual(['server', shown]);
+    page.list.first.retry();
+    await vi.waitFor(() => expect(page.list.first.state).toBe('done'));
+    expect(page.products).not.toBe(shown);
+    expect(sentQueries().at(-1)).toEqual({ page: '1', search: 'a' });
+  });
+});
+
 describe('the dialogs', () => {
   it.each<[string, (f: QueryFilter, v: Values) => void, Record<string, string> | undefined]>([
     [
