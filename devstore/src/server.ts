@@ -9,9 +9,12 @@ import { fileURLToPath } from 'node:url';
 import { generate as selfSigned } from 'selfsigned';
 import { lastWins } from './auth/oauth';
 import { openDb, requireSetting } from './db';
+import { Notices } from './notices';
 import { registerAjax } from './routes/ajax';
 import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
+import { registerCart } from './routes/cart';
+import { checkoutFormActions } from './routes/checkout-form';
 import { registerComments } from './routes/comments';
 import { registerLegacyV3 } from './routes/legacy-v3';
 import { registerPictures } from './routes/pictures';
@@ -42,7 +45,7 @@ export interface DevstoreOptions {
   products?: number;
   corsOrigins?: string[];
   demoPassword?: string;
-  /** The clock that comment dates and the comment flood check read (ms); tests move it on. */
+  /** The clock that comment dates, the comment flood check and coupon expiry read (ms). */
   now?: () => number;
   /** Keep every request in `requests` (for tests); a long-running store leaves it off. */
   recordRequests?: boolean;
@@ -201,7 +204,12 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     crossSite: corsOrigins.length > 0,
   });
   const deps = makeDeps(db, tls, sessions, () => listeningHost);
-  registerAjax(app, deps, linkedProductActions(deps));
+  const notices = new Notices();
+  registerAjax(app, deps, {
+    ...linkedProductActions(deps),
+    ...registerCart(app, deps, { notices, now: opts.now }),
+    ...checkoutFormActions(deps, { notices, now: opts.now }),
+  });
   registerRestV2(app, deps);
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });

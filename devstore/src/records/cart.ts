@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { DB } from '../db';
 import { type ShapeContext, placeholders } from './context';
+import { type CouponRow, couponProblem, couponRemovedNotice, findCoupon } from './coupon';
 import { productImages } from './product';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
@@ -25,7 +26,7 @@ export function cartItemKey(
   return md5(parts.join('_'));
 }
 
-interface ItemRow {
+export interface ItemRow {
   item_key: string;
   product_id: number;
   variation_id: number;
@@ -43,8 +44,19 @@ interface PricedRow {
   date_modified: string;
 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
-const decimal = (n: number) => n.toFixed(2);
+/** A shipping rate as WC_Shipping_Rate offers it for the cart's one package. */
+export interface ShippingRate {
+  id: string;
+  method_id: string;
+  instance_id: number;
+  label: string;
+  cost: string;
+}
+
+// Amounts are worked in cents, as WooCommerce's totals classes do.
+const toCents = (amount: string | number) => Math.round(Number(amount || 0) * 100);
+const decimal = (cents: number) => (cents / 100).toFixed(2);
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 
 export function appliedCoupons(db: DB, owner: string): string[] {
   const row = db.prepare('SELECT applied_coupons FROM carts WHERE owner = ?').get(owner) as
@@ -52,42 +64,25 @@ export function appliedCoupons(db: DB, owner: string): string[] {
   return row ? (JSON.parse(row.applied_coupons) as string[]) : [];
 }
 
-/**
- * The cart record the plugin answers: WooCommerce's cart contents and get_totals(), the applied
- * coupons and the cart form's nonce. An empty cart's contents are an empty list, as PHP encodes
- * an empty array.
- */
-export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: string) {
-  const items = db
+export function cartLines(db: DB, owner: string): ItemRow[] {
+  return db
     .prepare(
       'SELECT item_key, product_id, variation_id, variation, quantity FROM cart_items WHERE owner = ? ORDER BY position, item_key',
     )
     .all(owner) as ItemRow[];
-  const coupons = appliedCoupons(db, owner);
-  if (items.length === 0) {
-    return {
-      cart_contents: [],
-      cart_totals: {
-        subtotal: 0,
-        subtotal_tax: 0,
-        shipping_taxes: [],
-        shipping_total: 0,
-        shipping_tax: 0,
-        discount_total: 0,
-        discount_tax: 0,
-        cart_contents_total: 0,
-        cart_contents_tax: 0,
-        cart_contents_taxes: [],
-        fee_total: 0,
-        fee_tax: 0,
-        fee_taxes: [],
-        total: 0,
-        total_tax: 0,
-      },
-      applied_coupons: coupons,
-      cart_nonce: cartNonce,
-    };
-  }
+}
+
+interface PricedLine {
+  item: ItemRow;
+  product: PricedRow;
+  priced: PricedRow;
+  cents: number;
+}
+
+/** The cart's lines with their products; lines whose product is gone are left out. */
+function pricedLines(db: DB, owner: string): PricedLine[] {
+  const items = cartLines(db, owner);
+  if (items.length === 0) return [];
   const ids = [...new Set(items.flatMap((i) => [i.product_id, i.variation_id]).filter(Boolean))];
   const rows = db
     .prepare(
@@ -95,16 +90,139 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
     )
     .all(...ids) as PricedRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
-
-  let subtotal = 0;
-  const contents: Record<string, unknown> = {};
-  for (const item of items) {
+  return items.flatMap((item) => {
     const product = byId.get(item.product_id);
     const priced = item.variation_id ? byId.get(item.variation_id) : product;
-    if (!product || !priced) continue;
-    const unit = Number(priced.price || 0);
-    const line = round2(unit * item.quantity);
-    subtotal += line;
+    if (!product || !priced) return [];
+    return [{ item, product, priced, cents: toCents(priced.price) * item.quantity }];
+  });
+}
+
+/** The sum of the lines before discounts, as coupons' minimum spend reads it. */
+export function cartSubtotal(db: DB, owner: string): number {
+  return sum(pricedLines(db, owner).map((l) => l.cents)) / 100;
+}
+
+// WC_Cart_Totals applies fixed product coupons first, then percentages, then fixed cart amounts.
+const COUPON_ORDER = { fixed_product: 0, percent: 1, fixed_cart: 2 } as const;
+
+/**
+ * Each line's discount in cents as WC_Discounts gives it: percentages of the undiscounted
+ * price (discounts are not sequential by default), fixed cart amounts shared by what is left
+ * of each line; never more than a line has left, rounding cents handed out line by line.
+ */
+export function lineDiscounts(lines: { cents: number; quantity: number }[], coupons: CouponRow[]) {
+  const left = lines.map((l) => l.cents);
+  const given = lines.map(() => 0);
+  const take = (i: number, wanted: number) => {
+    const d = Math.max(0, Math.min(left[i], wanted));
+    left[i] -= d;
+    given[i] += d;
+    return d;
+  };
+  const spread = (cents: number) => {
+    for (let n = cents; n > 0 && left.some((l) => l > 0);) {
+      for (let i = 0; i < left.length && n > 0; i++) n -= take(i, 1);
+    }
+  };
+  const sorted = coupons
+    .map((c, n) => ({ c, n }))
+    .sort((a, b) => COUPON_ORDER[a.c.discount_type] - COUPON_ORDER[b.c.discount_type] || a.n - b.n)
+    .map(({ c }) => c);
+  for (const coupon of sorted) {
+    const amount = Number(coupon.amount);
+    if (coupon.discount_type === 'fixed_product') {
+      lines.forEach((l, i) => take(i, toCents(amount) * l.quantity));
+    } else if (coupon.discount_type === 'percent') {
+      const whole = Math.round((sum(lines.map((l) => l.cents)) * amount) / 100);
+      const done = sum(lines.map((l, i) => take(i, Math.floor((l.cents * amount) / 100))));
+      spread(whole - done);
+    } else {
+      const base = sum(left);
+      if (base === 0) continue;
+      const wanted = Math.min(toCents(amount), base);
+      const shares = left.map((l) => Math.floor((l * wanted) / base));
+      const done = sum(shares.map((s, i) => take(i, s)));
+      spread(wanted - done);
+    }
+  }
+  return given;
+}
+
+/** Shipping methods open to a cart whose goods come to `goods` after discounts. */
+export function availableRates(db: DB, goods: number): ShippingRate[] {
+  const methods = db
+    .prepare(
+      'SELECT instance_id, method_id, title, cost, min_amount FROM shipping_methods WHERE enabled = 1 ORDER BY position, instance_id',
+    )
+    .all() as {
+    instance_id: number;
+    method_id: string;
+    title: string;
+    cost: string;
+    min_amount: string;
+  }[];
+  return methods
+    .filter((m) => m.method_id !== 'free_shipping' || goods >= Number(m.min_amount || 0))
+    .map((m) => ({
+      id: `${m.method_id}:${m.instance_id}`,
+      method_id: m.method_id,
+      instance_id: m.instance_id,
+      label: m.title,
+      cost: Number(m.cost).toFixed(2),
+    }));
+}
+
+export function chosenShipping(db: DB, owner: string): string | null {
+  const row = db.prepare('SELECT chosen_shipping FROM carts WHERE owner = ?').get(owner) as
+    { chosen_shipping: string | null } | undefined;
+  return row?.chosen_shipping ?? null;
+}
+
+const EMPTY_TOTALS = {
+  subtotal: 0,
+  subtotal_tax: 0,
+  shipping_taxes: [],
+  shipping_total: 0,
+  shipping_tax: 0,
+  discount_total: 0,
+  discount_tax: 0,
+  cart_contents_total: 0,
+  cart_contents_tax: 0,
+  cart_contents_taxes: [],
+  fee_total: 0,
+  fee_tax: 0,
+  fee_taxes: [],
+  total: 0,
+  total_tax: 0,
+};
+
+/**
+ * The cart record the plugin answers: WooCommerce's cart contents and get_totals(), the applied
+ * coupons and the cart form's nonce. An empty cart's contents are an empty list, as PHP encodes
+ * an empty array. Shipping counts once a method has been chosen for the cart.
+ */
+export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: string) {
+  const lines = pricedLines(db, owner);
+  const coupons = appliedCoupons(db, owner);
+  if (lines.length === 0) {
+    return {
+      cart_contents: [],
+      cart_totals: { ...EMPTY_TOTALS },
+      applied_coupons: coupons,
+      cart_nonce: cartNonce,
+    };
+  }
+  const found = coupons.flatMap((code) => {
+    const c = findCoupon(db, code);
+    return c ? [c] : [];
+  });
+  const discounts = lineDiscounts(
+    lines.map((l) => ({ cents: l.cents, quantity: l.item.quantity })),
+    found,
+  );
+  const contents: Record<string, unknown> = {};
+  lines.forEach(({ item, product, priced, cents }, i) => {
     const variation = JSON.parse(item.variation) as Record<string, string>;
     contents[item.item_key] = {
       key: item.item_key,
@@ -114,69 +232,126 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
       quantity: item.quantity,
       data_hash: md5(JSON.stringify([item.product_id, item.variation_id, variation])),
       line_tax_data: { subtotal: [], total: [] },
-      line_subtotal: line,
+      line_subtotal: cents / 100,
       line_subtotal_tax: 0,
-      line_total: line,
+      line_total: (cents - discounts[i]) / 100,
       line_tax: 0,
       name: priced.name,
       thumb: productImages(ctx, product)[0].src,
       price: priced.price,
     };
-  }
-  subtotal = round2(subtotal);
-  const discount = round2(couponDiscount(db, coupons, subtotal));
-  const shipping = shippingCost(db, owner, subtotal - discount);
+  });
+  const subtotal = sum(lines.map((l) => l.cents));
+  const discount = sum(discounts);
+  const chosen = chosenShipping(db, owner);
+  const rate = chosen
+    ? availableRates(db, (subtotal - discount) / 100).find((r) => r.id === chosen)
+    : undefined;
+  const shipping = rate ? toCents(rate.cost) : 0;
   return {
     cart_contents: contents,
     cart_totals: {
+      ...EMPTY_TOTALS,
       subtotal: decimal(subtotal),
-      subtotal_tax: 0,
-      shipping_taxes: [],
       shipping_total: decimal(shipping),
-      shipping_tax: 0,
-      discount_total: discount,
-      discount_tax: 0,
+      discount_total: discount / 100,
       cart_contents_total: decimal(subtotal - discount),
-      cart_contents_tax: 0,
-      cart_contents_taxes: [],
       fee_total: '0.00',
-      fee_tax: 0,
-      fee_taxes: [],
       total: decimal(subtotal - discount + shipping),
-      total_tax: 0,
     },
     applied_coupons: coupons,
     cart_nonce: cartNonce,
   };
 }
 
-function couponDiscount(db: DB, codes: string[], subtotal: number): number {
-  let discount = 0;
-  for (const code of codes) {
-    const c = db.prepare('SELECT discount_type, amount FROM coupons WHERE code = ?').get(code) as
-      { discount_type: string; amount: string } | undefined;
-    if (!c) continue;
-    const left = subtotal - discount;
-    discount +=
-      c.discount_type === 'percent'
-        ? (left * Number(c.amount)) / 100
-        : Math.min(Number(c.amount), left);
-  }
-  return discount;
+function touchCart(db: DB, owner: string): void {
+  db.prepare(
+    `INSERT INTO carts (owner, applied_coupons, chosen_shipping, updated_at) VALUES (?, '[]', NULL, ?)
+    ON CONFLICT(owner) DO UPDATE SET updated_at = excluded.updated_at`,
+  ).run(owner, Date.now());
 }
 
-function shippingCost(db: DB, owner: string, goods: number): number {
-  const row = db.prepare('SELECT chosen_shipping FROM carts WHERE owner = ?').get(owner) as
-    { chosen_shipping: string | null } | undefined;
-  const instance = Number(row?.chosen_shipping?.split(':')[1]);
-  if (!instance) return 0;
-  const m = db
-    .prepare(
-      'SELECT method_id, cost, min_amount FROM shipping_methods WHERE instance_id = ? AND enabled = 1',
-    )
-    .get(instance) as { method_id: string; cost: string; min_amount: string } | undefined;
-  if (!m || (m.method_id === 'free_shipping' && goods < Number(m.min_amount || 0))) return 0;
-  return Number(m.cost);
+/** WC_Cart::add_to_cart() once checked: the same item key raises that line's quantity. */
+export function addLine(
+  db: DB,
+  owner: string,
+  line: {
+    key: string;
+    productId: number;
+    variationId: number;
+    variation: Record<string, string>;
+    quantity: number;
+  },
+): void {
+  db.transaction(() => {
+    touchCart(db, owner);
+    db.prepare(
+      `INSERT INTO cart_items (owner, item_key, product_id, variation_id, variation, quantity, position)
+      VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM cart_items WHERE owner = ?))
+      ON CONFLICT(owner, item_key) DO UPDATE SET quantity = quantity + excluded.quantity`,
+    ).run(
+      owner,
+      line.key,
+      line.productId,
+      line.variationId,
+      JSON.stringify(line.variation),
+      line.quantity,
+      owner,
+    );
+  })();
+}
+
+/** WC_Cart::set_quantity(): 0 removes the line. False when the cart has no such line. */
+export function setLineQuantity(db: DB, owner: string, key: string, quantity: number): boolean {
+  if (quantity <= 0) return removeLine(db, owner, key);
+  touchCart(db, owner);
+  return (
+    db
+      .prepare('UPDATE cart_items SET quantity = ? WHERE owner = ? AND item_key = ?')
+      .run(quantity, owner, key).changes > 0
+  );
+}
+
+export function removeLine(db: DB, owner: string, key: string): boolean {
+  touchCart(db, owner);
+  return (
+    db.prepare('DELETE FROM cart_items WHERE owner = ? AND item_key = ?').run(owner, key).changes >
+    0
+  );
+}
+
+export function setAppliedCoupons(db: DB, owner: string, codes: string[]): void {
+  touchCart(db, owner);
+  db.prepare('UPDATE carts SET applied_coupons = ? WHERE owner = ?').run(
+    JSON.stringify(codes),
+    owner,
+  );
+}
+
+/**
+ * WC_Cart::check_cart_coupons(): coupons that no longer hold for the cart as it is now are
+ * taken off; answers the notices that say so.
+ */
+export function checkCartCoupons(db: DB, ctx: ShapeContext, owner: string, now: number): string[] {
+  const applied = appliedCoupons(db, owner);
+  if (applied.length === 0) return [];
+  const subtotal = cartSubtotal(db, owner);
+  const dropped = applied.filter(
+    (code) => couponProblem(findCoupon(db, code), code, subtotal, ctx, now) !== null,
+  );
+  if (dropped.length > 0) {
+    setAppliedCoupons(
+      db,
+      owner,
+      applied.filter((code) => !dropped.includes(code)),
+    );
+  }
+  return dropped.map(couponRemovedNotice);
+}
+
+export function setChosenShipping(db: DB, owner: string, rateId: string | null): void {
+  touchCart(db, owner);
+  db.prepare('UPDATE carts SET chosen_shipping = ? WHERE owner = ?').run(rateId, owner);
 }
 
 /** A signed-in shopper's guest cart joins their saved cart; the guest's lines win on equal keys. */

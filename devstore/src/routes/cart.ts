@@ -1,0 +1,462 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { lastWins } from '../auth/oauth';
+import { getProduct } from '../catalogue';
+import { requireSetting } from '../db';
+import { escHtml, escapeHtml } from '../html';
+import { createNonce, verifyNonce } from '../nonces';
+import { type Notice, Notices, printNotices } from '../notices';
+import {
+  addLine,
+  appliedCoupons,
+  availableRates,
+  cartItemKey,
+  cartLines,
+  cartRecord,
+  cartSubtotal,
+  checkCartCoupons,
+  removeLine,
+  setAppliedCoupons,
+  setChosenShipping,
+  setLineQuantity,
+} from '../records/cart';
+import type { ShapeContext } from '../records/context';
+import {
+  COUPON_ALREADY_APPLIED,
+  COUPON_PLEASE_ENTER,
+  COUPON_REMOVED,
+  COUPON_REMOVE_FAILED,
+  COUPON_SUCCESS,
+  couponProblem,
+  findCoupon,
+  formatCouponCode,
+  priceHtml,
+} from '../records/coupon';
+import type { ProductRow } from '../records/product';
+import { removeQueryArgs, safeRedirect } from '../redirects';
+import { slugify } from '../seed';
+import { type Session, cartOwner, nonceSubject } from '../session';
+import type { StoreDeps } from '../store-deps';
+import type { Action } from './ajax';
+
+// The shopper's cart: the plugin's cart actions and the shop's own cart page and form.
+
+export interface CartOptions {
+  notices: Notices;
+  /** The clock coupon expiry reads (ms). */
+  now?: () => number;
+}
+
+interface Shopper {
+  session: Session;
+  owner: string;
+  ctx: ShapeContext;
+}
+
+const NOT_PURCHASABLE = 'Sorry, this product cannot be purchased.';
+const BAD_QUANTITY = 'Please enter a quantity greater than 0.';
+const productLink = (url: string, name: string) =>
+  `<a href="${escapeHtml(url)}" title="${escHtml(name)}">${escHtml(name)}</a>`;
+
+/** PHP's intval() of text: the leading whole number, or 0; kept within safe integers. */
+function intval(text: string | undefined): number {
+  const m = /^\s*([+-]?\d+)/.exec(text ?? '');
+  if (!m) return 0;
+  const n = Number(m[1]);
+  return Math.max(-Number.MAX_SAFE_INTEGER, Math.min(Number.MAX_SAFE_INTEGER, n));
+}
+
+/** sanitize_title() of an attribute field name: lower case, only letters, digits, _ and -. */
+const sanitizeKey = (s: string) =>
+  s
+    .trim()
+    .toLowerCase()
+    .replace(/\s+/g, '-')
+    .replace(/[^a-z0-9_-]/g, '');
+
+type Addition =
+  | { error: string }
+  | {
+      key: string;
+      productId: number;
+      variationId: number;
+      variation: Record<string, string>;
+      quantity: number;
+    };
+
+/** Registers the cart page and answers the cart actions for the admin-ajax dispatcher. */
+export function registerCart(
+  app: FastifyInstance,
+  deps: StoreDeps,
+  opts: CartOptions,
+): Record<string, Action> {
+  const { db, sessions, nonceSalt } = deps;
+  const now = opts.now ?? Date.now;
+  const shopper = (req: FastifyRequest, reply: FastifyReply): Shopper => {
+    const session = sessions.ensure(req, reply);
+    return { session, owner: cartOwner(session), ctx: deps.shapeContext(req) };
+  };
+  const cartNonce = (s: Shopper) =>
+    createNonce(nonceSalt, 'woocommerce-cart', nonceSubject(s.session));
+  const record = (s: Shopper) => cartRecord(db, s.ctx, s.owner, cartNonce(s));
+  /** Coupons are checked whenever the cart changes, as the cart page's check would. */
+  const changed = (s: Shopper) => {
+    for (const text of checkCartCoupons(db, s.ctx, s.owner, now()))
+      opts.notices.add(s.session.id, 'error', text);
+  };
+
+  /** The variation's attributes as WC_Cart::add_to_cart() settles them, or why not. */
+  function variationAttributes(
+    parent: ProductRow,
+    variationId: number,
+    form: Map<string, string>,
+  ): { attributes: Record<string, string> } | { error: string } {
+    const attributes = db
+      .prepare(
+        `SELECT a.id, a.name, a.slug FROM product_attributes pa JOIN attributes a ON a.id = pa.attribute_id
+        WHERE pa.product_id = ? AND pa.variation = 1 ORDER BY pa.position`,
+      )
+      .all(parent.id) as { id: number; name: string; slug: string }[];
+    const own = new Map(
+      (
+        db
+          .prepare(
+            'SELECT va.attribute_id, t.slug FROM variation_attributes va JOIN attribute_terms t ON t.id = va.term_id WHERE va.variation_id = ?',
+          )
+          .all(variationId) as { attribute_id: number; slug: string }[]
+      ).map((r) => [r.attribute_id, r.slug]),
+    );
+    const terms = db
+      .prepare(
+        'SELECT t.attribute_id, t.name, t.slug FROM product_attribute_terms pat JOIN attribute_terms t ON t.id = pat.term_id WHERE pat.product_id = ?',
+      )
+      .all(parent.id) as { attribute_id: number; name: string; slug: string }[];
+    const posted = new Map<string, string>();
+    for (const [name, value] of form) {
+      const m = /^variation\[([^\]]*)\]$/.exec(name);
+      if (m) posted.set(sanitizeKey(m[1]), value);
+    }
+    const chosen: Record<string, string> = {};
+    const missing: string[] = [];
+    for (const a of attributes) {
+      const key = `attribute_${a.slug}`;
+      const valid = own.get(a.id) ?? '';
+      const value = posted.get(key)?.trim();
+      if (value !== undefined && value !== '') {
+        // A term is named by its slug, as WooCommerce posts it, or by the name the app shows.
+        const term = terms.find(
+          (t) =>
+            t.attribute_id === a.id &&
+            (t.slug === value || t.name === value || t.slug === slugify(value)),
+        );
+        if (!term || (valid !== '' && term.slug !== valid))
+          return { error: `Invalid value posted for ${escHtml(a.name)}` };
+        chosen[key] = term.slug;
+      } else if (valid === '') missing.push(escHtml(a.name));
+      else chosen[key] = valid;
+    }
+    if (missing.length === 1) return { error: `${missing[0]} is a required field` };
+    if (missing.length > 1) return { error: `${missing.join(', ')} are required fields` };
+    return { attributes: chosen };
+  }
+
+  /** WC_AJAX::add_to_cart() and WC_Cart::add_to_cart(): what to add, or the notice refusing it. */
+  function addition(s: Shopper, form: Map<string, string>): Addition {
+    const rawQuantity = form.get('quantity') ?? '';
+    // empty() in PHP: no quantity, or "0", means one.
+    const quantity = rawQuantity === '' || rawQuantity === '0' ? 1 : intval(rawQuantity);
+    let productId = Math.abs(intval(form.get('product_id')));
+    let variationId = Math.abs(intval(form.get('variation_id')));
+    let product = productId ? getProduct(db, productId) : undefined;
+    // A variation named as the product is added as that variation of its parent.
+    if (product?.type === 'variation') {
+      variationId = product.id;
+      productId = product.parent_id;
+      product = getProduct(db, productId);
+    }
+    if (!product) return { error: NOT_PURCHASABLE };
+    if (quantity <= 0) return { error: BAD_QUANTITY };
+    const permalink = `${s.ctx.origin}/product/${product.slug}/`;
+    if (product.type === 'variable' && !variationId)
+      return {
+        error: `Please choose product options by visiting ${productLink(permalink, product.name)}.`,
+      };
+    let item = product;
+    let variation: Record<string, string> = {};
+    if (variationId) {
+      const found = getProduct(db, variationId);
+      if (!found || found.type !== 'variation' || found.parent_id !== product.id) {
+        return {
+          error: `The selected product isn't a variation of ${escHtml(product.name)}, please choose product options by visiting ${productLink(permalink, product.name)}.`,
+        };
+      }
+      const settled = variationAttributes(product, variationId, form);
+      if ('error' in settled) return settled;
+      item = found;
+      variation = settled.attributes;
+    }
+    const purchasable =
+      (product.type === 'simple' || product.type === 'variable') &&
+      product.status === 'publish' &&
+      item.status === 'publish' &&
+      item.price !== '';
+    if (!purchasable) return { error: NOT_PURCHASABLE };
+    const name = escHtml(item.name);
+    if (item.stock_status === 'outofstock')
+      return {
+        error: `You cannot add &quot;${name}&quot; to the cart because the product is out of stock.`,
+      };
+    if (item.manage_stock && item.stock_quantity !== null) {
+      const stock = item.stock_quantity;
+      if (stock < quantity)
+        return {
+          error: `You cannot add that amount of &quot;${name}&quot; to the cart because there is not enough stock (${stock} remaining).`,
+        };
+      const inCart = cartLines(db, s.owner)
+        .filter((l) => (l.variation_id || l.product_id) === item.id)
+        .reduce((n, l) => n + l.quantity, 0);
+      if (inCart > 0 && inCart + quantity > stock)
+        return {
+          error: `<a href="${s.ctx.origin}/cart/" class="button wc-forward">View cart</a> You cannot add that amount to the cart &mdash; we have ${stock} in stock and you already have ${inCart} in your cart.`,
+        };
+    }
+    return {
+      key: cartItemKey(product.id, variationId, variation),
+      productId: product.id,
+      variationId,
+      variation,
+      quantity,
+    };
+  }
+
+  registerCartPage(app, deps, {
+    shopper,
+    cartNonce,
+    record,
+    changed,
+    applyCoupon,
+    notices: opts.notices,
+  });
+
+  return {
+    add_to_cart: ({ req, reply, form }) => {
+      const s = shopper(req, reply);
+      const found = addition(s, form);
+      if (!('error' in found)) {
+        addLine(db, s.owner, found);
+        changed(s);
+      }
+      const { cart_contents, cart_nonce } = record(s);
+      return {
+        cart: cart_contents,
+        cart_nonce,
+        ...('error' in found ? { error: found.error } : {}),
+      };
+    },
+
+    remove_cart_item: ({ req, reply, form }) => {
+      const s = shopper(req, reply);
+      // $_REQUEST: a posted key wins over the query's.
+      const key = form.get('item_key') ?? lastWins(deps.queryPairs(req)).get('item_key') ?? '';
+      if (removeLine(db, s.owner, key)) changed(s);
+      return record(s);
+    },
+
+    apply_coupon: ({ req, reply, form }) => {
+      const s = shopper(req, reply);
+      const notice = applyCoupon(s, form.get('coupon_code') ?? '');
+      return reply.type('text/html; charset=UTF-8').send(printNotices([notice]));
+    },
+
+    remove_coupon: ({ req, reply, form }) => {
+      const s = shopper(req, reply);
+      const codes = (form.get('coupon') ?? '').split(',').map(formatCouponCode).filter(Boolean);
+      if (codes.length === 0) return { status: 'error', message: COUPON_REMOVE_FAILED };
+      setAppliedCoupons(
+        db,
+        s.owner,
+        appliedCoupons(db, s.owner).filter((code) => !codes.includes(code)),
+      );
+      return { status: 'success', message: COUPON_REMOVED };
+    },
+
+    // WC_AJAX::update_shipping_method(): the choice is kept when it names one of the shop's
+    // methods; whether it applies is judged against the cart each time the totals are made.
+    update_shipping_method: ({ req, reply, form }) => {
+      const s = shopper(req, reply);
+      const wanted = form.get('shipping_method[0]');
+      const known = availableRates(db, Number.MAX_SAFE_INTEGER).some((r) => r.id === wanted);
+      if (wanted !== undefined && known) setChosenShipping(db, s.owner, wanted);
+      return record(s);
+    },
+  };
+
+  /** WC_Cart::add_discount(), answered as the notice it leaves. */
+  function applyCoupon(s: Shopper, raw: string): Notice {
+    const code = formatCouponCode(raw);
+    if (!code) return { type: 'error', text: COUPON_PLEASE_ENTER };
+    const problem = couponProblem(
+      findCoupon(db, code),
+      code,
+      cartSubtotal(db, s.owner),
+      s.ctx,
+      now(),
+    );
+    if (problem) return { type: 'error', text: problem };
+    const applied = appliedCoupons(db, s.owner);
+    if (applied.includes(code)) return { type: 'error', text: COUPON_ALREADY_APPLIED };
+    setAppliedCoupons(db, s.owner, [...applied, code]);
+    return { type: 'success', text: COUPON_SUCCESS };
+  }
+}
+
+interface CartDesk {
+  shopper(req: FastifyRequest, reply: FastifyReply): Shopper;
+  cartNonce(s: Shopper): string;
+  record(s: Shopper): ReturnType<typeof cartRecord>;
+  changed(s: Shopper): void;
+  applyCoupon(s: Shopper, raw: string): Notice;
+  notices: Notices;
+}
+
+const CART_LINE = /^cart\[([^\]]*)\]\[qty\]$/;
+
+/**
+ * The shop's cart page (GET) and WC_Form_Handler::update_cart_action() (its form). A changed cart
+ * sends the shopper on to the referer, within the site; a bad nonce or nothing to change just
+ * shows the page again, as WooCommerce does.
+ */
+function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk): void {
+  const { db, nonceSalt } = deps;
+  const nonceOk = (s: Shopper, value: string | undefined) =>
+    verifyNonce(nonceSalt, value, 'woocommerce-cart', nonceSubject(s.session)) !== false;
+  const cartUrl = (s: Shopper) => `${s.ctx.origin}/cart/`;
+  const referer = (req: FastifyRequest, s: Shopper, posted: string | undefined) => {
+    const header = req.headers.referer;
+    return safeRedirect(
+      s.ctx.origin,
+      `${s.ctx.origin}${req.url}`,
+      posted || (typeof header === 'string' ? header : undefined),
+      cartUrl(s),
+    );
+  };
+
+  const page = (s: Shopper, reply: FastifyReply) => {
+    const cart = desk.record(s);
+    const site = escapeHtml(requireSetting(db, 'blogname'));
+    const notices = desk.notices.print(s.session.id);
+    const money = (amount: string | number) => priceHtml(s.ctx, Number(amount));
+    const nonce = desk.cartNonce(s);
+    let body: string;
+    if (Array.isArray(cart.cart_contents)) {
+      body = `<p class="cart-empty woocommerce-info">Your cart is currently empty.</p><p class="return-to-shop"><a class="button wc-backward" href="${s.ctx.origin}/shop/">Return to shop</a></p>`;
+    } else {
+      const lines = Object.values(cart.cart_contents) as {
+        key: string;
+        name: string;
+        price: string;
+        quantity: number;
+        line_subtotal: number;
+      }[];
+      const rows = lines
+        .map(
+          (l) =>
+            `<tr class="woocommerce-cart-form__cart-item cart_item"><td class="product-name">${escHtml(l.name)}</td><td class="product-price">${money(l.price)}</td><td class="product-quantity"><input type="number" name="cart[${l.key}][qty]" value="${l.quantity}" min="0" step="1" aria-label="Quantity"></td><td class="product-subtotal">${money(l.line_subtotal)}</td><td class="product-remove"><a href="${cartUrl(s)}?remove_item=${l.key}&amp;_wpnonce=${nonce}" class="remove" aria-label="Remove this item">&times;</a></td></tr>`,
+        )
+        .join('');
+      const t = cart.cart_totals;
+      const coupons = cart.applied_coupons
+        .map(
+          (code) =>
+            `<tr class="cart-discount"><th>Coupon: ${escapeHtml(code)}</th><td>-${money(t.discount_total)} <a href="${cartUrl(s)}?remove_coupon=${encodeURIComponent(code)}" class="woocommerce-remove-coupon">[Remove]</a></td></tr>`,
+        )
+        .join('');
+      const shipping =
+        Number(t.shipping_total) > 0
+          ? `<tr class="shipping"><th>Shipping</th><td>${money(t.shipping_total)}</td></tr>`
+          : '';
+      body = `<form class="woocommerce-cart-form" action="${cartUrl(s)}" method="post"><table class="shop_table cart"><thead><tr><th>Product</th><th>Price</th><th>Quantity</th><th>Subtotal</th><th><span class="screen-reader-text">Remove item</span></th></tr></thead><tbody>${rows}<tr><td colspan="5" class="actions"><input type="text" name="coupon_code" value="" placeholder="Coupon code" aria-label="Coupon code"> <button type="submit" name="apply_coupon" value="Apply coupon">Apply coupon</button> <button type="submit" name="update_cart" value="Update cart">Update cart</button><input type="hidden" name="woocommerce-cart-nonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/cart/"></td></tr></tbody></table></form><div class="cart_totals"><h2>Cart totals</h2><table class="shop_table"><tr class="cart-subtotal"><th>Subtotal</th><td>${money(t.subtotal)}</td></tr>${coupons}${shipping}<tr class="order-total"><th>Total</th><td><strong>${money(t.total)}</strong></td></tr></table><a href="${s.ctx.origin}/checkout/" class="checkout-button button alt wc-forward">Proceed to checkout</a></div>`;
+    }
+    return reply
+      .header('Cache-Control', 'no-cache, must-revalidate, max-age=0, no-store, private')
+      .type('text/html; charset=UTF-8')
+      .send(
+        `<!DOCTYPE html><html lang="en-US"><head><meta charset="UTF-8"><title>Cart &ndash; ${site}</title></head><body class="woocommerce-cart woocommerce-page"><h1 class="entry-title">Cart</h1><div class="woocommerce"><div class="woocommerce-notices-wrapper">${notices}</div>${body}</div></body></html>`,
+      );
+  };
+
+  app.get('/cart/', async (req, reply) => {
+    const s = desk.shopper(req, reply);
+    const query = lastWins(deps.queryPairs(req));
+    const removeCoupon = query.get('remove_coupon');
+    const removeItem = query.get('remove_item');
+    if (removeCoupon !== undefined) {
+      const code = formatCouponCode(removeCoupon);
+      setAppliedCoupons(
+        db,
+        s.owner,
+        appliedCoupons(db, s.owner).filter((c) => c !== code),
+      );
+    } else if (removeItem && nonceOk(s, query.get('_wpnonce'))) {
+      const line = cartLines(db, s.owner).find((l) => l.item_key === removeItem);
+      if (line) {
+        const product = getProduct(db, line.product_id);
+        removeLine(db, s.owner, removeItem);
+        desk.changed(s);
+        desk.notices.add(
+          s.session.id,
+          'success',
+          `${product ? `&ldquo;${escHtml(product.name)}&rdquo;` : 'Item'} removed.`,
+        );
+        const url = new URL(
+          removeQueryArgs(referer(req, s, undefined), [
+            'remove_item',
+            'add-to-cart',
+            'added-to-cart',
+            '_wpnonce',
+          ]),
+        );
+        url.searchParams.set('removed_item', '1');
+        return reply.redirect(url.href, 302);
+      }
+    }
+    return page(s, reply);
+  });
+
+  app.post('/cart/', async (req, reply) => {
+    const s = desk.shopper(req, reply);
+    const form = lastWins(deps.formPairs(req));
+    const given = form.get('woocommerce-cart-nonce') ?? form.get('_wpnonce') ?? '';
+    const sent = (name: string) => (form.get(name) ?? '') !== '';
+    // The coupon button of the same form works without the nonce, as WooCommerce's does.
+    if (sent('apply_coupon') && sent('coupon_code')) {
+      const notice = desk.applyCoupon(s, form.get('coupon_code')!);
+      desk.notices.add(s.session.id, notice.type, notice.text);
+    }
+    if ((sent('apply_coupon') || sent('update_cart') || sent('proceed')) && nonceOk(s, given)) {
+      const posted = new Map<string, string>();
+      for (const [name, value] of form) {
+        const m = CART_LINE.exec(name);
+        if (m) posted.set(m[1], value);
+      }
+      let updated = false;
+      for (const line of cartLines(db, s.owner)) {
+        const raw = posted.get(line.item_key);
+        if (raw === undefined) continue;
+        const digits = raw.replace(/[^0-9.]/g, '');
+        if (digits === '') continue;
+        const quantity = intval(digits);
+        if (quantity === line.quantity) continue;
+        setLineQuantity(db, s.owner, line.item_key, quantity);
+        updated = true;
+      }
+      if (updated) desk.changed(s);
+      if (sent('proceed')) return reply.redirect(`${s.ctx.origin}/checkout/`, 302);
+      if (updated) {
+        desk.notices.add(s.session.id, 'success', 'Cart updated.');
+        const back = referer(req, s, form.get('_wp_http_referer'));
+        return reply.redirect(removeQueryArgs(back, ['remove_coupon', 'add-to-cart']), 302);
+      }
+    }
+    return page(s, reply);
+  });
+}
