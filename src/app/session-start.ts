@@ -11,9 +11,9 @@ import { Service } from '../providers/service/service';
 export class SessionStart extends SessionRestart {
   private readonly service = inject(Service);
   /** The start-up sequence up to the category tree. */
-  readonly session = loading();
+  readonly session = loading(false);
   /** The newest products, the home page's own grid. */
-  readonly newest = loading();
+  readonly newest = loading(false);
   private delivered = false;
   private then: () => void = () => undefined;
 

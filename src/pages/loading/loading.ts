@@ -119,11 +119,14 @@ export abstract class SessionRestart {
   abstract restartIfNeeded(): void;
 }
 
-/** A new load for the page being made; call it while the page is created. */
-export function loading(): Loading {
+/**
+ * A new load for the page being made; call it while the page is created. The session's own
+ * loads pass `restartsSession` false: they are what a restart retries.
+ */
+export function loading(restartsSession = true): Loading {
   const redraw = inject(Redraw, { optional: true }) ?? new Redraw();
   const log = inject(Log);
-  const session = inject(SessionRestart, { optional: true });
+  const session = restartsSession ? inject(SessionRestart, { optional: true }) : null;
   return new Loading(redraw, log, settings.requestTimeoutMs, () => session?.restartIfNeeded());
 }
 
