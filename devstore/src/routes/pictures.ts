@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DB } from '../db';
+import { fitText, plainText } from '../picture-text';
 
 // Every picture the shop shows is drawn here, so nothing comes from outside the store.
 
@@ -17,6 +18,10 @@ const PALETTE = [
 const esc = (s: string) =>
   s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
+/**
+ * A picture with a title and a subtitle in the shown language, each wrapped or made smaller
+ * until it stays inside the picture's margins.
+ */
 function svg(
   width: number,
   height: number,
@@ -24,21 +29,32 @@ function svg(
   title: string,
   subtitle: string,
 ): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${esc(title)}">
+  const inner = width * 0.84;
+  const t = fitText(
+    plainText(title),
+    { width: inner, height: height * 0.5 },
+    Math.round(height / 9),
+    Math.max(10, Math.round(height / 24)),
+    3,
+  );
+  const s = fitText(
+    plainText(subtitle),
+    { width: inner, height: height * 0.12 },
+    Math.round(height / 16),
+    Math.max(8, Math.round(height / 30)),
+    1,
+  );
+  const lineHeight = t.size * 1.2;
+  const top = height * 0.46 - (t.lines.length * lineHeight) / 2;
+  const line = (text: string, y: number, size: number, extra = '') =>
+    `<text x="50%" y="${y.toFixed(1)}" text-anchor="middle" dominant-baseline="central" font-family="sans-serif" font-size="${size}" fill="#ffffff"${extra}>${esc(text)}</text>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${esc(plainText(title))}">
 <rect width="100%" height="100%" fill="${colour}"/>
 <circle cx="${width * 0.78}" cy="${height * 0.28}" r="${Math.min(width, height) * 0.16}" fill="#ffffff" fill-opacity="0.18"/>
-<text x="50%" y="50%" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(height / 9)}" fill="#ffffff">${esc(title)}</text>
-<text x="50%" y="64%" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(height / 16)}" fill="#ffffff" fill-opacity="0.8">${esc(subtitle)}</text>
+${t.lines.map((text, i) => line(text, top + lineHeight * (i + 0.5), t.size)).join('\n')}
+${s.lines.map((text) => line(text, height * 0.82, s.size, ' fill-opacity="0.8"')).join('\n')}
 </svg>`;
 }
-
-const plain = (s: string) =>
-  s
-    .replace(/\[:[a-z]*\]/g, ' ')
-    .replace(/&#8217;/g, '’')
-    .replace(/&amp;/g, '&')
-    .replace(/&[#a-z0-9]+;/gi, '')
-    .trim();
 
 function send(reply: FastifyReply, body: string) {
   return reply
@@ -61,13 +77,7 @@ export function registerPictures(app: FastifyInstance, db: DB): void {
     const id = Number(req.params.id);
     return send(
       reply,
-      svg(
-        600,
-        600,
-        PALETTE[(id + Number(m[1])) % PALETTE.length],
-        plain(row.name).split(/[[\]]/)[0].slice(0, 28),
-        `Picture ${m[1]}`,
-      ),
+      svg(600, 600, PALETTE[(id + Number(m[1])) % PALETTE.length], row.name, `Picture ${m[1]}`),
     );
   });
   app.get<{ Params: { file: string } }>('/pictures/category/:file', async (req, reply) => {
@@ -78,10 +88,7 @@ export function registerPictures(app: FastifyInstance, db: DB): void {
           .get(Number(m[1])) as { name: string } | undefined)
       : undefined;
     if (!m || !row) return reply.code(404).send();
-    return send(
-      reply,
-      svg(400, 400, PALETTE[Number(m[1]) % PALETTE.length], plain(row.name), 'Category'),
-    );
+    return send(reply, svg(400, 400, PALETTE[Number(m[1]) % PALETTE.length], row.name, 'Category'));
   });
   app.get<{ Params: { file: string } }>('/pictures/banner/:file', async (req, reply) => {
     const m = /^([1-9]\d?)\.svg$/.exec(req.params.file);
