@@ -438,6 +438,22 @@ describe('the cart form', () => {
     }
   });
 
+  it("applies a coupon from the page's button without the nonce, and removes it by its link", async () => {
+    const { client } = await twoLines();
+    const page = await client.post('/cart/', [
+      ['coupon_code', 'save10'],
+      ['apply_coupon', 'Apply coupon'],
+    ]);
+    expect(page.status).toBe(200);
+    expect(page.text).toContain(
+      '<div class="woocommerce-message" role="alert">Coupon code applied successfully.</div>',
+    );
+    expect(page.text).toContain('Coupons: save10 <a href');
+    expect((await cart(client)).applied_coupons).toEqual(['save10']);
+    await client.get('/cart/?remove_coupon=save10');
+    expect((await cart(client)).applied_coupons).toEqual([]);
+  });
+
   it('tells an empty cart', async () => {
     const page = await (await shopper()).get('/cart/');
     expect(page.status).toBe(200);
@@ -691,6 +707,25 @@ describe('the checkout form and the order review', () => {
     await client.action('update_shipping_method', [['shipping_method[0]', 'teleport:9']]);
     expect((await client.action('update_order_review')).json.chosen_shipping_methods).toEqual([
       'local_pickup:3',
+    ]);
+  });
+
+  it('falls back to the first open method once the chosen free shipping no longer applies', async () => {
+    const client = await shopper();
+    const cheap = simpleIds().find((p) => priceOf(p) < 50)!;
+    const dear = simpleIds().find((p) => priceOf(p) >= 100)!;
+    await add(client, cheap);
+    await add(client, dear);
+    await client.action('update_shipping_method', [['shipping_method[0]', 'free_shipping:2']]);
+    expect((await cart(client)).cart_totals.shipping_total).toBe('0.00');
+    const record = (
+      await client.get(
+        `/wp-admin/admin-ajax.php?action=corvane-remove_cart_item&item_key=${md5(String(dear))}`,
+      )
+    ).json;
+    expect(record.cart_totals.shipping_total).toBe('5.00');
+    expect((await client.action('update_order_review')).json.chosen_shipping_methods).toEqual([
+      'flat_rate:1',
     ]);
   });
 

@@ -111,7 +111,7 @@ const COUPON_ORDER = { fixed_product: 0, percent: 1, fixed_cart: 2 } as const;
  * price (discounts are not sequential by default), fixed cart amounts shared by what is left
  * of each line; never more than a line has left, rounding cents handed out line by line.
  */
-export function lineDiscounts(lines: { cents: number; quantity: number }[], coupons: CouponRow[]) {
+function lineDiscounts(lines: { cents: number; quantity: number }[], coupons: CouponRow[]) {
   const left = lines.map((l) => l.cents);
   const given = lines.map(() => 0);
   const take = (i: number, wanted: number) => {
@@ -200,7 +200,8 @@ const EMPTY_TOTALS = {
 /**
  * The cart record the plugin answers: WooCommerce's cart contents and get_totals(), the applied
  * coupons and the cart form's nonce. An empty cart's contents are an empty list, as PHP encodes
- * an empty array. Shipping counts once a method has been chosen for the cart.
+ * an empty array. Shipping counts once a method has been chosen for the cart (the checkout's
+ * order review chooses one).
  */
 export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: string) {
   const lines = pricedLines(db, owner);
@@ -243,10 +244,10 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
   });
   const subtotal = sum(lines.map((l) => l.cents));
   const discount = sum(discounts);
+  // Once a method is chosen, one no longer open to the cart gives way to the first that is.
   const chosen = chosenShipping(db, owner);
-  const rate = chosen
-    ? availableRates(db, (subtotal - discount) / 100).find((r) => r.id === chosen)
-    : undefined;
+  const rates = chosen ? availableRates(db, (subtotal - discount) / 100) : [];
+  const rate = rates.find((r) => r.id === chosen) ?? rates[0];
   const shipping = rate ? toCents(rate.cost) : 0;
   return {
     cart_contents: contents,

@@ -364,12 +364,14 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
         )
         .join('');
       const t = cart.cart_totals;
-      const coupons = cart.applied_coupons
-        .map(
-          (code) =>
-            `<tr class="cart-discount"><th>Coupon: ${escapeHtml(code)}</th><td>-${money(t.discount_total)} <a href="${cartUrl(s)}?remove_coupon=${encodeURIComponent(code)}" class="woocommerce-remove-coupon">[Remove]</a></td></tr>`,
-        )
-        .join('');
+      const coupons = cart.applied_coupons.length
+        ? `<tr class="cart-discount"><th>Coupons: ${cart.applied_coupons
+            .map(
+              (code) =>
+                `${escapeHtml(code)} <a href="${cartUrl(s)}?remove_coupon=${encodeURIComponent(code)}" class="woocommerce-remove-coupon">[Remove]</a>`,
+            )
+            .join(', ')}</th><td>-${money(t.discount_total)}</td></tr>`
+        : '';
       const shipping =
         Number(t.shipping_total) > 0
           ? `<tr class="shipping"><th>Shipping</th><td>${money(t.shipping_total)}</td></tr>`
