@@ -166,7 +166,10 @@ test('a product with script in its name and description runs none of it', async 
   ).toHaveCount(0);
   await expect(page.locator('page-product script, page-product iframe')).toHaveCount(0);
   await expect(page.locator('page-product .slider')).toHaveCount(0);
-  await expect(page.locator('page-product .reviews')).toHaveCount(0);
+  // A reviews answer that is not a list costs the reviews only, and says so.
+  await expect(page.locator('page-product .reviews load-failure')).toContainText(
+    'The shop sent an answer this app cannot read.',
+  );
   expect(errors).toEqual([]);
   await shot(page, 'product-hostile');
 });
