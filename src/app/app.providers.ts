@@ -16,12 +16,14 @@ import { OneSignalPushService, PushService } from '../providers/platform/push-se
 import { platformShare, Share } from '../providers/platform/share';
 import { NativeHttp, StoreHttp } from '../providers/platform/store-http';
 import { WebCredentialStore } from '../providers/platform/web-credential-store';
+import { CartService } from '../providers/service/cart-service';
 import { CategoryService } from '../providers/service/category-service';
 import { Config } from '../providers/service/config';
 import { ProductService } from '../providers/service/product-service';
 import { SearchService } from '../providers/service/search-service';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
+import { WishlistService } from '../providers/service/wishlist-service';
 import { WebFunctions, Functions } from '../providers/service/functions';
 import { Dialogs, IonicDialogs } from './dialogs';
 import { Later } from './later';
@@ -78,6 +80,17 @@ export const storeProviders: Provider[] = [
     provide: ProductService,
     useFactory: (...deps: ConstructorParameters<typeof ProductService>) =>
       new ProductService(...deps),
+    deps: [Values, Config, StoreHttp],
+  },
+  {
+    provide: CartService,
+    useFactory: (...deps: ConstructorParameters<typeof CartService>) => new CartService(...deps),
+    deps: [Values, Config, StoreHttp, Log],
+  },
+  {
+    provide: WishlistService,
+    useFactory: (...deps: ConstructorParameters<typeof WishlistService>) =>
+      new WishlistService(...deps),
     deps: [Values, Config, StoreHttp],
   },
   {

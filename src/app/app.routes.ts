@@ -35,11 +35,15 @@ export const routes: Routes = [
     path: 'categories',
     loadComponent: () => import('../pages/category/category').then((m) => m.Category),
   },
-  comingSoon('cart', 'CartPage'),
+  { path: 'cart', loadComponent: () => import('../pages/cart/cart').then((m) => m.CartPage) },
+  comingSoon('checkout', 'BillingAddressForm'),
   comingSoon('account/login', 'AccountLogin'),
   comingSoon('account/register', 'AccountRegister'),
   comingSoon('account/address', 'Address'),
   comingSoon('account/orders', 'Orders'),
-  comingSoon('account/wishlist', 'WishlistPage'),
+  {
+    path: 'account/wishlist',
+    loadComponent: () => import('../pages/account/wishlist/wishlist').then((m) => m.WishlistPage),
+  },
   { path: '**', redirectTo: '' },
 ];

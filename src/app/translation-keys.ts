@@ -127,6 +127,17 @@ export const PAGE_KEYS: readonly string[] = [
   // Wishlist
   'Wishlist',
   'Your Wishlist Is Empty',
+  'Move to Cart',
+
+  // Cart and wishlist: a change that failed
+  'Could not change the quantity. Please try again.',
+  'Could not remove the item. Please try again.',
+  'Could not apply the coupon. Please try again.',
+  'Could not remove the coupon. Please try again.',
+  'Could not open the checkout. Please try again.',
+  'Could not change the shipping. Please try again.',
+  'Could not update the wishlist. Please try again.',
+  'Could not add to the cart. Please try again.',
 
   // Checkout: sign-in step
   'Username',

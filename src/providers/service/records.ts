@@ -174,6 +174,21 @@ export interface CartRecord {
   [field: string]: unknown;
 }
 
+/** The coupon-removal answer: the store's verdict and its words, when the answer is JSON. */
+export interface CouponRemoval {
+  status?: string;
+  message?: string;
+}
+
+/**
+ * The checkout form record: the addresses, countries, nonces and gateways the checkout page
+ * starts from, which it then fills in.
+ */
+export interface CheckoutFormRecord {
+  user_logged?: boolean;
+  [field: string]: unknown;
+}
+
 /** The add-to-cart request's fields, in the order they are sent. */
 export interface AddRecord {
   product_id: number | string;
@@ -192,9 +207,12 @@ export interface AddToCartAnswer {
 export interface WishlistEntry {
   id: number | string;
   name?: string;
+  /** "variable" for a product whose variation must be chosen on its page. */
+  type?: string;
   image_thumb?: string;
   stock_status?: string;
   sale_price?: string;
+  price?: string;
   average_rating?: string | number;
   review_count?: number;
 }

@@ -1,10 +1,5 @@
 // The companion plugin's admin-ajax actions: their addresses and the reading of their answers.
 import type {
-  AddToCartAnswer,
-  CartContents,
-  CartItem,
-  CartRecord,
-  CartTotals,
   KeysAnswer,
   NonceAnswer,
   SignedInUser,
@@ -13,18 +8,10 @@ import type {
   WishlistEntry,
   WishlistRemoveAnswer,
 } from '../records';
-import {
-  amount,
-  entriesOf,
-  id,
-  isRecord,
-  num,
-  record,
-  str,
-  text,
-  texts,
-  WrongAnswer,
-} from './parse';
+import { amount, entriesOf, id, isRecord, num, record, str, text, WrongAnswer } from './parse';
+
+// The cart's readers live with the cart's paths, and are still found here by older clients.
+export { readAddToCart, readCart, readCartContents } from './cart';
 
 /** The address of one of the plugin's actions on the given store. */
 export function actionUrl(storeUrl: string, verb: string): string {
@@ -94,76 +81,6 @@ function hasErrors(errors: unknown): boolean {
   return isRecord(errors) && Object.keys(errors).length > 0;
 }
 
-/** A cart record: the lines, totals, coupons and the cart form's nonce. */
-export function readCart(answer: unknown): CartRecord {
-  const cart = record(answer, 'a cart');
-  return {
-    ...cart,
-    cart_contents: readCartContents(cart['cart_contents']),
-    cart_totals: readTotals(cart['cart_totals']),
-    applied_coupons: texts(cart['applied_coupons']),
-    cart_nonce: text(cart['cart_nonce']),
-  };
-}
-
-/**
- * Cart lines keyed by item key; an empty cart comes as an empty list, as PHP sends an empty
- * array. A line without a product id is left out.
- */
-export function readCartContents(value: unknown): CartContents {
-  if (!isRecord(value)) return [];
-  const lines: Record<string, CartItem> = {};
-  for (const [key, line] of Object.entries(value)) {
-    const item = readCartItem(key, line);
-    if (item) lines[key] = item;
-  }
-  return Object.keys(lines).length ? lines : [];
-}
-
-function readCartItem(key: string, value: unknown): CartItem | undefined {
-  if (!isRecord(value)) return undefined;
-  const productId = id(value['product_id']);
-  if (productId === undefined) return undefined;
-  return {
-    ...value,
-    key: text(value['key']) ?? key,
-    product_id: productId,
-    variation_id: id(value['variation_id']),
-    quantity: id(value['quantity']) ?? 0,
-    name: text(value['name']) ?? '',
-    thumb: str(value['thumb']),
-    price: amount(value['price']),
-    line_subtotal: amount(value['line_subtotal']),
-  };
-}
-
-const TOTALS = [
-  'subtotal',
-  'subtotal_tax',
-  'discount_total',
-  'shipping_total',
-  'shipping_tax',
-  'total_tax',
-  'total',
-] as const;
-
-function readTotals(value: unknown): CartTotals {
-  const totals = isRecord(value) ? value : {};
-  return Object.fromEntries(
-    TOTALS.map((name) => [name, amount(totals[name]) || '0']),
-  ) as CartTotals;
-}
-
-export function readAddToCart(answer: unknown): AddToCartAnswer {
-  const reply = record(answer, 'an add-to-cart answer');
-  return {
-    ...reply,
-    cart: 'cart' in reply ? readCartContents(reply['cart']) : undefined,
-    cart_nonce: text(reply['cart_nonce']),
-    error: reply['error'] || undefined,
-  };
-}
-
 /** The wishlist: a list, or a map when the plugin's keys are not sequential. */
 export function readWishlist(answer: unknown): WishlistEntry[] {
   if (!Array.isArray(answer) && !isRecord(answer)) throw new WrongAnswer('a wishlist', answer);
@@ -175,14 +92,21 @@ export function readWishlist(answer: unknown): WishlistEntry[] {
       return {
         id: productId,
         name: text(value['name']) ?? '',
+        type: text(value['type']),
         image_thumb: str(value['image_thumb']),
         stock_status: text(value['stock_status']),
         sale_price: amount(value['sale_price']),
+        price: amount(value['price']),
         average_rating: text(value['average_rating']),
         review_count: num(value['review_count']),
       };
     })
     .filter((entry) => entry !== undefined);
+}
+
+/** The wishlist page's reading: a JSON answer that is no list holds no products. */
+export function readWishlistOrNone(answer: unknown): WishlistEntry[] {
+  return Array.isArray(answer) || isRecord(answer) ? readWishlist(answer) : [];
 }
 
 export function readWishlistAdd(answer: unknown): WishlistAddAnswer {

@@ -1,0 +1,305 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  cartOutline,
+  chevronDown,
+  chevronUp,
+  heartOutline,
+  remove,
+  trashOutline,
+} from 'ionicons/icons';
+import { BackButton } from '../../components/back-button';
+import { LoadFailure } from '../../components/load-failure';
+import { decodeEntities } from '../../pipes/decode-entities.pipe';
+import { displayName, money, type Amount } from '../../pipes/display';
+import { Log } from '../../providers/platform/log';
+import { Overlays } from '../../providers/platform/overlays';
+import { CartService } from '../../providers/service/cart-service';
+import { Functions } from '../../providers/service/functions';
+import type { CartItem, CartRecord } from '../../providers/service/records';
+import { CartNotChanged } from '../../providers/service/store/cart';
+import { Values } from '../../providers/service/values';
+import { defineElements } from '../later-elements';
+import { failureToast, loading } from '../loading/loading';
+import {
+  couponCodes,
+  hasCoupon,
+  isEmptyCart,
+  lineEntries,
+  savings,
+  titleAmount,
+  totalsRows,
+  type TotalsRow,
+} from './cart-view';
+import { storeWords } from './store-words';
+
+defineElements(defineBadge, defineFooter, defineInput);
+
+/** The server cart: its lines and quantities, coupons and totals, and the way to the checkout. */
+@Component({
+  selector: 'page-cart',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    BackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    LoadFailure,
+    TranslatePipe,
+  ],
+  templateUrl: './cart.html',
+  styleUrl: './cart.scss',
+})
+export class CartPage {
+  protected readonly values = inject(Values);
+  private readonly cartService = inject(CartService);
+  private readonly nav = inject(NavController);
+  private readonly functions = inject(Functions);
+  private readonly overlays = inject(Overlays);
+  private readonly log = inject(Log);
+  private readonly failed = failureToast();
+  /** The cart itself: the page's waiting state, and every reload after a change. */
+  readonly cartLoad = loading();
+
+  cart: CartRecord | undefined = undefined;
+  /** The coupon code being typed; a new cart record empties it. */
+  coupon: string | undefined = undefined;
+  enableCoupon = false;
+  disableSubmitCoupon = false;
+  readonly Apply = 'Apply';
+  disableSubmit = false;
+  Checkout = 'Checkout';
+  /** The shipping method last chosen here. */
+  chosenShipping: string | undefined = undefined;
+
+  constructor() {
+    addIcons({ add, cartOutline, chevronDown, chevronUp, heartOutline, remove, trashOutline });
+    this.reload();
+  }
+
+  handleCart(cart: CartRecord): void {
+    this.cart = cart;
+    this.coupon = undefined;
+  }
+
+  get lines(): [string, CartItem][] {
+    return lineEntries(this.cart);
+  }
+
+  get empty(): boolean {
+    return !this.cart || isEmptyCart(this.cart);
+  }
+
+  /** The amount the title shows after "Cart": nothing for a total of none. */
+  get title(): string | undefined {
+    return titleAmount(this.cart, this.values.currency);
+  }
+
+  get couponApplied(): boolean {
+    return !!this.cart && hasCoupon(this.cart);
+  }
+
+  get codes(): string {
+    return this.cart ? couponCodes(this.cart) : '';
+  }
+
+  get totals(): TotalsRow[] {
+    return this.cart ? totalsRows(this.cart, this.values.currency) : [];
+  }
+
+  get save(): string | undefined {
+    return this.cart && savings(this.cart, this.values.currency);
+  }
+
+  get youPay(): string {
+    return money(this.cart?.cart_totals?.total ?? 0, this.values.currency);
+  }
+
+  amount(value: Amount): string {
+    return money(value, this.values.currency);
+  }
+
+  /** A line's name as plain text. */
+  name(line: CartItem): string {
+    return decodeEntities(displayName(line.name));
+  }
+
+  delete(itemKey: string): void {
+    this.cartService.deleteItem(itemKey).then(
+      (cart) => this.handleCart(cart),
+      (error: unknown) => {
+        this.log.error('the line was not removed', error);
+        this.failed('Could not remove the item. Please try again.');
+      },
+    );
+  }
+
+  addToCart(productId: number | string, itemKey: string): void {
+    this.changed(this.cartService.addToCart(productId, itemKey));
+  }
+
+  deleteFromCart(productId: number | string, itemKey: string): void {
+    this.changed(this.cartService.deleteFromCart(productId, itemKey));
+  }
+
+  getProduct(id: number | string): void {
+    void this.nav.navigateForward(['/product', id]);
+  }
+
+  wishlist(): void {
+    void this.nav.navigateForward('/account/wishlist');
+  }
+
+  gohome(): void {
+    void this.nav.navigateRoot('/');
+  }
+
+  enableCouponOffer(): void {
+    this.enableCoupon = !this.enableCoupon;
+  }
+
+  typeCoupon(value: unknown): void {
+    this.coupon = typeof value === 'string' ? value : '';
+  }
+
+  submitCoupon(): void {
+    if (this.coupon === undefined) return;
+    this.disableSubmitCoupon = true;
+    this.cartService.submitCoupon(this.coupon).then(
+      (answer) => {
+        this.disableSubmitCoupon = false;
+        this.enableCoupon = false;
+        this.coupon = undefined;
+        // WooCommerce's notices are markup: the shopper reads their words only.
+        void this.functions.showAlert('STATUS', storeWords(answer));
+        this.reload();
+      },
+      (error: unknown) => {
+        this.disableSubmitCoupon = false;
+        this.log.error('the coupon was not applied', error);
+        this.failed('Could not apply the coupon. Please try again.');
+      },
+    );
+  }
+
+  removeCoupon(): void {
+    this.cartService.removeCoupon(this.cart?.applied_coupons ?? []).then(
+      (answer) => {
+        void this.functions.showAlert(
+          answer.status || 'STATUS',
+          storeWords(answer.message) || 'Coupon removed',
+        );
+        this.reload();
+      },
+      (error: unknown) => {
+        this.log.error('the coupon was not removed', error);
+        this.failed('Could not remove the coupon. Please try again.');
+      },
+    );
+  }
+
+  checkout(): void {
+    this.disableSubmit = true;
+    this.Checkout = 'Please Wait';
+    this.cartService.checkout().then(
+      (form) => {
+        this.disableSubmit = false;
+        this.Checkout = 'Checkout';
+        void this.nav.navigateForward('/checkout', { state: { form } });
+      },
+      (error: unknown) => {
+        this.disableSubmit = false;
+        this.Checkout = 'Checkout';
+        this.log.error('the checkout form did not arrive', error);
+        this.failed('Could not open the checkout. Please try again.');
+      },
+    );
+  }
+
+  addToWishlist(productId: number | string): void {
+    if (!this.values.isLoggedIn) {
+      this.toast('You must login to add product to wishlist');
+      return;
+    }
+    this.cartService.addToWishlist(productId).then(
+      (answer) => {
+        if (answer.success === 'Success') {
+          this.toast('Item added to wishlist');
+          this.values.wishlistId[String(productId)] = true;
+        } else {
+          void this.functions.showAlert('error', 'error');
+        }
+      },
+      (error: unknown) => {
+        this.log.error('adding to the wishlist failed', error);
+        this.failed('Could not update the wishlist. Please try again.');
+      },
+    );
+  }
+
+  updateShipping(methodId: string): void {
+    this.chosenShipping = methodId;
+    this.cartService.updateShipping(methodId).then(
+      (cart) => this.handleCart(cart),
+      (error: unknown) => {
+        this.log.error('the shipping method was not set', error);
+        this.failed('Could not change the shipping. Please try again.');
+      },
+    );
+  }
+
+  /**
+   * A quantity change shows its answer. One that failed, or that the store refused, would
+   * leave the device's quantity lying: the cart is loaded again as the store has it, and the
+   * store's own words, when it gave any, say why.
+   */
+  private changed(sent: Promise<CartRecord>): void {
+    sent.then(
+      (cart) => this.handleCart(cart),
+      (error: unknown) => {
+        this.log.error('the quantity change did not arrive', error);
+        const said = error instanceof CartNotChanged ? storeWords(error.notices) : '';
+        if (said) this.toast(said);
+        else this.failed('Could not change the quantity. Please try again.');
+        this.reload();
+      },
+    );
+  }
+
+  private reload(): void {
+    void this.cartLoad.start(
+      'the cart',
+      () => this.cartService.loadCart(),
+      (cart) => this.handleCart(cart),
+    );
+  }
+
+  private toast(message: string): void {
+    this.overlays
+      .toast(message)
+      .catch((error: unknown) => this.log.error('the toast did not show', error));
+  }
+}

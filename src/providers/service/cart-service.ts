@@ -1,0 +1,190 @@
+import type { Log } from '../platform/log';
+import type { StoreHttp } from '../platform/store-http';
+import type { Config } from './config';
+import type {
+  CartContents,
+  CartItem,
+  CartRecord,
+  CheckoutFormRecord,
+  CouponRemoval,
+  WishlistAddAnswer,
+} from './records';
+import { readWishlistAdd } from './store/actions';
+import {
+  APPLY_COUPON,
+  CART,
+  CART_FORM,
+  GET_CHECKOUT_FORM,
+  quantityFields,
+  readCart,
+  readCartForm,
+  readCheckoutForm,
+  readCouponRemoval,
+  REMOVE_CART_ITEM,
+  REMOVE_COUPON,
+  removeItemUrl,
+  UPDATE_ORDER_REVIEW,
+  UPDATE_SHIPPING_METHOD,
+} from './store/cart';
+import { StoreRequests } from './store/requests';
+import { wholeNumber, type Values } from './values';
+
+export type { CartNotChanged } from './store/cart';
+
+/**
+ * The cart page's store client: the server cart, its lines' quantities through the shop's own
+ * cart form, coupons, the shipping method and the checkout form the cart leads to.
+ *
+ * Every request waits for the store session's start, so a cart opened by its address does not
+ * open a cookie session of its own beside the one the start-up opens.
+ */
+export class CartService {
+  readonly url: string;
+  /** The cart record of the newest cart request that has been answered. */
+  cart: CartRecord | undefined = undefined;
+  private readonly store: StoreRequests;
+  /** Counts the requests whose answer is a cart record, so an older answer never wins. */
+  private sent = 0;
+
+  constructor(
+    private readonly values: Values,
+    private readonly config: Config,
+    http: StoreHttp,
+    private readonly log: Log,
+  ) {
+    this.url = config.url;
+    this.store = new StoreRequests(config, http);
+  }
+
+  loadCart(): Promise<CartRecord> {
+    return this.newest(
+      () => this.store.get(this.store.action(CART), readCart),
+      (cart) => this.takeNonce(cart),
+    );
+  }
+
+  /** Removes one line; delivers the cart without it. */
+  deleteItem(itemKey: string): Promise<CartRecord> {
+    return this.newest(() =>
+      this.store.get(removeItemUrl(this.store.action(REMOVE_CART_ITEM), itemKey), readCart),
+    );
+  }
+
+  /** One more of the line: the device's copy at once, the amounts with the answer. */
+  addToCart(productId: number | string, itemKey: string): Promise<CartRecord> {
+    return this.changeQuantity(productId, itemKey, +1);
+  }
+
+  /** One fewer of the line, never below none; none drops the line. */
+  deleteFromCart(productId: number | string, itemKey: string): Promise<CartRecord> {
+    return this.changeQuantity(productId, itemKey, -1);
+  }
+
+  /** Applies a coupon; delivers the store's notice as it came. */
+  async submitCoupon(code: string): Promise<string> {
+    await this.config.keysArrived;
+    return this.store.postForText(this.store.action(APPLY_COUPON), { coupon_code: code });
+  }
+
+  /** Takes the given coupons off; delivers the store's verdict, when it gave one. */
+  async removeCoupon(applied: readonly string[]): Promise<CouponRemoval> {
+    await this.config.keysArrived;
+    const answer = await this.store.postForText(this.store.action(REMOVE_COUPON), {
+      coupon: applied.join(','),
+    });
+    return readCouponRemoval(answer);
+  }
+
+  /**
+   * Fetches the checkout form record. The order review is asked for as it arrives, so the
+   * store settles the shipping for the cart; its answer is not read, nor waited for.
+   */
+  async checkout(): Promise<CheckoutFormRecord> {
+    await this.config.keysArrived;
+    const form = await this.store.get(this.store.action(GET_CHECKOUT_FORM), readCheckoutForm);
+    this.store.http
+      .get(this.store.action(UPDATE_ORDER_REVIEW), this.config.options)
+      .catch((error: unknown) => this.log.error('the order review did not arrive', error));
+    return form;
+  }
+
+  updateShipping(methodId: string): Promise<CartRecord> {
+    return this.newest(
+      () =>
+        this.store.post(
+          this.store.action(UPDATE_SHIPPING_METHOD),
+          { 'shipping_method[0]': methodId },
+          readCart,
+        ),
+      (cart) => this.takeNonce(cart),
+    );
+  }
+
+  async addToWishlist(productId: number | string): Promise<WishlistAddAnswer> {
+    await this.config.keysArrived;
+    return this.store.post(
+      this.store.action('add_wishlist'),
+      { product_id: productId, customer_id: String(this.values.customerId) },
+      readWishlistAdd,
+    );
+  }
+
+  private changeQuantity(
+    productId: number | string,
+    itemKey: string,
+    by: 1 | -1,
+  ): Promise<CartRecord> {
+    const quantity = this.step(productId, itemKey, by);
+    const fields = quantityFields(
+      itemKey,
+      quantity,
+      this.values.cartNonce,
+      this.store.action(CART),
+    );
+    return this.newest(async () =>
+      readCartForm(await this.store.postForText(`${this.url}${CART_FORM}`, fields)),
+    );
+  }
+
+  /**
+   * Changes the line's quantity on the device and answers the new one. The shown cart's line
+   * is changed too, should the summary's copy have been replaced by another answer meanwhile.
+   */
+  private step(productId: number | string, itemKey: string, by: 1 | -1): number {
+    const lines = [
+      linesOf(this.values.cartItem)[itemKey],
+      linesOf(this.cart?.cart_contents)[itemKey],
+    ];
+    const quantity = Math.max(0, wholeNumber(lines.find(Boolean)?.quantity) + by);
+    for (const line of lines) if (line) line.quantity = quantity;
+    const id = String(productId);
+    this.values.cart[id] = Math.max(0, (this.values.cart[id] ?? 0) + by);
+    return quantity;
+  }
+
+  /**
+   * Sends a request whose answer is a cart record. Only the answer to the newest such request
+   * refreshes the cart; an older one that arrives later delivers the newest cart known.
+   */
+  private async newest(
+    send: () => Promise<CartRecord>,
+    take: (cart: CartRecord) => void = () => undefined,
+  ): Promise<CartRecord> {
+    const turn = ++this.sent;
+    await this.config.keysArrived;
+    const cart = await send();
+    if (turn !== this.sent && this.cart) return this.cart;
+    take(cart);
+    this.cart = cart;
+    this.values.updateCart(cart);
+    return cart;
+  }
+
+  private takeNonce(cart: CartRecord): void {
+    if (cart.cart_nonce !== undefined) this.values.cartNonce = cart.cart_nonce;
+  }
+}
+
+function linesOf(contents: CartContents | undefined): Record<string, CartItem | undefined> {
+  return contents && !Array.isArray(contents) ? contents : {};
+}

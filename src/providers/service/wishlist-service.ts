@@ -1,0 +1,56 @@
+import type { StoreHttp } from '../platform/store-http';
+import type { Config } from './config';
+import type { AddToCartAnswer, WishlistEntry, WishlistRemoveAnswer } from './records';
+import { readWishlistOrNone, readWishlistRemove } from './store/actions';
+import { ADD_TO_CART, readAddToCart } from './store/cart';
+import { StoreRequests } from './store/requests';
+import type { Values } from './values';
+
+/**
+ * The wishlist page's store client: the signed-in customer's wishlist, removals, and a move of
+ * a product to the cart. Requests wait for the store session's start, which names the customer.
+ */
+export class WishlistService {
+  readonly url: string;
+  private readonly store: StoreRequests;
+
+  constructor(
+    private readonly values: Values,
+    private readonly config: Config,
+    http: StoreHttp,
+  ) {
+    this.url = config.url;
+    this.store = new StoreRequests(config, http);
+  }
+
+  async loadWishlist(): Promise<WishlistEntry[]> {
+    await this.config.keysArrived;
+    return this.store.post(
+      this.store.action('get_wishlist'),
+      { customer_id: String(this.values.customerId) },
+      readWishlistOrNone,
+    );
+  }
+
+  async deleteItem(productId: number | string): Promise<WishlistRemoveAnswer> {
+    await this.config.keysArrived;
+    return this.store.post(
+      this.store.action('remove_wishlist'),
+      { product_id: productId, customer_id: String(this.values.customerId) },
+      readWishlistRemove,
+    );
+  }
+
+  /** Adds one of the product to the cart; delivers the whole answer once the summary has it. */
+  async addToCart(productId: number | string): Promise<AddToCartAnswer> {
+    await this.config.keysArrived;
+    const answer = await this.store.post(
+      this.store.action(ADD_TO_CART),
+      { quantity: '1', product_id: productId },
+      readAddToCart,
+    );
+    if (answer.cart_nonce !== undefined) this.values.cartNonce = answer.cart_nonce;
+    if (answer.cart !== undefined) this.values.updateCartTwo(answer.cart);
+    return answer;
+  }
+}
