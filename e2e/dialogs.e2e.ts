@@ -218,6 +218,41 @@ for (const [button, dialogName] of [
   ['Sort', 'page-sort'],
   ['Filter', 'page-filter'],
 ] as const) {
+  test(`after an Apply, the ${button} dialog closed by Escape fetches nothing`, async ({
+    page,
+    store,
+  }) => {
+    await openCategory(page, store);
+    const shown = dialog(page, dialogName);
+    await page.getByRole('button', { name: button }).click();
+    await expect(shown.getByRole('radio').first()).toBeVisible();
+    const applied = productQueries(store).length;
+    await shown.getByRole('button', { name: 'Apply' }).click();
+    await expect(shown).toHaveCount(0);
+    await nextQuery(store, applied);
+    await expect(cards(page).first()).toBeVisible();
+
+    await page.getByRole('button', { name: button }).click();
+    await expect(shown.getByRole('radio').first()).toBeVisible();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (/\/wp-json\/wc\/v2\/products\/?\?/.test(request.url())) asked.push(request.url());
+    });
+    // The list reacts as soon as the dialog has closed: a task later its request is out.
+    await page.evaluate(() => {
+      const modal = document.querySelector('ion-modal') as unknown as {
+        onDidDismiss(): Promise<unknown>;
+      };
+      Object.assign(window, {
+        reacted: modal.onDidDismiss().then(() => new Promise((done) => setTimeout(done))),
+      });
+    });
+    await page.keyboard.press('Escape');
+    await expect(shown).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { reacted: Promise<void> }).reacted);
+    expect(asked).toEqual([]);
+  });
+
   test(`the ${button} dialog has no accessibility violations`, async ({ page, store }) => {
     await openCategory(page, store);
     await page.getByRole('button', { name: button }).click();

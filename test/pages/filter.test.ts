@@ -131,6 +131,16 @@ describe('the Filter dialog', () => {
     expect(values.price).toEqual({ lower: 20, upper: 480 });
   });
 
+  it('counts a close without Apply (Escape, back, a backdrop tap) as a dismiss', () => {
+    const values = new Values();
+    const waiting = fakeService(new Promise(() => undefined));
+    open(values, waiting, {}).page.applyFilter();
+    expect(values.applyFilter).toBe(true);
+    // The next opening is closed by Ionic itself: neither Apply nor the close button runs.
+    open(values, waiting, {});
+    expect(values.applyFilter).toBe(false);
+  });
+
   it('writes the prices as typed in a shop without attributes', async () => {
     const values = new Values();
     const record: QueryFilter = { category: 3 };

@@ -43,6 +43,15 @@ describe('the Sort dialog', () => {
     },
   );
 
+  it('counts a close without Apply (Escape, back, a backdrop tap) as a dismiss', () => {
+    const values = new Values();
+    open({}, values).page.applySort();
+    expect(values.applyFilter).toBe(true);
+    // The next opening is closed by Ionic itself: neither Apply nor the close button runs.
+    open({}, values);
+    expect(values.applyFilter).toBe(false);
+  });
+
   it('keeps the last choice in the session for the next list', () => {
     const { page, values } = open({});
     page.choose('2');

@@ -83,6 +83,8 @@ export class Filter implements OnInit {
   }
 
   ngOnInit(): void {
+    // Only Apply counts: Escape, the back action and a backdrop tap close it without a word.
+    this.values.applyFilter = false;
     this.attributeTerms = {};
     this.values.filter = this.filter;
     const highest = this.values.max_price;

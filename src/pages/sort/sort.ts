@@ -75,6 +75,8 @@ export class Sort implements OnInit {
   }
 
   ngOnInit(): void {
+    // Only Apply counts: Escape, the back action and a backdrop tap close it without a word.
+    this.values.applyFilter = false;
     this.values.filter = this.filter;
   }
 
