@@ -73,6 +73,29 @@ test.describe('the Sort dialog', () => {
     await expect(cards(page).locator('.name')).toHaveText(names.slice(0, count));
   });
 
+  test('"Default" after "(Z - A)" sends neither key: the store’s own order, newest first', async ({
+    page,
+    store,
+  }) => {
+    const category = await openCategory(page, store);
+    const sort = dialog(page, 'page-sort');
+    await page.getByRole('button', { name: 'Sort' }).click();
+    await sort.getByRole('radio', { name: 'Name (Z - A)' }).click();
+    await sort.getByRole('button', { name: 'Apply' }).click();
+    await expect(sort).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Sort' }).click();
+    await sort.getByRole('radio', { name: 'Default' }).click();
+    const before = productQueries(store).length;
+    await sort.getByRole('button', { name: 'Apply' }).click();
+    const query = await nextQuery(store, before);
+    expect(query).toEqual({ category: String(category.id), page: '1', per_page: '100' });
+    const products = await (await catalog(store.url)).products(query as QueryFilter);
+    const dates = products.map((p) => String(p['date_created']));
+    expect(dates.every((date, i) => i === 0 || dates[i - 1] >= date)).toBe(true);
+    await expect(cards(page).first().locator('.name')).toHaveText(shown(products[0].name));
+  });
+
   test('a switch turned on and closed stays in the query until Apply', async ({ page, store }) => {
     const category = await openCategory(page, store);
     const before = productQueries(store).length;
@@ -94,8 +117,6 @@ test.describe('the Sort dialog', () => {
       page: '1',
       per_page: '100',
       on_sale: 'true',
-      order: 'asc',
-      orderby: 'date',
     });
     await expect(cards(page).first().locator('price-block .struck')).toBeVisible();
     const count = await cards(page).count();

@@ -20,28 +20,26 @@ function open(filter: QueryFilter, values = new Values()) {
 
 describe('the Sort dialog', () => {
   it.each([
-    [0, '0', 'asc', 'date'],
-    ['0', '0', 'asc', 'date'],
-    [1, '1', 'asc', 'title'],
-    ['1', '1', 'asc', 'title'],
-    [2, '2', 'desc', 'title'],
-    ['2', '2', 'desc', 'title'],
-  ] as const)(
-    'shows sort type %j as choice %s and applies %s by %s',
-    (stored, shown, order, by) => {
-      const values = new Values();
-      values.sortType = stored;
-      const record: QueryFilter = { featured: true, page: 3, per_page: 100 };
-      const { page, modals } = open(record, values);
-      expect(values.filter).toBe(record);
-      expect(page.choice.value).toBe(shown);
+    [0, '0', {}],
+    ['0', '0', {}],
+    [1, '1', { order: 'asc', orderby: 'title' }],
+    ['1', '1', { order: 'asc', orderby: 'title' }],
+    [2, '2', { order: 'desc', orderby: 'title' }],
+    ['2', '2', { order: 'desc', orderby: 'title' }],
+  ] as const)('shows sort type %j as choice %s and applies %j', (stored, shown, keys) => {
+    const values = new Values();
+    values.sortType = stored;
+    // An order applied earlier: "Default" takes it out again, leaving the store's own order.
+    const record: QueryFilter = { featured: true, page: 3, order: 'asc', orderby: 'title' };
+    const { page, modals } = open(record, values);
+    expect(values.filter).toBe(record);
+    expect(page.choice.value).toBe(shown);
 
-      page.applySort();
-      expect(record).toEqual({ featured: true, page: 3, per_page: 100, order, orderby: by });
-      expect(values.applyFilter).toBe(true);
-      expect(modals.dismiss).toHaveBeenCalledOnce();
-    },
-  );
+    page.applySort();
+    expect(record).toEqual({ featured: true, page: 3, ...keys });
+    expect(values.applyFilter).toBe(true);
+    expect(modals.dismiss).toHaveBeenCalledOnce();
+  });
 
   it('counts a close without Apply (Escape, back, a backdrop tap) as a dismiss', () => {
     const values = new Values();
@@ -64,17 +62,18 @@ describe('the Sort dialog', () => {
   });
 
   it.each([
-    ['Apply', 'applySort', true, { page: 1, order: 'asc', orderby: 'date' }],
-    ['the close button', 'dismiss', false, { page: 1, on_sale: false, in_stock: false }],
-  ] as const)('turning both switches off, then %s', (_, close, applied, expected) => {
+    ['Apply', 'applySort', true],
+    ['the close button', 'dismiss', false],
+  ] as const)('turning both switches off, then %s, leaves both keys out', (_, close, applied) => {
     const record: QueryFilter = { page: 1, on_sale: true };
     const { page, values, modals } = open(record);
     expect([page.isOn('on_sale'), page.isOn('in_stock')]).toEqual([true, false]);
     page.turn('on_sale', false);
     page.turn('in_stock', true);
     page.turn('in_stock', false);
+    expect(record).toEqual({ page: 1 });
     page[close]();
-    expect(record).toEqual(expected);
+    expect(record).toEqual({ page: 1 });
     expect(values.applyFilter).toBe(applied);
     expect(modals.dismiss).toHaveBeenCalledOnce();
   });
@@ -85,6 +84,6 @@ describe('the Sort dialog', () => {
     expect(page.isOn('on_sale')).toBe(false);
     page.turn('in_stock', true);
     page.applySort();
-    expect(record).toEqual({ search: 'wool', in_stock: true, order: 'asc', orderby: 'date' });
+    expect(record).toEqual({ search: 'wool', in_stock: true });
   });
 });

@@ -24,17 +24,20 @@ import { Dialogs } from '../../app/dialogs';
 
 defineElements(defineFooter, defineRadio, defineRadioGroup, defineToggle);
 
-/** One order the shopper can pick: its label is a translation key, the suffix fixed text. */
+/**
+ * One order the shopper can pick: its label is a translation key, the suffix fixed text. An
+ * order without keys is the store's own: newest first.
+ */
 export interface SortChoice {
   value: '0' | '1' | '2';
   label: string;
   suffix: string;
-  order: 'asc' | 'desc';
-  orderby: 'date' | 'title';
+  order?: 'asc' | 'desc';
+  orderby?: 'title';
 }
 
 export const SORT_CHOICES: readonly SortChoice[] = [
-  { value: '0', label: 'Default', suffix: '', order: 'asc', orderby: 'date' },
+  { value: '0', label: 'Default', suffix: '' },
   { value: '1', label: 'Name', suffix: ' (A - Z)', order: 'asc', orderby: 'title' },
   { value: '2', label: 'Name', suffix: ' (Z - A)', order: 'desc', orderby: 'title' },
 ];
@@ -94,8 +97,10 @@ export class Sort implements OnInit {
     return this.filter[name] === true;
   }
 
+  /** A switch turned off leaves its key out at once: the store reads `false` as "only not". */
   turn(name: Switch, on: boolean): void {
-    this.filter[name] = on;
+    if (on) this.filter[name] = true;
+    else delete this.filter[name];
   }
 
   applySort(): void {
@@ -105,8 +110,11 @@ export class Sort implements OnInit {
       if (this.filter[name] !== true) delete this.filter[name];
     }
     const { order, orderby } = this.choice;
-    this.filter['order'] = order;
-    this.filter['orderby'] = orderby;
+    if (order && orderby) Object.assign(this.filter, { order, orderby });
+    else {
+      delete this.filter['order'];
+      delete this.filter['orderby'];
+    }
     this.close();
   }
 
