@@ -9,5 +9,6 @@ export function storeWords(markup: unknown): string {
   }
   if (typeof markup !== 'string' || !markup.trim()) return '';
   const page = new DOMParser().parseFromString(markup, 'text/html');
+  for (const hidden of page.querySelectorAll('script, style, template')) hidden.remove();
   return (page.body?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
