@@ -72,6 +72,23 @@ test('the category browser unfolds one main category at a time and opens "Explor
   await expect(page).toHaveURL(/\/$/);
 });
 
+for (const part of ['.arrow', '.picture', '.name', '.description']) {
+  test(`a tap on a row's ${part.slice(1)} unfolds and folds it`, async ({ page, store }) => {
+    const { first, children } = await shopTree(store.url);
+    await page.goto('/categories');
+    // A shopper's tap lands wherever the part is drawn, whatever element takes it there.
+    const tap = async () => {
+      const box = await row(page, first).locator('.row').locator(part).boundingBox();
+      if (!box) throw new Error(`no ${part} shown`);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await tap();
+    await expect(unfolded(page)).toHaveCount(children(first).length + 1);
+    await tap();
+    await expect(unfolded(page)).toHaveCount(0);
+  });
+}
+
 test('a main category without sub-categories opens its list at the first tap', async ({
   page,
   store,
