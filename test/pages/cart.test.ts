@@ -211,6 +211,21 @@ describe('the cart page', () => {
     expect(none.page.title).toBe('');
   });
 
+  it('loads the cart afresh when it is shown again, not when it is first shown', async () => {
+    const id = simpleIds()[0];
+    const app = await open([id]);
+    app.page.ionViewWillEnter();
+    expect(store.requests.map(named)).toEqual(['cart']);
+    // Meanwhile another page changed the cart.
+    await app.http.post(
+      `${store.url}/wp-admin/admin-ajax.php?action=corvane-add_to_cart`,
+      { product_id: id, quantity: 1 },
+      app.config.options,
+    );
+    app.page.ionViewWillEnter();
+    await vi.waitFor(() => expect(lineOf(app.page, id).quantity).toBe(2));
+  });
+
   it('ends a failed load in its message, and Retry brings the cart', async () => {
     const app = await open([simpleIds()[0]], {
       wait: false,

@@ -86,6 +86,18 @@ describe('the wishlist page', () => {
     expect(store.requests.map(named)).toEqual(['get_wishlist']);
   });
 
+  it('loads the list afresh when it is shown again, not when it is first shown', async () => {
+    const app = await open();
+    app.page.ionViewWillEnter();
+    const [first, ...rest] = listed();
+    store.db
+      .prepare('DELETE FROM wishlists WHERE customer_id = ? AND product_id = ?')
+      .run(demo(), first);
+    app.page.ionViewWillEnter();
+    await vi.waitFor(() => expect(ids(app.page)).toEqual(rest));
+    expect(store.requests.map(named)).toEqual(['get_wishlist', 'get_wishlist']);
+  });
+
   it.each([
     ['an empty list', '[]'],
     ['an answer that is no list', 'false'],

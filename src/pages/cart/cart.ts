@@ -95,9 +95,20 @@ export class CartPage {
   /** The shipping method last chosen here. */
   chosenShipping: string | undefined = undefined;
 
+  private entered = false;
+
   constructor() {
     addIcons({ add, cartOutline, chevronDown, chevronUp, heartOutline, remove, trashOutline });
     this.reload();
+  }
+
+  /**
+   * The router shows the page made before when its address is opened again from higher up the
+   * stack, or when the shopper comes back to it: it is loaded afresh, as a new page would be.
+   */
+  ionViewWillEnter(): void {
+    if (this.entered) this.reload();
+    this.entered = true;
   }
 
   handleCart(cart: CartRecord): void {

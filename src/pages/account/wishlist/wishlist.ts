@@ -67,9 +67,20 @@ export class WishlistPage {
   /** Products whose removal or move is on its way: their buttons wait for it. */
   readonly busy = new Set<string>();
 
+  private entered = false;
+
   constructor() {
     addIcons({ cartOutline, heartOutline });
     this.reload();
+  }
+
+  /**
+   * The router shows the page made before when its address is opened again from higher up the
+   * stack, or when the shopper comes back to it: it is loaded afresh, as a new page would be.
+   */
+  ionViewWillEnter(): void {
+    if (this.entered) this.reload();
+    this.entered = true;
   }
 
   handleWishlist(wishlist: WishlistEntry[]): void {
