@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import {
   IonApp,
   IonContent,
@@ -23,6 +24,7 @@ import type { CategoryItems, CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
+import { closeOverlays } from './dialogs';
 import { Later } from './later';
 import { Redraw } from './redraw';
 import { SessionStart } from './session-start';
@@ -69,7 +71,17 @@ export class MyApp {
   constructor() {
     addIcons({ chevronDown, chevronUp });
     inject(TranslateService).setFallbackLang(DEFAULT_LANGUAGE);
+    this.closeOverlaysOnHistoryMoves();
     this.platform.ready().then(() => this.started());
+  }
+
+  /** The browser's back and forward leave the page: a dialog, sheet or viewer goes with it. */
+  private closeOverlaysOnHistoryMoves(): void {
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') {
+        this.quietly('closing the overlays', closeOverlays());
+      }
+    });
   }
 
   /** The router's first navigation has already shown the page the address names: Home at "/". */

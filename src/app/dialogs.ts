@@ -36,3 +36,22 @@ export class IonicDialogs extends Dialogs {
     await modalController.dismiss();
   }
 }
+
+/** Everything Ionic lays over a page: dialogs and viewers, sheets, alerts and choice lists. */
+const OVERLAYS = 'ion-modal, ion-action-sheet, ion-alert, ion-popover, ion-picker, ion-loading';
+
+interface Overlay extends Element {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+const isOverlay = (element: Element): element is Overlay =>
+  typeof (element as Partial<Overlay>).dismiss === 'function';
+
+/**
+ * Closes every open overlay: going back leaves the page they cover, so none may stay over the
+ * page below. An overlay that is not shown ignores the call.
+ */
+export async function closeOverlays(root: ParentNode = document): Promise<void> {
+  const overlays = [...root.querySelectorAll(OVERLAYS)].filter(isOverlay);
+  await Promise.all(overlays.map((overlay) => overlay.dismiss(undefined, 'back')));
+}
