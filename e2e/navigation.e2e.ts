@@ -1,6 +1,8 @@
 import '@angular/compiler';
 import type { Page } from '@playwright/test';
 import type { Devstore } from '../devstore/src/server';
+import { decodeEntities } from '../src/pipes/decode-entities.pipe';
+import { displayName } from '../src/pipes/display';
 import type { Product } from '../src/providers/service/records';
 import { catalog } from './support/catalog';
 import { expect, test } from './support/fixtures';
@@ -89,3 +91,57 @@ for (const { name, address, open, overlay } of OVERLAY_CASES) {
     await expect(page.locator('page-about')).toBeVisible();
   });
 }
+
+/** Two shown products each of which lists the other among its related products. */
+function relatedPair(store: Devstore): { a: number; b: number } {
+  return store.db
+    .prepare(
+      `SELECT a.id AS a, b.id AS b FROM products a
+         JOIN json_each(a.related_ids) ra JOIN products b ON b.id = ra.value
+         JOIN json_each(b.related_ids) rb ON rb.value = a.id
+       WHERE a.parent_id = 0 AND b.parent_id = 0 ORDER BY a.id LIMIT 1`,
+    )
+    .get() as { a: number; b: number };
+}
+
+test('a linked product already in the history opens anew, and Back walks the taps in reverse', async ({
+  page,
+  store,
+}) => {
+  const { a, b } = relatedPair(store);
+  const shop = await catalog(store.url);
+  const [nameA, nameB] = (await shop.products({ include: `${a},${b}`, orderby: 'include' })).map(
+    (p) => decodeEntities(displayName(p.name)),
+  );
+  const top = () => page.locator('page-product').last();
+  const heading = () => top().locator('h1.name');
+  const tapRelated = (name: string) =>
+    top().locator('[data-strip="related"]').getByRole('button', { name, exact: true }).click();
+  const at = (id: number) => new RegExp(`/product/${id}(;visit=[0-9a-z]+)?$`);
+
+  await page.goto(`/product/${a}`);
+  await expect(heading()).toHaveText(nameA);
+  await tapRelated(nameB);
+  await expect(page).toHaveURL(at(b));
+  await expect(heading()).toHaveText(nameB);
+  await tapRelated(nameA);
+  await expect(page).toHaveURL(at(a));
+  await expect(heading()).toHaveText(nameA);
+  await expect(page.locator('page-product')).toHaveCount(3);
+
+  await top().getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page).toHaveURL(at(b));
+  await expect(heading()).toHaveText(nameB);
+  await expect(page.locator('page-product')).toHaveCount(2);
+  await page.goBack();
+  await expect(page).toHaveURL(at(a));
+  await expect(heading()).toHaveText(nameA);
+  await expect(page.locator('page-product')).toHaveCount(1);
+
+  // A pushed page's own address opens the same product when loaded afresh.
+  await page.goForward();
+  await expect(heading()).toHaveText(nameB);
+  await page.reload();
+  await expect(page).toHaveURL(at(b));
+  await expect(heading()).toHaveText(nameB);
+});

@@ -80,7 +80,9 @@ test('a linked product opens over the first, and back returns to the first as it
   await shot(page, 'product-linked');
 
   await strip.locator('.thumb').first().click();
-  await expect(page).toHaveURL(new RegExp(`/product/${(product['related_ids'] as number[])[0]}$`));
+  await expect(page).toHaveURL(
+    new RegExp(`/product/${(product['related_ids'] as number[])[0]};visit=[0-9a-z]+$`),
+  );
   await expect(heading(page)).toHaveText(linkedName);
   await expect(page.locator('page-product')).toHaveCount(2);
 

@@ -650,8 +650,9 @@ describe('the controls', () => {
   it('push a linked product, expand the description, and open a picture', async () => {
     const app = await openSimple(store.facts.quarterOffProductId);
     app.page.getRelatedProduct(12);
+    // Each linked tap pushes a page of its own, told apart by a mark in its address.
     expect(app.nav.navigations).toEqual([
-      { how: 'forward', to: ['/product', 12], state: undefined },
+      { how: 'forward', to: ['/product', 12, { visit: expect.any(String) }], state: undefined },
     ]);
 
     app.page.showMore();

@@ -55,6 +55,7 @@ import { failureToast, loading } from '../loading/loading';
 import { LoadFailure } from '../../components/load-failure';
 import { optionFields, textOf, variationChoices, type VariationChoice } from './option-strings';
 import { PhotoViewer } from './photo-viewer';
+import { openProduct } from '../open-product';
 import { priceLine, type PriceLine } from './price-line';
 import { sellerBars, type SellerBar } from './seller-bars';
 import { slideShow } from './slide-show';
@@ -277,7 +278,7 @@ export class ProductPage {
   }
 
   getRelatedProduct(id: number): void {
-    void this.nav.navigateForward(['/product', id]);
+    void openProduct(this.nav, id);
   }
 
   async showMoreReviews(
