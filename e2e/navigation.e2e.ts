@@ -145,3 +145,61 @@ test('a linked product already in the history opens anew, and Back walks the tap
   await expect(page).toHaveURL(at(b));
   await expect(heading()).toHaveText(nameB);
 });
+
+interface MenuCase {
+  entry: string;
+  address: (store: Devstore) => Promise<{ path: string; name?: string }>;
+}
+
+const MENU_CASES: MenuCase[] = [
+  {
+    entry: 'a category',
+    address: async (store) => {
+      const tree = await (await catalog(store.url)).categories();
+      const main = tree.product_categories.find((c) => Number(c.parent) === 0)!;
+      return { path: `/products/category/${main.id}`, name: decodeEntities(main.name) };
+    },
+  },
+  { entry: 'New Arrivals', address: async () => ({ path: '/products/new-arrivals' }) },
+  { entry: 'Hot offers', address: async () => ({ path: '/products/hot-offers' }) },
+];
+
+/** How many product-list requests for the given page the store has received. */
+const pages = (store: Devstore, page: string) =>
+  store.requests.filter(
+    (r) => r.path.replace(/\/$/, '') === '/wp-json/wc/v2/products' && r.query['page'] === page,
+  ).length;
+
+for (const { entry, address } of MENU_CASES) {
+  test(`the side menu's ${entry} entry starts its list, already shown, over from page 1`, async ({
+    page,
+    store,
+  }) => {
+    const { path, name } = await address(store);
+    await page.goto(path);
+    const list = page.locator('page-products');
+    await expect(list.locator('product-card').first()).toBeVisible();
+    // Paged on: the list's own scroller at its end asks for page 2.
+    const scroller = list.locator('cdk-virtual-scroll-viewport');
+    await scroller.evaluate((s) => s.scrollTo(0, s.scrollHeight));
+    await expect.poll(() => pages(store, '2')).toBeGreaterThan(0);
+    const scrolled = () => scroller.evaluate((s) => s.scrollTop);
+    expect(await scrolled()).toBeGreaterThan(0);
+    const before = pages(store, '1');
+
+    await list.getByRole('button', { name: 'menu' }).click();
+    const menu = page.locator('ion-menu');
+    if (name) {
+      await menu.getByText('Categories').click();
+      await menu.locator('.category', { hasText: name }).click();
+    } else {
+      await menu.getByText(entry, { exact: true }).click();
+    }
+
+    await expect.poll(() => pages(store, '1')).toBe(before + 1);
+    await expect(page).toHaveURL(new RegExp(`${path}(;visit=[0-9a-z]+)?$`));
+    await expect(list).toHaveCount(1);
+    await expect(list.locator('product-card').first()).toBeVisible();
+    expect(await scrolled()).toBe(0);
+  });
+}

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { NavigationStart, Router } from '@angular/router';
+import { isActive, NavigationStart, Router } from '@angular/router';
 import {
   IonApp,
   IonContent,
@@ -24,6 +24,7 @@ import type { CategoryItems, CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
+import { visitMark } from '../pages/open-product';
 import { closeOverlays } from './dialogs';
 import { Later } from './later';
 import { Redraw } from './redraw';
@@ -62,6 +63,7 @@ export class MyApp {
   private readonly log = inject(Log);
   private readonly later = inject(Later);
   private readonly sessionStart = inject(SessionStart);
+  private readonly router = inject(Router);
 
   showCategories = false;
   items: CategoryItems | undefined = undefined;
@@ -77,7 +79,7 @@ export class MyApp {
 
   /** The browser's back and forward leave the page: a dialog, sheet or viewer goes with it. */
   private closeOverlaysOnHistoryMoves(): void {
-    inject(Router).events.subscribe((event) => {
+    this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') {
         this.quietly('closing the overlays', closeOverlays());
       }
@@ -124,19 +126,19 @@ export class MyApp {
   getCategory(id: number, slug: string, name: string): void {
     this.clearSpecialLists();
     this.items = { id, slug, name, categories: this.service.categories };
-    void this.nav.navigateRoot(['/products/category', id], { state: { items: this.items } });
+    this.setListRoot(['/products/category', id], { items: this.items });
   }
 
   newArrivals(): void {
     this.clearSpecialLists();
     this.values.newCollections = true;
-    void this.nav.navigateRoot('/products/new-arrivals');
+    this.setListRoot(['/products/new-arrivals']);
   }
 
   offers(): void {
     this.clearSpecialLists();
     this.values.onsale = true;
-    void this.nav.navigateRoot('/products/hot-offers');
+    this.setListRoot(['/products/hot-offers']);
   }
 
   about(): void {
@@ -177,6 +179,22 @@ export class MyApp {
 
   logout(): void {
     this.quietly('sign-out', this.service.logout());
+  }
+
+  /**
+   * Sets a product list as root page. The entry of the list already shown sets it anew, from
+   * page 1: the router ignores an address it shows and Ionic keeps the page of an address it
+   * holds, so the new page's address carries a mark, and takes the old one's place in history.
+   */
+  private setListRoot(address: unknown[], state?: Record<string, unknown>): void {
+    const shown = isActive(this.router.createUrlTree(address), this.router, {
+      paths: 'exact',
+      matrixParams: 'ignored',
+      queryParams: 'ignored',
+      fragment: 'ignored',
+    })();
+    const extras = { state, replaceUrl: shown };
+    void this.nav.navigateRoot(shown ? [...address, { visit: visitMark() }] : address, extras);
   }
 
   private clearSpecialLists(): void {

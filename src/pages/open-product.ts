@@ -3,10 +3,11 @@ import type { NavController } from '@ionic/angular';
 let lastVisit = 0;
 
 /**
- * A mark no earlier push carries, in this run or in one whose addresses are still in the
- * browser's history: the clock, kept rising when two pushes fall in one millisecond.
+ * A mark no earlier address carries, in this run or in one whose addresses are still in the
+ * browser's history: the clock, kept rising when two marks fall in one millisecond. Ionic
+ * tells its pages apart by address, so a mark makes it build a new page.
  */
-function nextVisit(): string {
+export function visitMark(): string {
   lastVisit = Math.max(lastVisit + 1, Date.now());
   return lastVisit.toString(36);
 }
@@ -22,5 +23,5 @@ export function openProduct(
   nav: Pick<NavController, 'navigateForward'>,
   id: number | string,
 ): Promise<boolean> {
-  return nav.navigateForward(['/product', id, { visit: nextVisit() }]);
+  return nav.navigateForward(['/product', id, { visit: visitMark() }]);
 }
