@@ -1,0 +1,63 @@
+import '@angular/compiler';
+import type { Page } from '@playwright/test';
+import type { Devstore } from '../devstore/src/server';
+import { catalog } from './support/catalog';
+import { expect, test } from './support/fixtures';
+
+interface StartCase {
+  address: (store: Devstore) => string;
+  /** Waits for what the page shows once the store has answered past its keys. */
+  shown: (page: Page) => Promise<void>;
+  preloads: boolean;
+}
+
+const START_CASES: Record<string, StartCase> = {
+  'the home page': {
+    address: () => '/',
+    shown: (page) => expect(page.locator('page-home product-card').first()).toBeVisible(),
+    preloads: true,
+  },
+  'a product page': {
+    address: (store) => `/product/${store.facts.quarterOffProductId}`,
+    shown: (page) => expect(page.locator('page-product h1.name')).toBeVisible(),
+    preloads: false,
+  },
+  'the category browser': {
+    address: () => '/categories',
+    shown: (page) => expect(page.locator('page-category .main').first()).toBeVisible(),
+    preloads: false,
+  },
+  'the About page': {
+    address: () => '/about',
+    shown: async (page) => {
+      await page.getByRole('button', { name: 'menu' }).click();
+      await page.locator('ion-menu').getByText('Categories').click();
+      await expect(page.locator('ion-menu .category').first()).toBeVisible();
+    },
+    preloads: false,
+  },
+};
+
+const keysRequests = (store: Devstore) =>
+  store.requests.filter((r) => r.query['action'] === 'corvane-keys').length;
+
+for (const [name, { address, shown, preloads }] of Object.entries(START_CASES)) {
+  test(`started on ${name}, the app takes the early keys answer; the banner preloads ${
+    preloads ? 'there' : 'only on the home page'
+  }`, async ({ page, store }) => {
+    const { keys } = await catalog(store.url);
+    store.requests.length = 0;
+    await page.goto(address(store));
+    await shown(page);
+
+    // One keys request, sent before the app's code ran, and taken by it.
+    expect(keysRequests(store)).toBe(1);
+    const preload = page.locator('head link[rel="preload"][as="image"]');
+    if (preloads) {
+      await expect(preload).toHaveCount(1);
+      await expect(preload).toHaveAttribute('href', keys.banners[0]);
+    } else {
+      await expect(preload).toHaveCount(0);
+    }
+  });
+}

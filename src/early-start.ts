@@ -1,0 +1,7 @@
+// Loaded before the app's own code, as its own small script: the store's address comes from
+// the settings the app is built with.
+import { sendEarlyRequests } from './app/early-requests';
+import { originOr, settings } from './app/settings';
+import { DEFAULT_LANGUAGE } from './app/translations';
+
+void sendEarlyRequests(window, originOr(settings.baseUrl), DEFAULT_LANGUAGE);
