@@ -203,3 +203,21 @@ for (const { entry, address } of MENU_CASES) {
     expect(await scrolled()).toBe(0);
   });
 }
+
+test('each page names the browser tab after its heading, also after Skip', async ({ page }) => {
+  await page.goto('/landing');
+  await expect(page).toHaveTitle('My shop');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveTitle('Norvella');
+  for (const [address, title] of [
+    ['/about', 'About us'],
+    ['/categories', 'All Categories'],
+    ['/search', 'Search'],
+  ]) {
+    await follow(page, address);
+    await expect(page).toHaveTitle(title);
+  }
+  await page.goBack();
+  await expect(page).toHaveTitle('All Categories');
+});

@@ -3,10 +3,11 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, TitleStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular';
 import { storeProviders } from './app.providers';
 import { routes } from './app.routes';
+import { PageTitleStrategy } from './page-title';
 import { provideIonic } from './ionic';
 import { provideTranslations } from './translations';
 
@@ -17,6 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    { provide: TitleStrategy, useExisting: PageTitleStrategy },
     ...provideTranslations(),
     ...storeProviders,
   ],

@@ -1,5 +1,6 @@
 import type { Route, Routes, UrlSegment } from '@angular/router';
 import { Home } from '../pages/home/home';
+import { TRANSLATED_TITLE } from './page-title';
 
 // Only the shop window is in the first download; every other page comes when first opened.
 const about = () => import('../pages/about/about').then((m) => m.AboutPage);
@@ -7,8 +8,12 @@ const landing = () => import('../pages/landing/landing').then((m) => m.LandingPa
 const products = () => import('../pages/products/products.routes').then((m) => m.routes);
 const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
 
+/** A page whose heading is a translation key; the document's title is the heading shown. */
+const heading = (key: string) => ({ title: key, data: { [TRANSLATED_TITLE]: true } });
+
 const comingSoon = (path: string, page: string) => ({
   path,
+  title: page,
   loadComponent: placeholder,
   data: { page },
 });
@@ -18,9 +23,9 @@ const specialList = (_route: Route, segments: UrlSegment[]) =>
   ['hot-offers', 'new-arrivals', 'featured'].includes(segments[1]?.path);
 
 export const routes: Routes = [
-  { path: '', component: Home },
-  { path: 'landing', title: 'LandingPage', loadComponent: landing },
-  { path: 'about', loadComponent: about },
+  { path: '', component: Home, ...heading('Norvella') },
+  { path: 'landing', title: 'My shop', loadComponent: landing },
+  { path: 'about', loadComponent: about, ...heading('About us') },
   { path: 'products/category/:id', loadChildren: products },
   { path: 'products/:list', loadChildren: products, canMatch: [specialList] },
   {
@@ -30,12 +35,18 @@ export const routes: Routes = [
   {
     path: 'search',
     loadComponent: () => import('../pages/search/search').then((m) => m.SearchPage),
+    ...heading('Search'),
   },
   {
     path: 'categories',
+    title: 'All Categories',
     loadComponent: () => import('../pages/category/category').then((m) => m.Category),
   },
-  { path: 'cart', loadComponent: () => import('../pages/cart/cart').then((m) => m.CartPage) },
+  {
+    path: 'cart',
+    loadComponent: () => import('../pages/cart/cart').then((m) => m.CartPage),
+    ...heading('Cart'),
+  },
   comingSoon('checkout', 'BillingAddressForm'),
   comingSoon('account/login', 'AccountLogin'),
   comingSoon('account/register', 'AccountRegister'),
@@ -44,6 +55,7 @@ export const routes: Routes = [
   {
     path: 'account/wishlist',
     loadComponent: () => import('../pages/account/wishlist/wishlist').then((m) => m.WishlistPage),
+    ...heading('Wishlist'),
   },
   { path: '**', redirectTo: '' },
 ];
