@@ -126,7 +126,7 @@ test('the Call sheet offers both of the seller’s numbers and dials the one tap
   await sheet.getByRole('button', { name: numbers[1] }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { followed: string[] }).followed))
-    .toEqual([`tel:${numbers[1]}`]);
+    .toEqual([`tel:${numbers[1].replaceAll(' ', '')}`]);
 });
 
 test('a product with script in its name and description runs none of it', async ({

@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { settings } from '../../app/settings';
-import { Contact } from '../../providers/platform/contact';
+import { Contact, telAddress } from '../../providers/platform/contact';
 
 /** The shop's own page: who it is, and how to call or write to it. */
 @Component({
@@ -33,6 +33,7 @@ import { Contact } from '../../providers/platform/contact';
 export class AboutPage {
   private readonly contact = inject(Contact);
   protected readonly shop = settings.about;
+  protected readonly callAddress = telAddress(settings.about.callNumber);
 
   constructor() {
     addIcons({ logoFacebook });

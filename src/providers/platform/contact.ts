@@ -9,13 +9,22 @@ export abstract class Contact {
   abstract openPage(address: string): Promise<void>;
 }
 
+/** A number as the dialler takes it: the spaces that make it readable are left out. */
+export function telAddress(number: string): string {
+  return `tel:${number.replace(/\s+/g, '')}`;
+}
+
+export function smsAddress(number: string): string {
+  return `sms:${number.replace(/\s+/g, '')}`;
+}
+
 export class SystemContact extends Contact {
   call(number: string): void {
-    this.follow(`tel:${number}`);
+    this.follow(telAddress(number));
   }
 
   text(number: string): void {
-    this.follow(`sms:${number}`);
+    this.follow(smsAddress(number));
   }
 
   email({ to, subject, body }: { to: string; subject: string; body: string }): void {
