@@ -53,9 +53,9 @@ export const PAGE_KEYS: readonly string[] = [
   'LogIn',
   'Sign Up',
 
-  // About page
-  'Contact No. :',
-  'Email Us :',
+  // About page: each label followed by " :"
+  'Contact No.',
+  'Email Us',
 
   // Home
   'Norvella',

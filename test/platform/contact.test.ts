@@ -28,4 +28,9 @@ describe('the system contact', () => {
     expect(followed).toEqual([`tel:${digits}`, `sms:${digits}`]);
     expect(telAddress(number)).toBe(`tel:${digits}`);
   });
+
+  it('writes a plain-text body with its line breaks as CRLF, and an empty subject', () => {
+    new SystemContact().email({ to: 'hello@shop.test', subject: '', body: '\nHi There\n' });
+    expect(followed).toEqual(['mailto:hello@shop.test?subject=&body=%0D%0AHi%20There%0D%0A']);
+  });
 });

@@ -44,6 +44,7 @@ export class AboutPage {
   }
 
   email(): void {
-    this.contact.email({ to: this.shop.emailRecipient, subject: '', body: '<br>Hi There<br>' });
+    // A mailto: body is plain text: the greeting on a line of its own, without markup.
+    this.contact.email({ to: this.shop.emailRecipient, subject: '', body: '\nHi There\n' });
   }
 }

@@ -27,8 +27,10 @@ export class SystemContact extends Contact {
     this.follow(smsAddress(number));
   }
 
+  /** The body is plain text; its line breaks go out as CRLF, as mailto: addresses want them. */
   email({ to, subject, body }: { to: string; subject: string; body: string }): void {
-    const query = new URLSearchParams({ subject, body }).toString().replaceAll('+', '%20');
+    const lines = body.replace(/\r?\n/g, '\r\n');
+    const query = new URLSearchParams({ subject, body: lines }).toString().replaceAll('+', '%20');
     this.follow(`mailto:${to}?${query}`);
   }
 
