@@ -64,6 +64,7 @@ export const PAGE_KEYS: readonly string[] = [
   'View All',
   'Best Offers',
   'No Stock',
+  'Price on request',
   'Loading more items..',
 
   // Product list: the title without a category, and the search bar's placeholder

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, output } from '@an
 import { TranslatePipe } from '@ngx-translate/core';
 import { discountPercent } from '../pipes/display';
 import type { Product } from '../providers/service/records';
+import { PicturePlaceholder } from './picture-placeholder';
 
 /**
  * A product's first picture in a fixed box, opening the product when tapped, with "No Stock"
@@ -9,7 +10,7 @@ import type { Product } from '../providers/service/records';
  */
 @Component({
   selector: 'product-picture',
-  imports: [TranslatePipe],
+  imports: [PicturePlaceholder, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.compact]': 'compact()' },
   template: `
@@ -23,6 +24,8 @@ import type { Product } from '../providers/service/records';
           [attr.loading]="eager() ? null : 'lazy'"
           [attr.fetchpriority]="eager() ? 'high' : null"
         />
+      } @else {
+        <picture-placeholder />
       }
     </button>
     @if (showStock() && product().in_stock === false) {
@@ -46,6 +49,9 @@ export class ProductPicture {
   readonly compact = input(false);
   readonly open = output();
 
-  protected readonly src = computed(() => this.product().images?.[0]?.src);
+  protected readonly src = computed(() => {
+    const src: unknown = this.product().images?.[0]?.src;
+    return typeof src === 'string' && src.trim() !== '' ? src : undefined;
+  });
   protected readonly percent = computed(() => discountPercent(this.product()));
 }

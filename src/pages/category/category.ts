@@ -11,6 +11,7 @@ import {
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button';
+import { PicturePlaceholder } from '../../components/picture-placeholder';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
 import type { CategoryTree } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
@@ -32,6 +33,7 @@ import { CategoryRows } from './category-rows';
     IonSpinner,
     IonTitle,
     IonToolbar,
+    PicturePlaceholder,
   ],
   templateUrl: './category.html',
   styleUrl: './category.scss',
