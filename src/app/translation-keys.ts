@@ -48,6 +48,15 @@ export const PAGE_KEYS: readonly string[] = [
   // Side menu
   ...MENU_KEYS,
 
+  // Every page: a load that failed, and the ways on from it
+  'The shop cannot be reached. Check your connection.',
+  'The shop is taking too long to answer.',
+  'The shop could not answer just now.',
+  'The shop sent an answer this app cannot read.',
+  'This is not in the shop (any more).',
+  'Retry',
+  'Go to Home',
+
   // Landing page
   'Skip',
   'LogIn',
@@ -66,6 +75,7 @@ export const PAGE_KEYS: readonly string[] = [
   'No Stock',
   'Price on request',
   'Loading more items..',
+  'Could not load more items.',
 
   // Product list: the title without a category, and the search bar's placeholder
   'Products',
@@ -104,6 +114,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Comment',
   'Submit',
   'Feedbacks',
+  'Could not send your review. Please try again.',
 
   // Cart
   'Cart',

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   FULL_LANGUAGES,
@@ -9,6 +9,21 @@ import {
 } from '../../src/app/translation-keys';
 
 const folder = new URL('../../src/assets/i18n/', import.meta.url);
+const sources = new URL('../../src/', import.meta.url);
+
+/** Every text the app's templates hand the translation pipe as written, with the file it is in. */
+function templateKeys(): [string, string][] {
+  const files = readdirSync(sources, { recursive: true, encoding: 'utf8' }).filter((file) =>
+    /\.(html|ts)$/.test(file),
+  );
+  return files.flatMap((file) =>
+    [
+      ...readFileSync(new URL(file, sources), 'utf8').matchAll(
+        /'((?:[^'\\]|\\.)+)'\s*\|\s*translate\b/g,
+      ),
+    ].map((match): [string, string] => [match[1].replaceAll("\\'", "'"), file]),
+  );
+}
 const raw = (language: string) => readFileSync(new URL(`${language}.json`, folder), 'utf8');
 const table = (language: string) => JSON.parse(raw(language)) as Record<string, unknown>;
 
@@ -62,6 +77,12 @@ describe('the language files', () => {
 
   it('english holds only texts that read differently from their keys', () => {
     for (const [key, text] of Object.entries(table('english'))) expect(text, key).not.toBe(key);
+  });
+
+  it('the list of page keys holds every key a template translates', () => {
+    const keys = templateKeys();
+    expect(keys.length).toBeGreaterThan(40);
+    expect(keys.filter(([key]) => !PAGE_KEYS.includes(key))).toEqual([]);
   });
 
   it('the list of page keys names each key once', () => {
