@@ -169,7 +169,8 @@ test('the about page calls and writes to the shop', async ({ page }) => {
   );
   expect(followed).toEqual([
     'tel:+15550100',
-    'mailto:hello@norvella.example?subject=&body=%3Cbr%3EHi%20There%3Cbr%3E',
+    // A mailto: body is plain text: the greeting on a line of its own.
+    'mailto:hello@norvella.example?subject=&body=%0D%0AHi%20There%0D%0A',
   ]);
   await expect(page.getByRole('link', { name: 'Facebook' })).toHaveAttribute(
     'href',
