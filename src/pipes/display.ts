@@ -23,15 +23,32 @@ export type Star = 'full' | 'half' | 'empty';
 // Money and percentages always read the English way, whatever locale data the build carries.
 const LOCALE = 'en-US';
 
-const LANGUAGE_MARKERS = ['[:en]', '[:km]', '[:]'];
+// The language names are shown in until the app has a language setting.
+const SHOWN_LANGUAGE = 'en';
+// qTranslate-X's block markers: "[:en]" opens the English text, "[:]" closes the last block.
+const LANGUAGE_MARKER = /\[:([a-z]{2,3}(?:[_-][a-z0-9]+)?)?\]/i;
 
-/** A name without the first of each language marker the shop's translation plugin leaves in. */
+/**
+ * A name in one language: of "[:en]Urban Dress[:km]…[:]" the shown language's text, else the
+ * first language's; a name without markers is unchanged.
+ */
 export function displayName(name: unknown): string {
-  let text = typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
-  for (const marker of LANGUAGE_MARKERS) {
-    text = text.replace(marker, '');
+  const text = typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
+  const pieces = text.split(new RegExp(LANGUAGE_MARKER, 'gi'));
+  if (pieces.length === 1) return text;
+  // split() leaves text, language, text, language …
+  let shown: string | undefined;
+  let first: string | undefined;
+  let outside = pieces[0] ?? '';
+  for (let i = 1; i < pieces.length; i += 2) {
+    const language = pieces[i]?.toLowerCase();
+    const part = pieces[i + 1] ?? '';
+    if (!language) outside += part;
+    else if (language === SHOWN_LANGUAGE) shown ??= part;
+    else first ??= part;
   }
-  return text;
+  // An empty block, or markers that name no language, leave the text outside the blocks.
+  return shown || first || outside;
 }
 
 /** Reads an amount; empty texts and anything that is not wholly a number give NaN. */

@@ -143,13 +143,16 @@ describe('rating stars', () => {
 
 describe('display name', () => {
   it.each<[unknown, string]>([
-    ['[:en]Shirt[:km]អាវ[:]', 'Shirtអាវ'],
+    ['[:en]Shirt[:km]អាវ[:]', 'Shirt'],
+    ['[:km]អាវ[:en]Shirt[:]', 'Shirt'],
+    ['[:km]អាវ[:fr]Chemise[:]', 'អាវ'],
+    ['[:EN]Shirt[:km]អាវ[:]', 'Shirt'],
+    ['[:en][:km]អាវ[:]', 'អាវ'],
     ['Plain shirt', 'Plain shirt'],
-    ['[:en]A[:en]B', 'A[:en]B'],
-    ['[:km]X[:km]Y[:][:]', 'X[:km]Y[:]'],
-    ['[:]Tail first[:km]', 'Tail first'],
-    ['Big [:EN] sale', 'Big [:EN] sale'],
+    ['[:en]A[:en]B', 'A'],
+    ['Big [:] sale', 'Big  sale'],
     ['Tom &amp; Jerry [:en]', 'Tom &amp; Jerry '],
+    ['Shirt [:km]អាវ[:]', 'អាវ'],
     ['', ''],
     [undefined, ''],
     [null, ''],
