@@ -221,3 +221,23 @@ test('each page names the browser tab after its heading, also after Skip', async
   await page.goBack();
   await expect(page).toHaveTitle('All Categories');
 });
+
+test('a product page and a category list name the tab once their names have come', async ({
+  page,
+  store,
+}) => {
+  const shop = await catalog(store.url);
+  const products = await shop.products({ per_page: 100 });
+  // A name in two languages shows in one.
+  const marked = products.find((p) => String(p.name).startsWith('[:en]'))!;
+  const category = (await shop.categories()).product_categories.find((c) => c.parent === 0)!;
+  const named = (name: unknown) => decodeEntities(displayName(name));
+  expect(named(marked.name)).not.toContain('[:');
+
+  await page.goto(product(marked.id));
+  await expect(page).toHaveTitle(named(marked.name));
+  await follow(page, `/products/category/${category.id}`);
+  await expect(page).toHaveTitle(named(category.name));
+  await page.goBack();
+  await expect(page).toHaveTitle(named(marked.name));
+});

@@ -301,7 +301,7 @@ describe('the cart page', () => {
     app.page.wishlist();
     app.page.gohome();
     expect(app.nav.navigations).toEqual([
-      { how: 'forward', to: ['/product', 7], state: undefined },
+      { how: 'forward', to: ['/product', 7, { visit: expect.any(String) }], state: undefined },
       { how: 'forward', to: '/account/wishlist', state: undefined },
       { how: 'root', to: '/', state: undefined },
     ]);

@@ -393,7 +393,7 @@ describe('the rest of the page', () => {
     const app = await open();
     app.page.getProduct(42);
     expect(app.nav.navigations).toEqual([
-      { how: 'forward', to: ['/product', 42], state: undefined },
+      { how: 'forward', to: ['/product', 42, { visit: expect.any(String) }], state: undefined },
     ]);
   });
 });

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { NavController } from '@ionic/angular';
+import { PageTitle } from '../../src/app/page-title';
 import { Log } from '../../src/providers/platform/log';
 import { Functions } from '../../src/providers/service/functions';
 import { RecordingLog } from './fakes';
@@ -33,6 +34,14 @@ export class RecordingNav {
   }
 }
 
+/** Records the headings a page names itself by. */
+export class RecordingPageTitle {
+  readonly headings: string[] = [];
+  set(heading: string): void {
+    this.headings.push(heading);
+  }
+}
+
 export class RecordingFunctions extends Functions {
   readonly alerts: [string, string][] = [];
   async showAlert(title: string, text: string): Promise<void> {
@@ -51,6 +60,7 @@ export function createPage<T>(Page: new () => T, providers: Provider[] = []) {
   const nav = new RecordingNav();
   const functions = new RecordingFunctions();
   const log = new RecordingLog();
+  const titles = new RecordingPageTitle();
   if (!environmentReady) {
     TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
     environmentReady = true;
@@ -62,9 +72,10 @@ export function createPage<T>(Page: new () => T, providers: Provider[] = []) {
       { provide: NavController, useValue: nav },
       { provide: Functions, useValue: functions },
       { provide: Log, useValue: log },
+      { provide: PageTitle, useValue: titles },
       ...providers,
     ],
   });
   const page = TestBed.runInInjectionContext(() => new Page());
-  return { page, nav, functions, log };
+  return { page, nav, functions, log, titles };
 }

@@ -49,6 +49,7 @@ import {
   type TotalsRow,
 } from './cart-view';
 import { storeWords } from './store-words';
+import { openProduct } from '../open-product';
 
 defineElements(defineBadge, defineFooter, defineInput);
 
@@ -177,7 +178,7 @@ export class CartPage {
   }
 
   getProduct(id: number | string): void {
-    void this.nav.navigateForward(['/product', id]);
+    void openProduct(this.nav, id);
   }
 
   wishlist(): void {

@@ -34,6 +34,7 @@ import { Log } from '../../providers/platform/log';
 import type { CategoryItems } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
+import { openProduct } from '../open-product';
 
 /** The shop window. It fetches nothing itself: every list on it belongs to the store session. */
 @Component({
@@ -96,7 +97,7 @@ export class Home {
   }
 
   getProduct(id: number): void {
-    void this.nav.navigateForward(['/product', id]);
+    void openProduct(this.nav, id);
   }
 
   getCategory(id: number, slug: string, name: string, image: string | undefined): void {

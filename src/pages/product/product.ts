@@ -29,6 +29,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
+import { PageTitle } from '../../app/page-title';
 import { settings } from '../../app/settings';
 import { BackButton } from '../../components/back-button';
 import { PriceBlock } from '../../components/price-block';
@@ -99,6 +100,7 @@ type LinkedList = (typeof LINKED)[number]['list'];
   ],
   templateUrl: './product.html',
   styleUrl: './product.scss',
+  providers: [PageTitle],
 })
 export class ProductPage {
   protected readonly values = inject(Values);
@@ -111,6 +113,7 @@ export class ProductPage {
   private readonly contact = inject(Contact);
   private readonly log = inject(Log);
   private readonly failed = failureToast();
+  private readonly pageTitle = inject(PageTitle);
   /** The product itself: the page's waiting state. */
   readonly productLoad = loading();
   readonly variationsLoad = loading();
@@ -169,6 +172,8 @@ export class ProductPage {
 
   handleProduct(product: Product): void {
     this.product = product;
+    const name = decodeEntities(displayName(product.name));
+    if (name) this.pageTitle.set(name);
     const images: unknown = product.images;
     this.pictures = (Array.isArray(images) ? images : [])
       .map((image: { src?: unknown } | null) => image?.src)

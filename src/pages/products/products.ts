@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, afterEveryRender, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonButtons,
@@ -12,6 +12,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs } from '../../app/dialogs';
+import { PageTitle } from '../../app/page-title';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { BackButton } from '../../components/back-button';
 import { ListTools } from '../../components/list-tools';
@@ -37,6 +38,7 @@ import { PagedList } from '../loading/paged-list';
 import { LoadFailure } from '../../components/load-failure';
 import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
+import { openProduct } from '../open-product';
 
 defineElements(defineSearchbar);
 
@@ -67,6 +69,7 @@ const TITLES = {
   ],
   templateUrl: './products.html',
   styleUrl: './products.scss',
+  providers: [PageTitle],
 })
 export class ProductsPage {
   protected readonly values = inject(Values);
@@ -122,6 +125,14 @@ export class ProductsPage {
     }
     this.ownSubCategories = this.specialTitle ? [] : childrenOf(this.categories, id);
     void this.list.replace(this.filter, (query) => this.categoryService.load(query));
+
+    // A page opened by its address learns its category's name when the tree arrives.
+    const pageTitle = inject(PageTitle);
+    let named = '';
+    afterEveryRender(() => {
+      const title = this.title;
+      if (title && title !== named) pageTitle.set((named = title));
+    });
   }
 
   get products(): Product[] | undefined {
@@ -149,7 +160,7 @@ export class ProductsPage {
   }
 
   getProduct(id: number): void {
-    void this.nav.navigateForward(['/product', id]);
+    void openProduct(this.nav, id);
   }
 
   getCategory(id: number, slug: string, name: string): void {

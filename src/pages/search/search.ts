@@ -30,6 +30,7 @@ import { loading } from '../loading/loading';
 import { PagedList } from '../loading/paged-list';
 import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
+import { openProduct } from '../open-product';
 
 defineElements(defineSearchbar);
 
@@ -148,7 +149,7 @@ export class SearchPage extends CategoryRows {
   }
 
   getProduct(id: number): void {
-    void this.nav.navigateForward(['/product', id]);
+    void openProduct(this.nav, id);
   }
 
   handleResults(products: Product[]): void {

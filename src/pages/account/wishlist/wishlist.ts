@@ -28,6 +28,7 @@ import { WishlistService } from '../../../providers/service/wishlist-service';
 import { storeWords } from '../../cart/store-words';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
+import { openProduct } from '../../open-product';
 
 defineElements(defineBadge);
 
@@ -106,7 +107,7 @@ export class WishlistPage {
   }
 
   getProduct(id: number | string): void {
-    void this.nav.navigateForward(['/product', id]);
+    void openProduct(this.nav, id);
   }
 
   removeFromWishlist(id: number | string): void {
