@@ -96,6 +96,6 @@ export const storeProviders: Provider[] = [
   {
     provide: Service,
     useFactory: (...deps: ConstructorParameters<typeof Service>) => new Service(...deps),
-    deps: [Values, Config, StoreHttp, CredentialStore, Log],
+    deps: [Values, Config, StoreHttp, CredentialStore, Log, NativeHttp],
   },
 ];

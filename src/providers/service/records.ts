@@ -249,3 +249,104 @@ export interface AttributeTerm {
   menu_order?: number;
   count?: number;
 }
+
+/** A customer's address as the store keeps it; `email` and `phone` belong to billing. */
+export interface CustomerAddress {
+  first_name?: string;
+  last_name?: string;
+  company?: string;
+  address_1?: string;
+  address_2?: string;
+  city?: string;
+  state?: string;
+  postcode?: string;
+  country?: string;
+  email?: string;
+  phone?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * The store's customer record. On creation the app fills `email`, `first_name`, `username` and
+ * `password`; the address book sends every member back as it came, with its edits.
+ */
+export interface CustomerRecord {
+  id?: number;
+  email?: string;
+  first_name?: string;
+  last_name?: string;
+  username?: string;
+  password?: string;
+  billing: CustomerAddress;
+  shipping: CustomerAddress;
+  [field: string]: unknown;
+}
+
+/** A refusal of the REST API: WooCommerce's error JSON. */
+export interface RestErrorAnswer {
+  code: string;
+  message: string;
+  data?: unknown;
+}
+
+/** The registration's answer: the created customer, or why the store refused it. */
+export type RegistrationAnswer = CustomerRecord | RestErrorAnswer;
+
+/** The countries the shop sells to, in its order, and each country's regions (code to name). */
+export interface CountryData {
+  country: { countries: Record<string, string> };
+  state: Record<string, Record<string, string>>;
+  [field: string]: unknown;
+}
+
+/** The password-reset form's nonce and the address it posts to. */
+export interface PasswordResetNonce {
+  nonce?: string;
+  url?: string;
+}
+
+/** How the lost-password form answered: sent, or the shop's notice (markup) saying why not. */
+export type PasswordResetAnswer = { sent: true } | { sent: false; notice: string };
+
+export interface OrderLine {
+  id?: number;
+  name: string;
+  product_id?: number;
+  quantity: number;
+  price: string;
+  subtotal: string;
+  total: string;
+}
+
+/** The store's REST order record, as the order pages read it. */
+export interface OrderRecord {
+  id: number;
+  number: string;
+  status: string;
+  date_created: string;
+  total: string;
+  discount_total: string;
+  shipping_total: string;
+  total_tax: string;
+  payment_method_title: string;
+  line_items: OrderLine[];
+  billing: CustomerAddress;
+  shipping: CustomerAddress;
+  [field: string]: unknown;
+}
+
+/** A change of an order: only the members that change. */
+export interface OrderChanges {
+  status?: 'cancelled' | 'pending';
+}
+
+/** The push registration a new customer's device sends; unset members are left out. */
+export interface PushRegistration {
+  device_id?: string;
+  platform?: string;
+  email?: string;
+  city?: string;
+  state?: string;
+  country?: string;
+  pincode?: string;
+}

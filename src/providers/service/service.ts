@@ -1,6 +1,11 @@
 import type { CredentialStore } from '../platform/credential-store';
 import type { Log } from '../platform/log';
-import { StoreError, type StoreHttp } from '../platform/store-http';
+import {
+  StoreError,
+  type NativeHttp,
+  type StoreAnswer,
+  type StoreHttp,
+} from '../platform/store-http';
 import { WrongAnswer } from './store/parse';
 import type { Config } from './config';
 import type {
@@ -9,11 +14,19 @@ import type {
   CartRecord,
   Category,
   CategoryTree,
+  CountryData,
   Credentials,
+  CustomerRecord,
   KeysAnswer,
   NonceAnswer,
+  OrderChanges,
+  OrderRecord,
+  PasswordResetAnswer,
+  PasswordResetNonce,
   Product,
+  PushRegistration,
   QueryFilter,
+  RegistrationAnswer,
   SignedInUser,
   SignInAnswer,
   WishlistAddAnswer,
@@ -31,6 +44,24 @@ import {
 } from './store/actions';
 import { ATTRIBUTES, readAttributes, readTerms, termsPath } from './store/attributes';
 import { CATEGORY_TREE, mainCategoriesOf, readCategoryTree } from './store/categories';
+import {
+  CUSTOMERS,
+  customerPath,
+  GET_COUNTRY,
+  LOST_PASSWORD_FORM,
+  NotSignedIn,
+  PASSWORD_RESET,
+  passwordResetFields,
+  pushFields,
+  readCountryData,
+  readCustomer,
+  readPasswordReset,
+  readPasswordResetNonce,
+  readRegistration,
+  signedInCustomer,
+  SUBSCRIBE_NOTIFY,
+} from './store/customers';
+import { ORDERS, orderPath, readOrder, readOrders } from './store/orders';
 import { HOME_PRODUCT_LIST, pageSizeOf, readProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 import type { Values } from './values';
@@ -40,7 +71,8 @@ export const LOGIN_ENTRY = 'loginData';
 
 /**
  * The main store client: the start-up session, sign-in and sign-out, the home page's product
- * lists and the filter dialog's attribute caches.
+ * lists, the filter dialog's attribute caches, and the customer account: customers, addresses,
+ * countries, orders, password resets and push registration.
  */
 export class Service {
   readonly url: string;
@@ -55,6 +87,14 @@ export class Service {
   featuredProduct: Product[] | undefined = undefined;
   bestOffers: Product[] | undefined = undefined;
 
+  // The last answer of each account request, as delivered.
+  address: CustomerRecord | undefined = undefined;
+  country: CountryData | undefined = undefined;
+  user: RegistrationAnswer | undefined = undefined;
+  orders: OrderRecord[] | undefined = undefined;
+  order: OrderRecord | undefined = undefined;
+  status: unknown = undefined;
+
   private attributesOnTheWay: Promise<Attribute[]> | undefined;
   private readonly termsOnTheWay = new Map<string, Promise<AttributeTerm[]>>();
   private readonly store: StoreRequests;
@@ -65,6 +105,8 @@ export class Service {
     http: StoreHttp,
     private readonly credentials: CredentialStore,
     private readonly log: Log,
+    /** The JSON client: customer creation, address saves and order changes. */
+    private readonly native?: NativeHttp,
   ) {
     this.url = config.url;
     this.store = new StoreRequests(config, http);
@@ -215,6 +257,110 @@ export class Service {
     return this.wishlistRequest('remove_wishlist', productId, readWishlistRemove);
   }
 
+  /** The lost-password form's nonce and address. */
+  passwordResetNonce(): Promise<PasswordResetNonce> {
+    return this.store.get(this.store.action(PASSWORD_RESET), readPasswordResetNonce);
+  }
+
+  /**
+   * Posts the shop's lost-password form, on the cookie session the nonce belongs to and without
+   * the fixed headers, as the shop's own page posts it. The form's address is the shop's own:
+   * the one the nonce answer names is not followed anywhere.
+   */
+  async passwordreset(
+    email: string,
+    nonce: string | undefined,
+    _url?: string,
+  ): Promise<PasswordResetAnswer> {
+    const page = await this.store.postForText(
+      this.url + LOST_PASSWORD_FORM,
+      passwordResetFields(email, nonce),
+      true,
+    );
+    return readPasswordReset(page);
+  }
+
+  /** Creates a customer; a refusal delivers the store's REST error instead. */
+  async registerCustomer(customer: CustomerRecord): Promise<RegistrationAnswer> {
+    let answer: RegistrationAnswer;
+    try {
+      const sent = await this.store.signed('POST', CUSTOMERS, false, (url) =>
+        this.json().post(url, customer),
+      );
+      answer = readRegistration(sent.json<unknown>());
+    } catch (error) {
+      if (!(error instanceof StoreError) || error.status < 400) throw error;
+      answer = readRegistration(error.json<unknown>());
+    }
+    this.user = answer;
+    return answer;
+  }
+
+  /** The signed-in customer's record. */
+  async getAddress(): Promise<CustomerRecord> {
+    const customer = await this.signedInCustomer();
+    this.address = await this.store.signedGet(customerPath(customer), false, readCustomer);
+    return this.address;
+  }
+
+  /** Saves the signed-in customer's whole record; delivers the store's answer unread. */
+  async saveAddress(customer: CustomerRecord): Promise<StoreAnswer> {
+    const id = await this.signedInCustomer();
+    try {
+      return await this.store.signed('PUT', customerPath(id), false, (url) =>
+        this.json().put(url, customer),
+      );
+    } catch (error) {
+      this.log.error('the address was not saved', error);
+      throw error;
+    }
+  }
+
+  getCountry(): Promise<CountryData> {
+    return this.store.get(this.store.action(GET_COUNTRY), readCountryData).then((data) => {
+      this.country = data;
+      return data;
+    });
+  }
+
+  /** A page of the signed-in customer's orders; the list asked for is always that customer's. */
+  async getOrders(filter: QueryFilter): Promise<OrderRecord[]> {
+    const customer = await this.signedInCustomer();
+    const query = { ...filter, customer: String(customer) };
+    this.orders = await this.store.signedGet(ORDERS, query, readOrders);
+    return this.orders;
+  }
+
+  async getOrder(orderId: number): Promise<OrderRecord> {
+    this.order = await this.store.signedGet(orderPath(orderId), false, readOrder);
+    return this.order;
+  }
+
+  /** Sends only the changed members; delivers the changed order. */
+  async updateOrder(changes: OrderChanges, orderId: number): Promise<OrderRecord> {
+    try {
+      const sent = await this.store.signed('PUT', orderPath(orderId), false, (url) =>
+        this.json().put(url, changes),
+      );
+      const order = readOrder(sent.json<unknown>());
+      this.status = order;
+      return order;
+    } catch (error) {
+      this.log.error('the order was not changed', error);
+      throw error;
+    }
+  }
+
+  /** Registers the device for the store's push messages. */
+  async pushNotification(registration: PushRegistration): Promise<unknown> {
+    this.status = await this.store.post(
+      this.store.action(SUBSCRIBE_NOTIFY),
+      pushFields(registration),
+      (answer) => answer,
+    );
+    return this.status;
+  }
+
   private homeList(filter: QueryFilter | false): Promise<Product[]> {
     return this.store.signedGet(HOME_PRODUCT_LIST, filter, (answer) =>
       readProducts(answer, pageSizeOf(filter)),
@@ -285,6 +431,22 @@ export class Service {
     const terms = await this.store.signedGet(termsPath(id), false, readTerms);
     this.values.attributeTerms[id] = terms;
     return terms;
+  }
+
+  /**
+   * The signed-in customer's id, once the session has said who is signed in; without one no
+   * account request goes out.
+   */
+  private async signedInCustomer(): Promise<number> {
+    await this.config.keysArrived;
+    const customer = signedInCustomer(this.values.isLoggedIn, this.values.customerId);
+    if (customer === undefined) throw new NotSignedIn();
+    return customer;
+  }
+
+  private json(): NativeHttp {
+    if (!this.native) throw new Error('this store client was made without its JSON client');
+    return this.native;
   }
 
   /** Steps nobody waits for: their failure only reaches the log. */

@@ -1,0 +1,198 @@
+// The customer account: REST customers, the shop's lost-password form, the plugin's country
+// list and push registration, with the reading of their answers.
+import { StoreError, type FormFields } from '../../platform/store-http';
+import type {
+  CountryData,
+  CustomerAddress,
+  CustomerRecord,
+  PasswordResetAnswer,
+  PasswordResetNonce,
+  PushRegistration,
+  RegistrationAnswer,
+  RestErrorAnswer,
+} from '../records';
+import { id, isRecord, record, str, text, WrongAnswer } from './parse';
+
+export const CUSTOMERS = '/wp-json/wc/v2/customers?';
+
+/** The plugin's verbs for the account. */
+export const PASSWORD_RESET = 'passwordreset';
+export const GET_COUNTRY = 'get_country';
+export const SUBSCRIBE_NOTIFY = 'user-subcribe-notify';
+
+/** The shop's own lost-password form. */
+export const LOST_PASSWORD_FORM = '/my-account/lost-password/';
+
+/** One customer's record; the id is a whole number, so it cannot change the address. */
+export function customerPath(customerId: number): string {
+  return `/wp-json/wc/v2/customers/${customerId}?`;
+}
+
+/**
+ * The signed-in shopper's customer id, or none. Without one the store would be asked with no
+ * customer at all, which a store that hands out full keys answers with everyone's records.
+ */
+export function signedInCustomer(isLoggedIn: boolean, customerId: unknown): number | undefined {
+  if (!isLoggedIn) return undefined;
+  const customer = id(customerId);
+  return customer !== undefined && customer > 0 ? customer : undefined;
+}
+
+/** An account request for a shopper who is not signed in: nothing was sent. */
+export class NotSignedIn extends Error {
+  constructor() {
+    super('no signed-in customer to ask for');
+    this.name = 'NotSignedIn';
+  }
+}
+
+/** The lost-password form's fields, in the order the shop's form sends them. */
+export function passwordResetFields(email: string, nonce: string | undefined): FormFields {
+  return {
+    user_login: email,
+    wc_reset_password: 'true',
+    _wpnonce: nonce,
+    _wp_http_referer: LOST_PASSWORD_FORM,
+  };
+}
+
+/** The push registration's fields, in order; unset members are left out. */
+export function pushFields(registration: PushRegistration): FormFields {
+  return {
+    device_id: registration.device_id,
+    platform: registration.platform,
+    email: registration.email,
+    city: registration.city,
+    state: registration.state,
+    country: registration.country,
+    pincode: registration.pincode,
+  };
+}
+
+const ADDRESS_FIELDS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'email',
+  'phone',
+] as const;
+
+/** An address: every text member kept, the rest read as absent. */
+export function readAddress(value: unknown): CustomerAddress {
+  const address = isRecord(value) ? value : {};
+  const read: CustomerAddress = {};
+  for (const name of ADDRESS_FIELDS) {
+    const member = text(address[name]);
+    if (member !== undefined) read[name] = member;
+  }
+  return read;
+}
+
+/** A customer record: every member kept to go back with a save, the addresses read. */
+export function readCustomer(answer: unknown): CustomerRecord {
+  const customer = record(answer, 'a customer');
+  return {
+    ...customer,
+    id: id(customer['id']),
+    email: text(customer['email']),
+    first_name: text(customer['first_name']),
+    last_name: text(customer['last_name']),
+    username: text(customer['username']),
+    billing: readAddress(customer['billing']),
+    shipping: readAddress(customer['shipping']),
+  };
+}
+
+/** A REST error (`code`, `message`), or none when the answer is not one. */
+export function readRestError(answer: unknown): RestErrorAnswer | undefined {
+  if (!isRecord(answer)) return undefined;
+  const code = text(answer['code']);
+  if (!code) return undefined;
+  return { code, message: text(answer['message']) ?? '', data: answer['data'] };
+}
+
+/** The REST error a refused request carried in its body, when the body is one. */
+export function restErrorOf(error: unknown): RestErrorAnswer | undefined {
+  if (!(error instanceof StoreError) || error.status < 400) return undefined;
+  try {
+    return readRestError(JSON.parse(error.body));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The customer created, or the store's refusal of it. */
+export function readRegistration(answer: unknown): RegistrationAnswer {
+  return readRestError(answer) ?? readCustomer(answer);
+}
+
+export function readPasswordResetNonce(answer: unknown): PasswordResetNonce {
+  const reply = record(answer, 'a password-reset nonce');
+  return { nonce: text(reply['nonce']), url: str(reply['url']) };
+}
+
+/** The country list and each country's regions; a region list sent as `[]` is an empty one. */
+export function readCountryData(answer: unknown): CountryData {
+  const reply = record(answer, 'a country list');
+  const country = isRecord(reply['country']) ? reply['country'] : {};
+  if (!isRecord(country['countries'])) throw new WrongAnswer('a country list', answer);
+  const states = isRecord(reply['state']) ? reply['state'] : {};
+  return {
+    ...reply,
+    country: { ...country, countries: textsByCode(country['countries']) },
+    state: Object.fromEntries(
+      Object.entries(states)
+        .filter(([, regions]) => isRecord(regions) || Array.isArray(regions))
+        .map(([code, regions]) => [code, textsByCode(regions)]),
+    ),
+  };
+}
+
+function textsByCode(value: unknown): Record<string, string> {
+  if (!isRecord(value)) return {};
+  const read: Record<string, string> = {};
+  for (const [code, name] of Object.entries(value)) {
+    const shown = text(name);
+    if (shown !== undefined) read[code] = shown;
+  }
+  return read;
+}
+
+// WooCommerce's notices: an error list, and the form the page shows again when nothing was sent.
+const ERROR_NOTICE = /<ul\b[^>]*\bwoocommerce-error\b[^>]*>[\s\S]*?<\/ul>/i;
+const ANY_NOTICE =
+  /<(div|p)\b[^>]*\bclass="[^"]*\bwoocommerce-(?:message|info)\b[^"]*"[^>]*>[\s\S]*?<\/\1>/i;
+const RESET_FORM = /<input\b[^>]*\bname=["']?user_login\b/i;
+
+/**
+ * How the lost-password form answered. WooCommerce sends the shopper on to its confirmation
+ * (`?reset-link-sent=true`), a page without the form; a refused post (a stale nonce, an empty
+ * address) shows the form again, with its notice where it has one.
+ */
+export function readPasswordReset(page: string): PasswordResetAnswer {
+  const error = ERROR_NOTICE.exec(page)?.[0];
+  if (error) return { sent: false, notice: error };
+  if (RESET_FORM.test(page)) return { sent: false, notice: ANY_NOTICE.exec(page)?.[0] ?? '' };
+  return { sent: true };
+}
+
+/** A country's regions, or none when the shop has no list for it. */
+export function regionsOf(
+  data: CountryData | undefined,
+  country: string | undefined,
+): Record<string, string> | undefined {
+  if (!data || !country) return undefined;
+  return Object.hasOwn(data.state, country) ? data.state[country] : undefined;
+}
+
+/** The countries in the answer's order, as a choice list reads them. */
+export function countryChoices(data: CountryData | undefined): { code: string; name: string }[] {
+  if (!data) return [];
+  return Object.entries(data.country.countries).map(([code, name]) => ({ code, name }));
+}
