@@ -9,7 +9,8 @@ import { isMain, repoRoot, runStreaming, tool, toolEnv } from './tools.mjs';
 export const DEFAULT_PORT = 8100;
 // The development store's own default address.
 export const DEFAULT_HOST = '127.0.0.1';
-export const APP_DIR = 'dist/shop/browser';
+// The development build: the deployment's settings with the shop controls on.
+export const APP_DIR = 'dist/shop-controls/browser';
 const LISTENING = /devstore listening on (https?:\/\/\S+)/;
 
 /**
@@ -129,7 +130,7 @@ async function main() {
     process.exit(1);
   }
 
-  const build = tool('ng', ['build', '--configuration', 'production']);
+  const build = tool('ng', ['build', '--configuration', 'production,shop-controls']);
   console.log(`start: building the app (${build.label})`);
   const status = runStreaming(build.cmd, build.args);
   if (status !== 0) {

@@ -98,6 +98,11 @@ function main() {
     ]),
   );
   const built = step('build the app', tool('ng', ['build']));
+  // The screens run on both builds: with the shop controls and without.
+  const builtShop = step(
+    'build the app with the shop controls',
+    tool('ng', ['build', '--configuration', 'production,shop-controls']),
+  );
   step(
     'screens',
     {
@@ -107,7 +112,8 @@ function main() {
     },
     {
       when: () =>
-        chromiumError ?? (built ? null : 'the app did not build, so there is nothing to test'),
+        chromiumError ??
+        (built && builtShop ? null : 'the app did not build, so there is nothing to test'),
     },
   );
 

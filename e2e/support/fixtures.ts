@@ -1,4 +1,4 @@
-// Each worker gets its own development store on a fresh database, serving the built app,
+// Each worker gets its own development store on a fresh database for each app build it serves,
 // so screens run against real HTTP and never share state with another worker.
 import { test as base, expect } from '@playwright/test';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -17,39 +17,84 @@ function loadDevstore(): typeof import('../../devstore/src/server') {
   return tsxRequire('../../devstore/src/server.ts', __filename);
 }
 
+/** The app builds the screens run on: the deployment's own, and one with the shop controls on. */
+const BUILDS = {
+  plain: { variable: 'E2E_APP_DIR', dist: 'shop', build: 'npx ng build' },
+  shopControls: {
+    variable: 'E2E_SHOP_CONTROLS_APP_DIR',
+    dist: 'shop-controls',
+    build: 'npx ng build -c production,shop-controls',
+  },
+} as const;
+
 interface WorkerFixtures {
+  /** The worker's stores, one per build, each started when a test first needs it. */
+  stores: { get(shopControls: boolean): Promise<Devstore> };
+  /** The worker's store serving the app without the shop controls. */
   devstore: Devstore;
 }
 
 interface TestFixtures {
-  /** The worker's store, with requests recorded from this test on and injections undone after it. */
+  /**
+   * Whether the app has the shop controls (the cart, wishlist and account entries, quick add).
+   * A test file or group that needs them says `test.use({ shopControls: true })`; they run on
+   * the build `npx ng build -c production,shop-controls` makes in dist/shop-controls, or on
+   * one's own copy named by E2E_SHOP_CONTROLS_APP_DIR (as E2E_APP_DIR names the plain one).
+   */
+  shopControls: boolean;
+  /** The store serving this test's build, with requests recorded from this test on and injections undone after it. */
   store: Devstore;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  devstore: [
+  stores: [
     // eslint-disable-next-line no-empty-pattern -- Playwright requires the destructuring
     async ({}, use, workerInfo) => {
-      // A build of one's own (E2E_APP_DIR) keeps parallel work from serving each other's builds.
-      const appDir =
-        process.env['E2E_APP_DIR'] ?? join(rootOf(workerInfo.config), 'dist', 'shop', 'browser');
-      if (!existsSync(join(appDir, 'index.html'))) {
-        throw new Error(`No built app in ${appDir}: run \`npx ng build\` first.`);
-      }
-      const dir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
-      const { startDevstore } = loadDevstore();
-      const devstore = await startDevstore({ port: 0, dbFile: join(dir, 'store.sqlite'), appDir });
+      const started = new Map<boolean, Promise<{ devstore: Devstore; dir: string }>>();
+      const start = async (shopControls: boolean) => {
+        const { variable, dist, build } = shopControls ? BUILDS.shopControls : BUILDS.plain;
+        // A build of one's own keeps parallel work from serving each other's builds.
+        const appDir =
+          process.env[variable] ?? join(rootOf(workerInfo.config), 'dist', dist, 'browser');
+        if (!existsSync(join(appDir, 'index.html'))) {
+          throw new Error(`No built app in ${appDir}: run \`${build}\` first, or set ${variable}.`);
+        }
+        const dir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+        const { startDevstore } = loadDevstore();
+        const devstore = await startDevstore({
+          port: 0,
+          dbFile: join(dir, 'store.sqlite'),
+          appDir,
+        });
+        return { devstore, dir };
+      };
+      const stores = {
+        async get(shopControls: boolean): Promise<Devstore> {
+          let running = started.get(shopControls);
+          if (!running) started.set(shopControls, (running = start(shopControls)));
+          return (await running).devstore;
+        },
+      };
       try {
-        await use(devstore);
+        await use(stores);
       } finally {
-        await devstore.close();
-        rmSync(dir, { recursive: true, force: true });
+        for (const running of started.values()) {
+          const settled = await running.catch(() => undefined);
+          if (!settled) continue;
+          await settled.devstore.close();
+          rmSync(settled.dir, { recursive: true, force: true });
+        }
       }
     },
     { scope: 'worker' },
   ],
 
-  store: async ({ devstore }, use) => {
+  devstore: [async ({ stores }, use) => use(await stores.get(false)), { scope: 'worker' }],
+
+  shopControls: [false, { option: true }],
+
+  store: async ({ stores, shopControls }, use) => {
+    const devstore = await stores.get(shopControls);
     devstore.requests.length = 0;
     const undos: Array<() => void> = [];
     const inject = (rule: InjectRule) => {
@@ -71,7 +116,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     }
   },
 
-  baseURL: async ({ devstore }, use) => {
-    await use(devstore.url);
+  baseURL: async ({ store }, use) => {
+    await use(store.url);
   },
 });

@@ -1,4 +1,10 @@
 /**
+ * Set by the build configuration "shop-controls" (angular.json), which `npm start` builds;
+ * absent from every other build.
+ */
+declare const SHOP_CONTROLS: boolean | undefined;
+
+/**
  * The settings of one deployment of the app. Change these to point the app at a real shop;
  * nothing else in the code holds a shop's address or identity.
  */
@@ -30,6 +36,12 @@ export interface Settings {
   manifest: { name: string; shortName: string; startUrl: string; color: string };
   /** How long a page waits for the store before it offers to try again; a late answer still shows. */
   requestTimeoutMs: number;
+  /**
+   * The controls that lead into the shopping flow: the side menu's cart, wishlist and account
+   * entries, the headers' cart button, the cards' quick add and quantities, the product page's
+   * Add To Cart and wishlist heart. Off, the cart and account pages are reached only by address.
+   */
+  shopControls: boolean;
 }
 
 export const settings: Settings = {
@@ -53,6 +65,7 @@ export const settings: Settings = {
     'We neither sell nor buy ourselves: we help people sell, exchange and buy with each other.',
   manifest: { name: 'Norvella', shortName: 'Norvella', startUrl: '/', color: '#4e8ef7' },
   requestTimeoutMs: 15_000,
+  shopControls: typeof SHOP_CONTROLS === 'boolean' && SHOP_CONTROLS,
 };
 
 /** Resolves an empty address setting to the origin the app runs on. */
