@@ -160,3 +160,18 @@ function recorded(url: string): RecordedRequest {
     headers: {},
   };
 }
+
+test('a page whose code cannot be fetched says so, and the next tap opens it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('.categories .category').first()).toBeVisible();
+  // The toast's own code comes once the browser is idle after the first page.
+  await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
+  // The web build fetches a page's code on first use; the server is gone for that fetch.
+  await page.route(/\/chunk-[\w-]+\.js$/, (route) => route.abort('connectionrefused'));
+  await page.locator('.categories .category').first().click();
+  await expect(page.getByText(messages.offline)).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await page.unroute(/\/chunk-[\w-]+\.js$/);
+  await page.locator('.categories .category').first().click();
+  await expect(page).toHaveURL(/\/products\/category\/\d+/);
+});

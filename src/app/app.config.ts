@@ -1,12 +1,21 @@
 import {
+  inject,
   provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, TitleStrategy } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  TitleStrategy,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular';
+import { Overlays } from '../providers/platform/overlays';
 import { storeProviders } from './app.providers';
 import { routes } from './app.routes';
+import { pageLoadFailed } from './page-load-failure';
 import { PageTitleStrategy } from './page-title';
 import { provideIonic } from './ionic';
 import { provideTranslations } from './translations';
@@ -17,9 +26,10 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withNavigationErrorHandler(pageLoadFailed)),
     { provide: TitleStrategy, useExisting: PageTitleStrategy },
     ...provideTranslations(),
     ...storeProviders,
+    provideEnvironmentInitializer(() => inject(Overlays).prepare()),
   ],
 };

@@ -11,22 +11,29 @@ export abstract class Overlays {
   abstract actionSheet(header: string, buttons: SheetButton[]): Promise<void>;
   /** A spinner without text over the whole screen, for the given time. */
   abstract loading(durationMs: number): Promise<void>;
+  /** Gets a toast ready ahead, so that one can still say the server is gone. */
+  prepare(): void {}
 }
 
 type Controllers = typeof import('@ionic/core/components');
 
 /**
- * Ionic's overlays. Their code comes with the first overlay shown rather than with the first
- * page, and each element is defined before its controller creates one.
+ * Ionic's overlays. Their code comes after the first page rather than with it, and each element
+ * is defined before its controller creates one. The toast's code is fetched once the browser is
+ * idle after start, so a toast can still say that the server is gone.
  */
 export class IonicOverlays extends Overlays {
   private controllers: Promise<Controllers> | undefined;
+  private toasts: Promise<Controllers> | undefined;
+
+  override prepare(): void {
+    const fetchToasts = () => void this.loadToasts().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchToasts);
+    else setTimeout(fetchToasts, 1000);
+  }
 
   async toast(message: string): Promise<void> {
-    const [{ toastController }] = await Promise.all([
-      this.load(),
-      import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
-    ]);
+    const { toastController } = await this.loadToasts();
     const toast = await toastController.create({ message, duration: 2000, position: 'top' });
     await toast.present();
   }
@@ -50,6 +57,20 @@ export class IonicOverlays extends Overlays {
     ]);
     const loading = await loadingController.create({ duration: durationMs });
     await loading.present();
+  }
+
+  private loadToasts(): Promise<Controllers> {
+    this.toasts ??= Promise.all([
+      this.load(),
+      import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()),
+    ]).then(
+      ([controllers]) => controllers,
+      (error: unknown) => {
+        this.toasts = undefined;
+        throw error;
+      },
+    );
+    return this.toasts;
   }
 
   private load(): Promise<Controllers> {
