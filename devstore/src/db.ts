@@ -265,6 +265,24 @@ CREATE TABLE IF NOT EXISTS outbox (
   body TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+-- Card tokens keep only what a charge needs: never the card number or its security code.
+CREATE TABLE IF NOT EXISTS card_tokens (
+  id TEXT PRIMARY KEY,
+  brand TEXT NOT NULL,
+  last4 TEXT NOT NULL,
+  outcome TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS card_charges (
+  id TEXT PRIMARY KEY,
+  token_id TEXT NOT NULL REFERENCES card_tokens(id),
+  amount INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  paid INTEGER NOT NULL,
+  failure_code TEXT,
+  created INTEGER NOT NULL
+);
 `;
 
 /** Every table a product record shows something of. */

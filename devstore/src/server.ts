@@ -23,6 +23,7 @@ import { registerProductPage } from './routes/product-page';
 import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
+import { registerStripe } from './stripe/tokens';
 import { FORM_PAIRS, type FormBody, INVALID_JSON, makeDeps, parseFormBody } from './store-deps';
 
 export const DEFAULT_DB_FILE = path.join(
@@ -216,6 +217,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerProductPage(app, deps);
   registerPictures(app, db);
   registerAvatars(app, deps);
+  registerStripe(app, deps, { now: opts.now });
   await registerApp(app, opts.appDir);
 
   const facts = readSeedFacts(db);
