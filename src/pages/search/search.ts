@@ -2,7 +2,6 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -46,7 +45,6 @@ defineElements(defineSearchbar);
     LoadFailure,
     BackButton,
     DecodeEntitiesPipe,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
