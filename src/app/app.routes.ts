@@ -47,7 +47,10 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/cart/cart').then((m) => m.CartPage),
     ...heading('Cart'),
   },
-  comingSoon('checkout', 'BillingAddressForm'),
+  {
+    path: 'checkout',
+    loadChildren: () => import('../pages/checkout/checkout.routes').then((m) => m.routes),
+  },
   comingSoon('account/login', 'AccountLogin'),
   comingSoon('account/register', 'AccountRegister'),
   comingSoon('account/address', 'Address'),

@@ -1,0 +1,73 @@
+// The checks of the address forms: each list is gone through in order and stops at the first
+// field left empty. No field is tested for form or length.
+import type { CheckoutFormRecord } from '../../providers/service/records';
+import { fieldText } from '../../providers/service/store/checkout';
+import { takesRegion } from './regions';
+
+export interface AddressCheck {
+  field: string;
+  message: string;
+  /** Asked of guests only: the password of the account a guest order creates. */
+  guests?: true;
+}
+
+export const BILLING_CHECKS: readonly AddressCheck[] = [
+  { field: 'billing_first_name', message: 'Please enter billing First name' },
+  { field: 'billing_phone', message: 'Please enter billing Phone number' },
+  { field: 'billing_address_1', message: 'Please enter billing Address' },
+  { field: 'billing_email', message: 'Please enter billing Email' },
+  { field: 'password', message: 'Please enter Password', guests: true },
+  { field: 'billing_city', message: 'Please enter billing City' },
+  { field: 'billing_postcode', message: 'Please enter billing Postcode' },
+  { field: 'billing_country', message: 'Please choose billing Country' },
+  { field: 'billing_state', message: 'Please choose billing State' },
+];
+
+export const SHIPPING_CHECKS: readonly AddressCheck[] = [
+  { field: 'shipping_first_name', message: 'Please enter Shipping First name' },
+  { field: 'shipping_address_1', message: 'Please enter Shipping Address' },
+  { field: 'shipping_city', message: 'Please enter Shipping City' },
+  { field: 'shipping_postcode', message: 'Please enter Shipping Postcode' },
+  { field: 'shipping_country', message: 'Please choose Shipping Country' },
+  { field: 'shipping_state', message: 'Please choose Shipping State' },
+];
+
+/** The address review checks the shipping address with its postcode last. */
+const REVIEW_SHIPPING_ORDER = [
+  'shipping_first_name',
+  'shipping_address_1',
+  'shipping_city',
+  'shipping_country',
+  'shipping_state',
+  'shipping_postcode',
+];
+
+export const REVIEW_SHIPPING_CHECKS: readonly AddressCheck[] = REVIEW_SHIPPING_ORDER.map(
+  (field) => SHIPPING_CHECKS.find((check) => check.field === field) as AddressCheck,
+);
+
+/** The region of a country that has none to choose from is not asked for. */
+function asked(form: CheckoutFormRecord, check: AddressCheck, guest: boolean): boolean {
+  if (check.guests && !guest) return false;
+  const region = /^(billing|shipping)_state$/.exec(check.field);
+  return !region || takesRegion(form, fieldText(form, `${region[1]}_country`));
+}
+
+/** The first check that fails, or nothing when every field asked for is filled. */
+export function firstMissing(
+  form: CheckoutFormRecord,
+  checks: readonly AddressCheck[],
+  guest: boolean,
+): AddressCheck | undefined {
+  return checks.find((check) => asked(form, check, guest) && fieldText(form, check.field) === '');
+}
+
+/** The address review's checks: the billing form's (never the password), then the shipping. */
+export function reviewMissing(
+  form: CheckoutFormRecord,
+): { check: AddressCheck; on: 'billing' | 'shipping' } | undefined {
+  const billing = firstMissing(form, BILLING_CHECKS, false);
+  if (billing) return { check: billing, on: 'billing' };
+  const shipping = firstMissing(form, REVIEW_SHIPPING_CHECKS, false);
+  return shipping ? { check: shipping, on: 'shipping' } : undefined;
+}

@@ -1,0 +1,678 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, type OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRouterOutlet,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { BackButton } from '../../../components/back-button';
+import { LoadFailure } from '../../../components/load-failure';
+import { money, type Amount } from '../../../pipes/display';
+import { AppReturn } from '../../../providers/platform/app-return';
+import { Log } from '../../../providers/platform/log';
+import { PaymentBrowser } from '../../../providers/platform/payment-browser';
+import { CartService } from '../../../providers/service/cart-service';
+import type {
+  CardDetails,
+  CheckoutAnswer,
+  OrderReviewRecord,
+  PlacedOrder,
+} from '../../../providers/service/checkout-records';
+import { CheckoutService } from '../../../providers/service/checkout-service';
+import { Functions } from '../../../providers/service/functions';
+import type { CheckoutFormRecord } from '../../../providers/service/records';
+import {
+  fieldText,
+  ORDER_PAY,
+  ORDER_RECEIVED,
+  orderIdIn,
+  sameForShipping,
+} from '../../../providers/service/store/checkout';
+import { entriesOf, isRecord, str, text } from '../../../providers/service/store/parse';
+import { Values } from '../../../providers/service/values';
+import { storeWords } from '../../cart/store-words';
+import { defineElements } from '../../later-elements';
+import { failureToast, loading } from '../../loading/loading';
+import { BILLING_CHECKS, firstMissing, reviewMissing, SHIPPING_CHECKS } from '../address-checks';
+import { PaymentPolling, PollTimer } from '../payment-polling';
+import { reviewRows, type AmountRow } from '../checkout-view';
+import { countriesOf, regionsOf, takesRegion, type Choice } from '../regions';
+
+defineElements(defineFooter, defineInput, defineRadio, defineRadioGroup, defineToggle);
+
+/** The page's views, one flag each; exactly one is on. */
+export const STEPS = [
+  'enableLogin',
+  'enableBillingAddress',
+  'enableShippingForm',
+  'showAddress',
+  'enableShippingMethods',
+  'enablePaymentMethods',
+] as const;
+export type Step = (typeof STEPS)[number];
+
+export type GatewayKind = 'direct' | 'card' | 'redirect';
+
+/** How a gateway's order is placed: offline gateways at once, "stripe" by card token, any other on its own page. */
+export function gatewayKind(gateway: unknown): GatewayKind {
+  if (gateway === 'bacs' || gateway === 'cheque' || gateway === 'cod') return 'direct';
+  return gateway === 'stripe' ? 'card' : 'redirect';
+}
+
+/** The fields whose change refreshes the order review. */
+const REVIEWED = new Set([
+  'billing_city',
+  'billing_postcode',
+  'billing_state',
+  'shipping_city',
+  'shipping_postcode',
+  'shipping_state',
+]);
+
+const EIGHT = [
+  'first_name',
+  'last_name',
+  'address_1',
+  'address_2',
+  'city',
+  'country',
+  'state',
+  'postcode',
+];
+const NINE = [...EIGHT, 'company'];
+
+export interface Gateway {
+  id: string;
+  title: string;
+  description: string;
+}
+
+/** A record of a shipping address of its own: a customer's saved one, not the billing copy. */
+function shipsElsewhere(form: CheckoutFormRecord): boolean {
+  return ['first_name', 'address_1', 'city', 'postcode'].some((part) => {
+    const shipping = fieldText(form, `shipping_${part}`);
+    return shipping !== '' && shipping !== fieldText(form, `billing_${part}`);
+  });
+}
+
+/**
+ * The record the page works on: its own copy, with the terms and "Same For Shipping" flags as
+ * their toggles start when the record carries none. A customer's saved shipping address of its
+ * own starts with "Same For Shipping" off, so it is not overwritten by the billing one.
+ */
+function working(record: CheckoutFormRecord): CheckoutFormRecord {
+  const form: CheckoutFormRecord = { ...record };
+  if (typeof form['terms'] !== 'boolean') form['terms'] = true;
+  if (typeof form['shipping'] !== 'boolean') form['shipping'] = !shipsElsewhere(form);
+  return form;
+}
+
+function entryForm(router: Router): CheckoutFormRecord | undefined {
+  const state = router.getCurrentNavigation()?.extras.state ?? globalThis.history?.state;
+  const form = (state as { form?: unknown } | null | undefined)?.form;
+  return isRecord(form) ? form : undefined;
+}
+
+const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '', cvc: '' });
+
+/**
+ * The checkout: sign-in or guest, the billing and shipping addresses, their review, the order
+ * review with the shipping choice, and the payment step that places the order.
+ */
+@Component({
+  selector: 'page-billing-address-form',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    BackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    LoadFailure,
+    NgTemplateOutlet,
+    TranslatePipe,
+  ],
+  templateUrl: './billing-address-form.html',
+  styleUrl: './billing-address-form.scss',
+})
+export class BillingAddressForm implements OnDestroy {
+  protected readonly values = inject(Values);
+  private readonly checkoutService = inject(CheckoutService);
+  private readonly cartService = inject(CartService);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly functions = inject(Functions);
+  private readonly browser = inject(PaymentBrowser);
+  private readonly appReturn = inject(AppReturn);
+  private readonly timer = inject(PollTimer);
+  private readonly log = inject(Log);
+  private readonly failed = failureToast();
+  /** The checkout form, fetched only when the page was opened by its address. */
+  readonly formLoad = loading();
+  /** The order review: a newer request replaces an older one, whose answer is then dropped. */
+  readonly reviewLoad = loading();
+
+  form: CheckoutFormRecord = {};
+  ready = false;
+  /** The card's details, apart from the form record and emptied once the token answer came. */
+  card: CardDetails = emptyCard();
+  OrderReview: OrderReviewRecord | undefined = undefined;
+  chosen_shipping: string | undefined = undefined;
+
+  enableLogin = true;
+  enableBillingAddress = false;
+  enableShippingForm = false;
+  showAddress = false;
+  enableShippingMethods = false;
+  enablePaymentMethods = false;
+
+  button2 = false;
+  button3 = false;
+  line2Percentage = false;
+  line3Percentage = false;
+
+  /** The navigation bar's back button. */
+  showBackButton = true;
+  showPasswordEnable = false;
+  buttonSubmitLogin = false;
+  LogIn = 'LogIn';
+  buttonSubmit = false;
+  PlaceOrder = 'Place Order';
+  order: PlacedOrder | undefined = undefined;
+  polling: PaymentPolling | undefined = undefined;
+
+  /** An order is on its way to the store: a second tap must not place another. */
+  private placing = false;
+  private stopWatching: () => void = () => undefined;
+
+  private readonly router = inject(Router);
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+    const form = entryForm(this.router);
+    if (form) this.enter(form);
+    else
+      void this.formLoad.start(
+        'the checkout form',
+        () => this.cartService.checkout(),
+        (record) => this.enter(record),
+      );
+  }
+
+  ngOnDestroy(): void {
+    // Polling goes on: a payment seen later still shows its summary.
+    this.card = emptyCard();
+  }
+
+  // The views
+
+  get guest(): boolean {
+    return !this.values.isLoggedIn;
+  }
+
+  get showProgress(): boolean {
+    return !this.enableLogin && !this.enableBillingAddress && !this.enableShippingForm;
+  }
+
+  get countries(): Choice[] {
+    return countriesOf(this.form);
+  }
+
+  regions(country: string): Choice[] | undefined {
+    return regionsOf(this.form, country);
+  }
+
+  takesRegion(country: string): boolean {
+    return takesRegion(this.form, country);
+  }
+
+  /** The free-text region's label on the shipping form, as the store names it. */
+  get shippingStateLabel(): string {
+    const fields = this.form['checkout_fields'];
+    const shipping = isRecord(fields) ? fields['shipping'] : undefined;
+    const state = isRecord(shipping) ? shipping['shipping_state'] : undefined;
+    return (isRecord(state) ? text(state['label']) : undefined) || 'State';
+  }
+
+  text(name: string): string {
+    return fieldText(this.form, name);
+  }
+
+  amount(value: Amount): string {
+    return money(value, this.values.currency);
+  }
+
+  get reviewRows(): AmountRow[] {
+    return this.OrderReview ? reviewRows(this.OrderReview, this.values.currency) : [];
+  }
+
+  get sameForShipping(): boolean {
+    return sameForShipping(this.form);
+  }
+
+  get gateways(): Gateway[] {
+    return entriesOf(this.form['payment']).flatMap((gateway) => {
+      if (!isRecord(gateway)) return [];
+      const id = str(gateway['id']);
+      if (!id) return [];
+      return [
+        {
+          id,
+          title: text(gateway['title']) ?? id,
+          description: text(gateway['description']) ?? '',
+        },
+      ];
+    });
+  }
+
+  get paymentMethod(): string {
+    return this.text('payment_method');
+  }
+
+  get instructions(): string {
+    return this.text('payment_instructions');
+  }
+
+  get showTerms(): boolean {
+    return this.form['show_terms'] === true;
+  }
+
+  get termsAccepted(): boolean {
+    return this.form['terms'] === true;
+  }
+
+  // Entering, and what the shopper types
+
+  enter(record: CheckoutFormRecord): void {
+    this.form = working(record);
+    if (this.sameForShipping) this.copyAddress(EIGHT);
+    this.updateOrderReview();
+    this.ready = true;
+    this.go(this.values.isLoggedIn ? 'showAddress' : 'enableLogin');
+    this.showBackButton = true;
+  }
+
+  type(field: string, value: unknown): void {
+    this.form[field] = typeof value === 'string' ? value : value == null ? '' : String(value);
+    if (REVIEWED.has(field)) this.updateOrderReview();
+  }
+
+  typeCard(field: keyof CardDetails, value: unknown): void {
+    this.card[field] = typeof value === 'string' ? value : '';
+  }
+
+  /**
+   * A new country: its regions are offered (each form's list follows its own country), and the
+   * old region, which was another country's, goes.
+   */
+  chooseCountry(which: 'billing' | 'shipping', code: string): void {
+    this.form[`${which}_country`] = code;
+    this.form[`${which}_state`] = '';
+    this.updateOrderReview();
+  }
+
+  setSameForShipping(on: boolean): void {
+    this.form['shipping'] = on;
+    this.updateOrderReview();
+  }
+
+  showPassword(): void {
+    this.showPasswordEnable = true;
+  }
+
+  hidePassword(): void {
+    this.showPasswordEnable = false;
+  }
+
+  updateOrderReview(): void {
+    void this.reviewLoad.start(
+      'the order review',
+      () => this.checkoutService.updateOrderReview(this.form),
+      (review) => {
+        this.OrderReview = review;
+        this.chosen_shipping = review.chosen_shipping_methods[0];
+      },
+    );
+  }
+
+  // Sign-in or guest
+
+  continueAsGuest(): void {
+    this.go('enableBillingAddress');
+    this.showBackButton = false;
+  }
+
+  enableLoginn(): void {
+    this.go('enableLogin');
+    this.showBackButton = true;
+  }
+
+  forgotten(): void {
+    void this.nav.navigateForward('/account/forgotten');
+  }
+
+  login(): void {
+    if (!this.text('username') || !this.text('password') || this.buttonSubmitLogin) return;
+    this.buttonSubmitLogin = true;
+    this.LogIn = 'Please Wait';
+    this.checkoutService.login(this.form).then(
+      (record) => {
+        this.buttonSubmitLogin = false;
+        this.LogIn = 'LogIn';
+        if (record.user_logged === true) this.signedIn(record);
+        else void this.functions.showAlert('Error', 'Login unsuccessful. try again');
+      },
+      (error: unknown) => {
+        this.buttonSubmitLogin = false;
+        this.LogIn = 'LogIn';
+        this.log.error('the checkout sign-in did not arrive', error);
+        this.failed('Could not sign in. Please try again.');
+      },
+    );
+  }
+
+  private signedIn(record: CheckoutFormRecord): void {
+    this.form = working(record);
+    this.values.isLoggedIn = true;
+    this.values.customerName = this.text('billing_first_name');
+    const userId = record['user_id'];
+    this.values.customerId =
+      typeof userId === 'number' || typeof userId === 'string' ? userId : null;
+    this.values.logoutUrl = this.text('logout_url');
+    this.go('showAddress');
+    if (this.sameForShipping) this.copyAddress(EIGHT);
+  }
+
+  // The address forms and their review
+
+  /** Billing form "Next" or "Save". */
+  showShippingForm(): void {
+    this.showBackButton = false;
+    if (this.refused(firstMissing(this.form, BILLING_CHECKS, this.guest))) return;
+    if (this.sameForShipping) {
+      this.copyAddress(EIGHT);
+      if (this.guest) this.toShippingStep();
+      else this.go('showAddress');
+    } else {
+      this.go(this.guest ? 'enableShippingForm' : 'showAddress');
+    }
+  }
+
+  backToBillingForm(): void {
+    this.go('enableBillingAddress');
+    this.showBackButton = false;
+  }
+
+  backToAddressPage(): void {
+    this.go('showAddress');
+    this.showBackButton = true;
+  }
+
+  /** Shipping form "Next" or "Save". */
+  showShippingMethods(): void {
+    if (this.refused(firstMissing(this.form, SHIPPING_CHECKS, this.guest))) return;
+    if (this.guest) {
+      this.toShippingStep();
+      this.showBackButton = false;
+    } else {
+      this.go('showAddress');
+    }
+  }
+
+  editBillingForm(): void {
+    this.go('enableBillingAddress');
+    this.showBackButton = false;
+  }
+
+  editShippingForm(): void {
+    this.go('enableShippingForm');
+    this.showBackButton = false;
+  }
+
+  popToCart(): void {
+    if (this.outlet?.canGoBack() ?? true) void this.nav.pop();
+    else void this.nav.navigateRoot('/cart');
+  }
+
+  /** Address review "next". */
+  validateAddress(): void {
+    this.showBackButton = false;
+    const missing = reviewMissing(this.form);
+    if (missing) {
+      void this.functions.showAlert('ERROR', missing.check.message);
+      this.go(missing.on === 'billing' ? 'enableBillingAddress' : 'enableShippingForm');
+      return;
+    }
+    this.toShippingStep();
+  }
+
+  // The shipping step
+
+  backToAddress(): void {
+    this.go('showAddress');
+    this.button2 = this.line2Percentage = this.line3Percentage = false;
+    this.showBackButton = true;
+  }
+
+  showPaymentMethods(): void {
+    this.go('enablePaymentMethods');
+    this.button3 = this.line3Percentage = true;
+    this.line2Percentage = false;
+    this.showBackButton = false;
+  }
+
+  updateShipping(methodId: string): void {
+    this.chosen_shipping = methodId;
+    this.checkoutService.updateShipping(methodId).then(
+      () => this.updateOrderReview(),
+      (error: unknown) => {
+        this.log.error('the shipping method was not set', error);
+        this.failed('Could not change the shipping. Please try again.');
+        this.updateOrderReview();
+      },
+    );
+  }
+
+  // The payment step
+
+  backToShippingMethods(): void {
+    this.go('enableShippingMethods');
+    this.button3 = this.line3Percentage = false;
+    this.line2Percentage = true;
+    this.showBackButton = false;
+  }
+
+  changePayment(gatewayId: string): void {
+    this.form['payment_method'] = gatewayId;
+    this.form['payment_instructions'] =
+      this.gateways.find((gateway) => gateway.id === gatewayId)?.description ?? '';
+    if (!this.placing) this.ready2Place();
+  }
+
+  setTerms(accepted: boolean): void {
+    this.form['terms'] = accepted;
+  }
+
+  terms(): void {
+    void this.nav.navigateForward('/checkout/terms', {
+      state: { terms: this.text('terms_content') },
+    });
+  }
+
+  /** Places the order by the chosen gateway's course; a tap while one is on its way does nothing. */
+  checkout(): void {
+    if (this.placing || this.buttonSubmit) return;
+    this.placing = true;
+    this.buttonSubmit = true;
+    this.PlaceOrder = 'Placing Order';
+    if (this.sameForShipping) this.copyAddress(NINE);
+    const form = { ...this.form };
+    const kind = gatewayKind(form['payment_method']);
+    if (kind === 'card') return this.payByCard(form);
+    if (kind === 'redirect') this.browser.prepare();
+    this.checkoutService.checkout(form).then(
+      (answer) => (kind === 'direct' ? this.directOutcome(answer) : this.redirectOutcome(answer)),
+      (error: unknown) => this.placementFailed(error),
+    );
+  }
+
+  private payByCard(form: CheckoutFormRecord): void {
+    const card = this.card;
+    this.card = emptyCard();
+    this.checkoutService.getStripeToken(form, card).then(
+      (token) => {
+        if (token.error) {
+          this.ready2Place();
+          void this.functions.showAlert(
+            'ERROR',
+            storeWords(token.error.message) || 'The card was refused.',
+          );
+          return;
+        }
+        this.checkoutService.stripePlaceOrder(form, token).then(
+          (answer) => this.directOutcome(answer),
+          (error: unknown) => this.placementFailed(error),
+        );
+      },
+      (error: unknown) => this.placementFailed(error),
+    );
+  }
+
+  private directOutcome(answer: CheckoutAnswer): void {
+    this.ready2Place();
+    if (answer.result === 'success') {
+      const orderId = orderIdIn(answer.redirect, ORDER_RECEIVED);
+      if (orderId) void this.nav.navigateForward(['/checkout/order-summary', orderId]);
+      else void this.functions.showAlert('ERROR', this.saidOr(answer, NO_ORDER_ID));
+    } else {
+      void this.functions.showAlert('ERROR', this.saidOr(answer, NOT_PLACED));
+    }
+  }
+
+  private redirectOutcome(answer: CheckoutAnswer): void {
+    this.placing = false;
+    const orderId = answer.result === 'success' ? orderIdIn(answer.redirect, ORDER_PAY) : undefined;
+    if (!orderId) {
+      this.closeBrowser();
+      this.ready2Place();
+      const fallback = answer.result === 'success' ? NO_ORDER_ID : NOT_PLACED;
+      void this.functions.showAlert('STATUS', this.saidOr(answer, fallback));
+      return;
+    }
+    this.browser
+      .open(answer.redirect)
+      .catch((error: unknown) => this.log.error('the payment page did not open', error));
+    this.values.cart = {};
+    this.values.cartItem = [];
+    this.values.count = 0;
+    this.poll(orderId);
+  }
+
+  private poll(orderId: string): void {
+    this.polling?.stop();
+    this.stopWatching();
+    const polling = new PaymentPolling(orderId, this.timer, {
+      fetch: (id) => this.checkoutService.getOrderSummary(id),
+      placed: (order) => {
+        this.order = order;
+        this.stopWatching();
+        this.closeBrowser();
+        void this.nav.navigateForward(['/checkout/order-summary', orderId]);
+      },
+      refused: (order) => {
+        this.order = order;
+        this.stopWatching();
+        this.closeBrowser();
+        this.ready2Place();
+        void this.functions.showAlert('STATUS', refusedText(order));
+      },
+      failed: (error) => this.log.error('the order did not arrive', error),
+    });
+    this.polling = polling;
+    this.stopWatching = this.appReturn.watch(() => polling.check());
+  }
+
+  private placementFailed(error: unknown): void {
+    this.log.error('the order was not placed', error);
+    this.closeBrowser();
+    this.ready2Place();
+    this.failed('Could not place the order. Please try again.');
+  }
+
+  private ready2Place(): void {
+    this.placing = false;
+    this.buttonSubmit = false;
+    this.PlaceOrder = 'Place Order';
+  }
+
+  private closeBrowser(): void {
+    this.browser
+      .close()
+      .catch((error: unknown) => this.log.error('the payment page did not close', error));
+  }
+
+  /** The store's notices as plain text, or our own words when it gave none. */
+  private saidOr(answer: CheckoutAnswer, fallback: string): string {
+    return storeWords(answer.messages) || fallback;
+  }
+
+  // Steps and progress
+
+  private go(step: Step): void {
+    for (const flag of STEPS) this[flag] = flag === step;
+  }
+
+  private toShippingStep(): void {
+    this.go('enableShippingMethods');
+    this.button2 = this.line2Percentage = true;
+    this.line3Percentage = false;
+    this.updateOrderReview();
+  }
+
+  /** Shows the first failed check's message; true when one failed. */
+  private refused(check: { message: string } | undefined): boolean {
+    if (check) void this.functions.showAlert('ERROR', check.message);
+    return !!check;
+  }
+
+  private copyAddress(parts: readonly string[]): void {
+    for (const part of parts) this.form[`shipping_${part}`] = this.form[`billing_${part}`];
+  }
+}
+
+const NOT_PLACED = 'Your order could not be placed. Please try again.';
+const NO_ORDER_ID = 'The shop did not say which order it placed.';
+
+const STATUS_NAMES: Record<string, string> = {
+  cancelled: 'Cancelled',
+  failed: 'Failed',
+  refunded: 'Refunded',
+};
+
+/** What the shopper reads when the gateway did not take the payment. */
+export function refusedText(order: PlacedOrder): string {
+  const status = STATUS_NAMES[order.status] ?? order.status;
+  return `Order #${order.number}: ${status}. The payment was not taken.`;
+}

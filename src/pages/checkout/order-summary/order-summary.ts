@@ -1,0 +1,83 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LoadFailure } from '../../../components/load-failure';
+import { mediumDate } from '../../../pipes/dates';
+import { money, type Amount } from '../../../pipes/display';
+import type { PlacedOrder } from '../../../providers/service/checkout-records';
+import { CheckoutService } from '../../../providers/service/checkout-service';
+import { Values } from '../../../providers/service/values';
+import { defineElements } from '../../later-elements';
+import { loading } from '../../loading/loading';
+import { summaryRows, type AmountRow } from '../checkout-view';
+
+defineElements(defineFooter);
+
+/** The thank-you page of a placed order, and the way back to the shop with a fresh stack. */
+@Component({
+  selector: 'page-order-summary',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    LoadFailure,
+    TranslatePipe,
+  ],
+  templateUrl: './order-summary.html',
+  styleUrl: './order-summary.scss',
+})
+export class OrderSummary {
+  private readonly values = inject(Values);
+  private readonly checkoutService = inject(CheckoutService);
+  private readonly nav = inject(NavController);
+  readonly orderLoad = loading();
+  /** The order's id as it was passed. */
+  readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  orderSummary: PlacedOrder | undefined = undefined;
+
+  constructor() {
+    void this.orderLoad.start(
+      'the placed order',
+      () => this.checkoutService.getOrderSummary(this.id),
+      (order) => (this.orderSummary = order),
+    );
+  }
+
+  get date(): string {
+    return mediumDate(this.orderSummary?.date_created);
+  }
+
+  get rows(): AmountRow[] {
+    return this.orderSummary ? summaryRows(this.orderSummary, this.values.currency) : [];
+  }
+
+  amount(value: Amount): string {
+    return money(value, this.values.currency);
+  }
+
+  /** Home as the root: the cart and checkout pages are gone from the stack, the cart is empty. */
+  Continue(): void {
+    this.values.count = 0;
+    this.values.cart = {};
+    this.values.cartItem = [];
+    void this.nav.navigateRoot('/');
+  }
+}

@@ -1,0 +1,83 @@
+// The checkout's answers as the app reads them; the checkout form record itself is in records.ts.
+
+/** One line of the order review's cart. */
+export interface ReviewLine {
+  name: string;
+  quantity: number | string;
+  line_subtotal: string;
+}
+
+/** One shipping method the store offers for the cart and address. */
+export interface ShippingMethod {
+  id: string;
+  /** Markup. */
+  title: string;
+  cost: string;
+}
+
+export interface ReviewTotals {
+  subtotal: string;
+  discount_total: string;
+  cart_contents_total: string;
+  total_tax: string;
+  total: string;
+}
+
+/**
+ * The order review: the cart's lines and totals for the address sent, the methods open to it,
+ * and the one the store now holds as chosen. `cart` and `shipping` are absent when the store
+ * sent none.
+ */
+export interface OrderReviewRecord {
+  chosen_shipping_methods: string[];
+  cart?: { cart_contents: ReviewLine[] };
+  totals: ReviewTotals;
+  shipping?: ShippingMethod[];
+}
+
+/** The placement's answer: WooCommerce's success (with where to go) or failure (with notices). */
+export interface CheckoutAnswer {
+  result: string;
+  redirect: string;
+  /** WooCommerce's notice markup, when it refused. */
+  messages: string;
+  refresh?: boolean;
+  reload?: boolean;
+}
+
+/** The card-token service's answer: a one-time token, or its refusal in words for the shopper. */
+export type CardTokenAnswer =
+  | { id: string; error?: undefined }
+  | { error: { message: string; type?: string; code?: string; param?: string } };
+
+/** What the shopper types on the card form: kept apart from the form record, and never kept. */
+export interface CardDetails {
+  number: string;
+  exp_month: string;
+  exp_year: string;
+  cvc: string;
+}
+
+/** One line of a placed order. */
+export interface PlacedOrderLine {
+  name: string;
+  quantity: number;
+  subtotal: string;
+}
+
+/** The store's REST order record, as the summary and the payment polling read it. */
+export interface PlacedOrder {
+  id?: number;
+  number: string;
+  status: string;
+  date_created: string;
+  total: string;
+  payment_method_title: string;
+  shipping_lines: { method_title: string }[];
+  line_items: PlacedOrderLine[];
+  coupon_lines: unknown[];
+  discount_total: string;
+  shipping_total: string;
+  shipping_tax: string;
+  total_tax: string;
+}

@@ -1,0 +1,135 @@
+import type { CardTokenHttp } from '../platform/card-token-http';
+import type { Log } from '../platform/log';
+import { StoreError, type StoreHttp } from '../platform/store-http';
+import type {
+  CardDetails,
+  CardTokenAnswer,
+  CheckoutAnswer,
+  OrderReviewRecord,
+  PlacedOrder,
+} from './checkout-records';
+import type { Config } from './config';
+import type { CartRecord, CheckoutFormRecord } from './records';
+import { readCart, readCheckoutForm } from './store/cart';
+import {
+  CARD_TOKENS,
+  CHECKOUT_PAGE,
+  cardPlacementFields,
+  cardTokenFields,
+  GET_CHECKOUT_FORM,
+  loginFields,
+  orderPath,
+  orderReviewFields,
+  PLACEMENT,
+  PLACEMENT_REVIEW,
+  placementFields,
+  readCardToken,
+  readCheckoutAnswer,
+  readOrderReview,
+  readPlacedOrder,
+  UPDATE_ORDER_REVIEW,
+  UPDATE_SHIPPING_METHOD,
+} from './store/checkout';
+import { StoreRequests } from './store/requests';
+import type { Values } from './values';
+
+/** Where card tokens come from, and the card library the requests name. */
+export interface CardTokenService {
+  origin: string;
+  paymentUserAgent: string;
+}
+
+/**
+ * The checkout page's store client: the order review and shipping choice, the sign-in from the
+ * checkout, the placement of an order by each course, the card token, and the placed order.
+ */
+export class CheckoutService {
+  readonly url: string;
+  private readonly store: StoreRequests;
+
+  constructor(
+    private readonly values: Values,
+    private readonly config: Config,
+    http: StoreHttp,
+    private readonly cardHttp: CardTokenHttp,
+    private readonly cards: CardTokenService,
+    private readonly log: Log,
+  ) {
+    this.url = config.url;
+    this.store = new StoreRequests(config, http);
+  }
+
+  updateOrderReview(form: CheckoutFormRecord): Promise<OrderReviewRecord> {
+    return this.store.post(
+      this.store.action(UPDATE_ORDER_REVIEW),
+      orderReviewFields(form),
+      readOrderReview,
+    );
+  }
+
+  /** Chooses the cart's shipping method; the cart snapshot follows the answer. */
+  async updateShipping(methodId: string): Promise<CartRecord> {
+    const cart = await this.store.post(
+      this.store.action(UPDATE_SHIPPING_METHOD),
+      { 'shipping_method[0]': methodId },
+      readCart,
+    );
+    if (cart.cart_nonce !== undefined) this.values.cartNonce = cart.cart_nonce;
+    this.values.updateCart(cart);
+    return cart;
+  }
+
+  /**
+   * Signs in through the shop's own checkout form, in the store's cookie session, and delivers
+   * the checkout form afresh: whether the sign-in took is read from that record alone.
+   */
+  async login(form: CheckoutFormRecord): Promise<CheckoutFormRecord> {
+    await this.store.postForText(`${this.url}${CHECKOUT_PAGE}`, loginFields(form, this.url), true);
+    return this.store.get(this.store.action(GET_CHECKOUT_FORM), readCheckoutForm);
+  }
+
+  /** Places the order of a direct or redirect gateway. */
+  async checkout(form: CheckoutFormRecord): Promise<CheckoutAnswer> {
+    const answer = await this.store.post(
+      `${this.url}${PLACEMENT}`,
+      placementFields(form, this.url),
+      readCheckoutAnswer,
+    );
+    this.store.http
+      .get(`${this.url}${PLACEMENT_REVIEW}`, this.config.options)
+      .catch((error: unknown) =>
+        this.log.error('the review after the order did not arrive', error),
+      );
+    return answer;
+  }
+
+  /**
+   * A one-time token for the card. The service's refusal is delivered like a token: the caller
+   * tells them apart by `error`. The card's details are in this request only.
+   */
+  async getStripeToken(form: CheckoutFormRecord, card: CardDetails): Promise<CardTokenAnswer> {
+    const url = `${this.cards.origin}${CARD_TOKENS}`;
+    const fields = cardTokenFields(form, card, this.cards.paymentUserAgent);
+    try {
+      return readCardToken((await this.cardHttp.post(url, fields)).json<unknown>());
+    } catch (error) {
+      if (error instanceof StoreError && error.status >= 400) {
+        return readCardToken(error.json<unknown>());
+      }
+      throw error;
+    }
+  }
+
+  /** Places the order paid by the card token. */
+  stripePlaceOrder(form: CheckoutFormRecord, token: { id: string }): Promise<CheckoutAnswer> {
+    return this.store.post(
+      `${this.url}${PLACEMENT}`,
+      cardPlacementFields(form, token.id, this.url),
+      readCheckoutAnswer,
+    );
+  }
+
+  getOrderSummary(orderId: string): Promise<PlacedOrder> {
+    return this.store.signedGet(orderPath(orderId), false, readPlacedOrder);
+  }
+}
