@@ -283,6 +283,23 @@ CREATE TABLE IF NOT EXISTS card_charges (
   failure_code TEXT,
   created INTEGER NOT NULL
 );
+-- One live reset key per user, kept only as a digest; a new request replaces it, a reset uses it up.
+CREATE TABLE IF NOT EXISTS password_resets (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  key_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS push_registrations (
+  device_id TEXT PRIMARY KEY,
+  platform TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  state TEXT NOT NULL DEFAULT '',
+  country TEXT NOT NULL DEFAULT '',
+  pincode TEXT NOT NULL DEFAULT '',
+  user_id INTEGER REFERENCES users(id),
+  updated_at TEXT NOT NULL
+);
 `;
 
 /** Every table a product record shows something of. */

@@ -10,6 +10,9 @@ import { generate as selfSigned } from 'selfsigned';
 import { lastWins } from './auth/oauth';
 import { openDb, requireSetting } from './db';
 import { Notices } from './notices';
+import { Outbox, type StoreLog } from './outbox';
+import { accountActions } from './routes/account-actions';
+import { registerAccountForms } from './routes/account-forms';
 import { registerAjax } from './routes/ajax';
 import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
@@ -17,6 +20,7 @@ import { registerCart } from './routes/cart';
 import { checkoutFormActions } from './routes/checkout-form';
 import { registerComments } from './routes/comments';
 import { registerLegacyV3 } from './routes/legacy-v3';
+import { registerOutboxPage } from './routes/outbox-page';
 import { registerPictures } from './routes/pictures';
 import { linkedProductActions } from './routes/product-extras';
 import { registerProductPage } from './routes/product-page';
@@ -50,6 +54,8 @@ export interface DevstoreOptions {
   now?: () => number;
   /** Keep every request in `requests` (for tests); a long-running store leaves it off. */
   recordRequests?: boolean;
+  /** Where the store's log lines (the outbox's mail among them) go; the console by default. */
+  log?: StoreLog;
 }
 
 export interface RecordedRequest {
@@ -206,10 +212,15 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   });
   const deps = makeDeps(db, tls, sessions, () => listeningHost);
   const notices = new Notices();
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const outbox = new Outbox(db, log);
+  const siteUrl = () => `${tls ? 'https' : 'http'}://${listeningHost}`;
   registerAjax(app, deps, {
     ...linkedProductActions(deps),
     ...registerCart(app, deps, { notices, now: opts.now }),
     ...checkoutFormActions(deps, { notices, now: opts.now }),
+    ...accountActions(deps),
+    ...registerAccountForms(app, deps, { outbox, log, siteUrl }),
   });
   registerRestV2(app, deps);
   registerLegacyV3(app, deps);
@@ -217,6 +228,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerProductPage(app, deps);
   registerPictures(app, db);
   registerAvatars(app, deps);
+  registerOutboxPage(app, outbox);
   registerStripe(app, deps, { now: opts.now });
   await registerApp(app, opts.appDir);
 

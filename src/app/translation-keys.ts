@@ -247,4 +247,13 @@ export const PAGE_KEYS: readonly string[] = [
   'Product Name',
   'Quantity',
   'Tax Total',
+  'Discount',
+
+  // Account pages: nobody signed in, and a request that failed
+  'Please sign in to see your account.',
+  'Could not sign in. Please try again.',
+  'Could not register. Please try again.',
+  'Could not send the password reset. Please try again.',
+  'Could not save the address. Please try again.',
+  'Could not change the order. Please try again.',
 ];

@@ -19,7 +19,8 @@ export type Operation = 'read' | 'list' | 'create' | 'edit' | 'delete';
 export type Resource =
   | { kind: 'catalogue' }
   | { kind: 'customers' }
-  | { kind: 'customer'; id: number }
+  /** `changes`: the members an edit would change that need more than the shopper's session. */
+  | { kind: 'customer'; id: number; changes?: readonly string[] }
   | { kind: 'orders'; customer?: number }
   | { kind: 'order'; customerId: number; guestId: string | null; changes?: Record<string, unknown> }
   | { kind: 'other' };
@@ -75,9 +76,9 @@ export function checkPermission(
       case 'customers':
         return op === 'create';
       case 'customer':
-        return (
-          (op === 'read' || op === 'edit') && !!session?.userId && session.userId === resource.id
-        );
+        if (!session?.userId || session.userId !== resource.id) return false;
+        // Names and addresses, yes; the sign-in's e-mail and password need the password itself.
+        return op === 'read' || (op === 'edit' && !resource.changes?.length);
       case 'orders':
         // The list handler narrows itself to the caller's own orders.
         return (

@@ -9,6 +9,7 @@ import { type ArgSpec, phpFloat, readArgs } from '../params';
 import { type OrderRow, type UserRow, restCustomer, restOrders } from '../records/account';
 import type { ShapeContext } from '../records/context';
 import { type ProductRow, ProductRecords } from '../records/product';
+import { createCustomerRoute, updateCustomerRoute } from './rest-customers';
 import {
   type AttributeRow,
   type CategoryRow,
@@ -501,8 +502,19 @@ const ROUTES: Route[] = [
     pattern: /^\/wc\/v2\/products\/attributes\/(?<attribute_id>\d+)\/terms\/(?<id>\d+)$/,
     methods: { GET: getTermRoute },
   },
-  { pattern: /^\/wc\/v2\/customers$/, methods: { GET: listCustomersRoute } },
-  { pattern: /^\/wc\/v2\/customers\/(?<id>\d+)$/, methods: { GET: getCustomerRoute } },
+  {
+    pattern: /^\/wc\/v2\/customers$/,
+    methods: { GET: listCustomersRoute, POST: createCustomerRoute },
+  },
+  {
+    pattern: /^\/wc\/v2\/customers\/(?<id>\d+)$/,
+    methods: {
+      GET: getCustomerRoute,
+      PUT: updateCustomerRoute,
+      PATCH: updateCustomerRoute,
+      POST: updateCustomerRoute,
+    },
+  },
   { pattern: /^\/wc\/v2\/orders$/, methods: { GET: listOrdersRoute } },
   { pattern: /^\/wc\/v2\/orders\/(?<id>\d+)$/, methods: { GET: getOrderRoute } },
 ];
