@@ -283,6 +283,14 @@ CREATE TABLE IF NOT EXISTS card_charges (
   failure_code TEXT,
   created INTEGER NOT NULL
 );
+-- Where a cart's customer is, as the checkout last said; taxes follow it.
+CREATE TABLE IF NOT EXISTS customer_locations (
+  owner TEXT PRIMARY KEY,
+  country TEXT NOT NULL,
+  state TEXT NOT NULL DEFAULT '',
+  postcode TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT ''
+);
 -- One live reset key per user, kept only as a digest; a new request replaces it, a reset uses it up.
 CREATE TABLE IF NOT EXISTS password_resets (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),

@@ -126,9 +126,11 @@ export class Sessions {
   }
 
   private setCookie(reply: FastifyReply, session: Session): void {
+    // A persistent cookie, as wc_setcookie() sets it: the cart outlives the app's restart.
     reply.setCookie(this.cookieName, session.id, {
       ...this.cookieOptions(),
       maxAge: session.expiresAt - nowS(),
+      expires: new Date(session.expiresAt * 1000),
     });
   }
 }

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { escHtml } from '../src/html';
+import { hashPassword } from '../src/passwords';
 import type { Devstore } from '../src/server';
+import { Cookie } from 'tough-cookie';
 import { type Answer, Client, startTestStore } from './support';
 
 let store: Devstore;
@@ -775,5 +778,293 @@ describe('cookie sessions', () => {
       true,
     );
     expect(Object.keys((await cart(client)).cart_contents)).toEqual([md5(String(buyable(0)))]);
+  });
+});
+
+describe('quantities against the stock', () => {
+  const nameOf = (id: number) =>
+    escHtml(
+      (store.db.prepare('SELECT name FROM products WHERE id = ?').get(id) as { name: string }).name,
+    );
+  const lineOf = async (id: number) => {
+    const client = await shopper();
+    await add(client, id, '2');
+    const record = await cart(client);
+    return { client, nonce: record.cart_nonce as string, key: md5(String(id)) };
+  };
+
+  it.each([
+    ['to the stock', '3', 3],
+    ['down', '1', 1],
+  ])('changes a counted product’s quantity %s', async (_, qty, expected) => {
+    const { client, nonce, key } = await lineOf(fixtures.threeLeft);
+    const record = (
+      await follow(client, await client.post('/cart/', quantityForm([[key, qty]], nonce)))
+    ).json;
+    expect(record.cart_contents[key].quantity).toBe(expected);
+  });
+
+  it('refuses more than the stock with WooCommerce’s notice on the cart page, changing nothing', async () => {
+    const { client, nonce, key } = await lineOf(fixtures.threeLeft);
+    const before = await cart(client);
+    const answer = await client.post('/cart/', quantityForm([[key, '4']], nonce));
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain(
+      `<ul class="woocommerce-error" role="alert"><li>Sorry, we do not have enough "${nameOf(fixtures.threeLeft)}" in stock to fulfill your order (3 available). We apologize for any inconvenience caused.</li></ul>`,
+    );
+    expect(await cart(client)).toEqual(before);
+  });
+
+  it('refuses a product gone out of stock more, and still takes it down', async () => {
+    const id = buyable(6);
+    const { client, nonce, key } = await lineOf(id);
+    store.db.prepare("UPDATE products SET stock_status = 'outofstock' WHERE id = ?").run(id);
+    try {
+      const refused = await client.post('/cart/', quantityForm([[key, '3']], nonce));
+      expect(refused.status).toBe(200);
+      expect(refused.text).toContain(
+        `Sorry, "${nameOf(id)}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`,
+      );
+      expect((await cart(client)).cart_contents[key].quantity).toBe(2);
+      const lowered = await follow(
+        client,
+        await client.post('/cart/', quantityForm([[key, '1']], nonce)),
+      );
+      expect(lowered.json.cart_contents[key].quantity).toBe(1);
+    } finally {
+      store.db.prepare("UPDATE products SET stock_status = 'instock' WHERE id = ?").run(id);
+    }
+  });
+
+  it('takes the other lines of a form that one refused line leaves out', async () => {
+    const { client, nonce, key } = await lineOf(fixtures.threeLeft);
+    await add(client, buyable(0));
+    const other = md5(String(buyable(0)));
+    const answer = await client.post(
+      '/cart/',
+      quantityForm(
+        [
+          [key, '9'],
+          [other, '4'],
+        ],
+        nonce,
+      ),
+    );
+    const record = (await follow(client, answer)).json;
+    expect(record.cart_contents[key].quantity).toBe(2);
+    expect(record.cart_contents[other].quantity).toBe(4);
+    expect((await client.get('/cart/')).text).toContain('(3 available)');
+  });
+});
+
+describe('taxes', () => {
+  const cents = (amount: string | number) => Math.round(Number(amount) * 100);
+  // The demo rate, 8.25 %, rounded per line to the cent.
+  const taxOf = (amountCents: number) => Math.round((amountCents * 825) / 10000);
+  /** The checkout page's order review, sending the shipping destination. */
+  const review = async (client: Client, country: string, state = '') => {
+    const form = (await client.action('get_checkout_form')).json;
+    const place: [string, string][] = [
+      ['address', '1 Main Street'],
+      ['city', 'Albany'],
+      ['postcode', '12207'],
+      ['country', country],
+      ['state', state],
+    ];
+    return client.action('update_order_review', [
+      ['security', form.nonce.update_order_review_nonce as string],
+      ['payment_method', 'bacs'],
+      ...place,
+      ...place.map(([k, v]): [string, string] => [`s_${k}`, v]),
+    ]);
+  };
+  const twoLines = async () => {
+    const client = await shopper();
+    const [a, b] = simpleIds().filter((p) => priceOf(p) < 40);
+    await add(client, a, '3');
+    await add(client, b);
+    return client;
+  };
+
+  it.each([
+    ['before the checkout says where the cart goes', null],
+    ['for a destination the rate does not cover', 'KH'],
+  ])('leaves a cart untaxed %s', async (_, country) => {
+    const client = await twoLines();
+    if (country) await review(client, country);
+    const { cart_totals: t, cart_contents: lines } = await cart(client);
+    expect(t).toMatchObject({
+      subtotal_tax: 0,
+      total_tax: 0,
+      shipping_tax: 0,
+      cart_contents_taxes: [],
+    });
+    for (const line of Object.values(lines) as { line_tax: number }[])
+      expect(line.line_tax).toBe(0);
+    expect(cents(t.total)).toBe(cents(t.cart_contents_total) + cents(t.shipping_total));
+  });
+
+  it('taxes each line, the discount and the shipping of a US cart to the cent, in the record and the review', async () => {
+    const client = await twoLines();
+    await client.action('apply_coupon', [['coupon_code', 'save10']]);
+    const answered = (await review(client, 'US', 'NY')).json;
+    const record = await cart(client);
+    expect(answered.totals).toEqual(record.cart_totals);
+    const t = record.cart_totals;
+    const lines = Object.values(record.cart_contents) as {
+      line_subtotal: number;
+      line_subtotal_tax: number;
+      line_total: number;
+      line_tax: number;
+      line_tax_data: unknown;
+    }[];
+    let subtotalTax = 0;
+    let contentsTax = 0;
+    for (const line of lines) {
+      expect(cents(line.line_total)).toBeLessThan(cents(line.line_subtotal));
+      expect(cents(line.line_subtotal_tax)).toBe(taxOf(cents(line.line_subtotal)));
+      expect(cents(line.line_tax)).toBe(taxOf(cents(line.line_total)));
+      expect(line.line_tax_data).toEqual({
+        subtotal: { 1: line.line_subtotal_tax },
+        total: { 1: line.line_tax },
+      });
+      subtotalTax += cents(line.line_subtotal_tax);
+      contentsTax += cents(line.line_tax);
+    }
+    expect(t.shipping_total).toBe('5.00');
+    const shippingTax = taxOf(500);
+    expect(t).toMatchObject({
+      subtotal_tax: subtotalTax / 100,
+      cart_contents_tax: contentsTax / 100,
+      cart_contents_taxes: { 1: contentsTax / 100 },
+      discount_tax: (subtotalTax - contentsTax) / 100,
+      shipping_tax: shippingTax / 100,
+      shipping_taxes: { 1: shippingTax / 100 },
+      total_tax: (contentsTax + shippingTax) / 100,
+    });
+    expect(cents(t.total)).toBe(cents(t.cart_contents_total) + contentsTax + 500 + shippingTax);
+    expect((await client.get('/cart/')).text).toMatch(/<tr class="tax-total"><th>Tax<\/th>/);
+  });
+
+  it('follows the destination when the checkout changes it', async () => {
+    const client = await twoLines();
+    await review(client, 'US');
+    expect((await cart(client)).cart_totals.total_tax).toBeGreaterThan(0);
+    await review(client, 'GB');
+    expect((await cart(client)).cart_totals.total_tax).toBe(0);
+  });
+});
+
+describe('signing in with a guest cart', () => {
+  let customer: { login: string; id: number; saved: [number, number][] };
+  const password = 'merge-test-password';
+  beforeAll(() => {
+    const id = 9001;
+    const login = 'merger';
+    store.db
+      .prepare(
+        "INSERT INTO users (id, login, email, pass_hash, display_name, registered, modified) VALUES (?, ?, ?, ?, ?, '2026-01-01T00:00:00', '2026-01-01T00:00:00')",
+      )
+      .run(id, login, 'merger@example.test', hashPassword(password), 'Merger');
+    customer = {
+      login,
+      id,
+      saved: [
+        [buyable(10), 1],
+        [buyable(11), 3],
+      ],
+    };
+  });
+  /** Gives the customer a saved cart of two lines, as a past visit would have left it. */
+  const saveCart = () => {
+    const owner = String(customer.id);
+    store.db.prepare('DELETE FROM cart_items WHERE owner = ?').run(owner);
+    store.db.prepare('DELETE FROM carts WHERE owner = ?').run(owner);
+    store.db.prepare('DELETE FROM customer_locations WHERE owner = ?').run(owner);
+    store.db
+      .prepare(
+        'INSERT INTO carts (owner, applied_coupons, chosen_shipping, updated_at) VALUES (?, \'["minus5"]\', NULL, 0)',
+      )
+      .run(owner);
+    customer.saved.forEach(([product, quantity], position) =>
+      store.db
+        .prepare(
+          'INSERT INTO cart_items (owner, item_key, product_id, quantity, position) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(owner, md5(String(product)), product, quantity, position),
+    );
+  };
+  const quantities = (record: { cart_contents: Record<string, { quantity: number }> }) =>
+    Object.entries(record.cart_contents).map(([key, line]) => [key, line.quantity]);
+
+  it('joins the guest’s lines to the saved ones, the guest’s winning, with the guest’s coupons and destination', async () => {
+    saveCart();
+    const client = await shopper();
+    const [, shared] = customer.saved;
+    const fresh = buyable(12);
+    await add(client, shared[0], '2');
+    await add(client, fresh);
+    await client.action('apply_coupon', [['coupon_code', 'save10']]);
+    const form = (await client.action('get_checkout_form')).json;
+    await client.action('update_order_review', [
+      ['security', form.nonce.update_order_review_nonce],
+      ['s_country', 'US'],
+    ]);
+    const guestCookie = await client.jar.getCookieString(store.url);
+    expect((await client.signIn(customer.login, password)).json.data).toMatchObject({
+      ID: String(customer.id),
+    });
+
+    const record = await cart(client);
+    expect(quantities(record)).toEqual([
+      [md5(String(customer.saved[0][0])), 1],
+      [md5(String(shared[0])), 2],
+      [md5(String(fresh)), 1],
+    ]);
+    expect(record.applied_coupons).toEqual(['save10']);
+    expect(record.cart_totals.total_tax).toBeGreaterThan(0);
+    // The guest's cart is gone with its session: its old cookie shows an empty cart.
+    const old = new Client(store.url);
+    expect(
+      (await old.get('/wp-admin/admin-ajax.php?action=corvane-cart', { Cookie: guestCookie })).json
+        .cart_contents,
+    ).toEqual([]);
+    const guest = store.db
+      .prepare('SELECT guest_id FROM sessions WHERE user_id = ?')
+      .pluck()
+      .all(customer.id) as string[];
+    expect(guest).toHaveLength(1);
+    expect(
+      store.db.prepare('SELECT COUNT(*) FROM cart_items WHERE owner = ?').pluck().get(guest[0]),
+    ).toBe(0);
+  });
+
+  it('loads the saved cart as it was when the guest’s cart is empty', async () => {
+    saveCart();
+    const client = await shopper();
+    await client.signIn(customer.login, password);
+    const record = await cart(client);
+    expect(quantities(record)).toEqual(customer.saved.map(([p, q]) => [md5(String(p)), q]));
+    expect(record.applied_coupons).toEqual(['minus5']);
+  });
+});
+
+describe('the session cookie', () => {
+  it('lasts 48 hours, as WooCommerce’s, so a guest’s cart is there after the app starts again', async () => {
+    const client = new Client(store.url);
+    const answer = await add(client, buyable(0));
+    const header = answer.headers
+      .getSetCookie()
+      .find((c) => c.startsWith('wp_woocommerce_session_'))!;
+    const cookie = Cookie.parse(header)!;
+    expect(cookie.isPersistent()).toBe(true);
+    expect(cookie.httpOnly).toBe(true);
+    const left = Number(cookie.expiryTime()) - Date.now();
+    expect(left).toBeGreaterThan(47.9 * 3600_000);
+    expect(left).toBeLessThanOrEqual(48 * 3600_000);
+    // A restarted app has only what was kept: the persistent cookie.
+    const restarted = new Client(store.url);
+    await restarted.jar.setCookie(header, store.url);
+    expect(Object.keys((await cart(restarted)).cart_contents)).toEqual([md5(String(buyable(0)))]);
   });
 });

@@ -3,6 +3,14 @@ import type { DB } from '../db';
 import { type ShapeContext, placeholders } from './context';
 import { type CouponRow, couponProblem, couponRemovedNotice, findCoupon } from './coupon';
 import { productImages } from './product';
+import {
+  type Location,
+  type TaxRate,
+  customerLocation,
+  rateFor,
+  setCustomerLocation,
+  taxOn,
+} from './tax';
 
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
@@ -197,11 +205,15 @@ const EMPTY_TOTALS = {
   total_tax: 0,
 };
 
+/** Amounts by tax rate id, as WooCommerce keys its tax arrays; none is an empty list. */
+const byRate = (rate: TaxRate | null, cents: number) =>
+  rate ? { [String(rate.id)]: cents / 100 } : [];
+
 /**
  * The cart record the plugin answers: WooCommerce's cart contents and get_totals(), the applied
  * coupons and the cart form's nonce. An empty cart's contents are an empty list, as PHP encodes
  * an empty array. Shipping counts once a method has been chosen for the cart (the checkout's
- * order review chooses one).
+ * order review chooses one); tax once the customer's location has a rate.
  */
 export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: string) {
   const lines = pricedLines(db, owner);
@@ -222,9 +234,18 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
     lines.map((l) => ({ cents: l.cents, quantity: l.item.quantity })),
     found,
   );
+  const rate = rateFor(customerLocation(db, owner));
+  const tax = (cents: number) => (rate ? taxOn(cents, rate) : 0);
   const contents: Record<string, unknown> = {};
+  let subtotalTax = 0;
+  let contentsTax = 0;
   lines.forEach(({ item, product, priced, cents }, i) => {
     const variation = JSON.parse(item.variation) as Record<string, string>;
+    const lineTotal = cents - discounts[i];
+    const lineSubtotalTax = tax(cents);
+    const lineTax = tax(lineTotal);
+    subtotalTax += lineSubtotalTax;
+    contentsTax += lineTax;
     contents[item.item_key] = {
       key: item.item_key,
       product_id: item.product_id,
@@ -232,11 +253,11 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
       variation: Object.keys(variation).length ? variation : [],
       quantity: item.quantity,
       data_hash: md5(JSON.stringify([item.product_id, item.variation_id, variation])),
-      line_tax_data: { subtotal: [], total: [] },
+      line_tax_data: { subtotal: byRate(rate, lineSubtotalTax), total: byRate(rate, lineTax) },
       line_subtotal: cents / 100,
-      line_subtotal_tax: 0,
-      line_total: (cents - discounts[i]) / 100,
-      line_tax: 0,
+      line_subtotal_tax: lineSubtotalTax / 100,
+      line_total: lineTotal / 100,
+      line_tax: lineTax / 100,
       name: priced.name,
       thumb: productImages(ctx, product)[0].src,
       price: priced.price,
@@ -247,18 +268,26 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
   // Once a method is chosen, one no longer open to the cart gives way to the first that is.
   const chosen = chosenShipping(db, owner);
   const rates = chosen ? availableRates(db, (subtotal - discount) / 100) : [];
-  const rate = rates.find((r) => r.id === chosen) ?? rates[0];
-  const shipping = rate ? toCents(rate.cost) : 0;
+  const shippingRate = rates.find((r) => r.id === chosen) ?? rates[0];
+  const shipping = shippingRate ? toCents(shippingRate.cost) : 0;
+  const shippingTax = rate?.shipping ? tax(shipping) : 0;
   return {
     cart_contents: contents,
     cart_totals: {
       ...EMPTY_TOTALS,
       subtotal: decimal(subtotal),
+      subtotal_tax: subtotalTax / 100,
+      shipping_taxes: byRate(rate?.shipping && shippingRate ? rate : null, shippingTax),
       shipping_total: decimal(shipping),
+      shipping_tax: shippingTax / 100,
       discount_total: discount / 100,
+      discount_tax: (subtotalTax - contentsTax) / 100,
       cart_contents_total: decimal(subtotal - discount),
+      cart_contents_tax: contentsTax / 100,
+      cart_contents_taxes: byRate(rate, contentsTax),
       fee_total: '0.00',
-      total: decimal(subtotal - discount + shipping),
+      total: decimal(subtotal - discount + shipping + contentsTax + shippingTax),
+      total_tax: (contentsTax + shippingTax) / 100,
     },
     applied_coupons: coupons,
     cart_nonce: cartNonce,
@@ -355,13 +384,25 @@ export function setChosenShipping(db: DB, owner: string, rateId: string | null):
   db.prepare('UPDATE carts SET chosen_shipping = ? WHERE owner = ?').run(rateId, owner);
 }
 
-/** A signed-in shopper's guest cart joins their saved cart; the guest's lines win on equal keys. */
+/**
+ * A signed-in shopper's guest cart joins their saved cart, as wc_load_persistent_cart() and
+ * WC_Cart_Session merge them: the saved lines first, the guest's lines win on equal keys. The
+ * guest's session goes on under the customer, so its coupons, shipping choice and location
+ * come along when the guest had a cart.
+ */
 export function mergeCarts(db: DB, from: string, into: string): void {
   db.transaction(() => {
     const lines = db
       .prepare('SELECT * FROM cart_items WHERE owner = ? ORDER BY position')
       .all(from) as (ItemRow & { position: number })[];
-    if (lines.length === 0) return;
+    const location = db.prepare('SELECT * FROM customer_locations WHERE owner = ?').get(from) as
+      (Location & { owner: string }) | undefined;
+    if (location) setCustomerLocation(db, into, location);
+    db.prepare('DELETE FROM customer_locations WHERE owner = ?').run(from);
+    if (lines.length === 0) {
+      db.prepare('DELETE FROM carts WHERE owner = ?').run(from);
+      return;
+    }
     const start = (
       db
         .prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM cart_items WHERE owner = ?')
@@ -381,9 +422,14 @@ export function mergeCarts(db: DB, from: string, into: string): void {
         start + n,
       ),
     );
+    const guest = db
+      .prepare('SELECT applied_coupons, chosen_shipping FROM carts WHERE owner = ?')
+      .get(from) as { applied_coupons: string; chosen_shipping: string | null } | undefined;
     db.prepare(
-      `INSERT INTO carts (owner, applied_coupons, chosen_shipping, updated_at) VALUES (?, '[]', NULL, ?) ON CONFLICT(owner) DO UPDATE SET updated_at = excluded.updated_at`,
-    ).run(into, Date.now());
+      `INSERT INTO carts (owner, applied_coupons, chosen_shipping, updated_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT(owner) DO UPDATE SET applied_coupons = excluded.applied_coupons,
+        chosen_shipping = excluded.chosen_shipping, updated_at = excluded.updated_at`,
+    ).run(into, guest?.applied_coupons ?? '[]', guest?.chosen_shipping ?? null, Date.now());
     db.prepare('DELETE FROM cart_items WHERE owner = ?').run(from);
     db.prepare('DELETE FROM carts WHERE owner = ?').run(from);
   })();

@@ -6,6 +6,7 @@ import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
 import { type Notice, Notices, printNotices } from '../notices';
 import {
+  type ItemRow,
   addLine,
   appliedCoupons,
   availableRates,
@@ -330,6 +331,24 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
   const nonceOk = (s: Shopper, value: string | undefined) =>
     verifyNonce(nonceSalt, value, 'woocommerce-cart', nonceSubject(s.session)) !== false;
   const cartUrl = (s: Shopper) => `${s.ctx.origin}/cart/`;
+  /**
+   * WC_Cart::check_cart_item_stock()'s words for a raised quantity the stock cannot hold, counting
+   * the cart's other lines of the same item; such a change is refused and the line kept.
+   */
+  const stockProblem = (s: Shopper, line: ItemRow, quantity: number): string | null => {
+    const itemId = line.variation_id || line.product_id;
+    const item = getProduct(db, itemId);
+    if (!item) return null;
+    const name = escHtml(item.name);
+    if (item.stock_status === 'outofstock')
+      return `Sorry, "${name}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`;
+    if (!item.manage_stock || item.stock_quantity === null) return null;
+    const others = cartLines(db, s.owner)
+      .filter((l) => l.item_key !== line.item_key && (l.variation_id || l.product_id) === itemId)
+      .reduce((n, l) => n + l.quantity, 0);
+    if (others + quantity <= item.stock_quantity) return null;
+    return `Sorry, we do not have enough "${name}" in stock to fulfill your order (${item.stock_quantity} available). We apologize for any inconvenience caused.`;
+  };
   const referer = (req: FastifyRequest, s: Shopper, posted: string | undefined) => {
     const header = req.headers.referer;
     return safeRedirect(
@@ -376,7 +395,11 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
         Number(t.shipping_total) > 0
           ? `<tr class="shipping"><th>Shipping</th><td>${money(t.shipping_total)}</td></tr>`
           : '';
-      body = `<form class="woocommerce-cart-form" action="${cartUrl(s)}" method="post"><table class="shop_table cart"><thead><tr><th>Product</th><th>Price</th><th>Quantity</th><th>Subtotal</th><th><span class="screen-reader-text">Remove item</span></th></tr></thead><tbody>${rows}<tr><td colspan="5" class="actions"><input type="text" name="coupon_code" value="" placeholder="Coupon code" aria-label="Coupon code"> <button type="submit" name="apply_coupon" value="Apply coupon">Apply coupon</button> <button type="submit" name="update_cart" value="Update cart">Update cart</button><input type="hidden" name="woocommerce-cart-nonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/cart/"></td></tr></tbody></table></form><div class="cart_totals"><h2>Cart totals</h2><table class="shop_table"><tr class="cart-subtotal"><th>Subtotal</th><td>${money(t.subtotal)}</td></tr>${coupons}${shipping}<tr class="order-total"><th>Total</th><td><strong>${money(t.total)}</strong></td></tr></table><a href="${s.ctx.origin}/checkout/" class="checkout-button button alt wc-forward">Proceed to checkout</a></div>`;
+      const tax =
+        Number(t.total_tax) > 0
+          ? `<tr class="tax-total"><th>Tax</th><td>${money(t.total_tax)}</td></tr>`
+          : '';
+      body = `<form class="woocommerce-cart-form" action="${cartUrl(s)}" method="post"><table class="shop_table cart"><thead><tr><th>Product</th><th>Price</th><th>Quantity</th><th>Subtotal</th><th><span class="screen-reader-text">Remove item</span></th></tr></thead><tbody>${rows}<tr><td colspan="5" class="actions"><input type="text" name="coupon_code" value="" placeholder="Coupon code" aria-label="Coupon code"> <button type="submit" name="apply_coupon" value="Apply coupon">Apply coupon</button> <button type="submit" name="update_cart" value="Update cart">Update cart</button><input type="hidden" name="woocommerce-cart-nonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/cart/"></td></tr></tbody></table></form><div class="cart_totals"><h2>Cart totals</h2><table class="shop_table"><tr class="cart-subtotal"><th>Subtotal</th><td>${money(t.subtotal)}</td></tr>${coupons}${shipping}${tax}<tr class="order-total"><th>Total</th><td><strong>${money(t.total)}</strong></td></tr></table><a href="${s.ctx.origin}/checkout/" class="checkout-button button alt wc-forward">Proceed to checkout</a></div>`;
     }
     return reply
       .header('Cache-Control', 'no-cache, must-revalidate, max-age=0, no-store, private')
@@ -448,6 +471,11 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
         if (digits === '') continue;
         const quantity = intval(digits);
         if (quantity === line.quantity) continue;
+        const refused = quantity > line.quantity ? stockProblem(s, line, quantity) : null;
+        if (refused) {
+          desk.notices.add(s.session.id, 'error', refused);
+          continue;
+        }
         setLineQuantity(db, s.owner, line.item_key, quantity);
         updated = true;
       }

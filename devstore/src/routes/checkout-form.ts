@@ -12,6 +12,7 @@ import {
 } from '../records/cart';
 import type { ShapeContext } from '../records/context';
 import { BASE_COUNTRY, COUNTRIES, STATES, addressFields } from '../records/countries';
+import { setCustomerLocation } from '../records/tax';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import type { StoreDeps } from '../store-deps';
 import type { Action } from './ajax';
@@ -212,6 +213,16 @@ export function checkoutFormActions(
           return reply.code(403).type('text/html; charset=UTF-8').send('-1');
       }
       const { ctx, owner } = start(req, reply);
+      // WC_AJAX::update_order_review() keeps the posted destination; taxes follow it.
+      if (req.method === 'POST' && (form.has('s_country') || form.has('country'))) {
+        const posted = (name: string) => form.get(`s_${name}`) ?? form.get(name) ?? '';
+        setCustomerLocation(db, owner, {
+          country: posted('country').toUpperCase(),
+          state: posted('state').toUpperCase(),
+          postcode: posted('postcode'),
+          city: posted('city'),
+        });
+      }
       return orderReview(ctx, owner);
     },
   };
