@@ -51,10 +51,45 @@ export const routes: Routes = [
     path: 'checkout',
     loadChildren: () => import('../pages/checkout/checkout.routes').then((m) => m.routes),
   },
-  comingSoon('account/login', 'AccountLogin'),
-  comingSoon('account/register', 'AccountRegister'),
-  comingSoon('account/address', 'Address'),
-  comingSoon('account/orders', 'Orders'),
+  {
+    path: 'account/login',
+    title: 'Norvella',
+    loadComponent: () => import('../pages/account/login/login').then((m) => m.AccountLogin),
+  },
+  {
+    path: 'account/register',
+    title: 'Norvella',
+    loadComponent: () =>
+      import('../pages/account/register/register').then((m) => m.AccountRegister),
+  },
+  {
+    path: 'account/forgotten',
+    loadComponent: () =>
+      import('../pages/account/forgotten/forgotten').then((m) => m.AccountForgotten),
+    ...heading('Forgot Password'),
+  },
+  {
+    path: 'account/address',
+    loadComponent: () => import('../pages/account/address/address').then((m) => m.Address),
+    ...heading('Address'),
+  },
+  {
+    path: 'account/address/edit',
+    loadComponent: () =>
+      import('../pages/account/edit-address-form/edit-address-form').then((m) => m.EditAddressForm),
+    ...heading('Edit Address'),
+  },
+  {
+    path: 'account/orders',
+    loadComponent: () => import('../pages/account/orders/orders').then((m) => m.Orders),
+    ...heading('Last Orders'),
+  },
+  {
+    path: 'account/orders/:id',
+    loadComponent: () =>
+      import('../pages/account/order-details/order-details').then((m) => m.OrderDetails),
+    ...heading('Order Info'),
+  },
   {
     path: 'account/wishlist',
     loadComponent: () => import('../pages/account/wishlist/wishlist').then((m) => m.WishlistPage),

@@ -95,7 +95,7 @@ describe('the document title', () => {
     ['/categories', 'All Categories', false],
     ['/cart', 'Cart', true],
     ['/account/wishlist', 'Wishlist', true],
-    ['/account/login', 'AccountLogin', false],
+    ['/account/login', 'Norvella', false],
   ])('of the app’s page at %s is its heading %j', (address, heading, translated) => {
     const path = address.slice(1);
     const route = routes.find((r) => r.path === path);

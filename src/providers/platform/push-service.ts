@@ -11,6 +11,9 @@ export abstract class PushService {
     senderId: string,
     foreground: (message: PushMessage) => void,
   ): Promise<string | undefined>;
+
+  /** Tags this device with the shopper's details, for messages aimed at them. */
+  abstract sendTags(tags: Record<string, string>): Promise<void>;
 }
 
 export class OneSignalPushService extends PushService {
@@ -28,5 +31,10 @@ export class OneSignalPushService extends PushService {
       foreground({ title: notification.title ?? '', body: notification.body ?? '' });
     });
     return (await OneSignal.User.pushSubscription.getIdAsync()) ?? undefined;
+  }
+
+  async sendTags(tags: Record<string, string>): Promise<void> {
+    const { default: OneSignal } = await import('onesignal-cordova-plugin');
+    OneSignal.User.addTags(tags);
   }
 }

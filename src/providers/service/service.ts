@@ -6,6 +6,7 @@ import {
   type StoreAnswer,
   type StoreHttp,
 } from '../platform/store-http';
+import type { AccountRequests } from './account-requests';
 import { WrongAnswer } from './store/parse';
 import type { Config } from './config';
 import type {
@@ -44,24 +45,6 @@ import {
 } from './store/actions';
 import { ATTRIBUTES, readAttributes, readTerms, termsPath } from './store/attributes';
 import { CATEGORY_TREE, mainCategoriesOf, readCategoryTree } from './store/categories';
-import {
-  CUSTOMERS,
-  customerPath,
-  GET_COUNTRY,
-  LOST_PASSWORD_FORM,
-  NotSignedIn,
-  PASSWORD_RESET,
-  passwordResetFields,
-  pushFields,
-  readCountryData,
-  readCustomer,
-  readPasswordReset,
-  readPasswordResetNonce,
-  readRegistration,
-  signedInCustomer,
-  SUBSCRIBE_NOTIFY,
-} from './store/customers';
-import { ORDERS, orderPath, readOrder, readOrders } from './store/orders';
 import { HOME_PRODUCT_LIST, pageSizeOf, readProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 import type { Values } from './values';
@@ -98,6 +81,7 @@ export class Service {
   private attributesOnTheWay: Promise<Attribute[]> | undefined;
   private readonly termsOnTheWay = new Map<string, Promise<AttributeTerm[]>>();
   private readonly store: StoreRequests;
+  private accountRequests: Promise<AccountRequests> | undefined;
 
   constructor(
     private readonly values: Values,
@@ -257,107 +241,63 @@ export class Service {
     return this.wishlistRequest('remove_wishlist', productId, readWishlistRemove);
   }
 
-  /** The lost-password form's nonce and address. */
-  passwordResetNonce(): Promise<PasswordResetNonce> {
-    return this.store.get(this.store.action(PASSWORD_RESET), readPasswordResetNonce);
+  /** The lost-password form's nonce and the address it names. */
+  async passwordResetNonce(): Promise<PasswordResetNonce> {
+    return (await this.account()).passwordResetNonce();
   }
 
-  /**
-   * Posts the shop's lost-password form, on the cookie session the nonce belongs to and without
-   * the fixed headers, as the shop's own page posts it. The form's address is the shop's own:
-   * the one the nonce answer names is not followed anywhere.
-   */
+  /** Posts the shop's lost-password form; the address given is not followed. */
   async passwordreset(
     email: string,
     nonce: string | undefined,
     _url?: string,
   ): Promise<PasswordResetAnswer> {
-    const page = await this.store.postForText(
-      this.url + LOST_PASSWORD_FORM,
-      passwordResetFields(email, nonce),
-      true,
-    );
-    return readPasswordReset(page);
+    return (await this.account()).passwordreset(email, nonce);
   }
 
   /** Creates a customer; a refusal delivers the store's REST error instead. */
   async registerCustomer(customer: CustomerRecord): Promise<RegistrationAnswer> {
-    let answer: RegistrationAnswer;
-    try {
-      const sent = await this.store.signed('POST', CUSTOMERS, false, (url) =>
-        this.json().post(url, customer),
-      );
-      answer = readRegistration(sent.json<unknown>());
-    } catch (error) {
-      if (!(error instanceof StoreError) || error.status < 400) throw error;
-      answer = readRegistration(error.json<unknown>());
-    }
-    this.user = answer;
-    return answer;
+    this.user = await (await this.account()).registerCustomer(customer);
+    return this.user;
   }
 
-  /** The signed-in customer's record. */
+  /** The signed-in customer's record; nothing is sent for a shopper not signed in. */
   async getAddress(): Promise<CustomerRecord> {
-    const customer = await this.signedInCustomer();
-    this.address = await this.store.signedGet(customerPath(customer), false, readCustomer);
+    this.address = await (await this.account()).getAddress();
     return this.address;
   }
 
   /** Saves the signed-in customer's whole record; delivers the store's answer unread. */
   async saveAddress(customer: CustomerRecord): Promise<StoreAnswer> {
-    const id = await this.signedInCustomer();
-    try {
-      return await this.store.signed('PUT', customerPath(id), false, (url) =>
-        this.json().put(url, customer),
-      );
-    } catch (error) {
-      this.log.error('the address was not saved', error);
-      throw error;
-    }
+    return (await this.account()).saveAddress(customer);
   }
 
-  getCountry(): Promise<CountryData> {
-    return this.store.get(this.store.action(GET_COUNTRY), readCountryData).then((data) => {
-      this.country = data;
-      return data;
-    });
+  async getCountry(): Promise<CountryData> {
+    this.country = await (await this.account()).getCountry();
+    return this.country;
   }
 
-  /** A page of the signed-in customer's orders; the list asked for is always that customer's. */
+  /** A page of the signed-in customer's orders; nothing is sent for a shopper not signed in. */
   async getOrders(filter: QueryFilter): Promise<OrderRecord[]> {
-    const customer = await this.signedInCustomer();
-    const query = { ...filter, customer: String(customer) };
-    this.orders = await this.store.signedGet(ORDERS, query, readOrders);
+    this.orders = await (await this.account()).getOrders(filter);
     return this.orders;
   }
 
   async getOrder(orderId: number): Promise<OrderRecord> {
-    this.order = await this.store.signedGet(orderPath(orderId), false, readOrder);
+    this.order = await (await this.account()).getOrder(orderId);
     return this.order;
   }
 
   /** Sends only the changed members; delivers the changed order. */
   async updateOrder(changes: OrderChanges, orderId: number): Promise<OrderRecord> {
-    try {
-      const sent = await this.store.signed('PUT', orderPath(orderId), false, (url) =>
-        this.json().put(url, changes),
-      );
-      const order = readOrder(sent.json<unknown>());
-      this.status = order;
-      return order;
-    } catch (error) {
-      this.log.error('the order was not changed', error);
-      throw error;
-    }
+    const order = await (await this.account()).updateOrder(changes, orderId);
+    this.status = order;
+    return order;
   }
 
   /** Registers the device for the store's push messages. */
   async pushNotification(registration: PushRegistration): Promise<unknown> {
-    this.status = await this.store.post(
-      this.store.action(SUBSCRIBE_NOTIFY),
-      pushFields(registration),
-      (answer) => answer,
-    );
+    this.status = await (await this.account()).pushNotification(registration);
     return this.status;
   }
 
@@ -435,20 +375,17 @@ export class Service {
     return terms;
   }
 
-  /**
-   * The signed-in customer's id, once the session has said who is signed in; without one no
-   * account request goes out.
-   */
-  private async signedInCustomer(): Promise<number> {
-    await this.config.keysArrived;
-    const customer = signedInCustomer(this.values.isLoggedIn, this.values.customerId);
-    if (customer === undefined) throw new NotSignedIn();
-    return customer;
-  }
-
-  private json(): NativeHttp {
-    if (!this.native) throw new Error('this store client was made without its JSON client');
-    return this.native;
+  /** The account's requests, loaded with the first of them. */
+  private account(): Promise<AccountRequests> {
+    this.accountRequests ??= import('./account-requests').then(
+      ({ AccountRequests }) => new AccountRequests(this.values, this.store, this.log, this.native),
+      (error: unknown) => {
+        // Offline when first asked: the next request tries to load them again.
+        this.accountRequests = undefined;
+        throw error;
+      },
+    );
+    return this.accountRequests;
   }
 
   /** Steps nobody waits for: their failure only reaches the log. */

@@ -127,6 +127,10 @@ export function restErrorOf(error: unknown): RestErrorAnswer | undefined {
   }
 }
 
+export function isRestError(answer: RegistrationAnswer): answer is RestErrorAnswer {
+  return typeof answer['code'] === 'string';
+}
+
 /** The customer created, or the store's refusal of it. */
 export function readRegistration(answer: unknown): RegistrationAnswer {
   return readRestError(answer) ?? readCustomer(answer);

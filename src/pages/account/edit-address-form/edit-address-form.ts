@@ -1,0 +1,250 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BackButton } from '../../../components/back-button';
+import { LoadFailure } from '../../../components/load-failure';
+import { decodeEntities } from '../../../pipes/decode-entities.pipe';
+import type {
+  CountryData,
+  CustomerAddress,
+  CustomerRecord,
+} from '../../../providers/service/records';
+import { Service } from '../../../providers/service/service';
+import { countryChoices, regionsOf } from '../../../providers/service/store/customers';
+import { defineElements } from '../../later-elements';
+import { failureToast, loading } from '../../loading/loading';
+import {
+  copyOf,
+  needsSignIn,
+  refusalText,
+  shippingFromBilling,
+  shipsToBilling,
+} from '../account-forms';
+
+defineElements(defineInput, defineSelect, defineSelectOption, defineToggle);
+
+/** The customer record as the form edits it: with the same-for-shipping flag. */
+export type EditedCustomer = CustomerRecord & { shipping_true: boolean };
+
+type Side = 'billing' | 'shipping';
+
+/** A choice of a list: the code stored, the name shown as plain text. */
+export interface Choice {
+  code: string;
+  name: string;
+}
+
+/** One entry of an address section; "place" stands for the country and region fields. */
+export interface AddressField {
+  member: string;
+  /** A translation key; the suffix follows it untranslated. */
+  label: string;
+  suffix?: string;
+  kind?: 'email';
+}
+
+// Translation keys, as the template hands them to the pipe.
+const BILLING_FIELDS: AddressField[] = [
+  { member: 'first_name', label: 'First Name' },
+  { member: 'last_name', label: 'Last Name' },
+  { member: 'phone', label: 'Phone' },
+  { member: 'email', label: 'Email', kind: 'email' },
+  { member: 'address_1', label: 'Street Address', suffix: ' 1' },
+  { member: 'address_2', label: 'Street Address', suffix: ' 2' },
+  { member: 'city', label: 'City' },
+  { member: 'place', label: 'Country' },
+  { member: 'postcode', label: 'Postcode' },
+];
+
+// Shipping has a company field and no phone or e-mail.
+const SHIPPING_FIELDS: AddressField[] = [
+  { member: 'first_name', label: 'First Name' },
+  { member: 'last_name', label: 'Last Name' },
+  { member: 'company', label: 'Company' },
+  ...BILLING_FIELDS.slice(4),
+];
+
+/** Edits both addresses and saves them to the store in one request. */
+@Component({
+  selector: 'page-edit-address-form',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    BackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    LoadFailure,
+    NgTemplateOutlet,
+    TranslatePipe,
+  ],
+  templateUrl: './edit-address-form.html',
+  styleUrl: '../account.scss',
+})
+export class EditAddressForm {
+  private readonly service = inject(Service);
+  private readonly nav = inject(NavController);
+  private readonly failed = failureToast();
+  readonly countryLoad = loading();
+  /** Only when the form was opened by its address: the record it edits. */
+  readonly addressLoad = loading();
+  readonly billingFields = BILLING_FIELDS;
+  readonly shippingFields = SHIPPING_FIELDS;
+
+  editAddress: EditedCustomer | undefined = undefined;
+  country: CountryData | undefined = undefined;
+  countries: Choice[] = [];
+  billing_states: Record<string, string> | undefined = undefined;
+  shipping_states: Record<string, string> | undefined = undefined;
+  disableSubmit = false;
+  Save = 'Save';
+  signedOut = false;
+
+  constructor() {
+    const given = customerOf(inject(Router));
+    if (given) this.take(given);
+    else this.fetchAddress();
+    void this.countryLoad.start(
+      'the country list',
+      () => this.service.getCountry(),
+      (data) => this.takeCountries(data),
+    );
+  }
+
+  getBillingRegion(code: unknown): void {
+    this.chooseCountry('billing', code);
+  }
+
+  getShippingRegion(code: unknown): void {
+    this.chooseCountry('shipping', code);
+  }
+
+  type(side: Side, member: string, value: unknown): void {
+    if (!this.editAddress) return;
+    this.editAddress[side][member] = typeof value === 'string' ? value : '';
+  }
+
+  sameForShipping(on: unknown): void {
+    if (this.editAddress) this.editAddress.shipping_true = on === true;
+  }
+
+  /** The region list of one side as choices, or none when the region is free text. */
+  regions(side: Side): Choice[] | undefined {
+    const list = side === 'billing' ? this.billing_states : this.shipping_states;
+    return list && Object.entries(list).map(([code, name]) => ({ code, name: plainName(name) }));
+  }
+
+  saveAddress(): void {
+    const edited = this.editAddress;
+    if (!edited || this.disableSubmit) return;
+    this.disableSubmit = true;
+    this.Save = 'Saving';
+    const sent: EditedCustomer = copyOf(edited);
+    if (sent.shipping_true) sent.shipping = shippingFromBilling(sent);
+    this.service.saveAddress(sent).then(
+      () => {
+        this.idle();
+        void this.nav.navigateRoot('/account/address');
+      },
+      (error: unknown) => {
+        this.idle();
+        this.failed(refusalText(error, 'Could not save the address. Please try again.'));
+      },
+    );
+  }
+
+  private chooseCountry(side: Side, code: unknown): void {
+    if (!this.editAddress || typeof code !== 'string') return;
+    const address = this.editAddress[side];
+    // A region belongs to its country: another country's list starts without one.
+    if (address.country !== code) address.state = '';
+    address.country = code;
+    this.setRegions(side, code);
+  }
+
+  private setRegions(side: Side, country: string | undefined): void {
+    const regions = regionsOf(this.country, country);
+    if (side === 'billing') this.billing_states = regions;
+    else this.shipping_states = regions;
+  }
+
+  private take(customer: CustomerRecord): void {
+    // A copy: edits left unsaved do not show on the address book beneath after Back.
+    const edited = copyOf(customer);
+    this.editAddress = {
+      ...edited,
+      billing: edited.billing ?? {},
+      shipping: edited.shipping ?? {},
+      shipping_true: shipsToBilling(edited),
+    };
+    this.refreshRegions();
+  }
+
+  private takeCountries(data: CountryData): void {
+    this.country = data;
+    this.countries = countryChoices(data).map(({ code, name }) => ({
+      code,
+      name: plainName(name),
+    }));
+    this.refreshRegions();
+  }
+
+  private refreshRegions(): void {
+    const edited = this.editAddress;
+    if (!edited || !this.country) return;
+    this.setRegions('billing', text(edited.billing.country));
+    this.setRegions('shipping', text(edited.shipping.country));
+  }
+
+  private fetchAddress(): void {
+    void this.addressLoad.start(
+      'the address book',
+      () =>
+        this.service.getAddress().catch((error: unknown) => {
+          this.signedOut = needsSignIn(error);
+          throw error;
+        }),
+      (customer) => this.take(customer),
+    );
+  }
+
+  private idle(): void {
+    this.disableSubmit = false;
+    this.Save = 'Save';
+  }
+}
+
+function customerOf(router: Router): CustomerRecord | undefined {
+  const state = router.getCurrentNavigation()?.extras.state ?? globalThis.history?.state;
+  const customer = (state as { customer?: CustomerRecord } | undefined)?.customer;
+  return customer && typeof customer === 'object' ? customer : undefined;
+}
+
+/** Country and region names come with character references; they show as plain text. */
+function plainName(name: string): string {
+  return decodeEntities(name);
+}
+
+function text(value: CustomerAddress[string]): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

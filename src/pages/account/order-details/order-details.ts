@@ -1,0 +1,105 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BackButton } from '../../../components/back-button';
+import { LoadFailure } from '../../../components/load-failure';
+import { mediumDate } from '../../../pipes/dates';
+import { money, type Amount } from '../../../pipes/display';
+import type { CustomerAddress, OrderRecord } from '../../../providers/service/records';
+import { Service } from '../../../providers/service/service';
+import { discountOf, linesSubtotal } from '../../../providers/service/store/orders';
+import { id } from '../../../providers/service/store/parse';
+import { Values } from '../../../providers/service/values';
+import { loading } from '../../loading/loading';
+
+/** A row of the totals: a translation key and the amount shown. */
+export interface TotalRow {
+  label: string;
+  amount: string;
+  grand?: boolean;
+}
+
+/** One order in full: its lines, both addresses and its totals. */
+@Component({
+  selector: 'page-order-details',
+  imports: [
+    BackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    LoadFailure,
+    TranslatePipe,
+  ],
+  templateUrl: './order-details.html',
+  styleUrl: '../account.scss',
+})
+export class OrderDetails {
+  private readonly service = inject(Service);
+  private readonly values = inject(Values);
+  readonly orderLoad = loading();
+
+  readonly id: number | undefined;
+  orderDetails: OrderRecord | undefined = undefined;
+
+  constructor() {
+    this.id = id(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+    const orderId = this.id;
+    void this.orderLoad.start(
+      'the order',
+      () =>
+        orderId === undefined
+          ? Promise.reject(new Error('no order id in the address'))
+          : this.service.getOrder(orderId),
+      (order) => (this.orderDetails = order),
+    );
+  }
+
+  date(order: OrderRecord): string {
+    return mediumDate(order.date_created);
+  }
+
+  /** An amount in the order's own currency, else the shop's. */
+  money(order: OrderRecord, amount: Amount): string {
+    const currency = typeof order['currency'] === 'string' ? order['currency'] : undefined;
+    return money(amount, currency || this.values.currency);
+  }
+
+  /**
+   * The totals: the goods as the lines' subtotals add up, the coupons' discount when there is
+   * one, shipping, tax and what was paid.
+   */
+  totals(order: OrderRecord): TotalRow[] {
+    const discount = discountOf(order);
+    return [
+      { label: 'SubTotal', amount: this.money(order, linesSubtotal(order)) },
+      ...(discount !== undefined
+        ? [{ label: 'Discount', amount: '-' + this.money(order, discount) }]
+        : []),
+      { label: 'Shipping Total', amount: this.money(order, order.shipping_total) },
+      { label: 'Tax Total', amount: this.money(order, order.total_tax) },
+      { label: 'Grand Total', amount: this.money(order, order.total), grand: true },
+    ];
+  }
+
+  /** Parts of an address line, as far as they are set, joined by the given text. */
+  join(separator: string, ...parts: (string | undefined)[]): string {
+    return parts.filter(Boolean).join(separator);
+  }
+
+  name(address: CustomerAddress): string {
+    return this.join(' ', address.first_name, address.last_name);
+  }
+}
