@@ -212,7 +212,7 @@ test('the wishlist from the cart: its list, Remove, and Move to Cart', async ({ 
 
   // A variable product opens its page, where a variation can be chosen.
   await entries.nth(1).getByRole('button', { name: 'Move to Cart' }).click();
-  await expect(page).toHaveURL(new RegExp(`/product/${variable.id}$`));
+  await expect(page).toHaveURL(new RegExp(`/product/${variable.id};visit=\\w+$`));
   await page.goBack();
   await expect(entries).toHaveCount(2);
 

@@ -160,7 +160,7 @@ test('the results switch between grid and list, and open a product', async ({ pa
   await page.getByRole('button', { name: 'Grid view' }).click();
   await expect(page.locator('page-search product-card').first()).toBeVisible();
   await results(page).first().click();
-  await expect(page).toHaveURL(new RegExp(`/product/${first.id}$`));
+  await expect(page).toHaveURL(new RegExp(`/product/${first.id};visit=\\w+$`));
   await page.goBack();
   await expect(page).toHaveURL(/\/search\?q=hoodie$/);
   await expect(bar(page)).toHaveValue('hoodie');

@@ -280,7 +280,9 @@ describe('quick add', () => {
     const { page, nav } = await open({ list: 'new-arrivals' });
     store.requests.length = 0;
     page.addToCart(42, 'variable');
-    expect(nav.navigations).toEqual([{ how: 'forward', to: ['/product', 42, { visit: expect.any(String) }], state: undefined }]);
+    expect(nav.navigations).toEqual([
+      { how: 'forward', to: ['/product', 42, { visit: expect.any(String) }], state: undefined },
+    ]);
     expect(store.requests).toEqual([]);
   });
 });

@@ -132,7 +132,10 @@ describe('the wishlist page', () => {
     const app = await open();
     app.page.getProduct(5);
     app.page.getCart();
-    expect(app.nav.navigations.map((n) => n.to)).toEqual([['/product', 5, { visit: expect.any(String) }], '/cart']);
+    expect(app.nav.navigations.map((n) => n.to)).toEqual([
+      ['/product', 5, { visit: expect.any(String) }],
+      '/cart',
+    ]);
   });
 });
 
@@ -171,7 +174,9 @@ describe('moving to the cart', () => {
   it('opens a variable product’s page and sends nothing', async () => {
     const app = await open();
     app.page.addToCart(9, 'variable');
-    expect(app.nav.navigations.map((n) => n.to)).toEqual([['/product', 9, { visit: expect.any(String) }]]);
+    expect(app.nav.navigations.map((n) => n.to)).toEqual([
+      ['/product', 9, { visit: expect.any(String) }],
+    ]);
     expect(store.requests.map(named)).toEqual(['get_wishlist']);
   });
 
