@@ -1,0 +1,1047 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import {
+  BILLING_CHECKS,
+  firstMissing,
+  reviewMissing,
+  SHIPPING_CHECKS,
+} from '../../src/pages/checkout/address-checks';
+import {
+  BillingAddressForm,
+  gatewayKind,
+  STEPS,
+  type Step,
+} from '../../src/pages/checkout/billing-address-form/billing-address-form';
+import { reviewRows, summaryRows } from '../../src/pages/checkout/checkout-view';
+import { countriesOf, regionsOf } from '../../src/pages/checkout/regions';
+import { formBody } from '../../src/providers/platform/store-http';
+import {
+  cardPlacementFields,
+  cardTokenFields,
+  ORDER_PAY,
+  ORDER_RECEIVED,
+  orderIdIn,
+  orderReviewFields,
+  placementFields,
+} from '../../src/providers/service/store/checkout';
+import type { CheckoutFormRecord } from '../../src/providers/service/records';
+import { formRecord, openCheckout, order, review, settle } from './checkout-support';
+
+const STORE = 'https://shop.example';
+const names = (fields: Record<string, unknown>) => [
+  ...formBody(fields as Parameters<typeof formBody>[0]).keys(),
+];
+
+const stepOf = (page: BillingAddressForm) => STEPS.filter((step) => page[step]);
+const progressOf = (page: BillingAddressForm) => ({
+  button2: page.button2,
+  button3: page.button3,
+  line2Percentage: page.line2Percentage,
+  line3Percentage: page.line3Percentage,
+});
+
+/** A progress pattern no transition makes, so "unchanged" is told from any change. */
+const MARKED = { button2: true, button3: false, line2Percentage: false, line3Percentage: true };
+
+type Who = 'guest' | 'signed in';
+type Progress = 'unchanged' | 'shipping' | 'payment' | 'none' | 'back to shipping';
+const PROGRESS: Record<Exclude<Progress, 'unchanged'>, typeof MARKED> = {
+  shipping: { ...MARKED, button2: true, line2Percentage: true, line3Percentage: false },
+  payment: { ...MARKED, button3: true, line3Percentage: true, line2Percentage: false },
+  none: { button2: false, button3: false, line2Percentage: false, line3Percentage: false },
+  'back to shipping': { ...MARKED, button3: false, line3Percentage: false, line2Percentage: true },
+};
+
+const gaps: Record<string, CheckoutFormRecord> = {
+  complete: {},
+  'no billing first name': { billing_first_name: '' },
+  'no shipping city': { shipping_city: '', shipping: false },
+  'same for shipping off': { shipping: false },
+};
+
+describe('the transitions', () => {
+  // from, who, operation, form, to, progress flags, back button
+  const table: [
+    Step,
+    Who,
+    keyof BillingAddressForm,
+    string,
+    Step | 'popped',
+    Progress,
+    boolean | 'unchanged',
+  ][] = [
+    [
+      'enableLogin',
+      'guest',
+      'continueAsGuest',
+      'complete',
+      'enableBillingAddress',
+      'unchanged',
+      false,
+    ],
+    ['enableBillingAddress', 'guest', 'enableLoginn', 'complete', 'enableLogin', 'unchanged', true],
+    [
+      'enableBillingAddress',
+      'signed in',
+      'backToAddressPage',
+      'complete',
+      'showAddress',
+      'unchanged',
+      true,
+    ],
+    [
+      'enableBillingAddress',
+      'signed in',
+      'showShippingForm',
+      'complete',
+      'showAddress',
+      'unchanged',
+      false,
+    ],
+    [
+      'enableBillingAddress',
+      'guest',
+      'showShippingForm',
+      'complete',
+      'enableShippingMethods',
+      'shipping',
+      false,
+    ],
+    [
+      'enableBillingAddress',
+      'signed in',
+      'showShippingForm',
+      'same for shipping off',
+      'showAddress',
+      'unchanged',
+      false,
+    ],
+    [
+      'enableBillingAddress',
+      'guest',
+      'showShippingForm',
+      'same for shipping off',
+      'enableShippingForm',
+      'unchanged',
+      false,
+    ],
+    [
+      'enableBillingAddress',
+      'guest',
+      'showShippingForm',
+      'no billing first name',
+      'enableBillingAddress',
+      'unchanged',
+      false,
+    ],
+    [
+      'enableShippingForm',
+      'guest',
+      'backToBillingForm',
+      'complete',
+      'enableBillingAddress',
+      'unchanged',
+      false,
+    ],
+    [
+      'enableShippingForm',
+      'signed in',
+      'backToAddressPage',
+      'complete',
+      'showAddress',
+      'unchanged',
+      true,
+    ],
+    [
+      'enableShippingForm',
+      'signed in',
+      'showShippingMethods',
+      'complete',
+      'showAddress',
+      'unchanged',
+      'unchanged',
+    ],
+    [
+      'enableShippingForm',
+      'guest',
+      'showShippingMethods',
+      'complete',
+      'enableShippingMethods',
+      'shipping',
+      false,
+    ],
+    [
+      'enableShippingForm',
+      'guest',
+      'showShippingMethods',
+      'no shipping city',
+      'enableShippingForm',
+      'unchanged',
+      'unchanged',
+    ],
+    [
+      'showAddress',
+      'guest',
+      'editBillingForm',
+      'complete',
+      'enableBillingAddress',
+      'unchanged',
+      false,
+    ],
+    [
+      'showAddress',
+      'signed in',
+      'editShippingForm',
+      'complete',
+      'enableShippingForm',
+      'unchanged',
+      false,
+    ],
+    ['showAddress', 'guest', 'popToCart', 'complete', 'popped', 'unchanged', 'unchanged'],
+    [
+      'showAddress',
+      'signed in',
+      'validateAddress',
+      'complete',
+      'enableShippingMethods',
+      'shipping',
+      false,
+    ],
+    [
+      'showAddress',
+      'signed in',
+      'validateAddress',
+      'no billing first name',
+      'enableBillingAddress',
+      'unchanged',
+      false,
+    ],
+    [
+      'showAddress',
+      'signed in',
+      'validateAddress',
+      'no shipping city',
+      'enableShippingForm',
+      'unchanged',
+      false,
+    ],
+    ['enableShippingMethods', 'guest', 'backToAddress', 'complete', 'showAddress', 'none', true],
+    [
+      'enableShippingMethods',
+      'guest',
+      'showPaymentMethods',
+      'complete',
+      'enablePaymentMethods',
+      'payment',
+      false,
+    ],
+    [
+      'enablePaymentMethods',
+      'guest',
+      'backToShippingMethods',
+      'complete',
+      'enableShippingMethods',
+      'back to shipping',
+      false,
+    ],
+  ];
+
+  it.each(table.flatMap((row) => [true, false].map((back) => [...row, back] as const)))(
+    'from %s, %s, %s with a form %s goes to %s, progress %s, back button %s (was %s)',
+    (from, who, operation, gap, to, progress, back, backBefore) => {
+      const { page, nav, functions } = openCheckout(formRecord({ password: 'pw', ...gaps[gap] }), {
+        signedIn: who === 'signed in',
+      });
+      for (const step of STEPS) page[step] = step === from;
+      Object.assign(page, MARKED);
+      page.showBackButton = backBefore;
+      (page[operation] as () => void)();
+
+      if (to === 'popped') expect(nav.navigations).toEqual([{ how: 'back', to: undefined }]);
+      else expect(stepOf(page)).toEqual([to]);
+      expect(progressOf(page)).toEqual(progress === 'unchanged' ? MARKED : PROGRESS[progress]);
+      expect(page.showBackButton).toBe(back === 'unchanged' ? backBefore : back);
+      expect(functions.alerts.length).toBe(gap === 'complete' || gap.startsWith('same') ? 0 : 1);
+    },
+  );
+
+  it.each([
+    ['a signed-in shopper', true, 'showAddress'],
+    ['a guest', false, 'enableLogin'],
+  ] as const)('%s starts on %s, with the back button and no progress', (_who, signedIn, step) => {
+    const { page } = openCheckout(formRecord(), { signedIn });
+    expect(stepOf(page)).toEqual([step]);
+    expect(page.showBackButton).toBe(true);
+    expect(progressOf(page)).toEqual(PROGRESS.none);
+    expect(page.showProgress).toBe(step === 'showAddress');
+  });
+
+  it('a signed-in shopper saving the billing form copies it to shipping only with the toggle on', () => {
+    for (const same of [true, false]) {
+      const { page } = openCheckout(formRecord({ shipping: same }), { signedIn: true });
+      page.editBillingForm();
+      page.type('billing_city', 'Shelbyville');
+      page.showShippingForm();
+      expect(stepOf(page)).toEqual(['showAddress']);
+      expect(page.form['shipping_city']).toBe(same ? 'Shelbyville' : 'Springfield');
+    }
+  });
+});
+
+describe('the checkout sign-in', () => {
+  it.each([
+    ['no user name', { username: '', password: 'pw' }],
+    ['no password', { username: 'ann', password: '' }],
+  ])('with %s sends nothing and shows nothing', (_case, typed) => {
+    const { page, checkout, functions } = openCheckout();
+    Object.assign(page.form, typed);
+    page.login();
+    expect(checkout.of('login')).toEqual([]);
+    expect(functions.alerts).toEqual([]);
+    expect(page.buttonSubmitLogin).toBe(false);
+  });
+
+  it('refused: says so and stays, the button back', async () => {
+    const { page, checkout, functions } = openCheckout();
+    Object.assign(page.form, { username: 'ann', password: 'wrong' });
+    page.login();
+    expect([page.buttonSubmitLogin, page.LogIn]).toEqual([true, 'Please Wait']);
+    page.login();
+    expect(checkout.of('login')).toHaveLength(1);
+    checkout.of('login')[0].answer.resolve(formRecord({ user_logged: false }));
+    await settle();
+    expect(functions.alerts).toEqual([['Error', 'Login unsuccessful. try again']]);
+    expect([page.buttonSubmitLogin, page.LogIn]).toEqual([false, 'LogIn']);
+    expect(stepOf(page)).toEqual(['enableLogin']);
+  });
+
+  it('taken: the record replaces the form, the session is signed in, a saved shipping address stays', async () => {
+    const { page, checkout, values } = openCheckout();
+    Object.assign(page.form, { username: 'ann', password: 'pw', billing_city: 'Typed' });
+    page.login();
+    const saved = formRecord({
+      user_logged: true,
+      user_id: 7,
+      logout_url: 'https://shop.example/wp-login.php?action=logout',
+      billing_first_name: 'Bea',
+      shipping_address_1: '9 Other Rd',
+      terms: undefined,
+    });
+    checkout.of('login')[0].answer.resolve(saved);
+    await settle();
+    expect(stepOf(page)).toEqual(['showAddress']);
+    expect(page.form['billing_city']).toBe('Springfield');
+    expect(page.form['shipping_address_1']).toBe('9 Other Rd');
+    expect(page.form['shipping']).toBe(false);
+    expect(page.form['terms']).toBe(true);
+    expect([values.isLoggedIn, values.customerName, values.customerId, values.logoutUrl]).toEqual([
+      true,
+      'Bea',
+      7,
+      saved['logout_url'],
+    ]);
+    expect(checkout.calls.at(-1)?.op).toBe('login');
+  });
+
+  it('a record whose shipping equals its billing starts with "Same For Shipping" on and is copied', () => {
+    const { page } = openCheckout(formRecord({ shipping_first_name: '', shipping_city: '' }));
+    expect(page.form['shipping']).toBe(true);
+    expect(page.form['shipping_city']).toBe('Springfield');
+    expect(page.form['terms']).toBe(true);
+  });
+});
+
+describe('the address checks', () => {
+  const emptied = (fields: string[]) =>
+    formRecord({ password: 'pw', ...Object.fromEntries(fields.map((f) => [f, ''])) });
+
+  it.each(BILLING_CHECKS.map((check, i) => [check.field, i] as const))(
+    'billing: with %s and every later field empty, its message comes first',
+    (_field, i) => {
+      const fields = BILLING_CHECKS.slice(i).map((c) => c.field);
+      expect(firstMissing(emptied(fields), BILLING_CHECKS, true)?.message).toBe(
+        BILLING_CHECKS[i].message,
+      );
+    },
+  );
+
+  it.each(SHIPPING_CHECKS.map((check, i) => [check.field, i] as const))(
+    'shipping form: with %s and every later field empty, its message comes first',
+    (_field, i) => {
+      const fields = SHIPPING_CHECKS.slice(i).map((c) => c.field);
+      expect(firstMissing(emptied(fields), SHIPPING_CHECKS, true)?.message).toBe(
+        SHIPPING_CHECKS[i].message,
+      );
+    },
+  );
+
+  it.each([
+    [
+      'billing first name and phone',
+      ['billing_first_name', 'billing_phone'],
+      'Please enter billing First name',
+    ],
+    ['only the password, for a guest', ['password'], 'Please enter Password'],
+    [
+      'shipping postcode and country',
+      ['shipping_postcode', 'shipping_country'],
+      'Please choose Shipping Country',
+    ],
+    ['shipping postcode', ['shipping_postcode'], 'Please enter Shipping Postcode'],
+    [
+      'the billing email and the shipping name',
+      ['billing_email', 'shipping_first_name'],
+      'Please enter billing Email',
+    ],
+    [
+      'what is never asked',
+      ['billing_last_name', 'shipping_last_name', 'shipping_email', 'shipping_address_2'],
+      undefined,
+    ],
+  ])('the address review with %s empty says %j', (_case, fields, message) => {
+    const missing = reviewMissing(emptied(fields));
+    // The review never asks for the password.
+    expect(missing?.check.message).toBe(message === 'Please enter Password' ? undefined : message);
+  });
+
+  it('the same gaps on the shipping form put the postcode first', () => {
+    const form = emptied(['shipping_postcode', 'shipping_country']);
+    expect(firstMissing(form, SHIPPING_CHECKS, false)?.message).toBe(
+      'Please enter Shipping Postcode',
+    );
+  });
+
+  it.each([
+    ['a signed-in shopper', false, undefined],
+    ['a guest', true, 'Please enter Password'],
+  ])('the billing form asks %s for a password: %j', (_who, guest, message) => {
+    expect(firstMissing(emptied(['password']), BILLING_CHECKS, guest)?.message).toBe(message);
+  });
+
+  it('a country without regions to choose from is not asked for one', () => {
+    const form = emptied(['billing_state']);
+    form['billing_country'] = 'AT';
+    expect(firstMissing(form, BILLING_CHECKS, true)).toBeUndefined();
+    form['billing_country'] = 'FR';
+    expect(firstMissing(form, BILLING_CHECKS, true)?.field).toBe('billing_state');
+  });
+
+  it('a failed check shows its message titled ERROR and sends nothing', () => {
+    const { page, functions, checkout } = openCheckout(formRecord({ password: 'pw' }));
+    const before = checkout.calls.length;
+    page.continueAsGuest();
+    page.type('billing_first_name', '');
+    page.type('billing_phone', '');
+    page.showShippingForm();
+    expect(functions.alerts).toEqual([['ERROR', 'Please enter billing First name']]);
+    expect(checkout.calls.length).toBe(before);
+  });
+});
+
+describe('countries, regions and the order review', () => {
+  it('lists countries in the record’s order with their names read, and each form’s regions', () => {
+    const form = formRecord();
+    expect(countriesOf(form)).toEqual([
+      { code: 'US', name: 'United States (US)' },
+      { code: 'AT', name: 'Austria' },
+      { code: 'CW', name: 'Curaçao' },
+    ]);
+    expect(regionsOf(form, 'US')?.map((r) => r.code)).toEqual(['CA', 'NY']);
+    expect(regionsOf(form, 'AT')).toEqual([]);
+    expect(regionsOf(form, 'CW')).toBeUndefined();
+  });
+
+  it('choosing another country clears the region and refreshes the review', () => {
+    const { page, checkout } = openCheckout();
+    const before = checkout.of('updateOrderReview').length;
+    page.chooseCountry('billing', 'CW');
+    expect([page.form['billing_country'], page.form['billing_state']]).toEqual(['CW', '']);
+    expect(checkout.of('updateOrderReview').length).toBe(before + 1);
+  });
+
+  it.each([
+    ['billing_city', 1],
+    ['billing_postcode', 1],
+    ['billing_state', 1],
+    ['shipping_city', 1],
+    ['shipping_postcode', 1],
+    ['shipping_state', 1],
+    ['billing_first_name', 0],
+    ['billing_address_1', 0],
+  ])('a change of %s sends %i reviews', (field, sent) => {
+    const { page, checkout } = openCheckout();
+    const before = checkout.of('updateOrderReview').length;
+    page.type(field, 'x');
+    expect(checkout.of('updateOrderReview').length - before).toBe(sent);
+  });
+
+  it('typing a five-character city sends five reviews', () => {
+    const { page, checkout } = openCheckout();
+    const before = checkout.of('updateOrderReview').length;
+    for (const typed of ['P', 'Pa', 'Par', 'Pari', 'Paris']) page.type('billing_city', typed);
+    expect(checkout.of('updateOrderReview').length - before).toBe(5);
+  });
+
+  it('shows the review of the newest request, whatever order the answers come in', async () => {
+    const { page, checkout } = openCheckout(formRecord(), { auto: {} });
+    page.type('billing_city', 'A');
+    page.type('billing_city', 'AB');
+    const [, older, newer] = checkout.of('updateOrderReview');
+    newer.answer.resolve(review('free_shipping:2'));
+    await settle();
+    older.answer.resolve(review('flat_rate:1'));
+    await settle();
+    expect(page.chosen_shipping).toBe('free_shipping:2');
+    expect(page.OrderReview?.chosen_shipping_methods).toEqual(['free_shipping:2']);
+  });
+
+  it('choosing a shipping method sends it, then reviews the order again', async () => {
+    const { page, checkout } = openCheckout(formRecord(), {
+      auto: { updateShipping: {}, updateOrderReview: review('local_pickup:3') },
+    });
+    const before = checkout.of('updateOrderReview').length;
+    page.updateShipping('local_pickup:3');
+    expect(page.chosen_shipping).toBe('local_pickup:3');
+    expect(checkout.of('updateShipping').map((c) => c.arg)).toEqual(['local_pickup:3']);
+    await settle();
+    expect(checkout.of('updateOrderReview').length).toBe(before + 1);
+  });
+
+  it.each([
+    [
+      'with a discount, tax and a subtotal without tax',
+      {
+        subtotal: '20',
+        discount_total: '2',
+        cart_contents_total: '18',
+        total_tax: '1.8',
+        total: '19.8',
+      },
+      [
+        'Coupon -$2.00',
+        'SubTotal $20.00',
+        'Subtotal_ex_tax $18.00',
+        'Tax_total $1.80',
+        'Total $19.80',
+      ],
+    ],
+    [
+      'with nothing but the total',
+      { subtotal: '5', discount_total: '0', cart_contents_total: '0', total_tax: '0', total: '5' },
+      ['SubTotal $5.00', 'Total $5.00'],
+    ],
+  ])('the review rows %s', (_case, totals, rows) => {
+    const shown = reviewRows({ chosen_shipping_methods: [], totals }, 'USD').map(
+      (r) => `${r.label} ${r.minus ? '-' : ''}${r.amount}`,
+    );
+    expect(shown).toEqual(rows);
+  });
+});
+
+describe('the placement bodies', () => {
+  const BILLING = [
+    'first_name',
+    'last_name',
+    'company',
+    'email',
+    'phone',
+    'address_1',
+    'address_2',
+    'city',
+    'postcode',
+  ];
+  const billing = BILLING.map((f) => `billing_${f}`);
+  const shipping = BILLING.map((f) => `shipping_${f}`);
+  const terms = ['terms', 'terms-field'];
+  const account = ['createaccount', 'account_password'];
+  const tail = ['payment_method', '_wpnonce', '_wp_http_referer'];
+  const full = formRecord({ terms: true, password: 'pw', shipping: true });
+
+  it.each([
+    [
+      'everything',
+      full,
+      [
+        ...billing,
+        ...shipping,
+        'billing_country',
+        'billing_state',
+        'shipping_country',
+        'shipping_state',
+        ...terms,
+        ...tail,
+        ...account,
+      ],
+    ],
+    [
+      'no terms, no password',
+      { ...full, terms: false, password: '' },
+      [
+        ...billing,
+        ...shipping,
+        'billing_country',
+        'billing_state',
+        'shipping_country',
+        'shipping_state',
+        ...tail,
+      ],
+    ],
+    [
+      'another shipping address',
+      { ...full, shipping: false, password: undefined },
+      [
+        ...billing,
+        'ship_to_different_address',
+        ...shipping,
+        'billing_country',
+        'billing_state',
+        'shipping_country',
+        'shipping_state',
+        ...terms,
+        ...tail,
+      ],
+    ],
+  ])('a direct or redirect placement with %s', (_case, form, fields) => {
+    expect(names(placementFields(form, STORE))).toEqual(fields);
+  });
+
+  it.each([
+    [
+      'everything',
+      full,
+      [
+        ...billing,
+        'billing_country',
+        'billing_state',
+        ...shipping,
+        'shipping_country',
+        'shipping_state',
+        'payment_method',
+        '_wpnonce',
+        ...terms,
+        'wc-stripe-payment-token',
+        'stripe_token',
+        '_wp_http_referer',
+        ...account,
+      ],
+    ],
+    [
+      'no terms, no password',
+      { ...full, terms: undefined, password: '' },
+      [
+        ...billing,
+        'billing_country',
+        'billing_state',
+        ...shipping,
+        'shipping_country',
+        'shipping_state',
+        'payment_method',
+        '_wpnonce',
+        'wc-stripe-payment-token',
+        'stripe_token',
+        '_wp_http_referer',
+      ],
+    ],
+    [
+      'another shipping address',
+      { ...full, shipping: false, password: '' },
+      [
+        ...billing,
+        'billing_country',
+        'billing_state',
+        'ship_to_different_address',
+        ...shipping,
+        'shipping_country',
+        'shipping_state',
+        'payment_method',
+        '_wpnonce',
+        ...terms,
+        'wc-stripe-payment-token',
+        'stripe_token',
+        '_wp_http_referer',
+      ],
+    ],
+  ])('a card placement with %s', (_case, form, fields) => {
+    expect(names(cardPlacementFields(form, 'tok_1', STORE))).toEqual(fields);
+  });
+
+  it('the placements carry the store’s referer, the nonce, the account and the token', () => {
+    const direct = formBody(placementFields(full, STORE));
+    expect([direct.get('_wp_http_referer'), direct.get('_wpnonce'), direct.get('terms')]).toEqual([
+      `${STORE}/checkout?wc-ajax=update_order_review`,
+      'checkout-nonce',
+      'on',
+    ]);
+    expect([direct.get('createaccount'), direct.get('account_password')]).toEqual(['1', 'pw']);
+    const card = formBody(cardPlacementFields(full, 'tok_1', STORE));
+    expect([card.get('stripe_token'), card.get('wc-stripe-payment-token')]).toEqual([
+      'tok_1',
+      'new',
+    ]);
+    expect(card.get('card[number]')).toBeNull();
+  });
+
+  it('the card-token request: its fields in order, the name with a space, no store field', () => {
+    const card = { number: '4242424242424242', exp_month: '12', exp_year: '2034', cvc: '123' };
+    const fields = formBody(cardTokenFields(full, card, 'stripe.js/v3'));
+    expect([...fields.keys()]).toEqual([
+      'key',
+      'payment_user_agent',
+      'card[number]',
+      'card[cvc]',
+      'card[exp_month]',
+      'card[exp_year]',
+      'card[name]',
+      'card[address_line1]',
+      'card[address_line2]',
+      'card[address_state]',
+      'card[address_city]',
+      'card[address_zip]',
+      'card[address_country]',
+    ]);
+    expect([fields.get('key'), fields.get('card[name]')]).toEqual(['pk_x', 'Ann Lee']);
+  });
+
+  it.each([
+    ['on', true, 'Springfield', undefined],
+    ['off', false, 'Shelbyville', '1'],
+  ])(
+    'the order review with "Same For Shipping" %s sends the %s destination',
+    (_case, same, city, different) => {
+      const form = formRecord({ shipping: same, shipping_city: 'Shelbyville' });
+      const fields = formBody(orderReviewFields(form));
+      expect([
+        fields.get('city'),
+        fields.get('s_city'),
+        fields.get('ship_to_different_address'),
+      ]).toEqual(['Springfield', city, different ?? null]);
+      expect(fields.get('security')).toBe('review-nonce');
+    },
+  );
+});
+
+describe('the order id in the store’s address', () => {
+  it.each([
+    [
+      'an order-received page',
+      `${STORE}/checkout/order-received/123/?key=wc_order_AbC123dEf456g`,
+      ORDER_RECEIVED,
+      '123',
+    ],
+    [
+      'a later marker wins',
+      `${STORE}/order-received/1/x/order-received/45/?key=wc_order_x`,
+      ORDER_RECEIVED,
+      '45',
+    ],
+    [
+      'an order-pay page',
+      `${STORE}/checkout/order-pay/77/?pay_for_order=true&key=wc_order_x`,
+      ORDER_PAY,
+      '77',
+    ],
+    [
+      'an order-pay page with only the key',
+      `${STORE}/checkout/order-pay/78?key=wc_order_x`,
+      ORDER_PAY,
+      '78',
+    ],
+    ['no marker', `${STORE}/checkout/thanks/?key=wc_order_x`, ORDER_RECEIVED, undefined],
+    [
+      'the other page’s marker',
+      `${STORE}/checkout/order-pay/77/?key=wc_order_x`,
+      ORDER_RECEIVED,
+      undefined,
+    ],
+    [
+      'no id after the marker',
+      `${STORE}/checkout/order-received/?key=wc_order_x`,
+      ORDER_RECEIVED,
+      undefined,
+    ],
+    [
+      'something else after the marker',
+      `${STORE}/checkout/order-received/abc/?key=wc_order_x`,
+      ORDER_RECEIVED,
+      undefined,
+    ],
+    ['nothing at all', '', ORDER_PAY, undefined],
+  ])('in %s', (_case, address, marker, id) => {
+    expect(orderIdIn(address, marker)).toBe(id);
+  });
+});
+
+describe('placing the order', () => {
+  const success = (path: string) => ({
+    result: 'success',
+    redirect: `${STORE}${path}`,
+    messages: '',
+  });
+
+  it.each([
+    ['bacs', 'direct'],
+    ['cheque', 'direct'],
+    ['cod', 'direct'],
+    ['stripe', 'card'],
+    ['redirectpay', 'redirect'],
+    ['', 'redirect'],
+    [undefined, 'redirect'],
+  ])('gateway %j goes the %s way', (gateway, kind) => {
+    expect(gatewayKind(gateway)).toBe(kind);
+  });
+
+  async function atPayment(gateway: string, record = formRecord()) {
+    const opened = openCheckout(record);
+    opened.page.showPaymentMethods();
+    opened.page.changePayment(gateway);
+    await settle();
+    return opened;
+  }
+
+  it('a direct order: one placement for a double tap, then the summary of its order', async () => {
+    const { page, checkout, nav } = await atPayment('cod');
+    expect(page.instructions).toBe('Pay on delivery.');
+    page.checkout();
+    page.checkout();
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([true, 'Placing Order']);
+    page.changePayment('cod');
+    page.checkout();
+    expect(checkout.of('checkout')).toHaveLength(1);
+    expect(checkout.of('checkout')[0].form?.['shipping_company']).toBe('');
+    checkout
+      .of('checkout')[0]
+      .answer.resolve(success('/checkout/order-received/123/?key=wc_order_k'));
+    await settle();
+    expect(nav.navigations.at(-1)).toEqual({
+      how: 'forward',
+      to: ['/checkout/order-summary', '123'],
+      state: undefined,
+    });
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+  });
+
+  it('a refused order shows the store’s words as plain text, titled ERROR', async () => {
+    const { page, checkout, functions } = await atPayment('bacs');
+    page.checkout();
+    checkout.of('checkout')[0].answer.resolve({
+      result: 'failure',
+      redirect: '',
+      messages:
+        '<ul class="woocommerce-error"><li><strong>Billing Phone</strong> is a required field.</li></ul>',
+    });
+    await settle();
+    expect(functions.alerts).toEqual([['ERROR', 'Billing Phone is a required field.']]);
+    expect(page.buttonSubmit).toBe(false);
+  });
+
+  it('a placement that failed brings the button back with a toast', async () => {
+    const { page, checkout, overlays } = await atPayment('bacs');
+    page.checkout();
+    checkout.of('checkout')[0].answer.reject(new Error('offline'));
+    await settle();
+    expect(overlays.toasts).toEqual(['Could not place the order. Please try again.']);
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+  });
+
+  it('a card: the token with the typed card, then the placement; the card is not kept', async () => {
+    const { page, checkout, nav } = await atPayment('stripe');
+    for (const [field, typed] of [
+      ['number', '4242424242424242'],
+      ['exp_month', '12'],
+      ['exp_year', '2034'],
+      ['cvc', '123'],
+    ] as const)
+      page.typeCard(field, typed);
+    page.checkout();
+    const [token] = checkout.of('getStripeToken');
+    expect(token.card).toEqual({
+      number: '4242424242424242',
+      exp_month: '12',
+      exp_year: '2034',
+      cvc: '123',
+    });
+    expect(JSON.stringify(token.form)).not.toContain('4242');
+    expect(page.card).toEqual({ number: '', exp_month: '', exp_year: '', cvc: '' });
+    token.answer.resolve({ id: 'tok_1' });
+    await settle();
+    expect(page.PlaceOrder).toBe('Placing Order');
+    const [placed] = checkout.of('stripePlaceOrder');
+    expect(placed.arg).toEqual({ id: 'tok_1' });
+    placed.answer.resolve(success('/checkout/order-received/9/?key=wc_order_k'));
+    await settle();
+    expect(nav.navigations.at(-1)?.to).toEqual(['/checkout/order-summary', '9']);
+  });
+
+  it('a card the service refuses: its message, no order, the button back', async () => {
+    const { page, checkout, functions } = await atPayment('stripe');
+    page.typeCard('number', '4242424242424241');
+    page.checkout();
+    checkout
+      .of('getStripeToken')[0]
+      .answer.resolve({ error: { message: 'Your card number is incorrect.' } });
+    await settle();
+    expect(functions.alerts).toEqual([['ERROR', 'Your card number is incorrect.']]);
+    expect(checkout.of('stripePlaceOrder')).toEqual([]);
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+  });
+
+  it('a redirect gateway: the payment page opens, the cart count is 0 and polling starts', async () => {
+    const { page, checkout, browser, values, timer } = await atPayment('redirectpay');
+    values.count = 3;
+    page.checkout();
+    expect(browser.calls).toEqual(['prepare']);
+    const redirect = `${STORE}/checkout/order-pay/31/?pay_for_order=true&key=wc_order_k`;
+    checkout.of('checkout')[0].answer.resolve({ result: 'success', redirect, messages: '' });
+    await settle();
+    expect(browser.calls).toEqual(['prepare', `open ${redirect}`]);
+    expect([values.count, values.cart]).toEqual([0, {}]);
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([true, 'Placing Order']);
+    expect(timer.pending).toBe(1);
+  });
+
+  it.each([
+    [
+      'a failure',
+      { result: 'failure', redirect: '', messages: '<p>Invalid payment method.</p>' },
+      'Invalid payment method.',
+    ],
+    [
+      'a success without the markers',
+      { result: 'success', redirect: `${STORE}/pay?x=1`, messages: '' },
+      'The shop did not say which order it placed.',
+    ],
+  ])(
+    'a redirect gateway’s %s is shown titled STATUS, and nothing is polled',
+    async (_case, answer, text) => {
+      const { page, checkout, functions, timer, browser } = await atPayment('redirectpay');
+      page.checkout();
+      checkout.of('checkout')[0].answer.resolve(answer);
+      await settle();
+      expect(functions.alerts).toEqual([['STATUS', text]]);
+      expect(timer.pending).toBe(0);
+      expect(browser.calls).toEqual(['prepare', 'close']);
+      expect(page.buttonSubmit).toBe(false);
+    },
+  );
+
+  it('the terms toggle and link: the flag follows the toggle, the link passes the text', async () => {
+    const { page, nav } = await atPayment('bacs');
+    expect(page.termsAccepted).toBe(true);
+    page.setTerms(false);
+    expect(page.form['terms']).toBe(false);
+    page.terms();
+    expect(nav.navigations.at(-1)).toEqual({
+      how: 'forward',
+      to: '/checkout/terms',
+      state: { terms: '<p>Terms</p>' },
+    });
+  });
+});
+
+describe('the payment polling', () => {
+  const redirect = `${STORE}/checkout/order-pay/31/?key=wc_order_k`;
+
+  async function polling() {
+    const opened = openCheckout(formRecord({ payment_method: 'redirectpay' }));
+    opened.page.showPaymentMethods();
+    opened.page.checkout();
+    opened.checkout.of('checkout')[0].answer.resolve({ result: 'success', redirect, messages: '' });
+    await settle();
+    const fetches = () => opened.checkout.of('getOrderSummary');
+    /** Moves on one interval and answers the fetch it sent. */
+    const answerNext = async (status: string) => {
+      opened.timer.advance(15_000);
+      fetches().at(-1)?.answer.resolve(order(status));
+      await settle();
+    };
+    return { ...opened, fetches, answerNext };
+  }
+
+  it('asks every 15 s and at most ten times for an order that stays pending', async () => {
+    const { fetches, answerNext, timer, nav } = await polling();
+    expect(fetches()).toHaveLength(0);
+    for (let i = 1; i <= 12; i++) await answerNext('pending');
+    expect(fetches()).toHaveLength(10);
+    expect(fetches().every((f) => f.arg === '31')).toBe(true);
+    expect(timer.pending).toBe(0);
+    expect(nav.navigations).toEqual([]);
+  });
+
+  it.each(['processing', 'completed', 'on-hold'])(
+    'an order %s at the third fetch closes the browser and shows the summary',
+    async (status) => {
+      const { fetches, answerNext, browser, nav, timer } = await polling();
+      await answerNext('pending');
+      await answerNext('pending');
+      await answerNext(status);
+      expect(timer.now).toBe(45_000);
+      expect(fetches()).toHaveLength(3);
+      expect(browser.calls.at(-1)).toBe('close');
+      expect(nav.navigations).toEqual([
+        { how: 'forward', to: ['/checkout/order-summary', '31'], state: undefined },
+      ]);
+      expect(timer.pending).toBe(0);
+    },
+  );
+
+  it.each([
+    ['cancelled', 'Order #31: Cancelled. The payment was not taken.'],
+    ['failed', 'Order #31: Failed. The payment was not taken.'],
+  ])('an order %s stops polling at once and says so, the button back', async (status, text) => {
+    const { page, answerNext, functions, timer, browser } = await polling();
+    await answerNext(status);
+    expect(functions.alerts).toEqual([['STATUS', text]]);
+    expect(timer.pending).toBe(0);
+    expect(browser.calls.at(-1)).toBe('close');
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+  });
+
+  it('a return to the app checks at once, also after the ten, one fetch at a time', async () => {
+    const { fetches, answerNext, appReturn, nav } = await polling();
+    appReturn.comeBack();
+    appReturn.comeBack();
+    expect(fetches()).toHaveLength(1);
+    fetches()[0].answer.resolve(order('pending'));
+    await settle();
+    for (let i = 1; i <= 10; i++) await answerNext('pending');
+    expect(fetches()).toHaveLength(11);
+    appReturn.comeBack();
+    fetches().at(-1)?.answer.resolve(order('processing'));
+    await settle();
+    expect(nav.navigations.at(-1)?.to).toEqual(['/checkout/order-summary', '31']);
+    expect(appReturn.watching).toBe(0);
+  });
+
+  it('a fetch that fails counts and the next one is still sent', async () => {
+    const { fetches, timer } = await polling();
+    timer.advance(15_000);
+    fetches()[0].answer.reject(new Error('offline'));
+    await settle();
+    timer.advance(15_000);
+    expect(fetches()).toHaveLength(2);
+  });
+});
+
+describe('the order summary’s rows', () => {
+  it.each([
+    [
+      'without coupon or shipping tax',
+      {},
+      ['Shipping Total $5.00', 'Total Tax $0.00', 'Total $12.00'],
+    ],
+    [
+      'with a coupon and shipping tax',
+      { coupon_lines: [{ code: 'save10' }], discount_total: '-1.50', shipping_tax: '0.50' },
+      [
+        'coupon $1.50',
+        'Shipping Total $5.00',
+        'Shipping Tax $0.50',
+        'Total Tax $0.00',
+        'Total $12.00',
+      ],
+    ],
+  ])('%s', (_case, changes, rows) => {
+    const placed = { ...order('processing'), shipping_total: '5', ...changes };
+    expect(summaryRows(placed, 'USD').map((r) => `${r.label} ${r.amount}`)).toEqual(rows);
+  });
+});
