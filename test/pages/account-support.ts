@@ -1,6 +1,13 @@
 // One device's app for the account's tests: the store client with its JSON client, signed in as
 // the given customer when asked.
+import type { Provider } from '@angular/core';
+import { Device } from '../../src/providers/platform/device';
+import { Overlays } from '../../src/providers/platform/overlays';
+import { PushService } from '../../src/providers/platform/push-service';
 import { Service } from '../../src/providers/service/service';
+import { Values } from '../../src/providers/service/values';
+import { RecordingOverlays } from '../support/fakes';
+import { createPage } from '../support/pages';
 import { device } from '../support/session';
 
 export function accountDevice(baseUrl: string) {
@@ -28,4 +35,45 @@ export async function signedInDevice(
   if (!answer.data) throw new Error(`the sign-in of ${credentials.username} was refused`);
   await app.http.idle();
   return app;
+}
+
+/** A platform that is, or is not, an installed app. */
+export class FakeDevice extends Device {
+  readonly platform: string;
+  constructor(readonly installed: boolean) {
+    super();
+    this.platform = installed ? 'android' : 'web';
+  }
+  async styleStatusBar(): Promise<void> {}
+  async hideSplash(): Promise<void> {}
+}
+
+/** Records the tags the app gives the push service. */
+export class RecordingPush extends PushService {
+  readonly tags: Record<string, string>[] = [];
+  async start(): Promise<string | undefined> {
+    return 'device-1';
+  }
+  async sendTags(tags: Record<string, string>): Promise<void> {
+    this.tags.push(tags);
+  }
+}
+
+/** An account page made over the given device's app, with recording fakes for the rest. */
+export function accountPage<T>(
+  Page: new () => T,
+  app: ReturnType<typeof accountDevice>,
+  options: { installed?: boolean; providers?: Provider[] } = {},
+) {
+  const overlays = new RecordingOverlays();
+  const push = new RecordingPush();
+  const created = createPage(Page, [
+    { provide: Service, useValue: app.service },
+    { provide: Values, useValue: app.values },
+    { provide: Overlays, useValue: overlays },
+    { provide: Device, useValue: new FakeDevice(options.installed ?? false) },
+    { provide: PushService, useValue: push },
+    ...(options.providers ?? []),
+  ]);
+  return { ...created, overlays, push };
 }
