@@ -19,7 +19,6 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
-import { decodeEntities } from '../../../pipes/decode-entities.pipe';
 import type {
   CountryData,
   CustomerAddress,
@@ -27,6 +26,7 @@ import type {
 } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
 import { countryChoices, regionsOf } from '../../../providers/service/store/customers';
+import { storeWords } from '../../cart/store-words';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import {
@@ -240,9 +240,12 @@ function customerOf(router: Router): CustomerRecord | undefined {
   return customer && typeof customer === 'object' ? customer : undefined;
 }
 
-/** Country and region names come with character references; they show as plain text. */
+/**
+ * Country and region names come with WooCommerce's character references (&ccedil;, &eacute; …);
+ * they show as the plain text they stand for.
+ */
 function plainName(name: string): string {
-  return decodeEntities(name);
+  return storeWords(name);
 }
 
 function text(value: CustomerAddress[string]): string | undefined {
