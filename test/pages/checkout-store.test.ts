@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+// The checkout page over the real checkout client and the development store.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BillingAddressForm } from '../../src/pages/checkout/billing-address-form/billing-address-form';
+import { PollTimer } from '../../src/pages/checkout/payment-polling';
+import { AppReturn } from '../../src/providers/platform/app-return';
+import { FetchCardTokenHttp } from '../../src/providers/platform/card-token-http';
+import { Overlays } from '../../src/providers/platform/overlays';
+import { PaymentBrowser } from '../../src/providers/platform/payment-browser';
+import { CartService } from '../../src/providers/service/cart-service';
+import { CheckoutService } from '../../src/providers/service/checkout-service';
+import { Values } from '../../src/providers/service/values';
+import { RecordingLog, RecordingOverlays } from '../support/fakes';
+import { createPage } from '../support/pages';
+import { device, startStore } from '../support/session';
+import { FakeReturn, ManualTimer, RecordingBrowser } from './checkout-support';
+
+let store: Awaited<ReturnType<typeof startStore>>;
+beforeAll(async () => {
+  store = await startStore();
+});
+afterAll(() => store.close());
+
+const orderCount = () => store.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+const firstSimple = () =>
+  store.db
+    .prepare(
+      "SELECT id FROM products WHERE type = 'simple' AND price != '' AND stock_status = 'instock' AND manage_stock = 0 ORDER BY id LIMIT 1",
+    )
+    .pluck()
+    .get() as number;
+
+/** A guest's checkout page on the payment step, with a product in the cart and the address typed. */
+async function atPayment(gateway: string) {
+  const app = device(store.url);
+  await app.service.load();
+  await app.http.post(
+    `${store.url}/wp-admin/admin-ajax.php?action=corvane-add_to_cart`,
+    { product_id: firstSimple(), quantity: 1 },
+    app.config.options,
+  );
+  const log = new RecordingLog();
+  const cart = new CartService(app.values, app.config, app.http, log);
+  const checkout = new CheckoutService(
+    app.values,
+    app.config,
+    app.http,
+    new FetchCardTokenHttp(),
+    { origin: store.url, paymentUserAgent: 'stripe.js/v3' },
+    log,
+  );
+  const browser = new RecordingBrowser();
+  const timer = new ManualTimer();
+  history.replaceState({ form: await cart.checkout() }, '');
+  const created = createPage(BillingAddressForm, [
+    { provide: Values, useValue: app.values },
+    { provide: CheckoutService, useValue: checkout },
+    { provide: CartService, useValue: cart },
+    { provide: PaymentBrowser, useValue: browser },
+    { provide: AppReturn, useValue: new FakeReturn() },
+    { provide: PollTimer, useValue: timer },
+    { provide: Overlays, useValue: new RecordingOverlays() },
+  ]);
+  history.replaceState(null, '');
+  const { page } = created;
+  page.continueAsGuest();
+  const typed: Record<string, string> = {
+    billing_first_name: 'Ann',
+    billing_last_name: 'Lee',
+    billing_phone: '5550100',
+    billing_address_1: '1 High St',
+    billing_email: `ann.${Date.now()}@example.com`,
+    password: 'a long guest password',
+    billing_city: 'Springfield',
+    billing_postcode: '62701',
+  };
+  for (const [field, value] of Object.entries(typed)) page.type(field, value);
+  page.chooseCountry('billing', 'US');
+  page.type('billing_state', 'IL');
+  page.showShippingForm();
+  expect(page.enableShippingMethods).toBe(true);
+  page.showPaymentMethods();
+  page.changePayment(gateway);
+  // The store sends the terms as not yet accepted: the toggle shows them so.
+  expect(page.termsAccepted).toBe(false);
+  page.setTerms(true);
+  await app.http.idle();
+  return { ...app, ...created, browser, timer, checkout };
+}
+
+describe('the checkout page against the development store', () => {
+  it('a double tap on Place Order makes one order', async () => {
+    const { page, nav } = await atPayment('cod');
+    const before = orderCount();
+    page.checkout();
+    page.checkout();
+    await vi.waitFor(() => expect(nav.navigations).toHaveLength(1));
+    expect(orderCount()).toBe(before + 1);
+    const [{ to }] = nav.navigations as { to: string[] }[];
+    expect(to[0]).toBe('/checkout/order-summary');
+    const status = store.db
+      .prepare('SELECT status FROM orders WHERE id = ?')
+      .pluck()
+      .get(Number(to[1]));
+    expect(status).toBe('processing');
+  });
+
+  it('a redirect order left pending is fetched ten times and no more', async () => {
+    const { page, timer, browser, nav } = await atPayment('devpay');
+    page.checkout();
+    await vi.waitFor(() => expect(page.polling).toBeDefined());
+    expect(browser.calls[1]).toMatch(/^open .*\/checkout\/order-pay\/\d+\/\?key=wc_order_/);
+    const orderId = /order-pay\/(\d+)\//.exec(browser.calls[1])?.[1];
+    const fetched = () =>
+      store.requests.filter((r) => r.path === `/wp-json/wc/v2/orders/${orderId}`).length;
+    for (let turn = 1; turn <= 11; turn++) {
+      timer.advance(15_000);
+      await vi.waitFor(() => expect(fetched()).toBe(Math.min(turn, 10)));
+      await vi.waitFor(() => expect(timer.pending).toBe(turn < 10 ? 1 : 0));
+    }
+    expect(page.order).toBeUndefined();
+    expect(nav.navigations).toEqual([]);
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([true, 'Placing Order']);
+  });
+
+  it('a redirect order paid on the payment page shows its summary', async () => {
+    const { page, timer, browser, nav, http } = await atPayment('devpay');
+    page.checkout();
+    await vi.waitFor(() => expect(page.polling).toBeDefined());
+    const payPage = browser.calls[1].slice('open '.length);
+    const nonce = /name="woocommerce-pay-nonce" value="([^"]+)"/.exec(
+      (await http.get(payPage)).body,
+    );
+    await http.post(payPage, { 'woocommerce-pay-nonce': nonce?.[1], devpay: 'pay' });
+    timer.advance(15_000);
+    await vi.waitFor(() => expect(nav.navigations).toHaveLength(1));
+    expect(browser.calls.at(-1)).toBe('close');
+    expect(page.order?.status).toBe('processing');
+  });
+});
