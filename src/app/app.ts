@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { isActive, NavigationStart, Router } from '@angular/router';
 import {
   IonApp,
@@ -12,6 +12,7 @@ import {
   NavController,
   Platform,
 } from '@ionic/angular';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
@@ -24,6 +25,7 @@ import type { CategoryItems, CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
+import { defineElements } from '../pages/later-elements';
 import { visitMark } from '../pages/open-product';
 import { closeOverlays } from './dialogs';
 import { Later } from './later';
@@ -32,9 +34,12 @@ import { SessionStart } from './session-start';
 import { settings } from './settings';
 import { DEFAULT_LANGUAGE } from './translations';
 
+defineElements(defineBadge);
+
 /** The root object: the side menu and the start-up. */
 @Component({
   selector: 'app-root',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     DecodeEntitiesPipe,
     IonApp,
@@ -65,6 +70,8 @@ export class MyApp {
   private readonly sessionStart = inject(SessionStart);
   private readonly router = inject(Router);
 
+  /** The cart, wishlist and account entries, when the deployment shows them. */
+  protected readonly shopControls = settings.shopControls;
   showCategories = false;
   items: CategoryItems | undefined = undefined;
   /** What the latest reconnect's start-up delivered. */

@@ -48,6 +48,12 @@ export const PAGE_KEYS: readonly string[] = [
   // Side menu
   ...MENU_KEYS,
 
+  // Side menu: the account entries of the shop controls
+  'My Addresses',
+  'My Orders',
+  'Sign Out',
+  'Sign In',
+
   // Every page: a load that failed, and the ways on from it
   'The shop cannot be reached. Check your connection.',
   'The shop is taking too long to answer.',
@@ -104,6 +110,9 @@ export const PAGE_KEYS: readonly string[] = [
   'Recommended Products',
   'Reviews',
   'Show more',
+  'Add To Cart',
+  'Add to wishlist',
+  'Remove from wishlist',
 
   // Reviews
   'Rating & Feedback',
@@ -140,6 +149,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Wishlist',
   'Your Wishlist Is Empty',
   'Move to Cart',
+  'Sign in to see your wishlist.',
 
   // Cart and wishlist: a change that failed
   'Could not change the quantity. Please try again.',

@@ -4,6 +4,7 @@ import { discountPercent, displayName } from '../pipes/display';
 import type { Product } from '../providers/service/records';
 import { PriceBlock } from './price-block';
 import { ProductPicture } from './product-picture';
+import { QuickAdd, shownCartControls } from './quick-add';
 import { RatingStars } from './rating-stars';
 
 /** Where a card shows its discount label, if anywhere. */
@@ -15,7 +16,7 @@ export type DiscountPlacement = 'none' | 'after-price' | 'over-picture';
  */
 @Component({
   selector: 'product-card',
-  imports: [PriceBlock, ProductPicture, RatingStars],
+  imports: [PriceBlock, ProductPicture, QuickAdd, RatingStars],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './product-card.html',
   styleUrl: './product-card.scss',
@@ -30,6 +31,9 @@ export class ProductCard {
   /** Pictures near the top load at once; the rest when they come near the screen. */
   readonly eager = input(false);
   readonly open = output<number>();
+
+  /** The page's cart controls, shown under the price when the deployment has them. */
+  protected readonly cartControls = shownCartControls();
 
   protected readonly name = computed(() => decodeEntities(displayName(this.product().name)));
   protected readonly percent = computed(() => discountPercent(this.product()));

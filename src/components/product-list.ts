@@ -24,6 +24,7 @@ import type { Product } from '../providers/service/records';
 import { PriceBlock } from './price-block';
 import { ProductCard } from './product-card';
 import { ProductPicture } from './product-picture';
+import { QuickAdd, shownCartControls } from './quick-add';
 import { RatingStars } from './rating-stars';
 
 /** A row of the list: some products, or the end that asks for more. */
@@ -31,6 +32,8 @@ type Row = { products: Product[]; key: number } | { more: true; key: 'more' };
 
 const LIST_ROW = 132;
 const GRID_TEXT = 84;
+/** The cart controls under a card's or row's price. */
+const CONTROLS = 40;
 const GUTTER = 16;
 const GAP = 12;
 
@@ -49,6 +52,7 @@ const GAP = 12;
     PriceBlock,
     ProductCard,
     ProductPicture,
+    QuickAdd,
     RatingStars,
     TranslatePipe,
   ],
@@ -68,6 +72,9 @@ export class ProductList {
   readonly more = output<() => void>();
   readonly open = output<number>();
 
+  /** The page's cart controls, shown on every card and row when the deployment has them. */
+  protected readonly cartControls = shownCartControls();
+
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly width = signal(390);
   private readonly asking = signal(false);
@@ -85,9 +92,10 @@ export class ProductList {
 
   /** Rows have one height each, which the virtual scroll needs to place them. */
   protected readonly rowHeight = computed(() => {
-    if (this.listview()) return LIST_ROW;
+    const controls = this.cartControls ? CONTROLS : 0;
+    if (this.listview()) return LIST_ROW + controls;
     const card = (this.width() - 2 * GUTTER - GAP) / 2;
-    return Math.round(card + GRID_TEXT + GAP);
+    return Math.round(card + GRID_TEXT + controls + GAP);
   });
 
   constructor() {

@@ -26,7 +26,9 @@ import { addIcons } from 'ionicons';
 import { chevronForward, search } from 'ionicons/icons';
 import { Later } from '../../app/later';
 import { SessionStart } from '../../app/session-start';
+import { CartButton } from '../../components/cart-button';
 import { LoadFailure } from '../../components/load-failure';
+import { settings } from '../../app/settings';
 import { loading } from '../loading/loading';
 import { ProductCard } from '../../components/product-card';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
@@ -35,11 +37,13 @@ import type { CategoryItems } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 import { openProduct } from '../open-product';
+import { provideQuickCart } from '../quick-cart';
 
 /** The shop window. It fetches nothing itself: every list on it belongs to the store session. */
 @Component({
   selector: 'page-home',
   imports: [
+    CartButton,
     DecodeEntitiesPipe,
     IonButton,
     IonButtons,
@@ -59,6 +63,7 @@ import { openProduct } from '../open-product';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.html',
   styleUrl: './home.scss',
+  providers: [provideQuickCart()],
 })
 export class Home {
   protected readonly service = inject(Service);
@@ -66,6 +71,7 @@ export class Home {
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
 
+  protected readonly shopControls = settings.shopControls;
   protected readonly sessionStart = inject(SessionStart);
   protected readonly more = loading();
 
@@ -90,6 +96,10 @@ export class Home {
 
   getSearch(): void {
     void this.nav.navigateForward('/search');
+  }
+
+  getCart(): void {
+    void this.nav.navigateForward('/cart');
   }
 
   getAllCategories(): void {

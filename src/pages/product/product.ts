@@ -24,14 +24,18 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   call,
+  cartOutline,
   chatbubbleEllipsesOutline,
   chatboxOutline,
+  heart,
+  heartOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { PageTitle } from '../../app/page-title';
 import { settings } from '../../app/settings';
 import { BackButton } from '../../components/back-button';
+import { CartButton } from '../../components/cart-button';
 import { PriceBlock } from '../../components/price-block';
 import { RatingStars } from '../../components/rating-stars';
 import { AvatarPipe, avatarDigest } from '../../pipes/avatar';
@@ -49,7 +53,7 @@ import {
   type Review,
   type Variation,
 } from '../../providers/service/product-service';
-import type { Product } from '../../providers/service/records';
+import type { AddToCartAnswer, Product } from '../../providers/service/records';
 import { Values, wholeNumber } from '../../providers/service/values';
 import { defineElements } from '../later-elements';
 import { failureToast, loading } from '../loading/loading';
@@ -85,6 +89,7 @@ type LinkedList = (typeof LINKED)[number]['list'];
   imports: [
     AvatarPipe,
     BackButton,
+    CartButton,
     DisplayNamePipe,
     IonButton,
     IonButtons,
@@ -139,12 +144,21 @@ export class ProductPage {
   sellers: SellerBar[] = [];
   /** The shop's own words, shown as configured. */
   readonly notice = settings.productNotice;
+  protected readonly shopControls = settings.shopControls;
   protected readonly linked = LINKED;
 
   private readonly slides = viewChild<ElementRef<HTMLElement & { initialize(): void }>>('slides');
 
   constructor() {
-    addIcons({ call, chatbubbleEllipsesOutline, chatboxOutline, shareSocialOutline });
+    addIcons({
+      call,
+      cartOutline,
+      chatbubbleEllipsesOutline,
+      chatboxOutline,
+      heart,
+      heartOutline,
+      shareSocialOutline,
+    });
     const given = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
     this.id = /^\d+$/.test(given) ? Number(given) : given;
 
@@ -207,6 +221,11 @@ export class ProductPage {
     for (const review of this.reviews) {
       review.avatar = avatarDigest(typeof review.email === 'string' ? review.email : '');
     }
+  }
+
+  /** Whether the product is on the shopper's wishlist, as the marks say. */
+  get wished(): boolean {
+    return Boolean(this.values.wishlistId[String(this.product?.id ?? this.id)]);
   }
 
   /** The price line, which follows the chosen variation's price while there is no sale. */
@@ -321,6 +340,7 @@ export class ProductPage {
       return;
     }
     this.disableSubmit = true;
+    this.AddToCart = 'Please Wait';
     const fields = Object.fromEntries([
       ...optionFields(this.options),
       ['product_id', id],
@@ -335,12 +355,12 @@ export class ProductPage {
           this.toast(storeWords(answer.error) || 'Could not add to the cart. Please try again.');
           return;
         }
-        // Otherwise the answer is not read: the badge counts on, the cart copy stays as it was.
-        this.values.count += wholeNumber(this.quantity);
+        this.takeCart(answer);
         this.toast('Item added to cart');
       },
       (error: unknown) => {
         this.disableSubmit = false;
+        this.AddToCart = 'Add To Cart';
         this.log.error('adding to the cart failed', error);
         this.failed('Could not add to the cart. Please try again.');
       },
@@ -387,6 +407,16 @@ export class ProductPage {
 
   getCart(): void {
     void this.nav.navigateForward('/cart');
+  }
+
+  /**
+   * The cart the store answers with becomes the device's, so the cards' quantities and the
+   * next quantity change start from it; without one the badge only counts on.
+   */
+  private takeCart(answer: AddToCartAnswer): void {
+    if (answer.cart_nonce !== undefined) this.values.cartNonce = answer.cart_nonce;
+    if (answer.cart !== undefined) this.values.updateCartTwo(answer.cart);
+    else this.values.count += wholeNumber(this.quantity);
   }
 
   private sheet(header: string, numbers: string[], open: (number: string) => void): void {

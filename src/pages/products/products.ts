@@ -1,4 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, afterEveryRender, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  afterEveryRender,
+  forwardRef,
+  inject,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
   IonButtons,
@@ -15,11 +21,13 @@ import { Dialogs } from '../../app/dialogs';
 import { PageTitle } from '../../app/page-title';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { BackButton } from '../../components/back-button';
+import { CartButton } from '../../components/cart-button';
+import { CartControls } from '../../components/quick-add';
+import { settings } from '../../app/settings';
 import { ListTools } from '../../components/list-tools';
 import { ProductList } from '../../components/product-list';
 import { DecodeEntitiesPipe, decodeEntities } from '../../pipes/decode-entities.pipe';
 import { displayName } from '../../pipes/display';
-import { Log } from '../../providers/platform/log';
 import { CategoryService } from '../../providers/service/category-service';
 import { categoryOf, childrenOf } from '../../providers/service/store/categories';
 import type {
@@ -33,12 +41,13 @@ import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 import { Filter } from '../filter/filter';
 import { defineElements } from '../later-elements';
-import { failureToast, loading } from '../loading/loading';
+import { loading } from '../loading/loading';
 import { PagedList } from '../loading/paged-list';
 import { LoadFailure } from '../../components/load-failure';
 import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
 import { openProduct } from '../open-product';
+import { QuickCart } from '../quick-cart';
 
 defineElements(defineSearchbar);
 
@@ -56,6 +65,7 @@ const TITLES = {
     ListTools,
     LoadFailure,
     BackButton,
+    CartButton,
     DecodeEntitiesPipe,
     IonButtons,
     IonContent,
@@ -69,15 +79,17 @@ const TITLES = {
   ],
   templateUrl: './products.html',
   styleUrl: './products.scss',
-  providers: [PageTitle],
+  // The cards and rows call this page's own cart operations.
+  providers: [PageTitle, { provide: CartControls, useExisting: forwardRef(() => ProductsPage) }],
 })
-export class ProductsPage {
+export class ProductsPage implements CartControls {
   protected readonly values = inject(Values);
   private readonly categoryService = inject(CategoryService);
   private readonly service = inject(Service);
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(Dialogs);
-  private readonly cartFailed = cartFailure();
+  private readonly quickCart = new QuickCart();
+  protected readonly shopControls = settings.shopControls;
   /** The list and its paging; its first load is the page's waiting state. */
   readonly list = new PagedList(loading(), loading());
 
@@ -206,21 +218,25 @@ export class ProductsPage {
     return this.openDialog(Filter);
   }
 
+  inCart(product: Product): number {
+    return this.quickCart.inCart(product);
+  }
+
+  adding(product: Product): boolean {
+    return this.quickCart.adding(product);
+  }
+
   /** A quick add of one; a product with variations opens its page to choose one. */
   addToCart(id: number, type: string | undefined): void {
-    if (type === 'variable') {
-      this.getProduct(id);
-      return;
-    }
-    this.categoryService.addToCart({ product_id: id, quantity: '1' }).catch(this.cartFailed);
+    this.quickCart.addToCart(id, type);
   }
 
   updateToCart(id: number): void {
-    this.categoryService.updateToCart(id).catch(this.cartFailed);
+    this.quickCart.updateToCart(id);
   }
 
   deleteFromCart(id: number): void {
-    this.categoryService.deleteFromCart(id).catch(this.cartFailed);
+    this.quickCart.deleteFromCart(id);
   }
 
   getCart(): void {
@@ -253,14 +269,4 @@ function parametersOf(router: Router): Partial<CategoryItems> | undefined {
 function numberOr(text: string | null): number | undefined {
   const id = Number(text);
   return text !== null && Number.isInteger(id) ? id : undefined;
-}
-
-/** A quick cart change that failed: the shopper is told, the page goes on. */
-function cartFailure(): (error: unknown) => void {
-  const toast = failureToast();
-  const log = inject(Log);
-  return (error: unknown) => {
-    log.error('the cart was not changed', error);
-    toast('Could not add to the cart. Please try again.');
-  };
 }

@@ -15,6 +15,8 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { BackButton } from '../../components/back-button';
+import { CartButton } from '../../components/cart-button';
+import { settings } from '../../app/settings';
 import { ListTools } from '../../components/list-tools';
 import { ProductList } from '../../components/product-list';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
@@ -30,6 +32,7 @@ import { PagedList } from '../loading/paged-list';
 import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
 import { openProduct } from '../open-product';
+import { provideQuickCart } from '../quick-cart';
 
 defineElements(defineSearchbar);
 
@@ -44,6 +47,7 @@ defineElements(defineSearchbar);
     ListTools,
     LoadFailure,
     BackButton,
+    CartButton,
     DecodeEntitiesPipe,
     IonButtons,
     IonContent,
@@ -56,6 +60,7 @@ defineElements(defineSearchbar);
   ],
   templateUrl: './search.html',
   styleUrl: './search.scss',
+  providers: [provideQuickCart()],
 })
 export class SearchPage extends CategoryRows {
   protected readonly searchService = inject(SearchService);
@@ -68,6 +73,7 @@ export class SearchPage extends CategoryRows {
   /** The category tree offered before a search. */
   readonly treeLoad = loading();
 
+  protected readonly shopControls = settings.shopControls;
   filter: QueryFilter = { page: 1 };
   loading = false;
   hidecategory = false;
@@ -148,6 +154,10 @@ export class SearchPage extends CategoryRows {
 
   getProduct(id: number): void {
     void openProduct(this.nav, id);
+  }
+
+  getCart(): void {
+    void this.nav.navigateForward('/cart');
   }
 
   handleResults(products: Product[]): void {

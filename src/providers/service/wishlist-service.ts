@@ -23,6 +23,12 @@ export class WishlistService {
     this.store = new StoreRequests(config, http);
   }
 
+  /** Whether a customer is signed in, once the store session's start has said who is. */
+  async signedIn(): Promise<boolean> {
+    await this.config.keysArrived;
+    return this.values.isLoggedIn;
+  }
+
   async loadWishlist(): Promise<WishlistEntry[]> {
     await this.config.keysArrived;
     return this.store.post(

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, type DoCheck } from '@angular/core';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import {
   IonButton,
@@ -54,7 +54,7 @@ defineElements(defineBadge);
   templateUrl: './wishlist.html',
   styleUrl: './wishlist.scss',
 })
-export class WishlistPage {
+export class WishlistPage implements DoCheck {
   protected readonly values = inject(Values);
   private readonly wishlistService = inject(WishlistService);
   private readonly nav = inject(NavController);
@@ -65,6 +65,8 @@ export class WishlistPage {
   readonly wishlistLoad = loading();
 
   wishlist: WishlistEntry[] | undefined = undefined;
+  /** Nobody is signed in: there is no wishlist to show, only the way to sign in. */
+  signedOut = false;
   /** Products whose removal or move is on its way: their buttons wait for it. */
   readonly busy = new Set<string>();
 
@@ -84,6 +86,20 @@ export class WishlistPage {
     this.entered = true;
   }
 
+  /**
+   * The remembered sign-in comes after the start, and the menu signs out: the page follows
+   * whoever is signed in now.
+   */
+  ngDoCheck(): void {
+    if (this.signedOut && this.values.isLoggedIn) {
+      this.signedOut = false;
+      this.reload();
+    } else if (!this.signedOut && this.wishlist && !this.values.isLoggedIn) {
+      this.signedOut = true;
+      this.wishlist = undefined;
+    }
+  }
+
   handleWishlist(wishlist: WishlistEntry[]): void {
     this.wishlist = wishlist;
   }
@@ -100,6 +116,10 @@ export class WishlistPage {
 
   isBusy(id: number | string): boolean {
     return this.busy.has(String(id));
+  }
+
+  login(): void {
+    void this.nav.navigateForward('/account/login');
   }
 
   getCart(): void {
@@ -174,11 +194,16 @@ export class WishlistPage {
     );
   }
 
+  /** The list of the customer signed in; a wishlist request for nobody is not sent. */
   private reload(): void {
     void this.wishlistLoad.start(
       'the wishlist',
-      () => this.wishlistService.loadWishlist(),
-      (wishlist) => this.handleWishlist(wishlist),
+      async () =>
+        (await this.wishlistService.signedIn()) ? this.wishlistService.loadWishlist() : undefined,
+      (wishlist) => {
+        this.signedOut = wishlist === undefined;
+        if (wishlist) this.handleWishlist(wishlist);
+      },
     );
   }
 }
