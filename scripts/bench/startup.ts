@@ -6,9 +6,8 @@
 //
 // BENCH_RUNS: loads of each page (default 3). BENCH_VERBOSE=1: also every request before the
 // picture. BENCH_APP_DIR: measure that finished build instead of the working tree's.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
-import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -16,10 +15,18 @@ import { chromium, devices, type Browser, type CDPSession } from 'playwright-cor
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { Config } from '../../src/providers/service/config';
 import { criticalChain, type Fetch } from './chain';
+import {
+  ROOT,
+  appBuild,
+  cleanUp,
+  cleanups,
+  median,
+  startStore,
+  stopOnSignals,
+  stopping,
+} from './harness';
 import { type ListedProduct, writeStaticPage } from './static-page';
 
-const ROOT = join(import.meta.dirname, '..', '..');
-const APP_BUILD = join(ROOT, 'dist', 'shop', 'browser');
 const REPORTS = join(ROOT, 'test-output', 'bench');
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
 const STATIC_PAGE = 'bench-static.html';
@@ -59,27 +66,8 @@ interface PageRun {
   fetches: Fetch[];
 }
 
-// Everything started is stopped in reverse order, also on Ctrl-C.
-const cleanups: (() => Promise<void> | void)[] = [];
-let stopping = false;
-async function cleanUp(): Promise<void> {
-  while (cleanups.length > 0) {
-    try {
-      await cleanups.pop()!();
-    } catch (error) {
-      console.error('startup bench: clean-up step failed:', error);
-    }
-  }
-}
-
 async function main(): Promise<void> {
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      console.error(`startup bench: ${signal}, stopping`);
-      void cleanUp().finally(() => process.exit(130));
-    });
-  }
+  stopOnSignals('startup bench');
   const browserPath = chromiumPath();
 
   const work = mkdtempSync(join(tmpdir(), 'corvane-startup-'));
@@ -176,88 +164,6 @@ async function main(): Promise<void> {
   console.log('| figure | value | target |');
   console.log('|---|---:|---|');
   for (const [name, value, target] of rows) console.log(`| ${name} | ${value} | ${target} |`);
-}
-
-/**
- * A private copy of the app to serve, so the extra static page never lands in the real build.
- * dist/shop/browser is used when it is newer than every source. Otherwise the app is built
- * into the temporary folder instead of dist/: ng build empties its output folder first, and
- * dist/ may be what someone's `npm start` is serving at this moment. BENCH_APP_DIR names
- * another finished build to measure instead, such as one of an earlier commit.
- */
-function appBuild(work: string): { appDir: string; from: string } {
-  const appDir = join(work, 'app');
-  const given = process.env['BENCH_APP_DIR'];
-  if (given) {
-    if (!existsSync(join(given, 'index.html'))) throw new Error(`no index.html in ${given}`);
-    cpSync(given, appDir, { recursive: true });
-    return { appDir, from: `a copy of ${given}` };
-  }
-  const built = join(APP_BUILD, 'index.html');
-  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
-  const inputs = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'];
-  const newest = Math.max(...inputs.map((p) => newestMtime(join(ROOT, p))));
-  if (builtAt > newest) {
-    cpSync(APP_BUILD, appDir, { recursive: true });
-    return { appDir, from: `a copy of ${relative(ROOT, APP_BUILD)}` };
-  }
-  console.log(
-    `build: ${builtAt ? 'sources changed since the last build' : 'no build yet'}; ` +
-      'building into a temporary folder',
-  );
-  const output = join(work, 'build');
-  const ng = join(ROOT, 'node_modules', '.bin', 'ng');
-  const result = spawnSync(
-    ng,
-    ['build', '--configuration', 'production', '--output-path', output],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: { NG_CLI_ANALYTICS: 'false', ...process.env },
-    },
-  );
-  if (result.status !== 0) throw new Error(`ng build failed (exit ${result.status})`);
-  return { appDir: join(output, 'browser'), from: 'a fresh production build of the working tree' };
-}
-
-function newestMtime(file: string): number {
-  if (!existsSync(file)) return 0;
-  const stat = statSync(file);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...readdirSync(file).map((name) => newestMtime(join(file, name))));
-}
-
-/**
- * The store runs in its own process, as under `npm start`, so that Lighthouse and Playwright
- * working in this process never hold up its answers.
- */
-async function startStore(appDir: string, dbFile: string): Promise<string> {
-  const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child = spawn(
-    process.execPath,
-    [tsx, 'devstore/src/main.ts', '--port', '0', '--app', appDir, '--db', dbFile],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  cleanups.push(() => stopChild(child));
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /devstore listening on (https?:\/\/[\d.:]+)/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the store stopped (exit ${code}):\n${seen}`)));
-  });
-}
-
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-  await exited;
-  clearTimeout(timer);
 }
 
 /** The store's first page of products, asked for the way the app asks: OAuth-signed. */
@@ -624,19 +530,13 @@ function shortPath(address: string): string {
   return text.length > 90 ? `${text.slice(0, 87)}...` : text;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 
 main()
   .catch((error: unknown) => {
     const verbose = process.env['BENCH_VERBOSE'];
     const text = error instanceof Error ? (verbose ? error.stack : error.message) : error;
-    if (!stopping) console.error('startup bench failed:', text);
+    if (!stopping()) console.error('startup bench failed:', text);
     process.exitCode = 1;
   })
   .finally(() => cleanUp());
