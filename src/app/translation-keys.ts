@@ -161,6 +161,10 @@ export const PAGE_KEYS: readonly string[] = [
   'Could not update the wishlist. Please try again.',
   'Could not add to the cart. Please try again.',
 
+  // Checkout: a step that failed
+  'Could not sign in. Please try again.',
+  'Could not place the order. Please try again.',
+
   // Checkout: sign-in step
   'Username',
   'Password',
