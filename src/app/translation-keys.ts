@@ -162,7 +162,6 @@ export const PAGE_KEYS: readonly string[] = [
   'Could not add to the cart. Please try again.',
 
   // Checkout: a step that failed
-  'Could not sign in. Please try again.',
   'Could not place the order. Please try again.',
 
   // Checkout: sign-in step
