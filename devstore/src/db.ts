@@ -308,6 +308,27 @@ CREATE TABLE IF NOT EXISTS push_registrations (
   user_id INTEGER REFERENCES users(id),
   updated_at TEXT NOT NULL
 );
+-- WooCommerce's order meta and order item meta: what an order keeps beyond its columns.
+CREATE TABLE IF NOT EXISTS order_meta (
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  key TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (order_id, key)
+);
+CREATE TABLE IF NOT EXISTS order_item_meta (
+  item_id INTEGER NOT NULL REFERENCES order_items(id),
+  key TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (item_id, key)
+);
+-- A placed checkout by session and nonce, so a repeat of the same submit answers as the first did.
+CREATE TABLE IF NOT EXISTS checkout_placements (
+  submit_key TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  cart_hash TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `;
 
 /** Every table a product record shows something of. */

@@ -13,6 +13,34 @@ const BIG_CATEGORY_PRODUCTS = 340;
 const FIRST_PRODUCT_ID = 100;
 const FIRST_TERM_ID = 15;
 const CATALOGUE_START = Date.UTC(2024, 0, 1, 9, 0, 0);
+/** The demo customer's orders, newest first: pages of 10 show every status. */
+const DEMO_ORDER_STATUSES = [
+  'pending',
+  'processing',
+  'on-hold',
+  'completed',
+  'cancelled',
+  'completed',
+  'processing',
+  'failed',
+  'completed',
+  'on-hold',
+  'completed',
+  'refunded',
+  'completed',
+  'cancelled',
+  'processing',
+  'completed',
+  'pending',
+  'completed',
+  'on-hold',
+  'completed',
+  'completed',
+  'pending',
+  'completed',
+  'on-hold',
+  'cancelled',
+] as const;
 
 export interface SeedFacts {
   products: number;
@@ -819,7 +847,7 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
           money(subtotal + 5),
           when,
           when,
-          status === 'completed' || status === 'processing' ? when : null,
+          ['completed', 'processing', 'refunded'].includes(status) ? when : null,
           status === 'completed' ? when : null,
         ).lastInsertRowid,
       );
@@ -834,31 +862,42 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
         );
       return id;
     };
-    const demoOrderIds = [
-      placeOrder(
-        'completed',
-        2,
-        null,
-        ['cod', 'Cash on delivery'],
-        [
-          [0, 1],
-          [1, 2],
-        ],
-        30,
-      ),
-      placeOrder('processing', 2, null, ['bacs', 'Direct bank transfer'], [[2, 1]], 7),
-      placeOrder(
-        'pending',
-        2,
-        null,
-        ['cheque', 'Check payments'],
-        [
-          [3, 1],
-          [4, 1],
-        ],
-        1,
-      ),
-    ];
+    // The demo customer's history: 25 orders of every status, newest first, three days apart.
+    const gatewayTitles: Record<string, string> = {
+      bacs: 'Direct bank transfer',
+      cheque: 'Check payments',
+      cod: 'Cash on delivery',
+      stripe: 'Credit Card (Stripe)',
+      devpay: 'Online payment page',
+    };
+    const gatewaysFor: Record<string, string[]> = {
+      pending: ['devpay', 'cheque'],
+      'on-hold': ['bacs', 'cheque'],
+      processing: ['cod', 'stripe'],
+      completed: ['cod', 'bacs', 'stripe'],
+      cancelled: ['bacs', 'cod', 'devpay'],
+      failed: ['stripe'],
+      refunded: ['stripe'],
+    };
+    const markStockTaken = db.prepare(
+      "INSERT INTO order_meta (order_id, key, value) VALUES (?, '_order_stock_reduced', 'yes')",
+    );
+    const markItemTaken = db.prepare(
+      "INSERT INTO order_item_meta (item_id, key, value) SELECT id, '_reduced_stock', CAST(quantity AS TEXT) FROM order_items WHERE order_id = ?",
+    );
+    const demoOrderIds = DEMO_ORDER_STATUSES.map((status, n) => {
+      const gateway = rng.pick(gatewaysFor[status]);
+      const lines = rng
+        .sample([0, 1, 2, 3, 4, 5], rng.int(1, 3))
+        .map((k): [number, number] => [k, rng.int(1, 3)]);
+      const id = placeOrder(status, 2, null, [gateway, gatewayTitles[gateway]], lines, 1 + n * 3);
+      // Orders that were placed for real took their stock when they were placed.
+      if (['on-hold', 'processing', 'completed', 'refunded'].includes(status)) {
+        markStockTaken.run(id);
+        markItemTaken.run(id);
+      }
+      return id;
+    });
     const otherCustomerOrderId = placeOrder(
       'processing',
       3,

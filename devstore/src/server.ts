@@ -18,9 +18,12 @@ import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
 import { registerCart } from './routes/cart';
 import { checkoutFormActions } from './routes/checkout-form';
+import { registerCheckoutPages } from './routes/checkout-pages';
+import { registerCheckoutPlacement } from './routes/checkout-place';
 import { registerComments } from './routes/comments';
 import { registerLegacyV3 } from './routes/legacy-v3';
 import { registerOutboxPage } from './routes/outbox-page';
+import { registerPaymentPage } from './routes/payment-page';
 import { registerPictures } from './routes/pictures';
 import { linkedProductActions } from './routes/product-extras';
 import { registerProductPage } from './routes/product-page';
@@ -223,6 +226,9 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     ...registerAccountForms(app, deps, { outbox, log, siteUrl }),
   });
   registerRestV2(app, deps);
+  const wcAjax = registerCheckoutPlacement(app, deps, { notices, now: opts.now });
+  registerCheckoutPages(app, deps, { notices, wcAjax });
+  registerPaymentPage(app, deps, { notices, now: opts.now });
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });
   registerProductPage(app, deps);

@@ -291,7 +291,7 @@ describe("the app key pair's limits over HTTP", () => {
     const client = new Client(store.url);
     await client.signIn(store.demo.username, store.demo.password);
     expect((await rest(client, `/customers/${store.demo.id}`)).json.username).toBe('demo');
-    const orders = await rest(client, '/orders');
+    const orders = await rest(client, '/orders?per_page=100');
     expect(orders.json.map((o: { id: number }) => o.id).sort()).toEqual(
       [...store.facts.demoOrderIds].sort(),
     );

@@ -6,7 +6,7 @@ import { getProduct, listProductIds } from '../catalogue';
 import { type DB, statement } from '../db';
 import { RestError, noRoute } from '../errors';
 import { type ArgSpec, phpFloat, readArgs } from '../params';
-import { type OrderRow, type UserRow, restCustomer, restOrders } from '../records/account';
+import { type UserRow, restCustomer } from '../records/account';
 import type { ShapeContext } from '../records/context';
 import { type ProductRow, ProductRecords } from '../records/product';
 import { createCustomerRoute, updateCustomerRoute } from './rest-customers';
@@ -22,6 +22,7 @@ import {
   restTerm,
 } from '../records/taxonomy';
 import { shapeVariations } from '../records/variation';
+import { ORDER_ROUTES } from './rest-orders';
 import { INVALID_JSON, type StoreDeps } from '../store-deps';
 
 interface Call extends Caller {
@@ -405,46 +406,6 @@ function getCustomerRoute(call: Call) {
   return restCustomer(call.db, call.ctx, u);
 }
 
-function listOrdersRoute(call: Call) {
-  const a = readArgs(call.args, { ...COLLECTION, customer: { type: 'integer' } });
-  const customer = a.customer as number | undefined;
-  permit(call, 'list', { kind: 'orders', customer });
-  const where: string[] = [];
-  const args: unknown[] = [];
-  if (call.key?.scope !== 'full') {
-    // A shopper's key sees only this session's own orders.
-    where.push('((customer_id != 0 AND customer_id = ?) OR guest_id = ?)');
-    args.push(call.session?.userId ?? -1, call.session?.guestId ?? '');
-  }
-  if (customer !== undefined) {
-    where.push('customer_id = ?');
-    args.push(customer);
-  }
-  const clause = where.length ? where.join(' AND ') : '1';
-  const page = a.page as number;
-  const perPage = a.per_page as number;
-  const total = (
-    call.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${clause}`).get(...args) as {
-      n: number;
-    }
-  ).n;
-  const rows = call.db
-    .prepare(
-      `SELECT * FROM orders WHERE ${clause} ORDER BY date_created DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, perPage, (page - 1) * perPage) as OrderRow[];
-  paginate(call, total, page, perPage);
-  return restOrders(call.db, call.ctx, rows);
-}
-
-function getOrderRoute(call: Call) {
-  const o = call.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(call.params['id'])) as
-    OrderRow | undefined;
-  if (!o) throw new RestError('woocommerce_rest_shop_order_invalid_id', 'Invalid ID.', 404);
-  permit(call, 'read', { kind: 'order', customerId: o.customer_id, guestId: o.guest_id });
-  return restOrders(call.db, call.ctx, [o])[0];
-}
-
 /** Writes to the catalogue: refused for the app's key; nothing here edits the catalogue. */
 const catalogueWrite =
   (op: Operation): Handler =>
@@ -515,8 +476,7 @@ const ROUTES: Route[] = [
       POST: updateCustomerRoute,
     },
   },
-  { pattern: /^\/wc\/v2\/orders$/, methods: { GET: listOrdersRoute } },
-  { pattern: /^\/wc\/v2\/orders\/(?<id>\d+)$/, methods: { GET: getOrderRoute } },
+  ...ORDER_ROUTES,
 ];
 
 export function registerRestV2(app: FastifyInstance, deps: StoreDeps): void {

@@ -1,0 +1,287 @@
+import { randomInt } from 'node:crypto';
+import { type DB, statement } from '../db';
+import { type ShapeContext, placeholders } from './context';
+
+// Orders as WooCommerce keeps them: the order's columns, its meta (taxes, transaction, stock
+// bookkeeping) and its line items with their own meta, and the v2 REST record made of them.
+
+export interface OrderRow {
+  id: number;
+  status: string;
+  currency: string;
+  customer_id: number;
+  guest_id: string | null;
+  order_key: string;
+  created_via: string;
+  payment_method: string;
+  payment_method_title: string;
+  billing: string;
+  shipping: string;
+  shipping_lines: string;
+  coupon_lines: string;
+  discount_total: string;
+  shipping_total: string;
+  total: string;
+  customer_note: string;
+  date_created: string;
+  date_modified: string;
+  date_paid: string | null;
+  date_completed: string | null;
+}
+
+export interface OrderItemRow {
+  id: number;
+  order_id: number;
+  product_id: number;
+  variation_id: number;
+  name: string;
+  quantity: number;
+  subtotal: string;
+  total: string;
+}
+
+export const ORDER_STATUSES = [
+  'pending',
+  'processing',
+  'on-hold',
+  'completed',
+  'cancelled',
+  'refunded',
+  'failed',
+] as const;
+
+/** wc_get_order_status_name(). */
+export const STATUS_NAMES: Record<string, string> = {
+  pending: 'Pending payment',
+  processing: 'Processing',
+  'on-hold': 'On hold',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+  refunded: 'Refunded',
+  failed: 'Failed',
+};
+
+/** WooCommerce's dates: site time (UTC here) without a zone. */
+export const wcNow = (now = Date.now()) => new Date(now).toISOString().slice(0, 19);
+
+const KEY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** wc_generate_order_key(): "wc_order_" and 13 letters and digits, unguessable. */
+export function newOrderKey(): string {
+  let key = 'wc_order_';
+  for (let i = 0; i < 13; i++) key += KEY_CHARS[randomInt(KEY_CHARS.length)];
+  return key;
+}
+
+/** get_checkout_order_received_url(). */
+export const orderReceivedUrl = (ctx: ShapeContext, o: Pick<OrderRow, 'id' | 'order_key'>) =>
+  `${ctx.origin}/checkout/order-received/${o.id}/?key=${o.order_key}`;
+
+/** get_checkout_payment_url(true): the payment page that follows the checkout. */
+export const orderPayUrl = (ctx: ShapeContext, o: Pick<OrderRow, 'id' | 'order_key'>) =>
+  `${ctx.origin}/checkout/order-pay/${o.id}/?key=${o.order_key}`;
+
+export function getOrder(db: DB, id: number): OrderRow | undefined {
+  return statement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+export function orderItems(db: DB, orderId: number): OrderItemRow[] {
+  return statement(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(
+    orderId,
+  ) as OrderItemRow[];
+}
+
+export function getMeta(db: DB, orderId: number, key: string): string | undefined {
+  const row = statement(db, 'SELECT value FROM order_meta WHERE order_id = ? AND key = ?').get(
+    orderId,
+    key,
+  ) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: DB, orderId: number, key: string, value: string): void {
+  statement(
+    db,
+    'INSERT INTO order_meta (order_id, key, value) VALUES (?, ?, ?) ON CONFLICT (order_id, key) DO UPDATE SET value = excluded.value',
+  ).run(orderId, key, value);
+}
+
+export function deleteMeta(db: DB, orderId: number, key: string): void {
+  statement(db, 'DELETE FROM order_meta WHERE order_id = ? AND key = ?').run(orderId, key);
+}
+
+export function setItemMeta(db: DB, itemId: number, key: string, value: string): void {
+  statement(
+    db,
+    'INSERT INTO order_item_meta (item_id, key, value) VALUES (?, ?, ?) ON CONFLICT (item_id, key) DO UPDATE SET value = excluded.value',
+  ).run(itemId, key, value);
+}
+
+export function addNote(db: DB, orderId: number, note: string, now = Date.now()): void {
+  statement(db, 'INSERT INTO order_notes (order_id, note, date_created) VALUES (?, ?, ?)').run(
+    orderId,
+    note,
+    wcNow(now),
+  );
+}
+
+const BILLING_KEYS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'email',
+  'phone',
+];
+const SHIPPING_KEYS = BILLING_KEYS.slice(0, 9);
+const pick = (json: string, keys: string[]) => {
+  const stored = JSON.parse(json) as Record<string, string>;
+  return Object.fromEntries(keys.map((k) => [k, stored[k] ?? '']));
+};
+const money = (v: string | undefined) => Number(v ?? 0).toFixed(2);
+
+interface TaxLine {
+  rate_id: number;
+  rate_code: string;
+  label: string;
+  compound: boolean;
+  tax_total: string;
+  shipping_tax_total: string;
+}
+
+interface LineTaxes {
+  subtotal_tax?: string;
+  total_tax?: string;
+  taxes?: { id: number; total: string; subtotal: string }[];
+}
+
+/** Meta of many orders (or items) at once: id → key → value. */
+function metaOf(db: DB, table: 'order_meta' | 'order_item_meta', ids: number[]) {
+  const column = table === 'order_meta' ? 'order_id' : 'item_id';
+  const found = new Map<number, Map<string, string>>();
+  if (ids.length === 0) return found;
+  const rows = db
+    .prepare(
+      `SELECT ${column} AS id, key, value FROM ${table} WHERE ${column} IN (${placeholders(ids.length)})`,
+    )
+    .all(...ids) as { id: number; key: string; value: string }[];
+  for (const r of rows) {
+    if (!found.has(r.id)) found.set(r.id, new Map());
+    found.get(r.id)!.set(r.key, r.value);
+  }
+  return found;
+}
+
+/** v2 order records: line item `price` is a number, every other amount a string. */
+export function restOrders(db: DB, ctx: ShapeContext, orders: OrderRow[]) {
+  const ids = orders.map((o) => o.id);
+  const items = ids.length
+    ? (db
+        .prepare(
+          `SELECT * FROM order_items WHERE order_id IN (${placeholders(ids.length)}) ORDER BY id`,
+        )
+        .all(...ids) as OrderItemRow[])
+    : [];
+  const meta = metaOf(db, 'order_meta', ids);
+  const itemMeta = metaOf(
+    db,
+    'order_item_meta',
+    items.map((i) => i.id),
+  );
+  return orders.map((o) => {
+    const m = meta.get(o.id) ?? new Map<string, string>();
+    const cartTax = money(m.get('_order_tax'));
+    const shippingTax = money(m.get('_order_shipping_tax'));
+    const taxLines = JSON.parse(m.get('_tax_lines') ?? '[]') as TaxLine[];
+    return {
+      id: o.id,
+      parent_id: 0,
+      number: String(o.id),
+      order_key: o.order_key,
+      created_via: o.created_via,
+      version: '3.5.0',
+      status: o.status,
+      currency: o.currency,
+      date_created: o.date_created,
+      date_created_gmt: o.date_created,
+      date_modified: o.date_modified,
+      date_modified_gmt: o.date_modified,
+      discount_total: money(o.discount_total),
+      discount_tax: money(m.get('_cart_discount_tax')),
+      shipping_total: money(o.shipping_total),
+      shipping_tax: shippingTax,
+      cart_tax: cartTax,
+      total: money(o.total),
+      total_tax: (Math.round((Number(cartTax) + Number(shippingTax)) * 100) / 100).toFixed(2),
+      prices_include_tax: false,
+      customer_id: o.customer_id,
+      customer_ip_address: m.get('_customer_ip_address') ?? '',
+      customer_user_agent: m.get('_customer_user_agent') ?? '',
+      customer_note: o.customer_note,
+      billing: pick(o.billing, BILLING_KEYS),
+      shipping: pick(o.shipping, SHIPPING_KEYS),
+      payment_method: o.payment_method,
+      payment_method_title: o.payment_method_title,
+      transaction_id: m.get('_transaction_id') ?? '',
+      date_paid: o.date_paid,
+      date_paid_gmt: o.date_paid,
+      date_completed: o.date_completed,
+      date_completed_gmt: o.date_completed,
+      cart_hash: m.get('_cart_hash') ?? '',
+      meta_data: [],
+      line_items: items
+        .filter((i) => i.order_id === o.id)
+        .map((i) => {
+          const taxes = JSON.parse(itemMeta.get(i.id)?.get('_line_taxes') ?? '{}') as LineTaxes;
+          return {
+            id: i.id,
+            name: i.name,
+            product_id: i.product_id,
+            variation_id: i.variation_id,
+            quantity: i.quantity,
+            tax_class: '',
+            subtotal: money(i.subtotal),
+            subtotal_tax: money(taxes.subtotal_tax),
+            total: money(i.total),
+            total_tax: money(taxes.total_tax),
+            taxes: taxes.taxes ?? [],
+            meta_data: [],
+            sku: `DS-${i.variation_id || i.product_id}`,
+            price: Number(i.total) / i.quantity,
+          };
+        }),
+      tax_lines: taxLines.map((t, n) => ({ id: n + 1, ...t, meta_data: [] })),
+      shipping_lines: (JSON.parse(o.shipping_lines) as Record<string, unknown>[]).map((s, n) => ({
+        id: n + 1,
+        method_title: s['method_title'],
+        method_id: s['method_id'],
+        instance_id: s['instance_id'],
+        total: money(s['total'] as string),
+        total_tax: money(s['total_tax'] as string | undefined),
+        taxes: s['taxes'] ?? [],
+        meta_data: [],
+      })),
+      fee_lines: [],
+      coupon_lines: (JSON.parse(o.coupon_lines) as Record<string, string>[]).map((c, n) => ({
+        id: n + 1,
+        code: c['code'],
+        discount: money(c['discount']),
+        discount_tax: money(c['discount_tax']),
+        meta_data: [],
+      })),
+      refunds: [],
+      _links: {
+        self: [{ href: `${ctx.origin}/wp-json/wc/v2/orders/${o.id}` }],
+        collection: [{ href: `${ctx.origin}/wp-json/wc/v2/orders` }],
+        ...(o.customer_id
+          ? { customer: [{ href: `${ctx.origin}/wp-json/wc/v2/customers/${o.customer_id}` }] }
+          : {}),
+      },
+    };
+  });
+}

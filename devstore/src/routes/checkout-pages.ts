@@ -1,0 +1,167 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { lastWins } from '../auth/oauth';
+import { requireSetting } from '../db';
+import { escHtml, escapeHtml } from '../html';
+import { createNonce, verifyNonce } from '../nonces';
+import type { Notices } from '../notices';
+import { verifyPassword } from '../passwords';
+import { cartLines, mergeCarts } from '../records/cart';
+import { priceHtml } from '../records/coupon';
+import { STATUS_NAMES, getOrder } from '../records/order';
+import { safeRedirect } from '../redirects';
+import { type Session, cartOwner, nonceSubject } from '../session';
+import type { StoreDeps } from '../store-deps';
+
+// The shop's checkout page: its "Returning customer?" login form (WC_Form_Handler::process_login,
+// which runs before the page is drawn) and the order-received page a placed order leads to.
+
+export interface CheckoutPagesOptions {
+  notices: Notices;
+  /** The wc-ajax endpoint, which answers on this page's address too. */
+  wcAjax: (req: FastifyRequest, reply: FastifyReply) => unknown;
+}
+
+interface UserRow {
+  id: number;
+  login: string;
+  pass_hash: string;
+}
+
+const ERROR = '<strong>Error:</strong>';
+
+/** Equal order keys, compared in constant time. */
+export function sameKey(given: string | undefined, key: string): boolean {
+  const a = Buffer.from(given ?? '');
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function shopPage(site: string, title: string, body: string): string {
+  return `<!DOCTYPE html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} &ndash; ${site}</title></head><body class="woocommerce-checkout woocommerce-page"><h1 class="entry-title">${title}</h1><div class="woocommerce">${body}</div></body></html>`;
+}
+
+export function registerCheckoutPages(
+  app: FastifyInstance,
+  deps: StoreDeps,
+  opts: CheckoutPagesOptions,
+): void {
+  const { db, sessions, nonceSalt } = deps;
+  const site = () => escapeHtml(requireSetting(db, 'blogname'));
+  const html = (reply: FastifyReply, page: string) =>
+    reply
+      .header('Cache-Control', 'no-cache, must-revalidate, max-age=0, no-store, private')
+      .type('text/html; charset=UTF-8')
+      .send(page);
+
+  /** wp_signon() as the login form calls it: the error notice, or the user. */
+  async function signOn(
+    origin: string,
+    username: string,
+    password: string,
+  ): Promise<UserRow | string> {
+    if (!username) return `${ERROR} Username is required.`;
+    const byEmail = username.includes('@');
+    const user = db
+      .prepare(`SELECT id, login, pass_hash FROM users WHERE ${byEmail ? 'email' : 'login'} = ?`)
+      .get(username) as UserRow | undefined;
+    if (!password) return `${ERROR} The password field is empty.`;
+    if (!user) {
+      return byEmail
+        ? `${ERROR} Unknown email address. Check again or try your username.`
+        : `${ERROR} The username <strong>${escapeHtml(username)}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`;
+    }
+    if (!(await verifyPassword(password, user.pass_hash)))
+      return `${ERROR} The password you entered for the username <strong>${escapeHtml(user.login)}</strong> is incorrect. <a href="${origin}/my-account/lost-password/">Lost your password?</a>`;
+    return user;
+  }
+
+  /** WC_Form_Handler::process_login(); a bad nonce is ignored and the page shown. */
+  async function processLogin(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    session: Session,
+    form: Map<string, string>,
+  ): Promise<boolean> {
+    const nonce = form.get('woocommerce-login-nonce') ?? form.get('_wpnonce');
+    const sent = ['login', 'username', 'password'].every((k) => form.has(k));
+    if (
+      !sent ||
+      verifyNonce(nonceSalt, nonce, 'woocommerce-login', nonceSubject(session)) === false
+    )
+      return false;
+    const origin = deps.shapeContext(req).origin;
+    const user = await signOn(origin, (form.get('username') ?? '').trim(), form.get('password')!);
+    if (typeof user === 'string') {
+      opts.notices.add(session.id, 'error', user);
+      return false;
+    }
+    db.transaction(() => {
+      const signedIn = sessions.signIn(reply, session, user.id);
+      if (!session.userId) mergeCarts(db, cartOwner(session), cartOwner(signedIn));
+    })();
+    const account = `${origin}/my-account/`;
+    const target = form.get('redirect') || req.headers.referer || account;
+    reply.redirect(safeRedirect(origin, `${origin}${req.url}`, target, account), 302);
+    return true;
+  }
+
+  /** The checkout page; without a cart WooCommerce sends the shopper to the cart instead. */
+  function checkoutPage(req: FastifyRequest, reply: FastifyReply, session: Session) {
+    const origin = deps.shapeContext(req).origin;
+    if (cartLines(db, cartOwner(session)).length === 0) {
+      opts.notices.add(
+        session.id,
+        'notice',
+        'Checkout is not available whilst your cart is empty.',
+      );
+      return reply.redirect(`${origin}/cart/`, 302);
+    }
+    const nonce = createNonce(nonceSalt, 'woocommerce-login', nonceSubject(session));
+    const login = session.userId
+      ? ''
+      : `<div class="woocommerce-form-login-toggle"><div class="woocommerce-info">Returning customer? <a href="#" class="showlogin">Click here to login</a></div></div><form class="woocommerce-form woocommerce-form-login login" method="post" action="${origin}/checkout/"><p><label for="username">Username or email&nbsp;<span class="required">*</span></label><input type="text" name="username" id="username" autocomplete="username"></p><p><label for="password">Password&nbsp;<span class="required">*</span></label><input type="password" name="password" id="password" autocomplete="current-password"></p><input type="hidden" name="woocommerce-login-nonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/checkout/"><input type="hidden" name="redirect" value="${origin}/checkout/"><button type="submit" name="login" value="Login">Login</button></form>`;
+    return html(
+      reply,
+      shopPage(
+        site(),
+        'Checkout',
+        `<div class="woocommerce-notices-wrapper">${opts.notices.print(session.id)}</div>${login}`,
+      ),
+    );
+  }
+
+  const hasWcAjax = (req: FastifyRequest) => lastWins(deps.queryPairs(req)).has('wc-ajax');
+
+  app.get('/checkout/', async (req, reply) => {
+    if (hasWcAjax(req)) return opts.wcAjax(req, reply);
+    return checkoutPage(req, reply, sessions.ensure(req, reply));
+  });
+
+  app.post('/checkout/', async (req, reply) => {
+    if (hasWcAjax(req)) return opts.wcAjax(req, reply);
+    const session = sessions.ensure(req, reply);
+    const form = lastWins(deps.formPairs(req));
+    if (await processLogin(req, reply, session, form)) return reply;
+    return checkoutPage(req, reply, session);
+  });
+
+  app.get<{ Params: { id: string } }>('/checkout/order-received/:id/', async (req, reply) => {
+    const ctx = deps.shapeContext(req);
+    const order = /^\d+$/.test(req.params.id) ? getOrder(db, Number(req.params.id)) : undefined;
+    const key = lastWins(deps.queryPairs(req)).get('key');
+    // Without its key an order shows nothing of itself.
+    const details =
+      order && sameKey(key, order.order_key)
+        ? `<ul class="woocommerce-order-overview order_details"><li class="order">Order number: <strong>${order.id}</strong></li><li class="date">Date: <strong>${order.date_created.slice(0, 10)}</strong></li><li class="status">Status: <strong>${STATUS_NAMES[order.status] ?? escHtml(order.status)}</strong></li><li class="total">Total: <strong>${priceHtml(ctx, Number(order.total))}</strong></li><li class="method">Payment method: <strong>${escHtml(order.payment_method_title)}</strong></li></ul>`
+        : '';
+    return html(
+      reply,
+      shopPage(
+        site(),
+        'Order received',
+        `<p class="woocommerce-notice woocommerce-notice--success woocommerce-thankyou-order-received">Thank you. Your order has been received.</p>${details}`,
+      ),
+    );
+  });
+}

@@ -1,0 +1,343 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { lastWins } from '../auth/oauth';
+import { getProduct } from '../catalogue';
+import { statement } from '../db';
+import { RestError } from '../errors';
+import { verifyNonce } from '../nonces';
+import type { Notices } from '../notices';
+import {
+  availableRates,
+  cartLines,
+  cartRecord,
+  chosenShipping,
+  removeLine,
+  setAppliedCoupons,
+  setChosenShipping,
+} from '../records/cart';
+import type { ShapeContext } from '../records/context';
+import { createCustomer } from '../records/customer-writes';
+import {
+  type OrderRow,
+  addNote,
+  deleteMeta,
+  orderPayUrl,
+  orderReceivedUrl,
+  setMeta,
+} from '../records/order';
+import { cartHash, createOrderFromCart } from '../records/order-create';
+import {
+  type PostedCheckout,
+  addressOf,
+  fieldProblems,
+  postedCheckout,
+} from '../records/order-fields';
+import { heldStock, paymentComplete, stockFor, updateStatus } from '../records/order-status';
+import { setCustomerLocation } from '../records/tax';
+import { type Session, cartOwner, nonceSubject } from '../session';
+import { chargeCard } from '../stripe/charges';
+import type { StoreDeps } from '../store-deps';
+
+// WC_Checkout::process_checkout() behind "?wc-ajax=checkout": the nonce, the posted fields and
+// the cart checked, the customer's account made when asked, the order written from the cart and
+// handed to its gateway; failures answer WooCommerce's failure JSON with the notices' markup.
+
+export interface CheckoutPlaceOptions {
+  notices: Notices;
+  now?: () => number;
+}
+
+interface Gateway {
+  id: string;
+  title: string;
+  kind: 'offline' | 'card' | 'redirect';
+}
+
+const UNABLE = 'We were unable to process your order, please try again.';
+const TERMS = 'Please read and accept the terms and conditions to proceed with your order.';
+const NO_SHIPPING =
+  'No shipping method has been selected. Please double check your address, or contact us if you need any help.';
+const EMAIL_EXISTS =
+  'An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>';
+const NO_CARD = 'Payment processing failed. Please retry.';
+/** What each offline gateway notes as it holds or processes the order. */
+const OFFLINE: Record<string, [string, string]> = {
+  bacs: ['on-hold', 'Awaiting BACS payment'],
+  cheque: ['on-hold', 'Awaiting check payment'],
+  cod: ['processing', 'Payment to be made upon delivery.'],
+};
+
+/** The store shows its terms at checkout, so an order must accept them. */
+const STORE_HAS_TERMS = true;
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+export function registerCheckoutPlacement(
+  app: FastifyInstance,
+  deps: StoreDeps,
+  opts: CheckoutPlaceOptions,
+): (req: FastifyRequest, reply: FastifyReply) => unknown {
+  const { db, sessions, nonceSalt } = deps;
+  const now = opts.now ?? Date.now;
+
+  /** WC_Cart::check_cart_item_stock(): the first line the stock cannot fill, held stock counted. */
+  function stockProblem(owner: string, resumeId: number): string | null {
+    const lines = cartLines(db, owner);
+    const wanted = new Map<number, number>();
+    for (const l of lines) {
+      const stock = stockFor(db, l);
+      if (stock) wanted.set(stock.id, (wanted.get(stock.id) ?? 0) + l.quantity);
+    }
+    for (const l of lines) {
+      const product = getProduct(db, l.variation_id || l.product_id);
+      if (!product) continue;
+      if (product.stock_status === 'outofstock')
+        return `Sorry, "${product.name}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`;
+      const stock = stockFor(db, l);
+      if (!stock) continue;
+      const held = heldStock(db, stock.id, resumeId, now());
+      if (stock.stock_quantity! < held + wanted.get(stock.id)!)
+        return `Sorry, we do not have enough "${product.name}" in stock to fulfill your order (${stock.stock_quantity! - held} available). We apologize for any inconvenience caused.`;
+    }
+    return null;
+  }
+
+  /** An order this session's cart left waiting for payment, which the same cart takes up again. */
+  function awaitingOrder(session: Session, hash: string): number | null {
+    const row = statement(
+      db,
+      `SELECT o.id FROM orders o JOIN order_meta w ON w.order_id = o.id AND w.key = '_awaiting_payment_session'
+      JOIN order_meta h ON h.order_id = o.id AND h.key = '_cart_hash'
+      WHERE w.value = ? AND h.value = ? AND o.status IN ('pending', 'failed') ORDER BY o.id DESC LIMIT 1`,
+    ).get(session.guestId, hash) as { id: number } | undefined;
+    return row?.id ?? null;
+  }
+
+  /** WC_Checkout::update_session(): the destination taxes follow, and a shipping method that is open. */
+  function settleSession(ctx: ShapeContext, owner: string, posted: PostedCheckout): string | null {
+    const f = posted.fields;
+    setCustomerLocation(db, owner, {
+      country: f['shipping_country'] ?? '',
+      state: f['shipping_state'] ?? '',
+      postcode: f['shipping_postcode'] ?? '',
+      city: f['shipping_city'] ?? '',
+    });
+    const goods = Number(cartRecord(db, ctx, owner, '').cart_totals.cart_contents_total);
+    const open = availableRates(db, goods).map((r) => r.id);
+    const chosen = [posted.shippingMethod, chosenShipping(db, owner), open[0]].find(
+      (id) => id !== undefined && id !== null && open.includes(id),
+    );
+    setChosenShipping(db, owner, chosen ?? null);
+    return chosen ?? null;
+  }
+
+  function emptyCart(owner: string): void {
+    for (const line of cartLines(db, owner)) removeLine(db, owner, line.item_key);
+    setAppliedCoupons(db, owner, []);
+    setChosenShipping(db, owner, null);
+  }
+
+  /** WC_Checkout::process_customer(): the account asked for, signed in; saved addresses updated. */
+  function processCustomer(
+    reply: FastifyReply,
+    session: Session,
+    posted: PostedCheckout,
+  ): { customerId: number; session: Session } | { error: string } {
+    const f = posted.fields;
+    let customerId = session.userId ?? 0;
+    let current = session;
+    if (posted.createAccount) {
+      try {
+        customerId = createCustomer(db, {
+          email: f['billing_email'],
+          password: f['account_password'],
+          first_name: f['billing_first_name'],
+          last_name: f['billing_last_name'],
+        }).id;
+      } catch (e) {
+        if (!(e instanceof RestError)) throw e;
+        return { error: e.code === 'registration-error-email-exists' ? EMAIL_EXISTS : e.message };
+      }
+      current = sessions.signIn(reply, session, customerId);
+    }
+    if (customerId) {
+      const user = statement(db, 'SELECT billing, shipping FROM users WHERE id = ?').get(
+        customerId,
+      ) as { billing: string; shipping: string };
+      statement(db, 'UPDATE users SET billing = ?, shipping = ? WHERE id = ?').run(
+        JSON.stringify({ ...JSON.parse(user.billing), ...addressOf(f, 'billing') }),
+        JSON.stringify({ ...JSON.parse(user.shipping), ...addressOf(f, 'shipping') }),
+        customerId,
+      );
+    }
+    return { customerId, session: current };
+  }
+
+  /** The gateway's process_payment(): the order's status, and where the shopper goes next. */
+  function pay(
+    ctx: ShapeContext,
+    gateway: Gateway,
+    order: OrderRow,
+    form: Map<string, string>,
+  ): { redirect: string } | { error: string } {
+    if (gateway.kind === 'offline') {
+      const [status, note] = OFFLINE[gateway.id] ?? ['on-hold', ''];
+      updateStatus(db, order, status, note, now());
+      return { redirect: orderReceivedUrl(ctx, order) };
+    }
+    if (gateway.kind === 'redirect') return { redirect: orderPayUrl(ctx, order) };
+    const token = form.get('stripe_token') ?? '';
+    const charge = token
+      ? chargeCard(db, token, Math.round(Number(order.total) * 100), order.currency)
+      : { ok: false as const, message: NO_CARD };
+    if (!charge.ok) {
+      updateStatus(db, order, 'failed', '', now());
+      return { error: charge.message };
+    }
+    addNote(db, order.id, `Stripe charge complete (Charge ID: ${charge.chargeId})`, now());
+    paymentComplete(db, order, charge.chargeId, now());
+    return { redirect: orderReceivedUrl(ctx, order) };
+  }
+
+  function place(req: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
+    const session = sessions.ensure(req, reply);
+    const ctx = deps.shapeContext(req);
+    const owner = cartOwner(session);
+    const form = lastWins(deps.formPairs(req));
+    const query = lastWins(deps.queryPairs(req));
+    const flags = { refresh: false, reload: false };
+    let noticesOf = session.id;
+    const fail = (texts: string[]) => {
+      for (const text of texts) opts.notices.add(noticesOf, 'error', text);
+      // Notices wait for the reloaded page when the checkout must reload.
+      const messages = flags.reload ? '' : opts.notices.print(noticesOf);
+      return { result: 'failure', messages, refresh: flags.refresh, reload: flags.reload };
+    };
+    const nonce =
+      form.get('woocommerce-process-checkout-nonce') ??
+      form.get('_wpnonce') ??
+      query.get('woocommerce-process-checkout-nonce') ??
+      query.get('_wpnonce') ??
+      '';
+    const empty = cartLines(db, owner).length === 0;
+    const hash = empty ? '' : cartHash(db, ctx, owner);
+
+    // The same submit again (a double tap, a resent request) answers as the first one did.
+    const submitKey = sha256(`${session.guestId}|${nonce}`);
+    const repeat = statement(
+      db,
+      'SELECT cart_hash, answer FROM checkout_placements WHERE submit_key = ?',
+    ).get(submitKey) as { cart_hash: string; answer: string } | undefined;
+    if (repeat && (empty || repeat.cart_hash === hash))
+      return JSON.parse(repeat.answer) as Record<string, unknown>;
+
+    const shop = `${ctx.origin}/shop/`;
+    const expired = `Sorry, your session has expired. <a href="${shop}" class="wc-backward">Return to shop</a>`;
+    if (
+      verifyNonce(nonceSalt, nonce, 'woocommerce-process_checkout', nonceSubject(session)) === false
+    ) {
+      if (empty) return fail([expired]);
+      flags.refresh = true;
+      return fail([UNABLE]);
+    }
+    if (empty) return fail([expired]);
+
+    const posted = postedCheckout(form, !!session.userId);
+    const shipping = settleSession(ctx, owner, posted);
+    const resumeId = awaitingOrder(session, cartHash(db, ctx, owner));
+    const stock = stockProblem(owner, resumeId ?? 0);
+    const problems = [...(stock ? [stock] : []), ...fieldProblems(posted)];
+    if (!posted.terms && (posted.termsField || STORE_HAS_TERMS)) problems.push(TERMS);
+    if (!shipping) problems.push(NO_SHIPPING);
+    const gateway = statement(
+      db,
+      'SELECT id, title, kind FROM payment_gateways WHERE id = ? AND enabled = 1',
+    ).get(posted.paymentMethod) as Gateway | undefined;
+    if (!gateway) problems.push('Invalid payment method.');
+    if (problems.length > 0 || !gateway) return fail(problems);
+
+    const customer = processCustomer(reply, session, posted);
+    if ('error' in customer) return fail([customer.error]);
+    noticesOf = customer.session.id;
+    // A new account signs the checkout in, so the page must reload to show it.
+    if (posted.createAccount) flags.reload = true;
+
+    const order = createOrderFromCart(
+      db,
+      ctx,
+      owner,
+      {
+        customerId: customer.customerId,
+        guestId: session.guestId,
+        billing: addressOf(posted.fields, 'billing'),
+        shipping: addressOf(posted.fields, 'shipping'),
+        paymentMethod: gateway.id,
+        paymentMethodTitle: gateway.title,
+        customerNote: posted.orderComments,
+        ip: req.ip,
+        userAgent: String(req.headers['user-agent'] ?? ''),
+      },
+      resumeId,
+      now(),
+    );
+    setMeta(db, order.id, '_awaiting_payment_session', session.guestId);
+    const paid = pay(ctx, gateway, order, form);
+    if ('error' in paid) return fail([paid.error]);
+    emptyCart(owner);
+    deleteMeta(db, order.id, '_awaiting_payment_session');
+    const answer = { result: 'success', redirect: paid.redirect, order_id: order.id };
+    statement(
+      db,
+      `INSERT INTO checkout_placements (submit_key, order_id, cart_hash, answer, created_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (submit_key) DO UPDATE SET order_id = excluded.order_id, cart_hash = excluded.cart_hash,
+        answer = excluded.answer, created_at = excluded.created_at`,
+    ).run(submitKey, order.id, hash, JSON.stringify(answer), now());
+    return answer;
+  }
+
+  const send = (reply: FastifyReply, body: unknown) =>
+    reply
+      .header('Cache-Control', 'no-cache, must-revalidate, max-age=0, no-store, private')
+      .header('X-Robots-Tag', 'noindex')
+      .type('application/json; charset=UTF-8')
+      .send(JSON.stringify(body));
+
+  /** WC_AJAX::update_order_review() reached through wc-ajax: the review's nonce or -1. */
+  function orderReview(req: FastifyRequest, reply: FastifyReply) {
+    const session = sessions.read(req);
+    const given =
+      lastWins(deps.formPairs(req)).get('security') ??
+      lastWins(deps.queryPairs(req)).get('security');
+    if (verifyNonce(nonceSalt, given, 'update-order-review', nonceSubject(session)) === false)
+      return reply.code(403).type('text/html; charset=UTF-8').send('-1');
+    const ctx = deps.shapeContext(req);
+    const owner = session ? cartOwner(session) : '';
+    const record = cartRecord(db, ctx, owner, '');
+    if (!owner || Array.isArray(record.cart_contents)) {
+      return send(reply, {
+        fragments: {
+          'form.woocommerce-checkout': `<div class="woocommerce-error">Sorry, your session has expired. <a href="${ctx.origin}/shop/" class="wc-backward">Return to shop</a></div>`,
+        },
+      });
+    }
+    return send(reply, {
+      result: 'success',
+      messages: '',
+      reload: false,
+      fragments: {
+        '.woocommerce-checkout-review-order-table': `<table class="shop_table woocommerce-checkout-review-order-table"><tfoot><tr class="order-total"><th>Total</th><td>${record.cart_totals.total}</td></tr></tfoot></table>`,
+      },
+    });
+  }
+
+  /** WC_AJAX::do_wc_ajax(): the endpoint of any page, `?wc-ajax=<action>`. */
+  const wcAjax = (req: FastifyRequest, reply: FastifyReply) => {
+    const action = lastWins(deps.queryPairs(req)).get('wc-ajax');
+    if (action === 'checkout' && req.method === 'POST') return send(reply, place(req, reply));
+    if (action === 'update_order_review') return orderReview(req, reply);
+    return reply.type('text/html; charset=UTF-8').send('');
+  };
+
+  app.route({ method: ['GET', 'POST'], url: '/checkout', handler: wcAjax });
+  return wcAjax;
+}

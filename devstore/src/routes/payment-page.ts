@@ -1,0 +1,122 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { lastWins } from '../auth/oauth';
+import { requireSetting, statement } from '../db';
+import { escHtml, escapeHtml } from '../html';
+import { createNonce, verifyNonce } from '../nonces';
+import type { Notices } from '../notices';
+import type { ShapeContext } from '../records/context';
+import { priceHtml } from '../records/coupon';
+import {
+  type OrderRow,
+  STATUS_NAMES,
+  addNote,
+  getOrder,
+  orderItems,
+  orderPayUrl,
+  orderReceivedUrl,
+} from '../records/order';
+import { paymentComplete, updateStatus } from '../records/order-status';
+import { nonceSubject } from '../session';
+import type { StoreDeps } from '../store-deps';
+import { sameKey, shopPage } from './checkout-pages';
+
+// The redirect gateway's payment page: the order-pay page the checkout sends the shopper to
+// (its key is the shopper's pass, as WooCommerce's is), where "Pay" pays the order and "Cancel"
+// cancels it, each once; a paid or cancelled order can no longer be paid for.
+
+export interface PaymentPageOptions {
+  notices: Notices;
+  now?: () => number;
+}
+
+const NEEDS_PAYMENT = new Set(['pending', 'failed']);
+const NONCE_ACTION = 'woocommerce-pay';
+
+export function registerPaymentPage(
+  app: FastifyInstance,
+  deps: StoreDeps,
+  opts: PaymentPageOptions,
+): void {
+  const { db, sessions, nonceSalt } = deps;
+  const now = opts.now ?? Date.now;
+  const send = (reply: FastifyReply, body: string, status = 200) =>
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-cache, must-revalidate, max-age=0, no-store, private')
+      .type('text/html; charset=UTF-8')
+      .send(shopPage(escapeHtml(requireSetting(db, 'blogname')), 'Pay for order', body));
+  const error = (text: string) =>
+    `<ul class="woocommerce-error" role="alert"><li>${text}</li></ul>`;
+
+  const redirectGateway = (order: OrderRow) =>
+    !!statement(db, "SELECT 1 FROM payment_gateways WHERE id = ? AND kind = 'redirect'").get(
+      order.payment_method,
+    );
+
+  /** The order the address names, when its key matches. */
+  function addressed(req: FastifyRequest<{ Params: { id: string } }>): OrderRow | undefined {
+    const order = /^\d+$/.test(req.params.id) ? getOrder(db, Number(req.params.id)) : undefined;
+    const key = lastWins(deps.queryPairs(req)).get('key');
+    return order && sameKey(key, order.order_key) ? order : undefined;
+  }
+
+  /** Why the order cannot be paid here, in WooCommerce's words; null when it can. */
+  function refusal(order: OrderRow | undefined): string | null {
+    if (!order || !redirectGateway(order))
+      return 'Sorry, this order is invalid and cannot be paid for.';
+    if (!NEEDS_PAYMENT.has(order.status))
+      return `This order&rsquo;s status is &ldquo;${STATUS_NAMES[order.status] ?? escHtml(order.status)}&rdquo;&mdash;it cannot be paid for. Please contact us if you need assistance.`;
+    return null;
+  }
+
+  function receipt(ctx: ShapeContext, order: OrderRow, nonce: string): string {
+    const rows = orderItems(db, order.id)
+      .map(
+        (i) =>
+          `<tr><td class="product-name">${escHtml(i.name)} <strong class="product-quantity">&times;&nbsp;${i.quantity}</strong></td><td class="product-total">${priceHtml(ctx, Number(i.total))}</td></tr>`,
+      )
+      .join('');
+    return `<ul class="order_details"><li class="order">Order number: <strong>${order.id}</strong></li><li class="total">Total: <strong>${priceHtml(ctx, Number(order.total))}</strong></li><li class="method">Payment method: <strong>${escHtml(order.payment_method_title)}</strong></li></ul><table class="shop_table"><tbody>${rows}</tbody></table><p>This is the development store's payment page: no money is taken.</p><form method="post" action="${escapeHtml(orderPayUrl(ctx, order))}"><input type="hidden" name="woocommerce-pay-nonce" value="${nonce}"><button type="submit" name="devpay" value="pay" class="button alt">Pay</button> <button type="submit" name="devpay" value="cancel" class="button">Cancel</button></form>`;
+  }
+
+  app.get<{ Params: { id: string } }>('/checkout/order-pay/:id/', async (req, reply) => {
+    const session = sessions.ensure(req, reply);
+    const order = addressed(req);
+    const refused = refusal(order);
+    if (refused || !order) return send(reply, error(refused!));
+    const nonce = createNonce(nonceSalt, NONCE_ACTION, nonceSubject(session));
+    return send(reply, receipt(deps.shapeContext(req), order, nonce));
+  });
+
+  app.post<{ Params: { id: string } }>('/checkout/order-pay/:id/', async (req, reply) => {
+    const session = sessions.ensure(req, reply);
+    const ctx = deps.shapeContext(req);
+    const form = lastWins(deps.formPairs(req));
+    const order = addressed(req);
+    const refused = refusal(order);
+    if (refused || !order) return send(reply, error(refused!));
+    const nonce = form.get('woocommerce-pay-nonce');
+    if (verifyNonce(nonceSalt, nonce, NONCE_ACTION, nonceSubject(session)) === false)
+      return send(
+        reply,
+        '<div class="wp-die-message">The link you followed has expired.</div>',
+        403,
+      );
+    const choice = form.get('devpay');
+    if (choice === 'pay') {
+      addNote(db, order.id, 'Payment received on the payment page.', now());
+      paymentComplete(db, order, `devpay_${randomBytes(12).toString('hex')}`, now());
+      return reply.redirect(orderReceivedUrl(ctx, order), 302);
+    }
+    if (choice === 'cancel') {
+      updateStatus(db, order, 'cancelled', 'Order cancelled by customer.', now());
+      opts.notices.add(session.id, 'notice', 'Your order was cancelled.');
+      return reply.redirect(`${ctx.origin}/cart/`, 302);
+    }
+    return send(
+      reply,
+      receipt(ctx, order, createNonce(nonceSalt, NONCE_ACTION, nonceSubject(session))),
+    );
+  });
+}
