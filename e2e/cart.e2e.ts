@@ -193,7 +193,7 @@ test('Checkout waits with "Please Wait", then opens the checkout with the form',
   await expect(button).toHaveAttribute('disabled', /.*/);
   release();
   await expect(page).toHaveURL(/\/checkout$/);
-  await expect(page.locator('page-placeholder ion-title')).toHaveText('BillingAddressForm');
+  await expect(page.locator('page-billing-address-form ion-title')).toHaveText('Checkout');
   const form = await page.evaluate(
     () => (history.state as { form?: Record<string, unknown> }).form,
   );
