@@ -349,7 +349,9 @@ describe('the payment page of the redirect gateway', () => {
   it('leaves the order pending, the cart emptied, until "Pay" pays it once', async () => {
     const { product, shopper, id, key, page, choose } = await redirectOrder(6, 11);
     expect(page.text).toContain('>Pay</button>');
-    expect((await shopper.rest('GET', `/orders/${id}`)).json.status).toBe('pending');
+    // The app polls with the id as it cuts it from the address, slash and all.
+    const polled = await shopper.rest('GET', `/orders/${id}/`);
+    expect(polled.json).toMatchObject({ id, status: 'pending', date_paid: null });
     expect((await shopper.action('cart')).json.cart_contents).toEqual([]);
     expect(stockOf(store, product)).toBe(6);
 
@@ -451,6 +453,26 @@ describe('card payments', () => {
     const retried = placed(await shopper.place(cardBody(form, await token('4242424242424242'))));
     expect(retried.id).toBe(failed);
     expect(order(failed)['status']).toBe('processing');
+  });
+
+  it('answers a declined card of a guest who asked for an account with a reload, as WooCommerce does', async () => {
+    const email = freshEmail();
+    const { shopper, form } = await shopperWith([[countedProduct(store, 5, 18), 1]]);
+    const body = cardBody(form, await token('4000000000009995')).concat([
+      ['createaccount', '1'],
+      ['account_password', 'a long passphrase'],
+    ]);
+    const answer = await shopper.place(
+      body.map(([k, v]): [string, string] => (k === 'billing_email' ? [k, email] : [k, v])),
+    );
+    // The new account signed the checkout in: its notices wait for the reloaded page.
+    expect(answer.json).toEqual({ result: 'failure', messages: '', refresh: false, reload: true });
+    expect((await shopper.action('userdata')).json.data.user_email).toBe(email);
+    const stale = await shopper.place(cardBody(form, await token('4242424242424242')));
+    expect(stale.json).toMatchObject({ result: 'failure', refresh: true });
+    const fresh = await shopper.checkoutForm();
+    const retried = placed(await shopper.place(cardBody(fresh, await token('4242424242424242'))));
+    expect(order(retried.id)).toMatchObject({ status: 'processing' });
   });
 
   it('refuses a placement without a card token', async () => {

@@ -11,6 +11,7 @@ import {
   cartLines,
   cartRecord,
   chosenShipping,
+  mergeCarts,
   removeLine,
   setAppliedCoupons,
   setChosenShipping,
@@ -159,6 +160,8 @@ export function registerCheckoutPlacement(
         return { error: e.code === 'registration-error-email-exists' ? EMAIL_EXISTS : e.message };
       }
       current = sessions.signIn(reply, session, customerId);
+      // The session's cart, destination and shipping choice go on under the new customer.
+      mergeCarts(db, cartOwner(session), cartOwner(current));
     }
     if (customerId) {
       const user = statement(db, 'SELECT billing, shipping FROM users WHERE id = ?').get(
@@ -202,7 +205,7 @@ export function registerCheckoutPlacement(
   function place(req: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
     const session = sessions.ensure(req, reply);
     const ctx = deps.shapeContext(req);
-    const owner = cartOwner(session);
+    let owner = cartOwner(session);
     const form = lastWins(deps.formPairs(req));
     const query = lastWins(deps.queryPairs(req));
     const flags = { refresh: false, reload: false };
@@ -259,6 +262,7 @@ export function registerCheckoutPlacement(
     const customer = processCustomer(reply, session, posted);
     if ('error' in customer) return fail([customer.error]);
     noticesOf = customer.session.id;
+    owner = cartOwner(customer.session);
     // A new account signs the checkout in, so the page must reload to show it.
     if (posted.createAccount) flags.reload = true;
 
