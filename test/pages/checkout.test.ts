@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BILLING_CHECKS,
   firstMissing,
@@ -13,6 +14,19 @@ import {
   type Step,
 } from '../../src/pages/checkout/billing-address-form/billing-address-form';
 import { reviewRows, summaryRows } from '../../src/pages/checkout/checkout-view';
+import { OrderSummary } from '../../src/pages/checkout/order-summary/order-summary';
+import { PollTimer } from '../../src/pages/checkout/payment-polling';
+import { TermsCondition } from '../../src/pages/checkout/terms-condition/terms-condition';
+import { AppReturn } from '../../src/providers/platform/app-return';
+import { Overlays } from '../../src/providers/platform/overlays';
+import { PaymentBrowser } from '../../src/providers/platform/payment-browser';
+import { CartService } from '../../src/providers/service/cart-service';
+import type { PlacedOrder } from '../../src/providers/service/checkout-records';
+import { CheckoutService } from '../../src/providers/service/checkout-service';
+import { Values } from '../../src/providers/service/values';
+import { StoreError } from '../../src/providers/platform/store-http';
+import { RecordingOverlays } from '../support/fakes';
+import { createPage } from '../support/pages';
 import { countriesOf, regionsOf } from '../../src/pages/checkout/regions';
 import { formBody } from '../../src/providers/platform/store-http';
 import {
@@ -25,7 +39,17 @@ import {
   placementFields,
 } from '../../src/providers/service/store/checkout';
 import type { CheckoutFormRecord } from '../../src/providers/service/records';
-import { formRecord, openCheckout, order, review, settle } from './checkout-support';
+import {
+  FakeCheckout,
+  FakeReturn,
+  formRecord,
+  ManualTimer,
+  openCheckout,
+  order,
+  RecordingBrowser,
+  review,
+  settle,
+} from './checkout-support';
 
 const STORE = 'https://shop.example';
 const names = (fields: Record<string, unknown>) => [
@@ -1043,5 +1067,88 @@ describe('the order summary’s rows', () => {
   ])('%s', (_case, changes, rows) => {
     const placed = { ...order('processing'), shipping_total: '5', ...changes };
     expect(summaryRows(placed, 'USD').map((r) => `${r.label} ${r.amount}`)).toEqual(rows);
+  });
+});
+
+describe('opened by its address', () => {
+  function openBare(checkout: () => Promise<CheckoutFormRecord>) {
+    const values = new Values();
+    const cart = { checkout: vi.fn(checkout) };
+    history.replaceState(null, '');
+    const created = createPage(BillingAddressForm, [
+      { provide: Values, useValue: values },
+      { provide: CheckoutService, useValue: new FakeCheckout() },
+      { provide: CartService, useValue: cart },
+      { provide: PaymentBrowser, useValue: new RecordingBrowser() },
+      { provide: AppReturn, useValue: new FakeReturn() },
+      { provide: PollTimer, useValue: new ManualTimer() },
+      { provide: Overlays, useValue: new RecordingOverlays() },
+    ]);
+    return { ...created, cart };
+  }
+
+  it('the checkout page fetches the form itself, and offers Retry when that fails', async () => {
+    let fail = true;
+    const { page, cart } = openBare(async () => {
+      if (fail) throw new StoreError(502, '');
+      return formRecord();
+    });
+    expect(page.ready).toBe(false);
+    await vi.waitFor(() => expect(page.formLoad.failed).toBe(true));
+    fail = false;
+    page.formLoad.retry();
+    await vi.waitFor(() => expect(page.ready).toBe(true));
+    expect(cart.checkout).toHaveBeenCalledTimes(2);
+    expect(page.enableLogin).toBe(true);
+  });
+
+  it('the terms page fetches the terms and shows them as they were typed', async () => {
+    const cart = { checkout: vi.fn(async () => formRecord({ terms_content: '<b>Be nice</b>' })) };
+    const { page } = createPage(TermsCondition, [{ provide: CartService, useValue: cart }]);
+    await vi.waitFor(() => expect(page.terms).toBe('<b>Be nice</b>'));
+  });
+
+  it('the terms page takes the text it was passed without asking the store', () => {
+    const cart = { checkout: vi.fn() };
+    history.replaceState({ terms: '<p>Passed</p>' }, '');
+    const { page } = createPage(TermsCondition, [{ provide: CartService, useValue: cart }]);
+    history.replaceState(null, '');
+    expect(page.terms).toBe('<p>Passed</p>');
+    expect(cart.checkout).not.toHaveBeenCalled();
+  });
+});
+
+describe('the order summary page', () => {
+  function openSummary(answer: () => Promise<PlacedOrder>) {
+    const values = new Values();
+    values.count = 4;
+    const checkout = { getOrderSummary: vi.fn(answer) };
+    const created = createPage(OrderSummary, [
+      { provide: Values, useValue: values },
+      { provide: CheckoutService, useValue: checkout },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ id: '31' }) } },
+      },
+    ]);
+    return { ...created, values, checkout };
+  }
+
+  it('fetches the order it was opened with; Continue goes home as the root with the count at 0', async () => {
+    const { page, checkout, values, nav } = openSummary(async () => order('processing'));
+    expect(checkout.getOrderSummary).toHaveBeenCalledWith('31');
+    await vi.waitFor(() => expect(page.orderSummary?.number).toBe('31'));
+    expect(page.date).toBe('Jan 5, 2026, 10:20:30 AM');
+    page.Continue();
+    expect(values.count).toBe(0);
+    expect(nav.navigations).toEqual([{ how: 'root', to: '/', state: undefined }]);
+  });
+
+  it('an order that does not come shows the failure, not the Continue button', async () => {
+    const { page } = openSummary(async () => {
+      throw new StoreError(404, '{"code":"woocommerce_rest_shop_order_invalid_id"}');
+    });
+    await vi.waitFor(() => expect(page.orderLoad.failure).toBe('missing'));
+    expect(page.orderSummary).toBeUndefined();
   });
 });
