@@ -212,6 +212,44 @@ test.describe('with the shop controls', () => {
     await expect(menu.getByText('Wishlist', { exact: true })).toHaveCount(0);
   });
 
+  test('the product page’s heart puts the product on the wishlist of a signed-in shopper and takes it off', async ({
+    page,
+    store,
+  }) => {
+    const product = await newestBuyable(store);
+    const listed = () =>
+      store.db
+        .prepare('SELECT product_id FROM wishlists WHERE customer_id = ? AND product_id = ?')
+        .all(String(store.demo.id), product.id).length;
+    store.db
+      .prepare('DELETE FROM wishlists WHERE customer_id = ? AND product_id = ?')
+      .run(String(store.demo.id), product.id);
+    await signIn(page, store);
+    await page.goto(`/product/${product.id}`);
+    const screen = page.locator('page-product');
+    const add = screen.getByRole('button', { name: 'Add to wishlist' });
+    const remove = screen.getByRole('button', { name: 'Remove from wishlist', pressed: true });
+    await add.click();
+    await expect(page.locator('ion-toast')).toContainText('Item added to wishlist');
+    await expect(remove).toBeVisible();
+    expect(listed()).toBe(1);
+    await remove.click();
+    await expect(add).toBeVisible();
+    await expect.poll(listed).toBe(0);
+  });
+
+  test('the search page has the cart button and its results the quick add', async ({
+    page,
+    store,
+  }) => {
+    const product = await newestBuyable(store);
+    await page.goto(`/search?q=${encodeURIComponent(product.name)}`);
+    const result = page.locator('page-search product-card', { hasText: product.name }).first();
+    await result.getByRole('button', { name: 'Add To Cart' }).click();
+    await expect(headerBadge(page, 'page-search')).toHaveText('1');
+    await shot(page, 'shop-controls-search');
+  });
+
   test('the wishlist, visited signed out, says to sign in and leads there', async ({ page }) => {
     await page.goto('/account/wishlist');
     await expect(page.getByText('Sign in to see your wishlist.')).toBeVisible();
@@ -244,6 +282,10 @@ test.describe('without the shop controls', () => {
     await expect(
       page.locator('page-product .add-to-cart, page-product .wish, cart-button'),
     ).toHaveCount(0);
+
+    await page.goto(`/search?q=${encodeURIComponent(product.name)}`);
+    await expect(page.locator('page-search product-card').first()).toBeVisible();
+    await expect(page.locator('quick-add, cart-button')).toHaveCount(0);
 
     await page.goto('/cart');
     await expect(page.getByText('Your cart is empty!')).toBeVisible();
