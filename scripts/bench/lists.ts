@@ -24,9 +24,10 @@ const SIZES = [100, 2000] as const;
 const LIST = '/products/new-arrivals';
 const CPU_SLOWDOWN = 4;
 const TARGETS = { dom: 1.2, heap: 1.3, frame: 1.2 };
-// Frames of the scripted scroll, and how far each moves: about four screens a second.
+// Frames of the scripted scroll, and how far each moves: about three screens a second, and
+// in all less than the short list is long, so that neither list asks for more meanwhile.
 const SCROLL_FRAMES = 240;
-const SCROLL_STEP = 60;
+const SCROLL_STEP = 40;
 
 interface ListRun {
   products: number;
@@ -127,6 +128,9 @@ async function measure(browser: Browser, address: string, size: number): Promise
     await page.goto(address);
     const viewport = page.locator('page-products cdk-virtual-scroll-viewport');
     await viewport.locator('product-card').first().waitFor();
+    for (const giveUp = Date.now() + 15_000; products === 0 && Date.now() < giveUp;) {
+      await sleep(50);
+    }
     // Grown at full speed: the growing is not what is measured. Each scroll to the end shows
     // the row that asks for the next page.
     while (products < size) {
@@ -139,6 +143,7 @@ async function measure(browser: Browser, address: string, size: number): Promise
       if (products === before) throw new Error(`the list stopped growing at ${products}`);
     }
     await viewport.evaluate((element) => element.scrollTo({ top: 0 }));
+    const shown = products;
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -172,7 +177,7 @@ async function measure(browser: Browser, address: string, size: number): Promise
       };
       requestAnimationFrame(tick);
     })`);
-    return { products, domNodes, heapBytes: heap, p95FrameMs: percentile(frames, 0.95) };
+    return { products: shown, domNodes, heapBytes: heap, p95FrameMs: percentile(frames, 0.95) };
   } finally {
     await context.close();
   }
