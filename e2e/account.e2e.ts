@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Devstore } from '../devstore/src/server';
 import { expect, shot, test } from './support/fixtures';
 
@@ -39,7 +39,7 @@ async function acknowledge(page: Page, title: string, text: string | RegExp) {
   await expect(alert).toHaveCount(0);
 }
 
-const field = (page: Page, css: string) => page.locator(`${css} input`);
+const field = (scope: Page | Locator, css: string) => scope.locator(`${css} input`);
 
 test('the landing page’s "LogIn" signs the shopper in and shows the shop', async ({
   page,

@@ -274,7 +274,7 @@ describe('the order details', () => {
       ],
     ],
   ])('adds the lines’ subtotals for an order %s', async (_case, order, rows) => {
-    const page = await details(order as Partial<OrderRecord>);
+    const page = await details(order as unknown as Partial<OrderRecord>);
     expect(page.totals(page.orderDetails!).map((r) => [r.label, r.amount])).toEqual(rows);
   });
 

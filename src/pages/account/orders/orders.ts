@@ -70,16 +70,9 @@ export class Orders {
   readonly busy = new Set<number>();
   /** Counts the reloads, so a further page of an older list is dropped. */
   private generation = 0;
-  private entered = false;
 
   constructor() {
     this.reload();
-  }
-
-  /** Shown again (Back from an order, or set as root once more): read afresh. */
-  ionViewWillEnter(): void {
-    if (this.entered) this.reload();
-    this.entered = true;
   }
 
   /** The endless list reached its end: the next page, appended. */
