@@ -184,8 +184,12 @@ export class MyApp {
     void this.nav.navigateRoot(page);
   }
 
+  /** Signs out; the wishlist marks were the customer's, and go with the session. */
   logout(): void {
-    this.quietly('sign-out', this.service.logout());
+    this.quietly(
+      'sign-out',
+      this.service.logout().then(() => (this.values.wishlistId = {})),
+    );
   }
 
   /**

@@ -1,16 +1,26 @@
 // @vitest-environment jsdom
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Platform } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { MyApp } from '../../src/app/app';
 import { Dialogs } from '../../src/app/dialogs';
+import { Later } from '../../src/app/later';
+import { Redraw } from '../../src/app/redraw';
+import { SessionStart } from '../../src/app/session-start';
 import { WishlistPage } from '../../src/pages/account/wishlist/wishlist';
 import { ProductPage } from '../../src/pages/product/product';
 import { QuickCart } from '../../src/pages/quick-cart';
 import { Contact } from '../../src/providers/platform/contact';
+import { Device } from '../../src/providers/platform/device';
+import { NetworkWatch } from '../../src/providers/platform/network-watch';
+import { PushService } from '../../src/providers/platform/push-service';
 import { Overlays } from '../../src/providers/platform/overlays';
 import { Share } from '../../src/providers/platform/share';
 import { CartService } from '../../src/providers/service/cart-service';
 import { CategoryService } from '../../src/providers/service/category-service';
 import { ProductService } from '../../src/providers/service/product-service';
+import { Service } from '../../src/providers/service/service';
 import type { Product } from '../../src/providers/service/records';
 import { Values } from '../../src/providers/service/values';
 import { WishlistService } from '../../src/providers/service/wishlist-service';
@@ -230,5 +240,35 @@ describe('the wishlist page, nobody signed in', () => {
     await app.service.logout();
     page.ngDoCheck();
     expect([page.signedOut, page.wishlist]).toEqual([true, undefined]);
+  });
+});
+
+describe('the side menu’s Sign Out', () => {
+  it('ends the store session and drops the customer’s wishlist marks', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    const nonce = await app.service.getNonce();
+    await app.service.login(
+      { username: store.demo.username, password: store.demo.password },
+      nonce.checkout_login,
+    );
+    await app.http.idle();
+    app.values.wishlistId['7'] = 7;
+    const { page: menu } = createPage(MyApp, [
+      { provide: Values, useValue: app.values },
+      { provide: Service, useValue: app.service },
+      // The shell's start-up is not under test: the platform never gets ready.
+      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+      { provide: Router, useValue: { events: { subscribe: () => undefined } } },
+      { provide: TranslateService, useValue: { setFallbackLang: () => undefined } },
+      ...[Device, NetworkWatch, PushService, Later, SessionStart, Redraw].map((provide) => ({
+        provide,
+        useValue: {},
+      })),
+    ]);
+    menu.logout();
+    await vi.waitFor(() => expect(app.values.wishlistId).toEqual({}));
+    expect(app.values.isLoggedIn).toBe(false);
+    expect(store.requests.map(named)).toContain('logout');
   });
 });
