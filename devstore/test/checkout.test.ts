@@ -83,7 +83,11 @@ describe('placing an order', () => {
     await shopper.action('apply_coupon', [['coupon_code', 'save10']]);
     const review = await shopper.review(form);
     expect(Number(review.totals.total_tax)).toBeGreaterThan(0);
+    const usage = () =>
+      store.db.prepare("SELECT usage_count FROM coupons WHERE code = 'save10'").pluck().get();
+    const before = usage();
     const { id } = placed(await shopper.place(placementBody(form, { payment_method: 'bacs' })));
+    expect(usage()).toBe(Number(before) + 1);
     const record = (await shopper.rest('GET', `/orders/${id}`)).json;
     const t = review.totals;
     expect(record).toMatchObject({
@@ -109,6 +113,8 @@ describe('placing an order', () => {
     expect(record.tax_lines).toEqual([
       expect.objectContaining({ rate_id: 1, label: 'Sales Tax', compound: false }),
     ]);
+    await shopper.rest('PUT', `/orders/${id}`, { status: 'cancelled' });
+    expect(usage()).toBe(before);
     const cents = (v: string | number) => Math.round(Number(v) * 100);
     expect(
       cents(record.total) -

@@ -21,6 +21,8 @@ export interface OrderInput {
   userAgent: string;
 }
 
+type ByRate = Record<string, number> | [];
+
 interface CartLine {
   product_id: number;
   variation_id: number;
@@ -30,9 +32,8 @@ interface CartLine {
   line_subtotal_tax: number;
   line_total: number;
   line_tax: number;
+  line_tax_data: { subtotal: ByRate; total: ByRate };
 }
-
-type ByRate = Record<string, number> | [];
 
 const money = (v: unknown) => Number(v ?? 0).toFixed(2);
 const cents = (v: unknown) => Math.round(Number(v ?? 0) * 100);
@@ -206,8 +207,7 @@ export function createOrderFromCart(
           money(l.line_total),
         ).lastInsertRowid,
       );
-      const data = (l as unknown as { line_tax_data: { subtotal: ByRate; total: ByRate } })
-        .line_tax_data;
+      const data = l.line_tax_data;
       const subtotals = new Map(entries(data.subtotal));
       setItemMeta(
         db,

@@ -14,11 +14,13 @@ import {
 } from './order';
 
 // What WooCommerce does when an order changes status: the note, the paid and completed dates,
-// and stock taken once when the order is placed for real (wc_maybe_reduce_stock_levels) and
-// given back once when it is cancelled or set back to pending (wc_maybe_increase_stock_levels).
+// coupon usage counted once, and stock taken once when the order is placed for real
+// (wc_maybe_reduce_stock_levels) and given back once when it is cancelled or set back to pending
+// (wc_maybe_increase_stock_levels).
 
 const REDUCES_STOCK = new Set(['processing', 'completed', 'on-hold']);
 const RESTORES_STOCK = new Set(['cancelled', 'pending']);
+const COUNTS_COUPONS = new Set(['pending', 'processing', 'on-hold', 'completed', 'cancelled']);
 /** Minutes a pending order holds its stock against other checkouts (woocommerce_hold_stock_minutes). */
 export const HOLD_STOCK_MINUTES = 60;
 
@@ -88,6 +90,22 @@ function restoreStock(db: DB, order: OrderRow, now: number): void {
   if (changes.length) addNote(db, order.id, `Stock levels increased: ${changes.join(', ')}`, now);
 }
 
+/** wc_update_coupon_usage_counts(): an order counts once toward its coupons' usage, until cancelled. */
+function countCouponUsage(db: DB, order: OrderRow, to: string): void {
+  const recorded = getMeta(db, order.id, '_recorded_coupon_usage_counts') === 'yes';
+  const counts = to !== 'cancelled';
+  if (recorded === counts) return;
+  const codes = (JSON.parse(order.coupon_lines) as { code: string }[]).map((c) => c.code);
+  for (const code of codes) {
+    statement(db, 'UPDATE coupons SET usage_count = MAX(0, usage_count + ?) WHERE code = ?').run(
+      counts ? 1 : -1,
+      code,
+    );
+  }
+  if (counts) setMeta(db, order.id, '_recorded_coupon_usage_counts', 'yes');
+  else deleteMeta(db, order.id, '_recorded_coupon_usage_counts');
+}
+
 /** WC_Order::update_status() with the hooks that follow it; answers the order as it now is. */
 export function updateStatus(
   db: DB,
@@ -116,6 +134,7 @@ export function updateStatus(
     );
     if (REDUCES_STOCK.has(to)) reduceStock(db, order, now);
     else if (RESTORES_STOCK.has(to)) restoreStock(db, order, now);
+    if (COUNTS_COUPONS.has(to)) countCouponUsage(db, order, to);
     return getOrder(db, order.id)!;
   })();
 }
