@@ -58,6 +58,9 @@ describe('placing an order', () => {
     expect(order(id)['date_paid']).not.toBeNull();
     expect(stockOf(store, product)).toBe(5);
     expect((await shopper.action('cart')).json.cart_contents).toEqual([]);
+    // The app's follow-up review carries no nonce: WooCommerce refuses it.
+    const followUp = await shopper.get('/checkout?wc-ajax=update_order_review');
+    expect([followUp.status, followUp.text]).toEqual([403, '-1']);
     expect(notes(id)).toContain(
       'Payment to be made upon delivery. Order status changed from Pending payment to Processing.',
     );
