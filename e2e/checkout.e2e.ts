@@ -28,6 +28,39 @@ async function newestBuyable(store: Devstore) {
 const field = (page: Page, name: string) =>
   page.locator(`${checkoutPage} ion-input[name="${name}"] input`);
 
+/** Types a guest's billing address, the same address for shipping; each guest's e-mail its own. */
+async function typeBilling(page: Page, email: string) {
+  const typed: [string, string][] = [
+    ['billing_first_name', 'Ann'],
+    ['billing_last_name', 'Lee'],
+    ['billing_phone', '5550100'],
+    ['billing_address_1', '1 High St'],
+    ['billing_email', email],
+    ['password', 'a long guest password'],
+    ['billing_city', 'Springfield'],
+    ['billing_postcode', '62701'],
+  ];
+  for (const [name, value] of typed) await field(page, name).fill(value);
+  await page.locator(`${checkoutPage} select[name="billing_country"]`).selectOption('US');
+  await page.locator(`${checkoutPage} select[name="billing_state"]`).selectOption('IL');
+}
+
+/** Puts one of the product into the cart from the product list and opens the cart. */
+async function buyFromList(page: Page, store: Devstore) {
+  const product = await newestBuyable(store);
+  await page.goto('/products/new-arrivals');
+  const card = page.locator('page-products product-card', { hasText: product.name });
+  await card.getByRole('button', { name: 'Add To Cart' }).click();
+  await expect(card.locator('.quantity')).toHaveText('1');
+  await expect(page.locator('page-products cart-button ion-badge')).toHaveText('1');
+  await page.locator('page-products cart-button').click();
+  await expect(page.locator('page-cart .line')).toHaveCount(1);
+  await page.locator('page-cart ion-button.checkout').click();
+  return product;
+}
+
+const footer = (page: Page) => page.locator(`${checkoutPage} ion-footer`);
+
 async function expectAccessible(page: Page) {
   const scan = await new AxeBuilder({ page })
     .include(checkoutPage)
@@ -42,19 +75,10 @@ test('a guest buys from the product list to "Order Received" and goes on home wi
   page,
   store,
 }) => {
-  const product = await newestBuyable(store);
-  await page.goto('/products/new-arrivals');
-  const card = page.locator('page-products product-card', { hasText: product.name });
-  await card.getByRole('button', { name: 'Add To Cart' }).click();
-  await expect(card.locator('.quantity')).toHaveText('1');
-  await expect(page.locator('page-products cart-button ion-badge')).toHaveText('1');
-  await page.locator('page-products cart-button').click();
-
-  await expect(page.locator('page-cart .line')).toHaveCount(1);
-  await page.locator('page-cart ion-button.checkout').click();
+  const product = await buyFromList(page, store);
 
   // Sign-in step: on as a guest.
-  const steps = page.locator(`${checkoutPage} ion-footer`);
+  const steps = footer(page);
   await expect(page.locator(`${checkoutPage} .sign-in`)).toContainText(
     'smiles are always in fashion',
   );
@@ -70,19 +94,7 @@ test('a guest buys from the product list to "Order Received" and goes on home wi
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 
-  const typed: [string, string][] = [
-    ['billing_first_name', 'Ann'],
-    ['billing_last_name', 'Lee'],
-    ['billing_phone', '5550100'],
-    ['billing_address_1', '1 High St'],
-    ['billing_email', 'ann.guest@example.com'],
-    ['password', 'a long guest password'],
-    ['billing_city', 'Springfield'],
-    ['billing_postcode', '62701'],
-  ];
-  for (const [name, value] of typed) await field(page, name).fill(value);
-  await page.locator(`${checkoutPage} select[name="billing_country"]`).selectOption('US');
-  await page.locator(`${checkoutPage} select[name="billing_state"]`).selectOption('IL');
+  await typeBilling(page, `ann.cod.${Date.now()}@example.com`);
   await shot(page, 'checkout-billing');
   await expectAccessible(page);
   await steps.getByRole('button', { name: 'Next' }).click();
@@ -133,4 +145,40 @@ test('a guest buys from the product list to "Order Received" and goes on home wi
   await expect(page.locator('page-home cart-button ion-badge')).toHaveCount(0);
   await page.goBack();
   await expect(page.locator(`${checkoutPage}`)).toHaveCount(0);
+});
+
+test('a redirect gateway’s page opens in a new window; once paid there, the return shows the summary', async ({
+  page,
+  store,
+}) => {
+  await buyFromList(page, store);
+  await page.locator(checkoutPage).getByRole('button', { name: 'Continue as Guest' }).click();
+  await typeBilling(page, `ann.redirect.${Date.now()}@example.com`);
+  await footer(page).getByRole('button', { name: 'Next' }).click();
+  await expect(page.locator(`${checkoutPage} .shipping-step ion-radio`).first()).toBeVisible();
+  await footer(page).getByRole('button', { name: 'Next' }).click();
+  const payment = page.locator(`${checkoutPage} .payment-step`);
+  await payment.getByRole('radio', { name: 'Online payment page' }).click();
+  await payment.locator('.terms-line ion-toggle').click();
+
+  const opened = page.waitForEvent('popup');
+  await footer(page).getByRole('button', { name: 'Place Order' }).click();
+  const gateway = await opened;
+  await gateway.waitForURL(/\/checkout\/order-pay\/\d+\/\?key=wc_order_/);
+  await expect(footer(page).getByRole('button', { name: 'Placing Order' })).toBeDisabled();
+  await expect(page.locator('page-billing-address-form')).toBeVisible();
+  const id = /order-pay\/(\d+)\//.exec(gateway.url())?.[1];
+  await shot(gateway, 'checkout-payment-page');
+  await gateway.getByRole('button', { name: 'Pay' }).click();
+  await expect
+    .poll(() => store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(Number(id)))
+    .toBe('processing');
+
+  // The shopper comes back to the app's tab.
+  await page.bringToFront();
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const summary = page.locator('page-order-summary');
+  await expect(summary.locator('h2')).toHaveText('Order Received');
+  await expect(summary.locator('.number')).toHaveText(String(id));
+  await expect.poll(() => gateway.isClosed()).toBe(true);
 });
