@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Devstore } from '../devstore/src/server';
 import { expect, shot, test } from './support/fixtures';
@@ -39,6 +40,13 @@ async function acknowledge(page: Page, title: string, text: string | RegExp) {
   await expect(alert).toHaveCount(0);
 }
 
+async function expectAccessible(page: Page) {
+  const scan = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
+    [],
+  );
+}
+
 const field = (scope: Page | Locator, css: string) => scope.locator(`${css} input`);
 
 test('the landing page’s "LogIn" signs the shopper in and shows the shop', async ({
@@ -53,6 +61,7 @@ test('the landing page’s "LogIn" signs the shopper in and shows the shop', asy
   await field(login, 'ion-input.username').fill(store.demo.username);
   await field(login, 'ion-input.password').fill(store.demo.password);
   await shot(page, 'account-login');
+  await expectAccessible(page);
   await login.locator('ion-button.submit').click();
   await acknowledge(page, 'success', 'You have successfully logged in');
   await expect(page).toHaveURL(/\/$/);
@@ -75,6 +84,7 @@ test('the landing page’s "Sign Up" registers a new customer, signed in at the 
   await field(form, 'ion-input.password').fill('pw-123456');
   await field(form, 'ion-input.city').fill('Kampot');
   await shot(page, 'account-register');
+  await expectAccessible(page);
   await form.locator('ion-button.submit').click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.locator('.newest product-card').first()).toBeVisible();
@@ -126,6 +136,7 @@ test('the order list opens an order’s details', async ({ page, store }) => {
   const orders = page.locator('page-orders li.order');
   await expect(orders.first()).toBeVisible();
   await shot(page, 'account-orders');
+  await expectAccessible(page);
   const first = orders.first();
   const number = (await first.locator('.number').textContent())?.trim();
   await first.getByRole('button', { name: 'View Details' }).click();
@@ -134,6 +145,7 @@ test('the order list opens an order’s details', async ({ page, store }) => {
   await expect(details.locator('.line').first()).toBeVisible();
   await expect(details.locator('.totals .grand .value')).toHaveText(/^\$\d+\.\d\d$/);
   await shot(page, 'account-order-details');
+  await expectAccessible(page);
 });
 
 test('an address edited and saved shows in the address book', async ({ page, store }) => {
@@ -146,6 +158,7 @@ test('an address edited and saved shows in the address book', async ({ page, sto
   await field(form, 'ion-input.billing-city').fill('Battambang');
   await field(form, 'ion-input.billing-phone').fill('099 123 456');
   await shot(page, 'account-edit-address');
+  await expectAccessible(page);
   await form.locator('ion-button.save').click();
   await expect(page).toHaveURL(/\/account\/address$/);
   await expect(page.locator('page-address .billing')).toContainText('Battambang');
