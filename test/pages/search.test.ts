@@ -143,9 +143,15 @@ describe('typing', () => {
     );
     const found = app.page.products!;
     expect(found.length).toBeGreaterThan(0);
-    expect(found.every((p) => `${p.name} ${p.description}`.toLowerCase().includes('ho'))).toBe(
-      true,
+    // List records keep what cards show; the store's own rows hold the texts searched.
+    const row = store.db.prepare(
+      'SELECT name, description, short_description FROM products WHERE id = ?',
     );
+    const texts = (id: number) =>
+      Object.values(row.get(id) as object)
+        .join(' ')
+        .toLowerCase();
+    expect(found.every((p) => texts(p.id).includes('ho'))).toBe(true);
   });
 
   it('an empty text searches with an empty search key: the store’s unfiltered list', async () => {

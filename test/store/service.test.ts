@@ -232,7 +232,10 @@ describe('the home-page lists', () => {
       { page: '1', featured: 'true', on_sale: undefined },
       { page: '1', featured: undefined, on_sale: 'true' },
     ]);
-    expect(app.service.featuredProduct!.every((p) => p.featured)).toBe(true);
+    // List records keep what cards show; the store's own rows say which are featured.
+    const featured = store.db.prepare('SELECT featured FROM products WHERE id = ?');
+    const isFeatured = (id: number) => (featured.get(id) as { featured: number }).featured === 1;
+    expect(app.service.featuredProduct!.every((p) => isFeatured(p.id))).toBe(true);
     expect(app.service.bestOffers!.every((p) => p.sale_price !== '')).toBe(true);
   });
 

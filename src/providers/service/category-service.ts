@@ -2,7 +2,7 @@ import type { FormFields, StoreHttp } from '../platform/store-http';
 import type { Config } from './config';
 import type { AddRecord, CartContents, Product, QueryFilter } from './records';
 import { readAddToCart } from './store/actions';
-import { pageSizeOf, PRODUCT_LIST, readProducts } from './store/products';
+import { pageSizeOf, PRODUCT_LIST, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 import { wholeNumber, type Values } from './values';
 
@@ -77,7 +77,7 @@ export class CategoryService {
 
   private async list(query: QueryFilter): Promise<Product[]> {
     this.products = await this.store.signedGet(PRODUCT_LIST, query, (answer) =>
-      readProducts(answer, pageSizeOf(query)),
+      readListedProducts(answer, pageSizeOf(query)),
     );
     return this.products;
   }

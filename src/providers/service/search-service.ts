@@ -2,7 +2,7 @@ import type { StoreHttp } from '../platform/store-http';
 import type { Config } from './config';
 import type { Category, CategoryTree, Product, QueryFilter } from './records';
 import { CATEGORY_TREE, mainCategoriesOf, readCategoryTree } from './store/categories';
-import { pageSizeOf, PRODUCT_LIST, readProducts } from './store/products';
+import { pageSizeOf, PRODUCT_LIST, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 
 /** The search page's store client: the category tree it offers, and the search itself. */
@@ -28,7 +28,7 @@ export class SearchService {
   /** One page of the products that match the query; anything but a list counts as a failure. */
   async getSearch(query: QueryFilter): Promise<Product[]> {
     this.products = await this.store.signedGet(PRODUCT_LIST, query, (answer) =>
-      readProducts(answer, pageSizeOf(query)),
+      readListedProducts(answer, pageSizeOf(query)),
     );
     return this.products;
   }

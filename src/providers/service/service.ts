@@ -45,7 +45,7 @@ import {
 } from './store/actions';
 import { ATTRIBUTES, readAttributes, readTerms, termsPath } from './store/attributes';
 import { CATEGORY_TREE, mainCategoriesOf, readCategoryTree } from './store/categories';
-import { HOME_PRODUCT_LIST, pageSizeOf, readProducts } from './store/products';
+import { HOME_PRODUCT_LIST, pageSizeOf, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 import type { Values } from './values';
 
@@ -303,7 +303,7 @@ export class Service {
 
   private homeList(filter: QueryFilter | false): Promise<Product[]> {
     return this.store.signedGet(HOME_PRODUCT_LIST, filter, (answer) =>
-      readProducts(answer, pageSizeOf(filter)),
+      readListedProducts(answer, pageSizeOf(filter)),
     );
   }
 

@@ -47,6 +47,35 @@ export function readProducts(answer: unknown, limit = Infinity): Product[] {
   return list(answer, 'a product list', readProduct, limit);
 }
 
+/**
+ * A product list as cards and rows show it: of each product only what they show and what
+ * their cart controls need. A list grown to thousands keeps no more than that of each; the
+ * product page fetches the whole record.
+ */
+export function readListedProducts(answer: unknown, limit = Infinity): Product[] {
+  return list(answer, 'a product list', readListedProduct, limit);
+}
+
+function readListedProduct(value: unknown): Product | undefined {
+  const product = readProduct(value);
+  if (!product) return undefined;
+  const picture = product.images?.[0];
+  return {
+    id: product.id,
+    name: product.name,
+    type: product.type,
+    images: picture ? [{ src: picture.src, alt: picture.alt }] : [],
+    price: product.price,
+    regular_price: product.regular_price,
+    sale_price: product.sale_price,
+    on_sale: product['on_sale'],
+    in_stock: product.in_stock,
+    short_description: product.short_description,
+    average_rating: product.average_rating,
+    rating_count: product.rating_count,
+  };
+}
+
 /** One product answer: a record with an id, or the failure that it is none. */
 export function readOneProduct(answer: unknown): Product {
   const product = readProduct(answer);
