@@ -8,12 +8,20 @@ export interface Choice {
   name: string;
 }
 
+/** Lists already read, by the record they were read from: pages redraw often, records seldom change. */
+const read = new WeakMap<object, Choice[]>();
+
 function choices(value: unknown): Choice[] {
   if (!isRecord(value)) return [];
-  return Object.entries(value).flatMap(([code, name]) => {
-    const text = str(name);
-    return text === undefined ? [] : [{ code, name: storeWords(text) }];
-  });
+  let list = read.get(value);
+  if (!list) {
+    list = Object.entries(value).flatMap(([code, name]) => {
+      const text = str(name);
+      return text === undefined ? [] : [{ code, name: storeWords(text) }];
+    });
+    read.set(value, list);
+  }
+  return list;
 }
 
 /** The countries in the record's order, their names read as the markup they are. */

@@ -168,6 +168,7 @@ export class BillingAddressForm implements OnDestroy {
   private readonly appReturn = inject(AppReturn);
   private readonly timer = inject(PollTimer);
   private readonly log = inject(Log);
+  private readonly router = inject(Router);
   private readonly failed = failureToast();
   /** The checkout form, fetched only when the page was opened by its address. */
   readonly formLoad = loading();
@@ -176,7 +177,7 @@ export class BillingAddressForm implements OnDestroy {
 
   form: CheckoutFormRecord = {};
   ready = false;
-  /** The card's details, apart from the form record and emptied once the token answer came. */
+  /** The card's details, apart from the form record, and emptied as soon as they are sent. */
   card: CardDetails = emptyCard();
   OrderReview: OrderReviewRecord | undefined = undefined;
   chosen_shipping: string | undefined = undefined;
@@ -206,8 +207,6 @@ export class BillingAddressForm implements OnDestroy {
   /** An order is on its way to the store: a second tap must not place another. */
   private placing = false;
   private stopWatching: () => void = () => undefined;
-
-  private readonly router = inject(Router);
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
