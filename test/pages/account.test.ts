@@ -291,6 +291,21 @@ describe('the password reset page', () => {
     expect([app.page.disableSubmit, app.page.Reset]).toEqual([false, 'Reset']);
   });
 
+  it('does not count a page other than the confirmation as sent', async () => {
+    const app = await open();
+    inject({
+      match: (r) => r.method === 'POST' && r.path === '/my-account/lost-password/',
+      status: 200,
+      body: '<html><body><p>Maintenance</p></body></html>',
+    });
+    app.page.forgotten(store.demo.email);
+    await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+    expect(app.functions.alerts).toEqual([
+      ['ERROR', 'The password reset was not sent. Please try again.'],
+    ]);
+    expect(app.nav.navigations).toEqual([]);
+  });
+
   it('shows the shop’s notice when the form is refused, and fetches a fresh nonce', async () => {
     const app = await open();
     app.page.nonce = 'stale';

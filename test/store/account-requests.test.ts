@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { StoreError } from '../../src/providers/platform/store-http';
 import type { CustomerRecord } from '../../src/providers/service/records';
-import { NotSignedIn } from '../../src/providers/service/store/customers';
+import { NotSignedIn, readPasswordReset } from '../../src/providers/service/store/customers';
 import { accountDevice, signedInDevice } from '../pages/account-support';
 import { named, startStore } from '../support/session';
 
@@ -181,6 +181,39 @@ describe('the password reset', () => {
     const app = await started();
     const answer = await app.service.passwordreset(store.demo.email, 'stale', undefined);
     expect(answer).toEqual({ sent: false, notice: expect.stringContaining('has expired') });
+  });
+});
+
+describe('the reading of the lost-password form’s answer', () => {
+  const form = '<form><input type="text" name="user_login"></form>';
+  it.each([
+    [
+      'the confirmation it sends the shopper on to',
+      '<div class="woocommerce-message" role="alert">Password reset email has been sent.</div><p>A password reset email has been sent…</p>',
+      { sent: true },
+    ],
+    [
+      'the form again with an error',
+      `<ul class="woocommerce-error" role="alert"><li>Invalid username or email.</li></ul>${form}`,
+      {
+        sent: false,
+        notice:
+          '<ul class="woocommerce-error" role="alert"><li>Invalid username or email.</li></ul>',
+      },
+    ],
+    [
+      'the form again without a word, as WooCommerce answers a stale nonce',
+      form,
+      { sent: false, notice: '' },
+    ],
+    [
+      'a success message over the form, which sent nothing',
+      `<div class="woocommerce-message">Saved.</div>${form}`,
+      { sent: false, notice: '' },
+    ],
+    ['some other page', '<html><body>My account</body></html>', { sent: false, notice: '' }],
+  ])('counts %s', (_case, page, answer) => {
+    expect(readPasswordReset(page)).toEqual(answer);
   });
 });
 

@@ -168,22 +168,24 @@ function textsByCode(value: unknown): Record<string, string> {
   return read;
 }
 
-// WooCommerce's notices: an error list, and the form the page shows again when nothing was sent.
+// WooCommerce's notices: an error list, a success message, and the form the page shows again
+// when nothing was sent.
 const ERROR_NOTICE = /<ul\b[^>]*\bwoocommerce-error\b[^>]*>[\s\S]*?<\/ul>/i;
-const ANY_NOTICE =
-  /<(div|p)\b[^>]*\bclass="[^"]*\bwoocommerce-(?:message|info)\b[^"]*"[^>]*>[\s\S]*?<\/\1>/i;
+const SUCCESS_NOTICE = /<div\b[^>]*\bclass="[^"]*\bwoocommerce-message\b/i;
+const OTHER_NOTICE = /<div\b[^>]*\bclass="[^"]*\bwoocommerce-info\b[^"]*"[^>]*>[\s\S]*?<\/div>/i;
 const RESET_FORM = /<input\b[^>]*\bname=["']?user_login\b/i;
 
 /**
  * How the lost-password form answered. WooCommerce sends the shopper on to its confirmation
- * (`?reset-link-sent=true`), a page without the form; a refused post (a stale nonce, an empty
- * address) shows the form again, with its notice where it has one.
+ * (`?reset-link-sent=true`): a page with its success message and without the form. Anything
+ * else was not sent: a refused post (a stale nonce, an empty address) shows the form again,
+ * with its notice where it has one.
  */
 export function readPasswordReset(page: string): PasswordResetAnswer {
   const error = ERROR_NOTICE.exec(page)?.[0];
   if (error) return { sent: false, notice: error };
-  if (RESET_FORM.test(page)) return { sent: false, notice: ANY_NOTICE.exec(page)?.[0] ?? '' };
-  return { sent: true };
+  if (SUCCESS_NOTICE.test(page) && !RESET_FORM.test(page)) return { sent: true };
+  return { sent: false, notice: OTHER_NOTICE.exec(page)?.[0] ?? '' };
 }
 
 /** A country's regions, or none when the shop has no list for it. */
