@@ -119,6 +119,10 @@ export class EditAddressForm {
   disableSubmit = false;
   Save = 'Save';
   signedOut = false;
+  private readonly regionChoices: Record<Side, Choice[] | undefined> = {
+    billing: undefined,
+    shipping: undefined,
+  };
 
   constructor() {
     const given = customerOf(inject(Router));
@@ -150,8 +154,7 @@ export class EditAddressForm {
 
   /** The region list of one side as choices, or none when the region is free text. */
   regions(side: Side): Choice[] | undefined {
-    const list = side === 'billing' ? this.billing_states : this.shipping_states;
-    return list && Object.entries(list).map(([code, name]) => ({ code, name: plainName(name) }));
+    return this.regionChoices[side];
   }
 
   saveAddress(): void {
@@ -182,10 +185,13 @@ export class EditAddressForm {
     this.setRegions(side, code);
   }
 
+  /** Each side's regions, and their choices read once rather than at every redraw. */
   private setRegions(side: Side, country: string | undefined): void {
     const regions = regionsOf(this.country, country);
     if (side === 'billing') this.billing_states = regions;
     else this.shipping_states = regions;
+    this.regionChoices[side] =
+      regions && Object.entries(regions).map(([code, name]) => ({ code, name: plainName(name) }));
   }
 
   private take(customer: CustomerRecord): void {
