@@ -138,3 +138,56 @@ describe('the checkout page against the development store', () => {
     expect(page.order?.status).toBe('processing');
   });
 });
+
+describe('the checkout sign-in against the development store', () => {
+  async function signInPage() {
+    const app = device(store.url);
+    await app.service.load();
+    const log = new RecordingLog();
+    const cart = new CartService(app.values, app.config, app.http, log);
+    const checkout = new CheckoutService(
+      app.values,
+      app.config,
+      app.http,
+      new FetchCardTokenHttp(),
+      { origin: store.url, paymentUserAgent: 'stripe.js/v3' },
+      log,
+    );
+    history.replaceState({ form: await cart.checkout() }, '');
+    const created = createPage(BillingAddressForm, [
+      { provide: Values, useValue: app.values },
+      { provide: CheckoutService, useValue: checkout },
+      { provide: CartService, useValue: cart },
+      { provide: PaymentBrowser, useValue: new RecordingBrowser() },
+      { provide: AppReturn, useValue: new FakeReturn() },
+      { provide: PollTimer, useValue: new ManualTimer() },
+      { provide: Overlays, useValue: new RecordingOverlays() },
+    ]);
+    history.replaceState(null, '');
+    return { ...app, ...created };
+  }
+
+  it('a wrong password says so; the right one opens the address review with the saved addresses', async () => {
+    const { page, functions, values } = await signInPage();
+    page.type('username', store.demo.username);
+    page.type('password', 'not the password');
+    page.login();
+    await vi.waitFor(() =>
+      expect(functions.alerts).toEqual([['Error', 'Login unsuccessful. try again']]),
+    );
+    expect(values.isLoggedIn).toBe(false);
+
+    page.type('password', store.demo.password);
+    page.login();
+    await vi.waitFor(() => expect(page.showAddress).toBe(true));
+    expect([values.isLoggedIn, values.customerId]).toEqual([true, store.demo.id]);
+    const saved = store.db
+      .prepare('SELECT billing FROM users WHERE id = ?')
+      .pluck()
+      .get(store.demo.id) as string;
+    const billing = JSON.parse(saved) as Record<string, string>;
+    expect(page.text('billing_city')).toBe(billing['city'] ?? '');
+    expect(page.text('password')).toBe('');
+    expect(page.form['checkout_nonce']).toEqual(expect.any(String));
+  });
+});

@@ -37,7 +37,12 @@ import {
   orderIdIn,
   orderReviewFields,
   placementFields,
+  readCardToken,
+  readCheckoutAnswer,
+  readOrderReview,
+  readPlacedOrder,
 } from '../../src/providers/service/store/checkout';
+import { WrongAnswer } from '../../src/providers/service/store/parse';
 import type { CheckoutFormRecord } from '../../src/providers/service/records';
 import {
   FakeCheckout,
@@ -1150,5 +1155,61 @@ describe('the order summary page', () => {
     });
     await vi.waitFor(() => expect(page.orderLoad.failure).toBe('missing'));
     expect(page.orderSummary).toBeUndefined();
+  });
+});
+
+describe('reading hostile answers', () => {
+  it.each([
+    ['a list', []],
+    ['a text', '-1'],
+    ['nothing', null],
+  ])('%s is no order review, no checkout answer, no card token and no order', (_case, answer) => {
+    for (const read of [readOrderReview, readCheckoutAnswer, readCardToken, readPlacedOrder]) {
+      expect(() => read(answer)).toThrow(WrongAnswer);
+    }
+  });
+
+  it('an order review of wrong types costs those fields only', () => {
+    const review = readOrderReview({
+      chosen_shipping_methods: 'flat_rate:1',
+      cart: { cart_contents: { a: { name: 7, quantity: 'x' }, b: 'junk' } },
+      totals: { total: { nested: true }, subtotal: 5 },
+      shipping: [{ id: 3, title: '<img src=x onerror=alert(1)>', cost: null }, { title: 'no id' }],
+    });
+    expect(review).toEqual({
+      chosen_shipping_methods: ['flat_rate:1'],
+      cart: { cart_contents: [{ name: '7', quantity: 0, line_subtotal: '0' }] },
+      totals: {
+        subtotal: '5',
+        discount_total: '0',
+        cart_contents_total: '0',
+        total_tax: '0',
+        total: '0',
+      },
+      shipping: [{ id: '3', title: '<img src=x onerror=alert(1)>', cost: '0' }],
+    });
+  });
+
+  it('a card-token answer with neither token nor error is no token', () => {
+    expect(() => readCardToken({ object: 'token' })).toThrow(WrongAnswer);
+    expect(readCardToken({ error: { message: 5 } })).toEqual({
+      error: { message: '5', type: undefined, code: undefined, param: undefined },
+    });
+  });
+
+  it('an order of wrong types shows nothing undefined', () => {
+    const placed = readPlacedOrder({
+      id: '12',
+      line_items: 'x',
+      shipping_lines: [null, { method_title: 'Flat' }],
+    });
+    expect(placed).toMatchObject({
+      number: '12',
+      status: '',
+      total: '0',
+      line_items: [],
+      shipping_lines: [{ method_title: 'Flat' }],
+    });
+    expect(JSON.stringify(summaryRows(placed, 'USD'))).not.toMatch(/undefined|NaN/);
   });
 });
