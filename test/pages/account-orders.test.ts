@@ -189,6 +189,58 @@ describe('cancel and re-order', () => {
   });
 });
 
+describe('status changes the store makes', () => {
+  const statusOf = (id: number) =>
+    store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
+
+  it('cancels an unpaid order from page 3, shows page 1 again, and orders it again', async () => {
+    const app = await ordersPage();
+    await scrollToEnd(app.page);
+    const order = app.page.orders![22];
+    store.db.prepare("UPDATE orders SET status = 'on-hold' WHERE id = ?").run(order.id);
+
+    app.page.cancelOrder(order.id);
+    await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+    expect(app.functions.alerts).toEqual([['success', 'order has been cancelled']]);
+    expect(statusOf(order.id)).toBe('cancelled');
+    await vi.waitFor(() => expect(app.page.orders).toHaveLength(10));
+    expect(app.page.has_more_items).toBe(true);
+
+    await scrollToEnd(app.page);
+    const cancelled = app.page.orders!.find((o) => o.id === order.id)!;
+    expect([app.page.offersCancel(cancelled), app.page.offersReorder(cancelled)]).toEqual([
+      false,
+      true,
+    ]);
+    app.page.reOrder(order.id);
+    await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(2));
+    expect(app.functions.alerts[1]).toEqual(['success', 'order has been placed successfully']);
+    expect(statusOf(order.id)).toBe('pending');
+  });
+
+  it('is refused another customer’s order, and says so in the store’s words', async () => {
+    const other = store.db
+      .prepare(
+        "SELECT id FROM orders WHERE customer_id NOT IN (0, ?) AND status = 'pending' LIMIT 1",
+      )
+      .pluck()
+      .get(store.demo.id) as number | undefined;
+    const id =
+      other ??
+      (store.db
+        .prepare('SELECT id FROM orders WHERE customer_id NOT IN (0, ?) LIMIT 1')
+        .pluck()
+        .get(store.demo.id) as number);
+    const before = statusOf(id);
+    const app = await ordersPage();
+    app.page.cancelOrder(id);
+    await vi.waitFor(() => expect(app.overlays.toasts).toHaveLength(1));
+    expect(app.overlays.toasts[0]).toMatch(/^Sorry, you/);
+    expect(statusOf(id)).toBe(before);
+    expect(app.functions.alerts).toEqual([]);
+  });
+});
+
 describe('the order details', () => {
   async function details(order?: Partial<OrderRecord>) {
     const id = store.db
