@@ -61,9 +61,9 @@ async function buyFromList(page: Page, store: Devstore) {
 
 const footer = (page: Page) => page.locator(`${checkoutPage} ion-footer`);
 
-async function expectAccessible(page: Page) {
+async function expectAccessible(page: Page, host = checkoutPage) {
   const scan = await new AxeBuilder({ page })
-    .include(checkoutPage)
+    .include(host)
     .withTags(['wcag2a', 'wcag2aa'])
     .analyze();
   expect(scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
@@ -83,6 +83,7 @@ test('a guest buys from the product list to "Order Received" and goes on home wi
     'smiles are always in fashion',
   );
   await shot(page, 'checkout-sign-in');
+  await expectAccessible(page);
   await page.locator(checkoutPage).getByRole('button', { name: 'Continue as Guest' }).click();
 
   // Billing form: a check first, then the whole address.
@@ -137,6 +138,7 @@ test('a guest buys from the product list to "Order Received" and goes on home wi
   expect(reviewTotal).toBe(`$${Number(order.total).toFixed(2)}`);
   await expect(summary.locator('.item')).toContainText(`${product.name} - (1)`);
   await shot(page, 'checkout-summary');
+  await expectAccessible(page, 'page-order-summary');
   expect(await summary.innerText()).not.toMatch(/undefined|NaN|\[object/);
 
   await summary.getByRole('button', { name: 'Continue' }).click();
