@@ -6,17 +6,9 @@ import { TRANSLATED_TITLE } from './page-title';
 const about = () => import('../pages/about/about').then((m) => m.AboutPage);
 const landing = () => import('../pages/landing/landing').then((m) => m.LandingPage);
 const products = () => import('../pages/products/products.routes').then((m) => m.routes);
-const placeholder = () => import('../pages/placeholder/placeholder').then((m) => m.PlaceholderPage);
 
 /** A page whose heading is a translation key; the document's title is the heading shown. */
 const heading = (key: string) => ({ title: key, data: { [TRANSLATED_TITLE]: true } });
-
-const comingSoon = (path: string, page: string) => ({
-  path,
-  title: page,
-  loadComponent: placeholder,
-  data: { page },
-});
 
 /** The special lists' addresses; any other is not a page. */
 const specialList = (_route: Route, segments: UrlSegment[]) =>
