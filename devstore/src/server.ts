@@ -79,6 +79,10 @@ export interface InjectRule {
   status?: number;
   body?: string;
   delayMs?: number;
+  /** The answer waits until this settles: a store exactly as slow as a test needs. */
+  until?: Promise<unknown>;
+  /** Changes the real JSON answer on its way out: a malformed field, a list far too long. */
+  rewrite?: (answer: unknown) => unknown;
   times?: number;
 }
 
@@ -95,6 +99,7 @@ export interface Devstore {
 }
 
 const rawBodies = new WeakMap<FastifyRequest, string>();
+const rewrites = new WeakMap<FastifyRequest, (answer: unknown) => unknown>();
 
 function record(req: FastifyRequest): RecordedRequest {
   const [pathname, queryText = ''] = req.url.split('?');
@@ -186,6 +191,8 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       if (rule.left === 0 || !rule.match(seen)) continue;
       rule.left -= 1;
       if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
+      if (rule.until) await rule.until.catch(() => undefined);
+      if (rule.rewrite) rewrites.set(req, rule.rewrite);
       if (rule.status !== undefined) {
         const body =
           rule.body ??
@@ -207,6 +214,11 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       }
       break;
     }
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const rewrite = rewrites.get(req);
+    if (!rewrite || typeof payload !== 'string') return payload;
+    return JSON.stringify(rewrite(JSON.parse(payload)));
   });
 
   const sessions = new Sessions(db, requireSetting(db, 'cookie_hash'), {

@@ -80,6 +80,26 @@ describe('fault injection', () => {
     expect((await client.action('keys')).json.currency).toBe('USD');
     undoDelay();
   });
+
+  it('holds the real answer until released, then sends it rewritten', async () => {
+    let release = () => undefined as void;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    const remove = store.inject({
+      match: keys,
+      until,
+      rewrite: (answer) => ({ ...(answer as object), currency: { code: 'EUR' } }),
+    });
+    let arrived = false;
+    const answer = new Client(store.url).action('keys').then((a) => ((arrived = true), a));
+    await expect.poll(() => store.requests.some(keys)).toBe(true);
+    expect(arrived).toBe(false);
+    release();
+    const { status, json } = await answer;
+    expect(status).toBe(200);
+    expect(json.currency).toEqual({ code: 'EUR' });
+    expect(json.keys.consumerKey).toEqual(expect.any(String));
+    remove();
+  });
 });
 
 describe('pictures', () => {
