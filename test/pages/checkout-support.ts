@@ -72,6 +72,9 @@ export class FakeCheckout {
   stripePlaceOrder(form: CheckoutFormRecord, token: { id: string }) {
     return this.call<CheckoutAnswer>('stripePlaceOrder', { form: { ...form }, arg: token });
   }
+  reload() {
+    return this.call<{ notices: string[]; form: CheckoutFormRecord }>('reload', {});
+  }
   getOrderSummary(id: string) {
     return this.call<PlacedOrder>('getOrderSummary', { arg: id });
   }

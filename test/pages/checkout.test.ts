@@ -863,6 +863,35 @@ describe('placing the order', () => {
     expect(page.buttonSubmit).toBe(false);
   });
 
+  it('a refusal that asks for a reload: the store’s kept words, the fresh nonces, the new account', async () => {
+    const { page, checkout, functions, values } = await atPayment(
+      'bacs',
+      formRecord({ password: 'pw' }),
+    );
+    page.checkout();
+    checkout
+      .of('checkout')[0]
+      .answer.resolve({ result: 'failure', redirect: '', messages: '', reload: true });
+    await settle();
+    expect(page.buttonSubmit).toBe(true);
+    const fresh = formRecord({
+      checkout_nonce: 'new-nonce',
+      user_logged: true,
+      user_id: 9,
+      billing_city: '',
+    });
+    checkout
+      .of('reload')[0]
+      .answer.resolve({ notices: ['<strong>Your card</strong> was declined.'], form: fresh });
+    await settle();
+    expect(functions.alerts).toEqual([['ERROR', 'Your card was declined.']]);
+    expect([page.form['checkout_nonce'], page.form['billing_city'], page.form['password']]).toEqual(
+      ['new-nonce', 'Springfield', undefined],
+    );
+    expect([values.isLoggedIn, values.customerId]).toEqual([true, 9]);
+    expect(page.buttonSubmit).toBe(false);
+  });
+
   it('a placement that failed brings the button back with a toast', async () => {
     const { page, checkout, overlays } = await atPayment('bacs');
     page.checkout();

@@ -263,6 +263,26 @@ describe('placing orders', () => {
     expect(JSON.stringify(sent('/checkout').map((r) => r.body))).not.toContain(number);
   });
 
+  it('a guest’s declined card with an account to create: the reload brings the store’s words and the new account', async () => {
+    const { checkout, form } = await shopper();
+    const placement = {
+      ...form,
+      billing_email: `ann.${Date.now()}@example.com`,
+      payment_method: 'stripe',
+      terms: true,
+      password: 'a long guest password',
+    };
+    const card = { number: '4000000000000002', exp_month: '12', exp_year: '2040', cvc: '123' };
+    const token = await checkout.getStripeToken(placement, card);
+    if (token.error) throw new Error(token.error.message);
+    const answer = await checkout.stripePlaceOrder(placement, token);
+    expect([answer.result, answer.reload]).toEqual(['failure', true]);
+    const { notices, form: fresh } = await checkout.reload();
+    expect(notices.join(' ')).toContain('Your card was declined.');
+    expect(fresh.user_logged).toBe(true);
+    expect(fresh['checkout_nonce']).not.toBe(form['checkout_nonce']);
+  });
+
   it('a redirect order stays pending until paid on the payment page', async () => {
     const { checkout, form, http } = await shopper();
     const total = await reviewedTotal(checkout, form);

@@ -16,6 +16,7 @@ import {
   CHECKOUT_PAGE,
   cardPlacementFields,
   cardTokenFields,
+  errorNotices,
   GET_CHECKOUT_FORM,
   loginFields,
   orderPath,
@@ -101,6 +102,17 @@ export class CheckoutService {
         this.log.error('the review after the order did not arrive', error),
       );
     return answer;
+  }
+
+  /**
+   * What the shopper would see after a placement that asked for a reload (WooCommerce does so
+   * once a guest order has created its account and signed it in): the notices the store kept
+   * for its checkout page, and the checkout form afresh, with the nonces of the new session.
+   */
+  async reload(): Promise<{ notices: string[]; form: CheckoutFormRecord }> {
+    const page = await this.store.http.get(`${this.url}${CHECKOUT_PAGE}`);
+    const form = await this.store.get(this.store.action(GET_CHECKOUT_FORM), readCheckoutForm);
+    return { notices: errorNotices(page.body), form };
   }
 
   /**

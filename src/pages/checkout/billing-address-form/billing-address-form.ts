@@ -130,6 +130,16 @@ function entryForm(router: Router): CheckoutFormRecord | undefined {
   return isRecord(form) ? form : undefined;
 }
 
+/** What a fresh checkout form record carries of the store session rather than of the shopper. */
+const SESSION_FIELDS = [
+  'nonce',
+  'checkout_nonce',
+  'checkout_login',
+  'user_logged',
+  'user_id',
+  'logout_url',
+];
+
 const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '', cvc: '' });
 
 /**
@@ -394,12 +404,7 @@ export class BillingAddressForm implements OnDestroy {
 
   private signedIn(record: CheckoutFormRecord): void {
     this.form = working(record);
-    this.values.isLoggedIn = true;
-    this.values.customerName = this.text('billing_first_name');
-    const userId = record['user_id'];
-    this.values.customerId =
-      typeof userId === 'number' || typeof userId === 'string' ? userId : null;
-    this.values.logoutUrl = this.text('logout_url');
+    this.takeAccount(record);
     this.go('showAddress');
     if (this.sameForShipping) this.copyAddress(EIGHT);
   }
@@ -560,14 +565,55 @@ export class BillingAddressForm implements OnDestroy {
   }
 
   private directOutcome(answer: CheckoutAnswer): void {
+    if (answer.result !== 'success') return this.refusedBy(answer, 'ERROR');
     this.ready2Place();
-    if (answer.result === 'success') {
-      const orderId = orderIdIn(answer.redirect, ORDER_RECEIVED);
-      if (orderId) void this.nav.navigateForward(['/checkout/order-summary', orderId]);
-      else void this.functions.showAlert('ERROR', this.saidOr(answer, NO_ORDER_ID));
-    } else {
-      void this.functions.showAlert('ERROR', this.saidOr(answer, NOT_PLACED));
+    const orderId = orderIdIn(answer.redirect, ORDER_RECEIVED);
+    if (orderId) void this.nav.navigateForward(['/checkout/order-summary', orderId]);
+    else void this.functions.showAlert('ERROR', this.saidOr(answer, NO_ORDER_ID));
+  }
+
+  /**
+   * The store refused the order. Where it asks for a reload its words wait on its checkout
+   * page, and the session has changed under the form (the guest's new account is signed in):
+   * the page takes the fresh nonces and that account before the shopper tries again.
+   */
+  private refusedBy(answer: CheckoutAnswer, title: string): void {
+    if (!answer.reload) {
+      this.ready2Place();
+      void this.functions.showAlert(title, this.saidOr(answer, NOT_PLACED));
+      return;
     }
+    this.checkoutService.reload().then(
+      ({ notices, form }) => {
+        this.takeSession(form);
+        this.ready2Place();
+        void this.functions.showAlert(title, storeWords(notices) || NOT_PLACED);
+      },
+      (error: unknown) => {
+        this.log.error('the checkout did not reload', error);
+        this.ready2Place();
+        void this.functions.showAlert(title, NOT_PLACED);
+      },
+    );
+  }
+
+  /** The fresh record's session, keeping what the shopper typed. */
+  private takeSession(record: CheckoutFormRecord): void {
+    for (const name of SESSION_FIELDS) if (name in record) this.form[name] = record[name];
+    if (record.user_logged !== true) return;
+    this.takeAccount(record);
+    // The account exists now: asking for it again would be refused.
+    delete this.form['password'];
+  }
+
+  /** The session is the signed-in customer's. */
+  private takeAccount(record: CheckoutFormRecord): void {
+    this.values.isLoggedIn = true;
+    this.values.customerName = this.text('billing_first_name');
+    const userId = record['user_id'];
+    this.values.customerId =
+      typeof userId === 'number' || typeof userId === 'string' ? userId : null;
+    this.values.logoutUrl = this.text('logout_url');
   }
 
   private redirectOutcome(answer: CheckoutAnswer): void {
@@ -575,9 +621,9 @@ export class BillingAddressForm implements OnDestroy {
     const orderId = answer.result === 'success' ? orderIdIn(answer.redirect, ORDER_PAY) : undefined;
     if (!orderId) {
       this.closeBrowser();
+      if (answer.result !== 'success') return this.refusedBy(answer, 'STATUS');
       this.ready2Place();
-      const fallback = answer.result === 'success' ? NO_ORDER_ID : NOT_PLACED;
-      void this.functions.showAlert('STATUS', this.saidOr(answer, fallback));
+      void this.functions.showAlert('STATUS', this.saidOr(answer, NO_ORDER_ID));
       return;
     }
     this.browser
