@@ -892,6 +892,29 @@ describe('placing the order', () => {
     expect(page.buttonSubmit).toBe(false);
   });
 
+  it('a refusal that asks for a refresh shows its own words and takes the fresh nonces', async () => {
+    const { page, checkout, functions } = await atPayment('cod');
+    page.checkout();
+    checkout.of('checkout')[0].answer.resolve({
+      result: 'failure',
+      redirect: '',
+      messages:
+        '<ul class="woocommerce-error"><li>We were unable to process your order, please try again.</li></ul>',
+      refresh: true,
+    });
+    await settle();
+    const reviews = checkout.of('updateOrderReview').length;
+    checkout
+      .of('reload')[0]
+      .answer.resolve({ notices: [], form: formRecord({ checkout_nonce: 'fresh' }) });
+    await settle();
+    expect(functions.alerts).toEqual([
+      ['ERROR', 'We were unable to process your order, please try again.'],
+    ]);
+    expect(page.form['checkout_nonce']).toBe('fresh');
+    expect(checkout.of('updateOrderReview').length).toBe(reviews + 1);
+  });
+
   it('a placement that failed brings the button back with a toast', async () => {
     const { page, checkout, overlays } = await atPayment('bacs');
     page.checkout();

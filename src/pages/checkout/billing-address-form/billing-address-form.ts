@@ -573,12 +573,13 @@ export class BillingAddressForm implements OnDestroy {
   }
 
   /**
-   * The store refused the order. Where it asks for a reload its words wait on its checkout
-   * page, and the session has changed under the form (the guest's new account is signed in):
-   * the page takes the fresh nonces and that account before the shopper tries again.
+   * The store refused the order. Where it asks for a reload or a refresh, the session has
+   * changed under the form (a guest's new account is signed in, a nonce went stale), and a
+   * reload's words wait on the store's checkout page: the page takes the fresh nonces and the
+   * account, and reviews the order anew, before the shopper tries again.
    */
   private refusedBy(answer: CheckoutAnswer, title: string): void {
-    if (!answer.reload) {
+    if (!answer.reload && !answer.refresh) {
       this.ready2Place();
       void this.functions.showAlert(title, this.saidOr(answer, NOT_PLACED));
       return;
@@ -586,13 +587,17 @@ export class BillingAddressForm implements OnDestroy {
     this.checkoutService.reload().then(
       ({ notices, form }) => {
         this.takeSession(form);
+        this.updateOrderReview();
         this.ready2Place();
-        void this.functions.showAlert(title, storeWords(notices) || NOT_PLACED);
+        void this.functions.showAlert(
+          title,
+          this.saidOr(answer, storeWords(notices) || NOT_PLACED),
+        );
       },
       (error: unknown) => {
         this.log.error('the checkout did not reload', error);
         this.ready2Place();
-        void this.functions.showAlert(title, NOT_PLACED);
+        void this.functions.showAlert(title, this.saidOr(answer, NOT_PLACED));
       },
     );
   }
