@@ -38,11 +38,13 @@ import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 import { openProduct } from '../open-product';
 import { provideQuickCart } from '../quick-cart';
+import { PicturePlaceholder } from '../../components/picture-placeholder';
 
 /** The shop window. It fetches nothing itself: every list on it belongs to the store session. */
 @Component({
   selector: 'page-home',
   imports: [
+    PicturePlaceholder,
     CartButton,
     DecodeEntitiesPipe,
     IonButton,

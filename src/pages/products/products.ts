@@ -48,6 +48,7 @@ import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
 import { openProduct } from '../open-product';
 import { QuickCart } from '../quick-cart';
+import { PicturePlaceholder } from '../../components/picture-placeholder';
 
 defineElements(defineSearchbar);
 
@@ -62,6 +63,7 @@ const TITLES = {
   selector: 'page-products',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    PicturePlaceholder,
     ListTools,
     LoadFailure,
     BackButton,
