@@ -2,6 +2,6 @@
 // the settings the app is built with.
 import { sendEarlyRequests } from './app/early-requests';
 import { originOr, settings } from './app/settings';
-import { DEFAULT_LANGUAGE } from './app/translations';
+import { languageOnThisDevice } from './app/language';
 
-void sendEarlyRequests(window, originOr(settings.baseUrl), DEFAULT_LANGUAGE);
+void sendEarlyRequests(window, originOr(settings.baseUrl), languageOnThisDevice());

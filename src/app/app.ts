@@ -13,7 +13,7 @@ import {
   Platform,
 } from '@ionic/angular';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { Device } from '../providers/platform/device';
@@ -32,7 +32,6 @@ import { Later } from './later';
 import { Redraw } from './redraw';
 import { SessionStart } from './session-start';
 import { settings } from './settings';
-import { DEFAULT_LANGUAGE } from './translations';
 
 defineElements(defineBadge);
 
@@ -79,7 +78,6 @@ export class MyApp {
 
   constructor() {
     addIcons({ chevronDown, chevronUp });
-    inject(TranslateService).setFallbackLang(DEFAULT_LANGUAGE);
     this.closeOverlaysOnHistoryMoves();
     this.platform.ready().then(() => this.started());
   }

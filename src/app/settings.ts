@@ -1,3 +1,5 @@
+import type { Language } from './translation-keys';
+
 /**
  * Set by the build configuration "shop-controls" (angular.json), which `npm start` builds;
  * absent from every other build.
@@ -42,6 +44,11 @@ export interface Settings {
    * Add To Cart and wishlist heart. Off, the cart and account pages are reached only by address.
    */
   shopControls: boolean;
+  /**
+   * The language the app shows until the shopper picks one on the About page, and whether the
+   * device's own language, when it is one of the ten, goes before it.
+   */
+  language: { default: Language; fromDevice: boolean };
 }
 
 export const settings: Settings = {
@@ -66,6 +73,7 @@ export const settings: Settings = {
   manifest: { name: 'Norvella', shortName: 'Norvella', startUrl: '/', color: '#4e8ef7' },
   requestTimeoutMs: 15_000,
   shopControls: typeof SHOP_CONTROLS === 'boolean' && SHOP_CONTROLS,
+  language: { default: 'english', fromDevice: false },
 };
 
 /** Resolves an empty address setting to the origin the app runs on. */

@@ -31,7 +31,7 @@ export const MENU_KEYS: readonly string[] = [
   'About us',
 ];
 
-/** The names of the languages a shopper could pick from, and the picker's heading. */
+/** The names of the languages a shopper picks from on the About page, and the picker's heading. */
 export const LANGUAGE_KEYS: readonly string[] = [
   'Hindi',
   'French',
@@ -71,6 +71,12 @@ export const PAGE_KEYS: readonly string[] = [
   // About page: each label followed by " :"
   'Contact No.',
   'Email Us',
+
+  // About page: the language choice, each language also named in itself
+  ...LANGUAGE_KEYS,
+  'English',
+  'Khmer',
+  'Could not change the language. Please try again.',
 
   // Home
   'Norvella',

@@ -1,4 +1,9 @@
-import type { EnvironmentProviders, Provider } from '@angular/core';
+import {
+  inject,
+  provideEnvironmentInitializer,
+  type EnvironmentProviders,
+  type Provider,
+} from '@angular/core';
 import {
   provideTranslateService,
   TranslateLoader,
@@ -6,10 +11,13 @@ import {
 } from '@ngx-translate/core';
 import { from, type Observable } from 'rxjs';
 import { takeEarlyAnswer } from '../providers/platform/early-answers';
+import { LanguageMemory, LocalLanguageMemory } from '../providers/platform/language-memory';
+import { Log } from '../providers/platform/log';
+import { LanguageChoice } from './language-choice';
 import type { Language } from './translation-keys';
 
-/** The language the app shows; nothing changes it during a run. */
-export const DEFAULT_LANGUAGE: Language = 'english';
+/** The language of the keys: a text another file lacks shows as this file has it, else as its key. */
+export const FALLBACK_LANGUAGE: Language = 'english';
 
 /** Where the language files are served from, relative to the app's own address. */
 export const LANGUAGE_FILES = { prefix: './assets/i18n/', suffix: '.json' } as const;
@@ -29,16 +37,23 @@ export class LanguageFileLoader extends TranslateLoader {
 }
 
 /**
- * The translation table: the language file of the default language, loaded from the app's own
- * files. A key without an entry shows as the key itself (the library's default), so the
- * "english" file only holds the texts that read better than their keys.
+ * The translation table: the language file of the language the run starts in (see
+ * language-choice.ts), loaded from the app's own files. A key without an entry shows as the
+ * key itself (the library's default), so the "english" file only holds the texts that read
+ * better than their keys.
  */
 export function provideTranslations(): (Provider | EnvironmentProviders)[] {
   return [
     provideTranslateService({
-      lang: DEFAULT_LANGUAGE,
-      fallbackLang: DEFAULT_LANGUAGE,
+      fallbackLang: FALLBACK_LANGUAGE,
       loader: { provide: TranslateLoader, useClass: LanguageFileLoader },
+    }),
+    { provide: LanguageMemory, useFactory: () => new LocalLanguageMemory() },
+    provideEnvironmentInitializer(() => {
+      const log = inject(Log, { optional: true });
+      inject(LanguageChoice)
+        .start()
+        .catch((error: unknown) => log?.error('the language file did not load', error));
     }),
   ];
 }

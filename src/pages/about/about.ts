@@ -13,8 +13,9 @@ import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { settings } from '../../app/settings';
 import { Contact, telAddress } from '../../providers/platform/contact';
+import { LanguagePicker } from './language-picker';
 
-/** The shop's own page: who it is, and how to call or write to it. */
+/** The shop's own page: who it is, how to call or write to it, and the shopper's language. */
 @Component({
   selector: 'page-about',
   imports: [
@@ -25,6 +26,7 @@ import { Contact, telAddress } from '../../providers/platform/contact';
     IonMenuButton,
     IonTitle,
     IonToolbar,
+    LanguagePicker,
     TranslatePipe,
   ],
   templateUrl: './about.html',

@@ -1,0 +1,50 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonItem, IonList } from '@ionic/angular';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import {
+  directionOf,
+  isLanguage,
+  LANGUAGE_NAME_KEYS,
+  LANGUAGE_NAMES,
+  LANGUAGE_TAGS,
+} from '../../app/language';
+import { LanguageChoice } from '../../app/language-choice';
+import { LANGUAGES } from '../../app/translation-keys';
+import { defineElements } from '../later-elements';
+import { failureToast } from '../loading/loading';
+
+defineElements(defineRadio, defineRadioGroup);
+
+export const LANGUAGE_FAILED = 'Could not change the language. Please try again.';
+
+/**
+ * The shopper's pick of the ten languages. Each is named in itself, so it can be found from any
+ * of the others, and as the shown language calls it.
+ */
+@Component({
+  selector: 'language-picker',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonItem, IonList, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './language-picker.html',
+  styleUrl: './language-picker.scss',
+})
+export class LanguagePicker {
+  protected readonly languages = inject(LanguageChoice);
+  private readonly failed = failureToast();
+
+  protected readonly options = LANGUAGES.map((language) => ({
+    language,
+    name: LANGUAGE_NAMES[language],
+    tag: LANGUAGE_TAGS[language],
+    dir: directionOf(language),
+    key: LANGUAGE_NAME_KEYS[language],
+  }));
+
+  choose(language: unknown): void {
+    if (!isLanguage(language) || language === this.languages.current()) return;
+    this.languages.choose(language).catch(() => this.failed(LANGUAGE_FAILED));
+  }
+}
