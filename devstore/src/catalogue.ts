@@ -1,4 +1,5 @@
 import { type DB, catalogueVersion, statement } from './db';
+import { pageOffset } from './params';
 import { placeholders } from './records/context';
 import type { ProductRow } from './records/product';
 
@@ -67,7 +68,10 @@ function productQuery(db: DB, q: ProductQuery) {
     args.push(q.status);
   } else where.push("p.status != 'trash'");
   if (q.search) {
-    for (const term of q.search.split(/\s+/).filter(Boolean)) {
+    const words = q.search.split(/\s+/).filter(Boolean);
+    // WP_Query::parse_search(): ten or more words are searched as one phrase.
+    const terms = words.length > 9 ? [q.search.trim()] : words;
+    for (const term of terms) {
       where.push(
         "(p.name LIKE ? ESCAPE '\\' OR p.short_description LIKE ? ESCAPE '\\' OR p.description LIKE ? ESCAPE '\\')",
       );
@@ -139,7 +143,7 @@ function productQuery(db: DB, q: ProductQuery) {
       n: number;
     }
   ).n;
-  const offset = q.offset ?? (q.page - 1) * q.perPage;
+  const offset = Math.min(q.offset ?? pageOffset(q.page, q.perPage), Number.MAX_SAFE_INTEGER);
   return {
     page: `FROM products p WHERE ${clause} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
     args: [...args, ...orderArgs, q.perPage, offset],

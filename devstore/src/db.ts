@@ -393,7 +393,9 @@ export function openDb(file: string, reset = false): { db: DB; created: boolean 
   // A development store may lose its last writes on power loss; it must not wait on disk per request.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Another program holding the write lock is waited for briefly, then the request answers 503:
+  // a wait blocks every request, so it stays short.
+  db.pragma('busy_timeout = 300');
   db.exec(SCHEMA);
   db.exec(CATALOGUE_TRIGGERS);
   const seeded = db.prepare('SELECT value FROM settings WHERE name = ?').get('seeded_at');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { DEFAULT_DB_FILE, startDevstore } from './server';
 
 const USAGE = `usage: tsx devstore/src/main.ts --port N [--host H] [--db FILE] [--reset] [--tls] [--app DIR]
-       [--products N] [--cors-origin ORIGIN ...] [--demo-password P]`;
+       [--products N] [--cors-origin ORIGIN ...] [--origin ORIGIN] [--demo-password P]`;
 
 async function main() {
   const { values } = parseArgs({
@@ -16,6 +16,7 @@ async function main() {
       app: { type: 'string' },
       products: { type: 'string' },
       'cors-origin': { type: 'string', multiple: true },
+      origin: { type: 'string' },
       'demo-password': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
@@ -47,6 +48,7 @@ async function main() {
     appDir: values.app,
     products,
     corsOrigins: values['cors-origin'],
+    origin: values.origin,
     demoPassword: values['demo-password'],
     recordRequests: false,
   });

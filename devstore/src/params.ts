@@ -12,6 +12,24 @@ export type ArgSpec =
 
 export type ArgValue = number | boolean | string | number[] | undefined;
 
+/** PHP_INT_MAX: beyond it PHP holds a number as a float, not an integer. */
+const PHP_INT_MAX = 2n ** 63n - 1n;
+
+/** Whether PHP would hold the integer-valued text as an integer. */
+function phpInteger(raw: string): boolean {
+  const n = Number(raw);
+  if (!Number.isInteger(n)) return false;
+  if (Math.abs(n) < 2 ** 62) return true;
+  const digits = /^\s*([+-]?)(\d+)\s*$/.exec(raw);
+  if (!digits) return false;
+  const big = BigInt(digits[2]);
+  return digits[1] === '-' ? big <= PHP_INT_MAX + 1n : big <= PHP_INT_MAX;
+}
+
+/** The rows a page starts after, kept within what SQLite's OFFSET takes. */
+export const pageOffset = (page: number, perPage: number) =>
+  Math.min((page - 1) * perPage, Number.MAX_SAFE_INTEGER);
+
 /** PHP's is_numeric for strings. */
 const NUMERIC = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -30,7 +48,7 @@ interface Problem {
 function check(name: string, raw: string, spec: ArgSpec): { value?: ArgValue; problem?: Problem } {
   switch (spec.type) {
     case 'integer': {
-      if (!NUMERIC.test(raw) || !Number.isInteger(Number(raw))) {
+      if (!NUMERIC.test(raw) || !phpInteger(raw)) {
         return {
           problem: { code: 'rest_invalid_type', message: `${name} is not of type integer.` },
         };
@@ -77,7 +95,7 @@ function check(name: string, raw: string, spec: ArgSpec): { value?: ArgValue; pr
       return { value: raw };
     case 'id-list': {
       const parts = raw.split(/[\s,]+/).filter(Boolean);
-      const bad = parts.findIndex((p) => !NUMERIC.test(p) || !Number.isInteger(Number(p)));
+      const bad = parts.findIndex((p) => !NUMERIC.test(p) || !phpInteger(p));
       if (bad >= 0) {
         return {
           problem: {

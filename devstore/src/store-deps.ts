@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { type Pair, parsePairs } from './auth/oauth';
 import { type DB, requireSetting } from './db';
 import type { ShapeContext } from './records/context';
+import type { SiteOrigin } from './guards/site-origin';
 import type { Sessions } from './session';
 
 /** A JSON body that did not parse; REST answers it with rest_invalid_json. */
@@ -23,6 +24,8 @@ export interface StoreDeps {
   db: DB;
   secure: boolean;
   sessions: Sessions;
+  /** The store's own address, the one setting its links come from. */
+  site: SiteOrigin;
   nonceSalt: string;
   queryPairs(req: FastifyRequest): Pair[];
   formPairs(req: FastifyRequest): Pair[];
@@ -30,19 +33,13 @@ export interface StoreDeps {
   signedHosts(req: FastifyRequest): string[];
 }
 
-const SANE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-export function makeDeps(
-  db: DB,
-  secure: boolean,
-  sessions: Sessions,
-  fallbackHost: () => string,
-): StoreDeps {
+export function makeDeps(db: DB, secure: boolean, sessions: Sessions, site: SiteOrigin): StoreDeps {
   const nonceSalt = requireSetting(db, 'nonce_salt');
   return {
     db,
     secure,
     sessions,
+    site,
     nonceSalt,
     queryPairs: (req) => {
       const q = req.url.indexOf('?');
@@ -57,14 +54,9 @@ export function makeDeps(
       const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0].trim();
       return [req.headers.host ?? '', ...(first && first !== req.headers.host ? [first] : [])];
     },
-    shapeContext: (req) => {
-      // Links follow the address the client used, so the store works on any host and port.
-      const host =
-        req.headers.host && SANE_HOST.test(req.headers.host) ? req.headers.host : fallbackHost();
-      return {
-        origin: `${secure ? 'https' : 'http'}://${host}`,
-        currency: requireSetting(db, 'currency'),
-      };
-    },
+    shapeContext: (req) => ({
+      origin: site.forHost(req.headers.host),
+      currency: requireSetting(db, 'currency'),
+    }),
   };
 }

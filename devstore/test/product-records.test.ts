@@ -214,18 +214,27 @@ function getAs(host: string, path: string): Promise<{ status: number; json: Rec 
 }
 
 describe('kept records and the request', () => {
-  it('carry the links and pictures of the host each request came to', async () => {
+  it('carry the links and pictures of the store name each request came to', async () => {
+    // One loopback store answers under each of its names; the kept records follow the name.
+    const port = new URL(store.url).port;
+    const one = `localhost:${port}`;
+    const two = `127.0.0.1:${port}`;
     const id = store.facts.quarterOffProductId;
-    const first = await getAs('shop-one.test:8080', `/products?include=${id}`);
-    const second = await getAs('shop-two.test:8080', `/products?include=${id}`);
-    const again = await getAs('shop-one.test:8080', `/products/${id}`);
-    expect(first.json[0].permalink).toMatch(/^http:\/\/shop-one\.test:8080\/product\//);
-    expect(first.json[0].images[0].src).toMatch(/^http:\/\/shop-one\.test:8080\/pictures\//);
-    expect(second.json[0].permalink).toMatch(/^http:\/\/shop-two\.test:8080\/product\//);
-    expect(second.json[0]._links.self[0].href).toBe(
-      `http://shop-two.test:8080/wp-json/wc/v2/products/${id}`,
-    );
+    const first = await getAs(one, `/products?include=${id}`);
+    const second = await getAs(two, `/products?include=${id}`);
+    const again = await getAs(one, `/products/${id}`);
+    expect(first.json[0].permalink).toMatch(new RegExp(`^http://${one}/product/`));
+    expect(first.json[0].images[0].src).toMatch(new RegExp(`^http://${one}/pictures/`));
+    expect(second.json[0].permalink).toMatch(new RegExp(`^http://${two}/product/`));
+    expect(second.json[0]._links.self[0].href).toBe(`http://${two}/wp-json/wc/v2/products/${id}`);
     expect(again.json).toEqual(first.json[0]);
+  });
+
+  it("carry the store's own origin whatever other host a request names", async () => {
+    const id = store.facts.quarterOffProductId;
+    const answer = await getAs('shop-one.test:8080', `/products/${id}`);
+    expect(answer.json.permalink).toMatch(new RegExp(`^${store.url}/product/`));
+    expect(answer.json.images[0].src).toMatch(new RegExp(`^${store.url}/pictures/`));
   });
 
   it('follow a change of the shop currency', async () => {

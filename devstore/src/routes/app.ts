@@ -2,20 +2,50 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { appPolicy } from '../guards/headers';
+import type { SiteOrigin } from '../guards/site-origin';
 
 // Serves a built single-page app beside the store, so app and store share one origin.
 
 /** Paths that belong to the shop, never to the app's client-side routes. */
 const STORE_PATH = /^\/(wp-[^/]*|wc-api|wc-auth|pictures|avatar)(\/|$)/;
 const HASHED = /[.-][A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+/** Longer than any file or route of a built app. */
+const MAX_PATH = 1024;
 
 export function isStorePath(pathname: string, query: string): boolean {
   return STORE_PATH.test(pathname) || /(^|&)wc-ajax=/.test(query);
 }
 
-export async function registerApp(app: FastifyInstance, appDir: string | undefined): Promise<void> {
+/** What is at `file`: a file, nothing (a client-side route), or a path no route can be. */
+function lookUp(file: string): 'file' | 'none' | 'impossible' {
+  try {
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    return stat ? (stat.isFile() ? 'file' : 'none') : 'none';
+  } catch {
+    // Through a file (ENOTDIR), a name too long: nothing the app has, and never its path.
+    return 'impossible';
+  }
+}
+
+export async function registerApp(
+  app: FastifyInstance,
+  appDir: string | undefined,
+  site: SiteOrigin,
+): Promise<void> {
   const root = appDir ? path.resolve(appDir) : undefined;
   if (root) await app.register(fastifyStatic, { root, serve: false });
+  // The page's policy allows the inline code its build wrote, read again when a build replaces it.
+  let policy: { mtimeMs: number; value: string } | undefined;
+  const pagePolicy = (): string => {
+    const index = path.join(root!, 'index.html');
+    const mtimeMs = fs.statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (policy?.mtimeMs !== mtimeMs) {
+      const html = mtimeMs ? fs.readFileSync(index, 'utf8') : '';
+      policy = { mtimeMs, value: appPolicy(site, html) };
+    }
+    return policy.value;
+  };
 
   const notFound = (reply: FastifyReply) =>
     reply
@@ -30,7 +60,7 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
   // A route rather than the not-found handler, so that compression applies to it.
   app.get('/*', async (req: FastifyRequest, reply: FastifyReply) => {
     const [pathname, query = ''] = req.url.split('?');
-    if (!root || isStorePath(pathname, query)) {
+    if (!root || isStorePath(pathname, query) || pathname.length > MAX_PATH) {
       return notFound(reply);
     }
     let relative: string;
@@ -39,21 +69,22 @@ export async function registerApp(app: FastifyInstance, appDir: string | undefin
     } catch {
       return notFound(reply);
     }
+    if (relative.includes('\0')) return notFound(reply);
     const file = path.resolve(root, relative);
-    if (
-      relative &&
-      file.startsWith(root + path.sep) &&
-      fs.statSync(file, { throwIfNoEntry: false })?.isFile()
-    ) {
+    const found = relative && file.startsWith(root + path.sep) ? lookUp(file) : 'none';
+    if (found === 'impossible') return notFound(reply);
+    if (found === 'file') {
       // Hashed names never change content; everything else is revalidated (translations, the
       // service worker's manifest) so a new build shows at once.
       const cache = HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
       reply.header('Cache-Control', cache);
+      if (relative === 'index.html') reply.header('Content-Security-Policy', pagePolicy());
       return reply.sendFile(path.relative(root, file), { cacheControl: false });
     }
     if (path.extname(relative) && relative.split('/').pop()!.includes('.')) return notFound(reply);
     // A client-side route: hand out the app so a reload lands on the same page.
     reply.header('Cache-Control', 'no-cache');
+    reply.header('Content-Security-Policy', pagePolicy());
     return reply.sendFile('index.html', { cacheControl: false });
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { type Caller, checkPermission } from '../auth/permissions';
 import { type DB, statement } from '../db';
 import { RestError, cannotEdit } from '../errors';
-import { readArgs } from '../params';
+import { pageOffset, readArgs } from '../params';
 import type { ShapeContext } from '../records/context';
 import { ORDER_STATUSES, type OrderRow, getOrder, restOrders } from '../records/order';
 import { updateStatus } from '../records/order-status';
@@ -97,7 +97,7 @@ function listOrders(call: OrderCall) {
   const rows = statement(
     call.db,
     `SELECT * FROM orders WHERE ${clause} ORDER BY ${by} ${direction} LIMIT ? OFFSET ?`,
-  ).all(...args, perPage, (page - 1) * perPage) as OrderRow[];
+  ).all(...args, perPage, pageOffset(page, perPage)) as OrderRow[];
   paginate(call, total, page, perPage);
   return restOrders(call.db, call.ctx, rows);
 }

@@ -5,7 +5,7 @@ import { type Pair, lastWins } from '../auth/oauth';
 import { getProduct, listProductIds } from '../catalogue';
 import { type DB, statement } from '../db';
 import { RestError, noRoute } from '../errors';
-import { type ArgSpec, phpFloat, readArgs } from '../params';
+import { type ArgSpec, pageOffset, phpFloat, readArgs } from '../params';
 import { type UserRow, restCustomer } from '../records/account';
 import type { ShapeContext } from '../records/context';
 import { type ProductRow, ProductRecords } from '../records/product';
@@ -221,7 +221,7 @@ function listVariationsRoute(call: Call) {
     .prepare(
       `SELECT * FROM products WHERE parent_id = ? AND status = 'publish' ORDER BY date_created ${direction}, id ${direction} LIMIT ? OFFSET ?`,
     )
-    .all(parent.id, perPage, (page - 1) * perPage) as ProductRow[];
+    .all(parent.id, perPage, pageOffset(page, perPage)) as ProductRow[];
   paginate(call, total, page, perPage);
   return shapeVariations(call.db, call.ctx, parent, rows);
 }
@@ -393,7 +393,7 @@ function listCustomersRoute(call: Call) {
     .prepare(
       "SELECT * FROM users WHERE role = 'customer' ORDER BY display_name, id LIMIT ? OFFSET ?",
     )
-    .all(perPage, (page - 1) * perPage) as UserRow[];
+    .all(perPage, pageOffset(page, perPage)) as UserRow[];
   paginate(call, total, page, perPage);
   return rows.map((u) => restCustomer(call.db, call.ctx, u));
 }
