@@ -55,12 +55,16 @@ test('the newest grid pages to the store’s end and then stops asking', async (
 
   const endless = page.locator('ion-infinite-scroll');
   for (let round = 0; round < 200 && (await endless.count()) > 0; round++) {
+    const shown = await cards.count();
     await page
       .locator('page-home ion-content')
       .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
         content.scrollToBottom(0),
       );
-    await page.waitForTimeout(50);
+    // Each scroll to the end brings the next page, or the end of the list.
+    await expect
+      .poll(async () => (await cards.count()) > shown || (await endless.count()) === 0)
+      .toBe(true);
   }
   await expect(endless).toHaveCount(0);
   await expect(cards).toHaveCount(total);

@@ -1,5 +1,5 @@
 import '@angular/compiler';
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { decodeEntities } from '../src/pipes/decode-entities.pipe';
 import { displayName } from '../src/pipes/display';
 import { catalog } from './support/catalog';
@@ -16,14 +16,27 @@ const listQueries = (store: { requests: { path: string; query: Record<string, st
       Object.fromEntries(Object.entries(r.query).filter(([k]) => !k.startsWith('oauth_'))),
     );
 
-/** Scrolls to the bottom until the end of the list stops asking for more. */
+/** Scrolls to the bottom until the store has answered a page with nothing on it. */
 async function scrollToEnd(page: Page) {
   const viewport = page.locator('page-products cdk-virtual-scroll-viewport');
-  let quiet = 0;
-  for (let round = 0; round < 200 && quiet < 5; round++) {
-    await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(100);
-    quiet = (await page.locator('page-products .more').count()) > 0 ? 0 : quiet + 1;
+  let ended = false;
+  const onAnswer = async (response: Response) => {
+    if (!/\/wp-json\/wc\/v2\/products\?.*per_page=100/.test(response.url())) return;
+    const body: unknown = await response.json().catch(() => null);
+    if (Array.isArray(body) && body.length === 0) ended = true;
+  };
+  page.on('response', onAnswer);
+  try {
+    for (let round = 0; round < 200 && !ended; round++) {
+      const height = await viewport.evaluate((el) => el.scrollHeight);
+      await viewport.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      // The end's row asks for the next page: the list grows, or the store says it has no more.
+      await expect
+        .poll(async () => ended || (await viewport.evaluate((el) => el.scrollHeight)) > height)
+        .toBe(true);
+    }
+  } finally {
+    page.off('response', onAnswer);
   }
 }
 

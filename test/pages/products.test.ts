@@ -150,22 +150,30 @@ describe('searching in the list', () => {
   });
 
   it('ends on the results of the newest text, whatever order the answers come in', async () => {
-    const { page } = await open({ list: 'new-arrivals' });
+    const { page, http } = await open({ list: 'new-arrivals' });
     const [first] = page.products!;
     const word = first.name.split(' ')[0];
-    store.inject({ match: (r) => r.query['search'] === word.slice(0, 1), delayMs: 400 });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    store.inject({ match: (r) => r.query['search'] === word.slice(0, 1), until: held });
     page.onInput(new CustomEvent('ionInput', { detail: { value: word.slice(0, 1) } }));
     page.onInput(new CustomEvent('ionInput', { detail: { value: word } }));
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(page.products!.length).toBeGreaterThan(0);
-    expect(
-      page.products!.every(
-        (p) =>
-          p.name.toLowerCase().includes(word.toLowerCase()) ||
-          (p.description ?? '').toLowerCase().includes(word.toLowerCase()) ||
-          (p.short_description ?? '').toLowerCase().includes(word.toLowerCase()),
-      ),
-    ).toBe(true);
+    await vi.waitFor(() => expect(page.list.first.state).toBe('done'));
+    const newest = page.products!.map((p) => p.id);
+    // The older text's answer comes last, and changes nothing.
+    release();
+    await http.idle();
+    expect(page.products!.map((p) => p.id)).toEqual(newest);
+    expect(newest.length).toBeGreaterThan(0);
+    // List records keep what cards show; the store's own rows hold the texts searched.
+    const row = store.db.prepare(
+      'SELECT name, description, short_description FROM products WHERE id = ?',
+    );
+    const texts = (id: number) =>
+      Object.values(row.get(id) as object)
+        .join(' ')
+        .toLowerCase();
+    expect(newest.every((id) => texts(id).includes(word.toLowerCase()))).toBe(true);
   });
 });
 
@@ -249,10 +257,10 @@ describe('the dialogs', () => {
       undefined,
     ],
   ])('%s', async (_, edit, expected) => {
-    const { page } = await open({ list: 'featured' });
+    const { page, http } = await open({ list: 'featured' });
     dialog = edit;
     await page.getSort();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await http.idle();
     expect(sentQueries()[1]).toEqual(expected);
   });
 
