@@ -41,6 +41,20 @@ const START_CASES: Record<string, StartCase> = {
 const keysRequests = (store: Devstore) =>
   store.requests.filter((r) => r.query['action'] === 'corvane-keys').length;
 
+/** How often each signed request of the start-up reached the store. */
+const startRequests = (store: Devstore) => {
+  const count = (match: (query: Record<string, string>, path: string) => boolean) =>
+    store.requests.filter((r) => match(r.query, r.path)).length;
+  const list = (query: Record<string, string>, path: string) =>
+    path === '/wp-json/wc/v2/products/' && !query['search'];
+  return {
+    tree: count((_, path) => path === '/wc-api/v3/products/categories'),
+    featured: count((q, p) => list(q, p) && q['featured'] === 'true'),
+    onSale: count((q, p) => list(q, p) && q['on_sale'] === 'true'),
+    newest: count((q, p) => list(q, p) && !q['featured'] && !q['on_sale'] && !q['page']),
+  };
+};
+
 for (const [name, { address, shown, preloads }] of Object.entries(START_CASES)) {
   test(`started on ${name}, the app takes the early keys answer; the banner preloads ${
     preloads ? 'there' : 'only on the home page'
@@ -50,12 +64,28 @@ for (const [name, { address, shown, preloads }] of Object.entries(START_CASES)) 
     await page.goto(address(store));
     await shown(page);
 
-    // One keys request, sent before the app's code ran, and taken by it.
+    // One keys request, sent before the app's code ran, and taken by it; the same for the
+    // category tree and the home page's lists, which the start page signed itself.
     expect(keysRequests(store)).toBe(1);
+    await expect
+      .poll(() => startRequests(store))
+      .toEqual({
+        tree: 1,
+        featured: 1,
+        onSale: 1,
+        newest: 1,
+      });
     const preload = page.locator('head link[rel="preload"][as="image"]');
     if (preloads) {
-      await expect(preload).toHaveCount(1);
-      await expect(preload).toHaveAttribute('href', keys.banners[0]);
+      // The banner, then the featured strip's first two pictures.
+      const { featured } = await catalog(store.url).then(async (shop) => ({
+        featured: await shop.products({ featured: true, page: 1 }),
+      }));
+      const pictures = featured.slice(0, 2).map((p) => p.images?.[0]?.src);
+      await expect(preload).toHaveCount(1 + pictures.length);
+      expect(
+        await preload.evaluateAll((links) => links.map((l) => l.getAttribute('href'))),
+      ).toEqual(expect.arrayContaining([keys.banners[0], ...pictures]));
     } else {
       await expect(preload).toHaveCount(0);
     }

@@ -25,9 +25,12 @@ export function tool(name, args = []) {
     : { cmd: 'npx', args: [name, ...args], label };
 }
 
-/** Environment for child tools: no prompts from the Angular CLI. */
+/**
+ * Environment for child tools: no prompts from the Angular CLI, and the app's start code merged
+ * into one file rather than forty, each of which would cost the phone a request before it starts.
+ */
 export function toolEnv(extra = {}) {
-  return { NG_CLI_ANALYTICS: 'false', ...process.env, ...extra };
+  return { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, ...extra };
 }
 
 /** Runs a command with its output streamed; returns its exit status (1 when it could not start). */

@@ -70,7 +70,7 @@ export function appBuild(work: string): { appDir: string; from: string } {
     {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { NG_CLI_ANALYTICS: 'false', ...process.env },
+      env: { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
     },
   );
   if (result.status !== 0) throw new Error(`ng build failed (exit ${result.status})`);

@@ -1,4 +1,8 @@
+import type { QueryFilter } from '../providers/service/records';
 import { actionUrl } from '../providers/service/store/actions';
+import { CATEGORY_TREE } from '../providers/service/store/categories';
+import { HOME_PRODUCT_LIST } from '../providers/service/store/products';
+import { earlySignedUrl, unsignedUrl, type EarlyCrypto, type KeyPair } from './early-signing';
 import type { Language } from './translation-keys';
 import { LANGUAGE_FILES } from './translations';
 
@@ -7,23 +11,48 @@ export interface EarlyWindow {
   location: { protocol: string; origin: string; pathname: string };
   document: Pick<Document, 'baseURI' | 'head' | 'createElement'>;
   fetch: (address: string, init?: RequestInit) => Promise<Response>;
+  crypto?: EarlyCrypto;
   Capacitor?: unknown;
   earlyStoreAnswers?: Record<string, Promise<Response>>;
+  earlySignedAnswers?: Record<string, Promise<Response | undefined>>;
 }
 
-/** The two fixed headers of the app's own keys request, so the early answer is the same one. */
+/** The two fixed headers of the app's own requests, so the early answers are the same ones. */
 export const KEYS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Content-Type': 'application/x-www-form-urlencoded',
 } as const;
 
+/** A signed request of the start-up: its path and query as the app's store clients send them. */
+interface SignedRequest {
+  endpoint: string;
+  filter: QueryFilter | false;
+  /** The first pictures of its answer that the home page shows on its first screen. */
+  pictures: number;
+}
+
+/** The category tree, which every start asks for after the keys. */
+const CATEGORIES: SignedRequest = { endpoint: CATEGORY_TREE, filter: false, pictures: 0 };
+
 /**
- * Sends, while the app's code is still downloading, the two requests every start waits for:
- * the store's keys and the language file. The app takes each answer once, by its address
- * (early-answers.ts). On the home page, as the first page of a run, the first banner (the
- * largest picture on its first screen) starts loading as soon as the keys name it; elsewhere
- * it is not shown, so it is not fetched. A device's build starts its own requests. Settles
- * once the banner's preload has been started or left out.
+ * The home page's three lists, in the queries the store session sends them with (newest,
+ * featured, on sale). They leave beside the category tree rather than after it: nothing in
+ * the store depends on that order, and it saves the phone a round trip.
+ */
+const HOME_LISTS: SignedRequest[] = [
+  { endpoint: HOME_PRODUCT_LIST, filter: { page: 1, featured: true }, pictures: 2 },
+  { endpoint: HOME_PRODUCT_LIST, filter: { page: 1, on_sale: true }, pictures: 0 },
+  { endpoint: HOME_PRODUCT_LIST, filter: false, pictures: 0 },
+];
+
+/**
+ * Sends, while the app's code is still downloading, the requests every start waits for: the
+ * store's keys and the language file, and once the keys are in, the category tree and, on the
+ * home page, its three product lists, signed here. The app takes each answer once
+ * (early-answers.ts). On the home page, as the first page of a run, the first banner and the
+ * first product pictures start loading as soon as the answers name them; elsewhere they are not
+ * shown, so they are not fetched. A device's build starts its own requests. Settles once every
+ * early request has been answered or left out.
  */
 export function sendEarlyRequests(
   win: EarlyWindow,
@@ -36,27 +65,78 @@ export function sendEarlyRequests(
   const { prefix, suffix } = LANGUAGE_FILES;
   const words = new URL(`${prefix}${language}${suffix}`, win.document.baseURI).href;
   answers[words] = win.fetch(words);
-  const keys = actionUrl(storeUrl, 'keys');
-  answers[keys] = win.fetch(keys, { credentials: 'include', headers: KEYS_HEADERS });
+  const keysUrl = actionUrl(storeUrl, 'keys');
+  answers[keysUrl] = win.fetch(keysUrl, { credentials: 'include', headers: KEYS_HEADERS });
+  // A copy: the app reads the answer itself, after this.
+  const keys = answers[keysUrl]
+    .then((answer) => (answer.ok ? (answer.clone().json() as Promise<unknown>) : undefined))
+    .catch(() => undefined);
   const home = win.location.pathname === new URL(win.document.baseURI).pathname;
-  return home ? preloadFirstBanner(win, answers[keys]) : Promise.resolve();
+  const signed = home ? [CATEGORIES, ...HOME_LISTS] : [CATEGORIES];
+  const sent = sendSigned(win, storeUrl, keys, signed, home);
+  return Promise.all([home ? keys.then((k) => preloadBanner(win, k)) : undefined, sent]).then(
+    () => undefined,
+  );
 }
 
-function preloadFirstBanner(win: EarlyWindow, keys: Promise<Response>): Promise<void> {
-  return (
-    keys
-      // A copy: the app reads the answer itself, after this.
-      .then((answer) => (answer.ok ? (answer.clone().json() as Promise<unknown>) : undefined))
-      .then((answer) => {
-        const banners = (answer as { banners?: unknown } | undefined)?.banners;
-        const first: unknown = Array.isArray(banners) ? banners[0] : undefined;
-        if (typeof first !== 'string' || first === '') return;
-        const link = win.document.createElement('link');
-        link.rel = 'preload';
-        link.as = 'image';
-        link.href = first;
-        win.document.head.appendChild(link);
-      })
-      .catch(() => undefined)
-  );
+function sendSigned(
+  win: EarlyWindow,
+  storeUrl: string,
+  keys: Promise<unknown>,
+  requests: SignedRequest[],
+  home: boolean,
+): Promise<unknown> {
+  const signed: Record<string, Promise<Response | undefined>> = {};
+  win.earlySignedAnswers = signed;
+  const pair = keys.then(keyPairOf);
+  const sending = requests.map(async ({ endpoint, filter, pictures }) => {
+    const key = unsignedUrl(storeUrl, endpoint, filter);
+    const answer = (signed[key] = pair.then(async (keyPair) => {
+      if (!keyPair || !win.crypto) return undefined;
+      const url = await earlySignedUrl(storeUrl, endpoint, filter, keyPair, win.crypto, Date.now())
+        // Unable to sign here: the app signs and sends it itself.
+        .catch(() => undefined);
+      return url ? win.fetch(url, { credentials: 'include', headers: KEYS_HEADERS }) : undefined;
+    }));
+    const list = await answer.catch(() => undefined);
+    if (home && pictures > 0 && list?.ok) {
+      const products = await (list.clone().json() as Promise<unknown>).catch(() => undefined);
+      preloadPictures(win, firstPictures(products, pictures));
+    }
+  });
+  return Promise.all(sending);
+}
+
+function keyPairOf(answer: unknown): KeyPair | undefined {
+  const keys = (answer as { keys?: Partial<KeyPair> } | undefined)?.keys;
+  const { consumerKey, consumerSecret } = keys ?? {};
+  return typeof consumerKey === 'string' && consumerKey && typeof consumerSecret === 'string'
+    ? { consumerKey, consumerSecret }
+    : undefined;
+}
+
+function preloadBanner(win: EarlyWindow, answer: unknown): void {
+  const banners = (answer as { banners?: unknown } | undefined)?.banners;
+  const first: unknown = Array.isArray(banners) ? banners[0] : undefined;
+  preloadPictures(win, typeof first === 'string' ? [first] : []);
+}
+
+function firstPictures(products: unknown, count: number): unknown[] {
+  if (!Array.isArray(products)) return [];
+  return products
+    .slice(0, count)
+    .map((product) => (product as { images?: { src?: unknown }[] } | null)?.images?.[0]?.src);
+}
+
+/** Starts loading pictures the first screen shows, before the app that shows them has run. */
+function preloadPictures(win: EarlyWindow, pictures: unknown[]): void {
+  for (const picture of pictures) {
+    if (typeof picture !== 'string' || picture.trim() === '') continue;
+    const link = win.document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = picture;
+    link.setAttribute('fetchpriority', 'high');
+    win.document.head.appendChild(link);
+  }
 }

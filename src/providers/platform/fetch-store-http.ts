@@ -1,4 +1,4 @@
-import { takeEarlyAnswer } from './early-answers';
+import { takeEarlyAnswer, takeEarlySigned } from './early-answers';
 import { withoutCredentials } from './log';
 import {
   formBody,
@@ -18,7 +18,15 @@ export class FetchStoreHttp extends StoreHttp {
   get(url: string, options?: StoreRequestOptions): Promise<StoreAnswer> {
     const early = takeEarlyAnswer(url);
     if (early) return answerOf(url, early);
-    return send(url, { method: 'GET', headers: options?.headers });
+    const init: RequestInit = { method: 'GET', headers: options?.headers };
+    const signed = takeEarlySigned(url);
+    // The start page could not sign it: it goes out now, signed by the app.
+    if (signed)
+      return answerOf(
+        url,
+        signed.then((answer) => answer ?? sent(url, init)),
+      );
+    return send(url, init);
   }
 
   post(url: string, fields: FormFields, options?: StoreRequestOptions): Promise<StoreAnswer> {
@@ -39,7 +47,11 @@ export class FetchNativeHttp extends NativeHttp {
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
 function send(url: string, init: RequestInit): Promise<StoreAnswer> {
-  return answerOf(url, fetch(url, { ...init, credentials: 'include', redirect: 'follow' }));
+  return answerOf(url, sent(url, init));
+}
+
+function sent(url: string, init: RequestInit): Promise<Response> {
+  return fetch(url, { ...init, credentials: 'include', redirect: 'follow' });
 }
 
 async function answerOf(url: string, sent: Promise<Response>): Promise<StoreAnswer> {

@@ -2,11 +2,20 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import type { StoreRequestOptions } from '../platform/store-http';
+import {
+  base64,
+  encode,
+  keysInQuery,
+  NONCE_ALPHABET,
+  queryText,
+  signatureBaseString,
+  signingKey,
+} from './oauth-text';
 import type { QueryFilter } from './records';
 
-export type SigningMethod = 'GET' | 'POST' | 'PUT';
+export { encode } from './oauth-text';
 
-const NONCE_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+export type SigningMethod = 'GET' | 'POST' | 'PUT';
 
 /**
  * Holds the store's address and REST key pair and builds every signed REST address. Over
@@ -56,7 +65,7 @@ export class Config {
 
   /** The full signed address of a REST request; `endpoint` ends in "?". */
   setUrl(method: SigningMethod, endpoint: string, filter: QueryFilter | false): string {
-    return this.url.includes('https')
+    return keysInQuery(this.url)
       ? this.keyInQueryUrl(endpoint, filter)
       : this.oauthUrl(method, endpoint, filter);
   }
@@ -93,28 +102,6 @@ export class Config {
   }
 }
 
-/** RFC 3986 percent-encoding, which OAuth 1.0a requires and every store reads back. */
-export function encode(text: string): string {
-  return encodeURIComponent(text).replace(
-    /[!'()*]/g,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  );
-}
-
-/** Set entries, sorted by name in code-unit order, joined as a query. */
-function queryText(entries: QueryFilter): string {
-  return setEntries(entries)
-    .map(([name, value]) => `${encode(name)}=${encode(value)}`)
-    .join('&');
-}
-
-function setEntries(entries: QueryFilter): [string, string][] {
-  return Object.entries(entries)
-    .filter((entry): entry is [string, string | number | boolean] => entry[1] != null)
-    .map(([name, value]): [string, string] => [name, String(value)])
-    .sort(([a], [b]) => compare(a, b));
-}
-
 /** HMAC-SHA1 signature of RFC 5849, section 3.4, with an empty token secret. */
 function oauthSignature(
   method: string,
@@ -122,24 +109,8 @@ function oauthSignature(
   entries: QueryFilter,
   consumerSecret: string,
 ): string {
-  const parameters = setEntries(entries)
-    .map(([name, value]) => [encode(name), encode(value)])
-    .sort(([a, x], [b, y]) => (a === b ? compare(x, y) : compare(a, b)))
-    .map(([name, value]) => `${name}=${value}`)
-    .join('&');
-  const baseString = [method.toUpperCase(), encode(address), encode(parameters)].join('&');
-  const key = `${encode(consumerSecret)}&`;
-  return base64(hmac(sha1, utf8ToBytes(key), utf8ToBytes(baseString)));
-}
-
-function compare(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  const baseString = signatureBaseString(method, address, entries);
+  return base64(hmac(sha1, utf8ToBytes(signingKey(consumerSecret)), utf8ToBytes(baseString)));
 }
 
 /** A uniform number in [0, 1) from the platform's cryptographic source. */
