@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Devstore } from '../src/server';
-import { Client, startTestStore } from './support';
+import { appKeys, Client, signedUrl, startTestStore } from './support';
 
 let store: Devstore;
 let appDir: string;
@@ -99,6 +99,20 @@ describe('fault injection', () => {
     expect(json.currency).toEqual({ code: 'EUR' });
     expect(json.keys.consumerKey).toEqual(expect.any(String));
     remove();
+  });
+
+  it('rewrites a product list, which leaves as bytes, too', async () => {
+    const client = new Client(store.url);
+    const url = signedUrl(await appKeys(client), 'GET', `${store.url}/wp-json/wc/v2/products`);
+    const remove = store.inject({
+      match: (r) => r.path === '/wp-json/wc/v2/products',
+      rewrite: (answer) => [null, ...(answer as unknown[])],
+    });
+    const { status, json } = await client.get(url.slice(store.url.length));
+    remove();
+    expect(status).toBe(200);
+    expect(json[0]).toBeNull();
+    expect(json[1].id).toEqual(expect.any(Number));
   });
 });
 
