@@ -9,6 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { generate as selfSigned } from 'selfsigned';
 import { lastWins } from './auth/oauth';
 import { openDb, requireSetting } from './db';
+import { holdDatabase } from './guards/db-lock';
+import { registerFaultAnswers } from './guards/faults';
+import { registerForgeryGuard } from './guards/forgery';
+import { registerHeaderGuard } from './guards/headers';
+import { SiteOrigin, parseSiteOrigin } from './guards/site-origin';
 import { Notices } from './notices';
 import { Outbox, type StoreLog } from './outbox';
 import { accountActions } from './routes/account-actions';
@@ -52,6 +57,8 @@ export interface DevstoreOptions {
   /** Catalogue size when seeding. */
   products?: number;
   corsOrigins?: string[];
+  /** The store's own address (scheme, host, port) its links use; the listening address by default. */
+  origin?: string;
   demoPassword?: string;
   /** The clock that comment dates, the comment flood check and coupon expiry read (ms). */
   now?: () => number;
@@ -140,7 +147,17 @@ async function certificate() {
 /** Opens (and on first use seeds) the database and builds the server without listening. */
 export async function buildStore(opts: DevstoreOptions = {}) {
   const dbFile = opts.dbFile ?? DEFAULT_DB_FILE;
-  const { db, created } = openDb(dbFile, opts.reset);
+  const configuredOrigin = opts.origin === undefined ? undefined : parseSiteOrigin(opts.origin);
+  // Taken before --reset deletes anything: a second store on the file stops here.
+  const lock = holdDatabase(dbFile);
+  let opened: ReturnType<typeof openDb>;
+  try {
+    opened = openDb(dbFile, opts.reset);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
+  const { db, created } = opened;
   if (created)
     seed(db, { products: opts.products ?? DEFAULT_PRODUCTS, demoPassword: opts.demoPassword });
   else if (opts.demoPassword !== undefined) applyDemoPassword(db, opts.demoPassword);
@@ -156,6 +173,13 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   const requests: RecordedRequest[] = [];
   const rules = new Set<InjectRule & { left: number }>();
   let listeningHost = '127.0.0.1';
+  const site = new SiteOrigin(
+    () => configuredOrigin ?? `${tls ? 'https' : 'http'}://${listeningHost}`,
+  );
+  const log = opts.log ?? ((line: string) => console.log(line));
+  registerFaultAnswers(app, log);
+  registerForgeryGuard(app, site, corsOrigins);
+  registerHeaderGuard(app, site);
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: (text: string) => parseFormBody(text) });
@@ -226,11 +250,10 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     secure: tls,
     crossSite: corsOrigins.length > 0,
   });
-  const deps = makeDeps(db, tls, sessions, () => listeningHost);
+  const deps = makeDeps(db, tls, sessions, site);
   const notices = new Notices();
-  const log = opts.log ?? ((line: string) => console.log(line));
   const outbox = new Outbox(db, log);
-  const siteUrl = () => `${tls ? 'https' : 'http'}://${listeningHost}`;
+  const siteUrl = () => site.origin;
   registerAjax(app, deps, {
     ...linkedProductActions(deps),
     ...registerCart(app, deps, { notices, now: opts.now }),
@@ -249,7 +272,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerAvatars(app, deps);
   registerOutboxPage(app, outbox);
   registerStripe(app, deps, { now: opts.now });
-  await registerApp(app, opts.appDir);
+  await registerApp(app, opts.appDir, site);
 
   const facts = readSeedFacts(db);
   const demoRow = db.prepare("SELECT id, email FROM users WHERE login = 'demo'").get() as {
@@ -260,6 +283,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     app,
     db,
     dbFile,
+    lock,
     facts,
     requests,
     demo: {
@@ -286,6 +310,7 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
     await store.app.listen({ port: opts.port ?? 0, host });
   } catch (e) {
     store.db.close();
+    store.lock.release();
     throw e;
   }
   const address = store.app.server.address();
@@ -304,6 +329,7 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
     close: async () => {
       await store.app.close();
       store.db.close();
+      store.lock.release();
     },
   };
 }
