@@ -167,7 +167,9 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
-    ...(tls ? { https: await certificate() } : {}),
+    // HTTP/2 over TLS, as real shops serve: the pictures of a page no longer queue behind six
+    // connections. HTTP/1.1 clients (tests, tools) still connect.
+    ...(tls ? { http2: true, https: { allowHTTP1: true, ...(await certificate()) } } : {}),
   }) as unknown as FastifyInstance;
 
   const requests: RecordedRequest[] = [];

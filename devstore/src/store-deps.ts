@@ -52,11 +52,18 @@ export function makeDeps(db: DB, secure: boolean, sessions: Sessions, site: Site
     signedHosts: (req) => {
       const forwarded = req.headers['x-forwarded-host'];
       const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0].trim();
-      return [req.headers.host ?? '', ...(first && first !== req.headers.host ? [first] : [])];
+      const host = hostOf(req);
+      return [host ?? '', ...(first && first !== host ? [first] : [])];
     },
     shapeContext: (req) => ({
-      origin: site.forHost(req.headers.host),
+      origin: site.forHost(hostOf(req)),
       currency: requireSetting(db, 'currency'),
     }),
   };
+}
+
+/** The host the client asked for: HTTP/2 names it in `:authority` rather than in Host. */
+function hostOf(req: FastifyRequest): string | undefined {
+  const authority = req.headers[':authority'];
+  return req.headers.host ?? (typeof authority === 'string' ? authority : undefined);
 }
