@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonItem, IonList } from '@ionic/angular';
+import { IonItem } from '@ionic/angular';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -26,7 +26,7 @@ export const LANGUAGE_FAILED = 'Could not change the language. Please try again.
 @Component({
   selector: 'language-picker',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonItem, IonList, TranslatePipe],
+  imports: [IonItem, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './language-picker.html',
   styleUrl: './language-picker.scss',
