@@ -4,6 +4,7 @@ import type { ChildProcess } from 'node:child_process';
 export const DEFAULT_PORT: number;
 export const DEFAULT_HOST: string;
 export const APP_DIR: string;
+export function finishBuild(appDir: string): { cmd: string; args: string[]; label: string };
 export function parseArgs(argv: string[]): { port: number; host: string; rest: string[] };
 export function portProblem(port: number, host?: string): Promise<string | null>;
 export function appAddress(listeningUrl: string): string;

@@ -13,6 +13,11 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const APP_DIR = 'dist/shop-controls/browser';
 const LISTENING = /devstore listening on (https?:\/\/\S+)/;
 
+/** The build's last step on a built app folder: the web manifest and the offline cache worker. */
+export function finishBuild(appDir) {
+  return tool('tsx', ['scripts/finish-build.ts', appDir]);
+}
+
 /**
  * Splits our own --port from the flags that go to the devstore unchanged, and notes the
  * --host it will listen on (passed on as well).
@@ -132,7 +137,9 @@ async function main() {
 
   const build = tool('ng', ['build', '--configuration', 'production,shop-controls']);
   console.log(`start: building the app (${build.label})`);
-  const status = runStreaming(build.cmd, build.args);
+  const finish = finishBuild(APP_DIR);
+  let status = runStreaming(build.cmd, build.args);
+  if (status === 0) status = runStreaming(finish.cmd, finish.args);
   if (status !== 0) {
     console.error(`start: the app build failed (exit ${status})`);
     process.exit(status);

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { APP_DIR, finishBuild } from './start.mjs';
 import { isMain, repoRoot, runStreaming, tool } from './tools.mjs';
 
 const OUT = join(repoRoot, 'test-output');
@@ -97,12 +98,15 @@ function main() {
       '--outputFile.json=test-output/vitest.json',
     ]),
   );
-  const built = step('build the app', tool('ng', ['build']));
+  const built =
+    step('build the app', tool('ng', ['build'])) &&
+    step('finish the build', finishBuild('dist/shop/browser'));
   // The screens run on both builds: with the shop controls and without.
-  const builtShop = step(
-    'build the app with the shop controls',
-    tool('ng', ['build', '--configuration', 'production,shop-controls']),
-  );
+  const builtShop =
+    step(
+      'build the app with the shop controls',
+      tool('ng', ['build', '--configuration', 'production,shop-controls']),
+    ) && step('finish the build with the shop controls', finishBuild(APP_DIR));
   step(
     'screens',
     {

@@ -17,6 +17,10 @@ function loadDevstore(): typeof import('../../devstore/src/server') {
   return tsxRequire('../../devstore/src/server.ts', __filename);
 }
 
+function loadFinishBuild(): typeof import('../../scripts/finish-build') {
+  return tsxRequire('../../scripts/finish-build.ts', __filename);
+}
+
 /** The app builds the screens run on: the deployment's own, and one with the shop controls on. */
 const BUILDS = {
   plain: { variable: 'E2E_APP_DIR', dist: 'shop', build: 'npx ng build' },
@@ -59,6 +63,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         if (!existsSync(join(appDir, 'index.html'))) {
           throw new Error(`No built app in ${appDir}: run \`${build}\` first, or set ${variable}.`);
         }
+        // The build's last step (web manifest, cache worker), for a copy built with ng alone.
+        const { finishBuild, isFinished } = loadFinishBuild();
+        if (!isFinished(appDir)) finishBuild(appDir);
         const dir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
         const { startDevstore } = loadDevstore();
         const devstore = await startDevstore({
