@@ -140,6 +140,56 @@ const SESSION_FIELDS = [
   'logout_url',
 ];
 
+/** One typed field of an address form: its form key, label and the keyboard it wants. */
+export interface AddressField {
+  name: string;
+  label: string;
+  autocomplete: string;
+  type?: 'tel' | 'email';
+  inputmode?: 'numeric' | 'email';
+}
+
+const addressField = (
+  side: 'billing' | 'shipping',
+  member: string,
+  label: string,
+  autocomplete: string,
+  keyboard: Pick<AddressField, 'type' | 'inputmode'> = {},
+): AddressField => ({
+  name: `${side}_${member}`,
+  label,
+  // The browser fills each form from the address it keeps for that purpose.
+  autocomplete: `${side} ${autocomplete}`,
+  ...keyboard,
+});
+
+const nameFields = (side: 'billing' | 'shipping') => [
+  addressField(side, 'first_name', 'First Name', 'given-name'),
+  addressField(side, 'last_name', 'Last Name', 'family-name'),
+];
+const streetFields = (side: 'billing' | 'shipping') => [
+  addressField(side, 'address_1', 'Address', 'address-line1'),
+  addressField(side, 'address_2', 'Landmark', 'address-line2'),
+];
+const placeFields = (side: 'billing' | 'shipping') => [
+  addressField(side, 'city', 'City', 'address-level2'),
+  addressField(side, 'postcode', 'Postcode', 'postal-code', { inputmode: 'numeric' }),
+];
+
+/** The billing fields above the guest's password, and those below it. */
+const BILLING_BEFORE_PASSWORD = [
+  ...nameFields('billing'),
+  addressField('billing', 'phone', 'Phone', 'tel', { type: 'tel', inputmode: 'numeric' }),
+  ...streetFields('billing'),
+  addressField('billing', 'email', 'Email', 'email', { type: 'email', inputmode: 'email' }),
+];
+const BILLING_AFTER_PASSWORD = placeFields('billing');
+const SHIPPING_FIELDS = [
+  ...nameFields('shipping'),
+  ...streetFields('shipping'),
+  ...placeFields('shipping'),
+];
+
 const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '', cvc: '' });
 
 /**
@@ -168,6 +218,9 @@ const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '',
   styleUrl: './billing-address-form.scss',
 })
 export class BillingAddressForm implements OnDestroy {
+  protected readonly billingBeforePassword = BILLING_BEFORE_PASSWORD;
+  protected readonly billingAfterPassword = BILLING_AFTER_PASSWORD;
+  protected readonly shippingFields = SHIPPING_FIELDS;
   protected readonly values = inject(Values);
   private readonly checkoutService = inject(CheckoutService);
   private readonly cartService = inject(CartService);
