@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router, type NavigationError } from '@angular/router';
 import { FAILURE_MESSAGES, failureToast } from '../pages/loading/loading';
 import { Log } from '../providers/platform/log';
@@ -25,9 +25,15 @@ export class PageLoadRetry {
   private pending: string | undefined;
 
   constructor() {
-    inject(DOCUMENT).defaultView?.addEventListener('online', () => this.retry());
-    this.router.events.subscribe((event) => {
+    const window = inject(DOCUMENT).defaultView;
+    const online = () => this.retry();
+    window?.addEventListener('online', online);
+    const opened = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.pending = undefined;
+    });
+    inject(DestroyRef).onDestroy(() => {
+      window?.removeEventListener('online', online);
+      opened.unsubscribe();
     });
   }
 
