@@ -164,13 +164,12 @@ export async function buildStore(opts: DevstoreOptions = {}) {
 
   const tls = !!opts.tls;
   const corsOrigins = opts.corsOrigins ?? [];
-  const app = Fastify({
-    logger: false,
-    bodyLimit: 1024 * 1024,
-    // HTTP/2 over TLS, as real shops serve: the pictures of a page no longer queue behind six
-    // connections. HTTP/1.1 clients (tests, tools) still connect.
-    ...(tls ? { http2: true, https: { allowHTTP1: true, ...(await certificate()) } } : {}),
-  }) as unknown as FastifyInstance;
+  const served = { logger: false, bodyLimit: 1024 * 1024 } as const;
+  const app = (tls
+    ? // HTTP/2 over TLS, as real shops serve: the pictures of a page no longer queue behind
+      // six connections. HTTP/1.1 clients (tests, tools) still connect.
+      Fastify({ ...served, http2: true, https: { allowHTTP1: true, ...(await certificate()) } })
+    : Fastify(served)) as unknown as FastifyInstance;
 
   const requests: RecordedRequest[] = [];
   const rules = new Set<InjectRule & { left: number }>();
