@@ -8,12 +8,12 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LanguageSetting } from '../../src/app/language';
+import { languageOnThisDevice, type LanguageSetting } from '../../src/app/language';
 import { DEVICE_LANGUAGES, LANGUAGE_SETTING, LanguageChoice } from '../../src/app/language-choice';
 import type { Language } from '../../src/app/translation-keys';
 import { provideTranslations } from '../../src/app/translations';
 import { LANGUAGE_FAILED, LanguagePicker } from '../../src/pages/about/language-picker';
-import { LanguageMemory } from '../../src/providers/platform/language-memory';
+import { LanguageMemory, LocalLanguageMemory } from '../../src/providers/platform/language-memory';
 import { Overlays } from '../../src/providers/platform/overlays';
 import { RecordingOverlays } from '../support/fakes';
 import { createPage } from '../support/pages';
@@ -309,5 +309,26 @@ describe('the picker', () => {
     expect(element.querySelector('ion-radio-group')?.getAttribute('aria-labelledby')).toBe(
       element.querySelector('h2')?.id,
     );
+  });
+});
+
+describe('the device’s memory of the pick', () => {
+  afterEach(() => localStorage.clear());
+
+  it('is what the early start reads, so it fetches the picked language’s file', async () => {
+    const { page, translate } = run(new LocalLanguageMemory());
+    await shows(translate, 'english', 'en', 'ltr');
+    expect(languageOnThisDevice()).toBe('english');
+    page.choose('arabic');
+    await shows(translate, 'arabic', 'ar', 'rtl');
+    expect(languageOnThisDevice()).toBe('arabic');
+  });
+
+  it('forgets rather than fails where storage is switched off', () => {
+    const off = new LocalLanguageMemory(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    expect(() => off.write('french')).not.toThrow();
+    expect(off.read()).toBeUndefined();
   });
 });
