@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,7 +16,10 @@ beforeAll(async () => {
   dbFile = join(dir, 'store.sqlite');
   first = await startDevstore({ port: 0, dbFile, products: 20 });
 });
+const children: ChildProcess[] = [];
 afterAll(async () => {
+  // A store that did not stop as it should is not left running.
+  for (const child of children) if (child.exitCode === null) child.kill();
   await first.close().catch(() => undefined);
   rmSync(dir, { recursive: true, force: true });
 });
@@ -35,6 +38,7 @@ function runStore(args: string[]): Promise<{ code: number | null; output: string
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    children.push(child);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
