@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { Dialogs } from '../../src/app/dialogs';
 import { Redraw } from '../../src/app/redraw';
-import { ReviewPage, type ReviewRecord } from '../../src/pages/reviews/reviews';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { REVIEWS_STEP, ReviewPage, type ReviewRecord } from '../../src/pages/reviews/reviews';
 import {
   StoreAnswer,
   StoreError,
@@ -174,6 +175,31 @@ describe('the reviews histogram', () => {
     const { page } = open({ reviews: [null, 'Maya', 4, review], count: 1 });
     expect(page.reviews).toEqual([review]);
     expect(page.count4Percentage).toBe('100%');
+  });
+});
+
+describe('a long list of reviews', () => {
+  it.each([
+    ['a few', 3, [3]],
+    ['exactly one step', REVIEWS_STEP, [REVIEWS_STEP]],
+    ['20,000', 20_000, [REVIEWS_STEP, 2 * REVIEWS_STEP, 3 * REVIEWS_STEP]],
+  ])('of %s draws its first reviews, and more at each scroll to its end', (_case, n, drawn) => {
+    const reviews = rated(...Array.from({ length: n }, (_, i) => (i % 5) + 1));
+    const { page } = open({ reviews, count: n });
+    // The histogram counts every review, drawn or not.
+    expect(histogram(page).counts.reduce((a, b) => a + b)).toBe(n);
+    const complete = vi.fn(() => Promise.resolve());
+    const seen = [page.shown.length];
+    for (let i = 1; i < drawn.length; i++) {
+      page.showMoreReviews({ target: { complete } } as unknown as InfiniteScrollCustomEvent);
+      seen.push(page.shown.length);
+    }
+    expect(seen).toEqual(drawn);
+    expect(complete).toHaveBeenCalledTimes(drawn.length - 1);
+    expect(page.shown).toEqual(reviews.slice(0, drawn.at(-1)));
+    expect(page.hasMoreReviews).toBe(n > drawn.at(-1)!);
+    // Only the drawn reviews' pictures are worked out.
+    expect(reviews.filter((review) => 'avatar' in review)).toHaveLength(drawn.at(-1)!);
   });
 });
 

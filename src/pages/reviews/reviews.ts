@@ -5,9 +5,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
+  type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
@@ -49,6 +52,12 @@ export interface HistogramRow {
 
 export const SUCCESS_TEXT = 'Thank you for your review! Your review is awaiting approval';
 
+/**
+ * How many reviews the list draws at first and at each scroll to its end: a product with
+ * thousands of reviews opens as fast as one with a few.
+ */
+export const REVIEWS_STEP = 20;
+
 /** Every review of a product with a rating histogram, and a form to write one. */
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -60,6 +69,8 @@ export const SUCCESS_TEXT = 'Thank you for your review! Your review is awaiting 
     IonContent,
     IonHeader,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonSpinner,
     IonTitle,
     IonToolbar,
@@ -84,6 +95,8 @@ export class ReviewPage implements OnInit {
   @Input() rating: number | string = '';
   /** The product page's list; anything that is not a list shows no reviews. */
   @Input() reviews: ReviewRecord[] | undefined;
+  /** The reviews drawn so far, from the first on. */
+  shown: ReviewRecord[] = [];
 
   count5 = 0;
   count4 = 0;
@@ -115,10 +128,9 @@ export class ReviewPage implements OnInit {
           (review): review is ReviewRecord => typeof review === 'object' && review !== null,
         )
       : undefined;
-    for (const review of this.reviews ?? []) {
-      review.avatar = avatarDigest(typeof review.email === 'string' ? review.email : '');
-      this.countRating(review.rating);
-    }
+    for (const review of this.reviews ?? []) this.countRating(review.rating);
+    this.shown = [];
+    this.showMoreReviews();
     this.count5Percentage = this.percentage(this.count5);
     this.count4Percentage = this.percentage(this.count4);
     this.count3Percentage = this.percentage(this.count3);
@@ -141,6 +153,20 @@ export class ReviewPage implements OnInit {
   get average(): string {
     const value = amountValue(this.rating);
     return (Number.isFinite(value) ? value : 0).toFixed(1);
+  }
+
+  get hasMoreReviews(): boolean {
+    return this.shown.length < (this.reviews?.length ?? 0);
+  }
+
+  /** Draws the next reviews, each with its reviewer's picture; `event` is the endless list's. */
+  showMoreReviews(event?: InfiniteScrollCustomEvent): void {
+    const next = (this.reviews ?? []).slice(this.shown.length, this.shown.length + REVIEWS_STEP);
+    for (const review of next) {
+      review.avatar = avatarDigest(typeof review.email === 'string' ? review.email : '');
+    }
+    this.shown = [...this.shown, ...next];
+    void event?.target.complete();
   }
 
   dismiss(): void {
