@@ -115,7 +115,7 @@ for (const [language, name, ready] of [
   ['french', 'Français', french('Featured Products')],
   ['arabic', 'العربية', arabic('Featured Products')],
 ] as const) {
-  test(`in ${language}, the About page and the home page have no accessibility violations`, async ({
+  test(`in ${language}, the About page, the home page and the menu have no accessibility violations`, async ({
     page,
   }) => {
     await pick(page, name);
@@ -126,6 +126,11 @@ for (const [language, name, ready] of [
     await expect(page.getByText(ready)).toBeVisible();
     await expect(page.locator('.newest product-card').first()).toBeVisible();
     scans.push(await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze());
+    await (await openMenu(page)).getByText(file(language)('Categories')).click();
+    await expect(page.locator('ion-menu .category').first()).toBeVisible();
+    scans.push(
+      await new AxeBuilder({ page }).include('ion-menu').withTags(['wcag2a', 'wcag2aa']).analyze(),
+    );
     const found = scans.flatMap((scan) =>
       scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
     );
