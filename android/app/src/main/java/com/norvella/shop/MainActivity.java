@@ -1,0 +1,5 @@
+package com.norvella.shop;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
