@@ -97,7 +97,7 @@ describe('a guest review', () => {
     expect(seen.bodyFields).toEqual(['rating', 'comment', 'author', 'email', 'comment_post_ID']);
   });
 
-  it('lands, following the redirect, on a page that shows the held review to its author, escaped', async () => {
+  it('lands, following the redirect, on a page that shows the held review to its author, filtered', async () => {
     const client = new Client(store.url);
     const answer = await post(
       client,
@@ -105,12 +105,12 @@ describe('a guest review', () => {
     );
     const page = await client.get(answer.headers.get('location')!);
     expect(page.status).toBe(200);
-    expect(page.text).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; more');
+    expect(page.text).toContain('<p>alert("x") &amp; more</p>');
     expect(page.text).not.toContain('<script>');
     expect(page.text).toContain('awaiting approval');
-    // Stored as given; only the name loses its tags, as WordPress strips them.
+    // Stored as kses leaves it; the name loses its tags, as WordPress strips them.
     expect(newest()).toMatchObject({
-      content: '<script>alert("x")</script> & more',
+      content: 'alert("x") &amp; more',
       author: 'Bold Ben',
     });
     const stranger = await new Client(store.url).get(

@@ -126,8 +126,9 @@ describe('reviews', () => {
       .all(reviewed()) as { id: number; author: string; email: string; rating: number }[];
     expect(rows.length).toBeGreaterThanOrEqual(4);
     const list = answer.json as Rec[];
+    // The shopper's key pair never reads the reviewers' addresses.
     expect(list.map((r) => [r.id, r.name, r.email, r.rating])).toEqual(
-      rows.map((r) => [r.id, r.author, r.email, r.rating]),
+      rows.map((r) => [r.id, r.author, '', r.rating]),
     );
     expect(list.map((r) => r.rating)).toContain(0);
     for (const r of list) {
@@ -146,7 +147,6 @@ describe('reviews', () => {
       );
       expect(r.date_created).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
       expect(typeof r.verified).toBe('boolean');
-      expect(r.email).toMatch(/@/);
     }
     const dates = list.map((r) => r.date_created);
     expect(dates).toEqual([...dates].sort());

@@ -138,7 +138,11 @@ export interface ReviewRow {
   date_created: string;
 }
 
-export function restReview(ctx: ShapeContext, r: ReviewRow) {
+/**
+ * A review as wc/v2 answers it. `email` is the reviewer's address only for a caller who may
+ * moderate comments; the shopper's key pair, which every app holds, gets it empty.
+ */
+export function restReview(ctx: ShapeContext, r: ReviewRow, withEmail = false) {
   return {
     id: r.id,
     date_created: r.date_created,
@@ -146,7 +150,7 @@ export function restReview(ctx: ShapeContext, r: ReviewRow) {
     review: r.content,
     rating: r.rating,
     name: r.author,
-    email: r.email,
+    email: withEmail ? r.email : '',
     verified: !!r.verified,
     _links: {
       self: [{ href: `${ctx.origin}/wp-json/wc/v2/products/${r.product_id}/reviews/${r.id}` }],

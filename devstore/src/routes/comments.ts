@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { lastWins } from '../auth/oauth';
 import { requireSetting } from '../db';
+import { filterCommentText } from '../kses';
 import {
   boughtProduct,
   insertReview,
@@ -198,8 +199,9 @@ export function registerComments(
     if (rating === '' || rating === '0') {
       return { kind: 'die', status: 500, message: 'Please rate the product.', submission: false };
     }
-
-    if (isDuplicate(db, { productId: post.id, author, email, content })) {
+    // kses, as for everyone who posts no unfiltered-html nonce (this shop hands out none).
+    const text = filterCommentText(content, deps.shapeContext(req).origin);
+    if (isDuplicate(db, { productId: post.id, author, email, content: text })) {
       return refuse(
         409,
         'Duplicate comment detected; it looks as though you&#8217;ve already said that!',
@@ -223,7 +225,7 @@ export function registerComments(
         return refuse(429, 'You are posting comments too quickly. Slow down.');
       }
     }
-    const links = content.match(/<a [^>]*href/gi)?.length ?? 0;
+    const links = text.match(/<a [^>]*href/gi)?.length ?? 0;
     const approved =
       moderator ||
       (links < MAX_LINKS && author !== '' && email !== '' && previouslyApproved(db, author, email));
@@ -232,7 +234,7 @@ export function registerComments(
       userId: user?.id ?? 0,
       author,
       email,
-      content,
+      content: text,
       rating: ratingMeta(rating),
       approved,
       verified: boughtProduct(db, post.id, user?.id ?? 0, email),

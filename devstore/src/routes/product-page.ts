@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { lastWins } from '../auth/oauth';
 import { requireSetting } from '../db';
 import { moderationHash } from '../records/review';
+import { kses } from '../kses';
 import type { ReviewRow } from '../records/taxonomy';
 import type { StoreDeps } from '../store-deps';
 
@@ -24,7 +25,7 @@ interface PageRow {
 function reviewHtml(r: ReviewRow, held: boolean): string {
   const rating = r.rating > 0 ? `<p class="star-rating">Rated ${r.rating} out of 5</p>` : '';
   const note = held ? '<p class="meta"><em>Your review is awaiting approval</em></p>' : '';
-  return `<li id="comment-${r.id}" class="review"><p class="meta"><strong class="woocommerce-review__author">${escapeHtml(r.author)}</strong> <time datetime="${escapeHtml(r.date_created)}">${escapeHtml(r.date_created)}</time></p>${note}${rating}<div class="description"><p>${escapeHtml(r.content)}</p></div></li>`;
+  return `<li id="comment-${r.id}" class="review"><p class="meta"><strong class="woocommerce-review__author">${escapeHtml(r.author)}</strong> <time datetime="${escapeHtml(r.date_created)}">${escapeHtml(r.date_created)}</time></p>${note}${rating}<div class="description"><p>${kses(r.content)}</p></div></li>`;
 }
 
 export function registerProductPage(app: FastifyInstance, deps: StoreDeps): void {

@@ -247,7 +247,7 @@ function listReviewsRoute(call: Call) {
       'SELECT * FROM reviews WHERE product_id = ? AND approved = 1 ORDER BY date_created ASC, id ASC',
     )
     .all(product.id) as ReviewRow[];
-  return rows.map((r) => restReview(call.ctx, r));
+  return rows.map((r) => restReview(call.ctx, r, call.key?.scope === 'full'));
 }
 
 function termQuery(
