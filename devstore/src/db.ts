@@ -51,6 +51,12 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+-- Sign-in nonces that have signed someone in, so a replayed sign-in is refused; kept as long as
+-- a nonce lives.
+CREATE TABLE IF NOT EXISTS spent_nonces (
+  digest TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,

@@ -35,6 +35,7 @@ import { registerProductPage } from './routes/product-page';
 import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
+import { SignInGuard } from './sign-in-guard';
 import { registerStripe } from './stripe/tokens';
 import { FORM_PAIRS, type FormBody, INVALID_JSON, makeDeps, parseFormBody } from './store-deps';
 
@@ -255,16 +256,22 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   const notices = new Notices();
   const outbox = new Outbox(db, log);
   const siteUrl = () => site.origin;
-  registerAjax(app, deps, {
-    ...linkedProductActions(deps),
-    ...registerCart(app, deps, { notices, now: opts.now }),
-    ...checkoutFormActions(deps, { notices, now: opts.now }),
-    ...accountActions(deps),
-    ...registerAccountForms(app, deps, { outbox, log, siteUrl }),
-  });
+  const signIns = new SignInGuard(db, opts.now);
+  registerAjax(
+    app,
+    deps,
+    {
+      ...linkedProductActions(deps),
+      ...registerCart(app, deps, { notices, now: opts.now }),
+      ...checkoutFormActions(deps, { notices, now: opts.now }),
+      ...accountActions(deps),
+      ...registerAccountForms(app, deps, { outbox, log, siteUrl }),
+    },
+    signIns,
+  );
   registerRestV2(app, deps);
   const wcAjax = registerCheckoutPlacement(app, deps, { notices, now: opts.now });
-  registerCheckoutPages(app, deps, { notices, wcAjax });
+  registerCheckoutPages(app, deps, { notices, wcAjax, signIns });
   registerPaymentPage(app, deps, { notices, now: opts.now });
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });

@@ -1,12 +1,16 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import { type DB, requireSetting, statement } from './db';
 import type { NonceSubject } from './nonces';
 
-// The WooCommerce session cookie carries only a random id; who is signed in lives in SQLite.
+// The WooCommerce session cookie carries only an id; who is signed in lives in SQLite. As in
+// WooCommerce, a guest's session is kept in the database only once there is something to keep:
+// the id is signed, and the guest's customer id follows from it, so a guest who only reads the
+// shop (keys, nonces, an empty cart) costs no row.
 const LIFETIME_S = 48 * 3600;
 const RENEW_BELOW_S = 24 * 3600;
+const PRUNE_EVERY_S = 60;
 
 export interface Session {
   id: string;
@@ -14,6 +18,8 @@ export interface Session {
   userId: number | null;
   token: string | null;
   expiresAt: number;
+  /** Whether the session has its row; a guest's comes with the first thing it keeps. */
+  stored?: boolean;
 }
 
 interface SessionRow {
@@ -31,11 +37,10 @@ export interface CookiePolicy {
 
 const nowS = () => Math.floor(Date.now() / 1000);
 const newId = () => randomBytes(32).toString('base64url');
-// WooCommerce >= 5.x guest customer ids: "t_" and 30 hex digits.
-const newGuestId = () => `t_${randomBytes(15).toString('hex')}`;
-
 export class Sessions {
   readonly cookieName: string;
+  private readonly secret: Buffer;
+  private lastPrune = 0;
 
   constructor(
     private readonly db: DB,
@@ -43,45 +48,40 @@ export class Sessions {
     private readonly policy: CookiePolicy,
   ) {
     this.cookieName = `wp_woocommerce_session_${cookieHash}`;
+    this.secret = createHmac('sha256', requireSetting(db, 'nonce_salt')).update('session').digest();
   }
 
   read(req: FastifyRequest): Session | null {
+    this.pruneNowAndThen();
     const id = req.cookies[this.cookieName];
     if (!id) return null;
-    const row = this.db
-      .prepare('SELECT * FROM sessions WHERE id = ? AND expires_at > ?')
-      .get(id, nowS()) as SessionRow | undefined;
-    return row ? toSession(row) : null;
+    const row = statement(this.db, 'SELECT * FROM sessions WHERE id = ? AND expires_at > ?').get(
+      id,
+      nowS(),
+    ) as SessionRow | undefined;
+    return row ? toSession(row) : this.unstored(id);
   }
 
-  /** The request's session, started as a guest session when there is none. */
-  ensure(req: FastifyRequest, reply: FastifyReply): Session {
+  /** The request's session without keeping anything: a new guest gets its cookie, not a row. */
+  current(req: FastifyRequest, reply: FastifyReply): Session {
     const found = this.read(req);
-    if (found) {
-      if (found.expiresAt - nowS() < RENEW_BELOW_S) {
-        found.expiresAt = nowS() + LIFETIME_S;
-        this.db
-          .prepare('UPDATE sessions SET expires_at = ? WHERE id = ?')
-          .run(found.expiresAt, found.id);
-        this.setCookie(reply, found);
-      }
-      return found;
-    }
-    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowS());
-    const session: Session = {
-      id: newId(),
-      guestId: newGuestId(),
-      userId: null,
-      token: null,
-      expiresAt: nowS() + LIFETIME_S,
-    };
-    this.db
-      .prepare(
-        'INSERT INTO sessions (id, guest_id, user_id, token, created_at, expires_at) VALUES (?, ?, NULL, NULL, ?, ?)',
-      )
-      .run(session.id, session.guestId, nowS(), session.expiresAt);
+    if (found) return found.stored ? this.renewed(reply, found) : found;
+    const session = this.newGuest();
     req.cookies[this.cookieName] = session.id;
     this.setCookie(reply, session);
+    return session;
+  }
+
+  /** The request's session, kept in the database, started as a guest session when there is none. */
+  ensure(req: FastifyRequest, reply: FastifyReply): Session {
+    const session = this.current(req, reply);
+    if (!session.stored) {
+      statement(
+        this.db,
+        'INSERT OR IGNORE INTO sessions (id, guest_id, user_id, token, created_at, expires_at) VALUES (?, ?, NULL, NULL, ?, ?)',
+      ).run(session.id, session.guestId, nowS(), session.expiresAt);
+      session.stored = true;
+    }
     return session;
   }
 
@@ -89,16 +89,17 @@ export class Sessions {
    * Signs the session in under a new id and a new token, so a fixed or leaked guest id is worth
    * nothing afterwards and the guest's nonces stop working (as in WordPress).
    */
-  signIn(reply: FastifyReply, old: Session, userId: number): Session {
+  signIn(reply: FastifyReply, old: Session | null, userId: number): Session {
     const session: Session = {
       id: newId(),
-      guestId: old.guestId,
+      guestId: old?.guestId ?? this.newGuest().guestId,
       userId,
       token: randomBytes(32).toString('hex'),
       expiresAt: nowS() + LIFETIME_S,
+      stored: true,
     };
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sessions WHERE id = ?').run(old.id);
+      if (old) this.db.prepare('DELETE FROM sessions WHERE id = ?').run(old.id);
       this.db
         .prepare(
           'INSERT INTO sessions (id, guest_id, user_id, token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -114,6 +115,64 @@ export class Sessions {
     this.db.prepare('DELETE FROM sessions WHERE id = ?').run(session.id);
     delete req.cookies[this.cookieName];
     reply.clearCookie(this.cookieName, this.cookieOptions());
+  }
+
+  /**
+   * Drops expired sessions with what only a guest's session held (its cart, coupons and
+   * destination), as WooCommerce's cleanup_sessions does; customers' carts stay theirs.
+   */
+  prune(now = nowS()): void {
+    this.db.transaction(() => {
+      const guests = `SELECT guest_id FROM sessions WHERE expires_at <= ? AND user_id IS NULL
+        AND guest_id NOT IN (SELECT guest_id FROM sessions WHERE expires_at > ?)`;
+      for (const table of ['cart_items', 'carts', 'customer_locations']) {
+        statement(this.db, `DELETE FROM ${table} WHERE owner IN (${guests})`).run(now, now);
+      }
+      statement(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      statement(this.db, 'DELETE FROM spent_nonces WHERE expires_at <= ?').run(now);
+    })();
+    this.lastPrune = now;
+  }
+
+  private pruneNowAndThen(): void {
+    if (nowS() - this.lastPrune >= PRUNE_EVERY_S) this.prune();
+  }
+
+  private renewed(reply: FastifyReply, found: Session): Session {
+    if (found.expiresAt - nowS() < RENEW_BELOW_S) {
+      found.expiresAt = nowS() + LIFETIME_S;
+      statement(this.db, 'UPDATE sessions SET expires_at = ? WHERE id = ?').run(
+        found.expiresAt,
+        found.id,
+      );
+      this.setCookie(reply, found);
+    }
+    return found;
+  }
+
+  /** A guest id "<random>.<issued>.<signature>": good for the session's lifetime without a row. */
+  private newGuest(): Session {
+    const issued = nowS();
+    const body = `${randomBytes(24).toString('base64url')}.${issued.toString(36)}`;
+    const id = `${body}.${this.sign(body)}`;
+    return this.unstored(id)!;
+  }
+
+  private unstored(id: string): Session | null {
+    const m = /^([A-Za-z0-9_-]{32}\.([0-9a-z]{1,8}))\.([A-Za-z0-9_-]{22})$/.exec(id);
+    if (!m) return null;
+    const given = Buffer.from(m[3]);
+    const wanted = Buffer.from(this.sign(m[1]));
+    if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) return null;
+    const expiresAt = parseInt(m[2], 36) + LIFETIME_S;
+    if (expiresAt <= nowS()) return null;
+    // WooCommerce >= 5.x guest customer ids: "t_" and 30 hex digits.
+    const guestId = `t_${createHmac('sha256', this.secret).update(`guest|${m[1]}`).digest('hex').slice(0, 30)}`;
+    return { id, guestId, userId: null, token: null, expiresAt, stored: false };
+  }
+
+  private sign(body: string): string {
+    return createHmac('sha256', this.secret).update(body).digest('base64url').slice(0, 22);
   }
 
   private cookieOptions() {
@@ -135,6 +194,11 @@ export class Sessions {
   }
 }
 
+/** Ends every session of the user but the one kept (a changed password signs out elsewhere). */
+export function endSessions(db: DB, userId: number, keep?: string): void {
+  statement(db, 'DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep ?? null);
+}
+
 function toSession(row: SessionRow): Session {
   return {
     id: row.id,
@@ -142,6 +206,7 @@ function toSession(row: SessionRow): Session {
     userId: row.user_id,
     token: row.token,
     expiresAt: row.expires_at,
+    stored: true,
   };
 }
 

@@ -198,21 +198,16 @@ describe('signing in', () => {
   it("moves the guest's cart into the customer's saved cart", async () => {
     const client = new Client(store.url);
     await client.action('keys');
-    const cookie = (await sessionCookie(client))!.value;
-    const { guest_id } = store.db
-      .prepare('SELECT guest_id FROM sessions WHERE id = ?')
-      .get(cookie) as { guest_id: string };
     const product = store.db
       .prepare(
         "SELECT id FROM products WHERE type = 'simple' AND price != '' ORDER BY id DESC LIMIT 1",
       )
       .get() as { id: number };
     const key = createHash('md5').update(String(product.id)).digest('hex');
-    store.db
-      .prepare(
-        "INSERT INTO cart_items (owner, item_key, product_id, variation_id, variation, quantity, position) VALUES (?, ?, ?, 0, '{}', 3, 0)",
-      )
-      .run(guest_id, key, product.id);
+    await client.action('add_to_cart', [
+      ['product_id', String(product.id)],
+      ['quantity', '3'],
+    ]);
     try {
       await client.signIn(store.demo.username, store.demo.password);
       const cart = (await client.action('cart')).json;

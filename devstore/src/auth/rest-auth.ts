@@ -37,6 +37,10 @@ export interface AuthRequest {
 }
 
 const NONCE_WINDOW_S = 15 * 60;
+// WooCommerce sets no bound of its own (the used nonces go into a longtext column), so a signed
+// request could make the shop keep a nonce of any size for 15 minutes. The documented nonce is 32
+// characters and common OAuth libraries send at most 64; longer ones are refused before storing.
+export const MAX_NONCE_LENGTH = 128;
 const NONCE_PRUNE_EVERY_S = 1;
 const lastPrune = new WeakMap<DB, number>();
 const OAUTH_REQUIRED = [
@@ -90,6 +94,15 @@ function basicCredentials(header: string | undefined): [string, string] | null {
   return colon < 0 ? null : [decoded.slice(0, colon), decoded.slice(colon + 1)];
 }
 
+type NonceProblem = 'timestamp' | 'long' | 'nonce';
+
+/** The refusal of each problem, in WooCommerce's words where it has them. */
+const NONCE_MESSAGES: Record<NonceProblem, string> = {
+  timestamp: 'Invalid timestamp.',
+  long: 'Invalid nonce - nonce is too long.',
+  nonce: 'Invalid nonce - nonce has already been used.',
+};
+
 /**
  * Replay check and nonce bookkeeping, after the signature has been accepted; `accepted` runs in
  * the same transaction, so a request costs one commit.
@@ -100,12 +113,13 @@ function useNonce(
   timestamp: string,
   nonce: string,
   accepted?: () => void,
-): string | null {
+): NonceProblem | null {
   const now = Math.floor(Date.now() / 1000);
   const ts = Number(timestamp);
   if (!Number.isFinite(ts) || ts < now - NONCE_WINDOW_S || ts > now + NONCE_WINDOW_S) {
     return 'timestamp';
   }
+  if (nonce.length > MAX_NONCE_LENGTH) return 'long';
   const oldest = now - NONCE_WINDOW_S;
   return db.transaction(() => {
     // Expired nonces count as unused, so they need pruning only now and then, not per request.
@@ -211,10 +225,7 @@ export function authenticateRest(db: DB, req: AuthRequest): RestAuthOutcome {
     params.get('oauth_nonce')!,
     () => touch(db, row.id),
   );
-  if (problem === 'timestamp') return { key: null, error: authError('Invalid timestamp.') };
-  if (problem === 'nonce') {
-    return { key: null, error: authError('Invalid nonce - nonce has already been used.') };
-  }
+  if (problem) return { key: null, error: authError(NONCE_MESSAGES[problem]) };
   return checkKeyPermissions(toKey(row), req.method);
 }
 
@@ -272,8 +283,7 @@ export function authenticateLegacy(db: DB, req: AuthRequest, apiPath: string): A
       throw legacyAuthError('Invalid signature - provided signature does not match.');
     }
     const problem = useNonce(db, row.id, query.get('oauth_timestamp')!, query.get('oauth_nonce')!);
-    if (problem === 'timestamp') throw legacyAuthError('Invalid timestamp.');
-    if (problem === 'nonce') throw legacyAuthError('Invalid nonce - nonce has already been used.');
+    if (problem) throw legacyAuthError(NONCE_MESSAGES[problem]);
   }
   const key = toKey(row);
   const reading = ['GET', 'HEAD'].includes(req.method.toUpperCase());

@@ -2,6 +2,7 @@ import { type DB, statement } from '../db';
 import { RestError } from '../errors';
 import { escapeHtml } from '../html';
 import { hashPassword } from '../passwords';
+import { endSessions } from '../session';
 import type { UserRow } from './account';
 import {
   type Address,
@@ -150,6 +151,8 @@ export function updateCustomer(db: DB, user: UserRow, input: CustomerInput): Use
         hashPassword(input.password),
         user.id,
       );
+      // As a reset does: whoever knew the old password is signed out everywhere.
+      endSessions(db, user.id);
     }
     return findUser(db, user.id)!;
   })();

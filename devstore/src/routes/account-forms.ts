@@ -189,7 +189,7 @@ export function registerAccountForms(
 
   return {
     passwordreset: ({ req, reply }) => {
-      const session = sessions.ensure(req, reply);
+      const session = sessions.current(req, reply);
       return {
         nonce: createNonce(nonceSalt, 'lost_password', nonceSubject(session)),
         url: pageUrl(req),

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { lastWins } from '../auth/oauth';
 import { requireSetting } from '../db';
 import { createNonce, verifyNonce } from '../nonces';
-import { verifyPassword } from '../passwords';
 import { bannerUrl } from '../records/context';
 import { cartRecord, mergeCarts } from '../records/cart';
 import { wishlistEntries } from '../records/wishlist';
 import { type Session, cartOwner, nonceSubject } from '../session';
+import { type SignInGuard, attemptOf, pauseMessage, subjectOf } from '../sign-in-guard';
 import type { StoreDeps } from '../store-deps';
 
 // The companion plugin's admin-ajax actions ("corvane-<verb>").
@@ -29,6 +29,7 @@ export interface ActionCall {
 export type Action = (call: ActionCall) => unknown;
 
 const ERROR = '<strong>Error:</strong>';
+const EXPIRED_NONCE = { errors: { invalid_nonce: ['The link you followed has expired.'] } };
 const escapeHtml = (s: string) =>
   s.replace(
     /[&<>"']/g,
@@ -39,7 +40,8 @@ const escapeHtml = (s: string) =>
 export function registerAjax(
   app: FastifyInstance,
   deps: StoreDeps,
-  more: Record<string, Action> = {},
+  more: Record<string, Action>,
+  guard: SignInGuard,
 ): void {
   const { db, sessions, nonceSalt } = deps;
   const nonce = (session: Session | null, action: string) =>
@@ -123,7 +125,7 @@ export function registerAjax(
   const actions: Record<string, Action> = {
     ...more,
     keys: ({ req, reply }) => {
-      const session = sessions.ensure(req, reply);
+      const session = sessions.current(req, reply);
       const user = signedInUser(session);
       const ctx = deps.shapeContext(req);
       const maxPrice = db
@@ -145,7 +147,7 @@ export function registerAjax(
     },
 
     nonce: ({ req, reply }) => {
-      const session = sessions.ensure(req, reply);
+      const session = sessions.current(req, reply);
       return {
         checkout_login: nonce(session, 'woocommerce-login'),
         register: nonce(session, 'woocommerce-register'),
@@ -157,12 +159,12 @@ export function registerAjax(
     },
 
     login: async ({ req, reply, form }) => {
-      const session = sessions.ensure(req, reply);
+      // A sign-in without a session cookie is checked as WordPress checks a guest without one.
+      const session = sessions.read(req);
       const given = form.get('_wpnonce') ?? form.get('woocommerce-login-nonce');
-      if (!nonceOk(session, given, 'woocommerce-login')) {
-        return reply
-          .code(403)
-          .send({ errors: { invalid_nonce: ['The link you followed has expired.'] } });
+      const subject = subjectOf(nonceSubject(session));
+      if (!nonceOk(session, given, 'woocommerce-login') || guard.spent(given!, subject)) {
+        return reply.code(403).send(EXPIRED_NONCE);
       }
       const username = (form.get('username') ?? '').trim();
       const password = form.get('password') ?? '';
@@ -175,6 +177,16 @@ export function registerAjax(
           `SELECT id, login, email, pass_hash, display_name FROM users WHERE ${byEmail ? 'email' : 'login'} = ?`,
         )
         .get(username) as UserRow | undefined;
+      const attempt = attemptOf(user, username, req.ip);
+      const wait = guard.pause(attempt);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(wait))
+          .send({ errors: { too_many_retries: [pauseMessage(wait)] } });
+      }
+      const passwordOk = await guard.checkPassword(password, user?.pass_hash);
+      if (!user || !passwordOk) guard.failed(attempt);
       if (!user) {
         return byEmail
           ? {
@@ -192,7 +204,7 @@ export function registerAjax(
               },
             };
       }
-      if (!(await verifyPassword(password, user.pass_hash))) {
+      if (!passwordOk) {
         const lost = `${origin(req)}/my-account/lost-password/`;
         return {
           errors: {
@@ -202,11 +214,16 @@ export function registerAjax(
           },
         };
       }
-      db.transaction(() => {
+      guard.succeeded(attempt);
+      const done = db.transaction(() => {
+        // Checked again here: two sign-ins racing on one nonce sign in only once.
+        if (!guard.spend(given!, subject)) return false;
         const signedIn = sessions.signIn(reply, session, user.id);
         // Only a guest's cart follows the shopper; another customer's saved cart stays theirs.
-        if (!session.userId) mergeCarts(db, cartOwner(session), cartOwner(signedIn));
+        if (session && !session.userId) mergeCarts(db, cartOwner(session), cartOwner(signedIn));
+        return true;
       })();
+      if (!done) return reply.code(403).send(EXPIRED_NONCE);
       return reply.redirect(safeRedirect(req, form.get('redirect')), 302);
     },
 
@@ -223,7 +240,7 @@ export function registerAjax(
     },
 
     cart: ({ req, reply }) => {
-      const session = sessions.ensure(req, reply);
+      const session = sessions.current(req, reply);
       return cartRecord(
         db,
         deps.shapeContext(req),

@@ -5,12 +5,12 @@ import { requireSetting } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
 import type { Notices } from '../notices';
-import { verifyPassword } from '../passwords';
 import { cartLines, mergeCarts } from '../records/cart';
 import { priceHtml } from '../records/coupon';
 import { STATUS_NAMES, getOrder } from '../records/order';
 import { safeRedirect } from '../redirects';
 import { type Session, cartOwner, nonceSubject } from '../session';
+import { type SignInGuard, attemptOf, pauseMessage, subjectOf } from '../sign-in-guard';
 import type { StoreDeps } from '../store-deps';
 
 // The shop's checkout page: its "Returning customer?" login form (WC_Form_Handler::process_login,
@@ -20,6 +20,8 @@ export interface CheckoutPagesOptions {
   notices: Notices;
   /** The wc-ajax endpoint, which answers on this page's address too. */
   wcAjax: (req: FastifyRequest, reply: FastifyReply) => unknown;
+  /** The pauses after failed sign-ins, shared with the plugin's login action. */
+  signIns: SignInGuard;
 }
 
 interface UserRow {
@@ -56,7 +58,8 @@ export function registerCheckoutPages(
 
   /** wp_signon() as the login form calls it: the error notice, or the user. */
   async function signOn(
-    origin: string,
+    req: FastifyRequest,
+    reply: FastifyReply,
     username: string,
     password: string,
   ): Promise<UserRow | string> {
@@ -66,13 +69,24 @@ export function registerCheckoutPages(
       .prepare(`SELECT id, login, pass_hash FROM users WHERE ${byEmail ? 'email' : 'login'} = ?`)
       .get(username) as UserRow | undefined;
     if (!password) return `${ERROR} The password field is empty.`;
+    const attempt = attemptOf(user, username, req.ip);
+    const wait = opts.signIns.pause(attempt);
+    if (wait > 0) {
+      reply.code(429).header('Retry-After', String(wait));
+      return pauseMessage(wait);
+    }
+    const passwordOk = await opts.signIns.checkPassword(password, user?.pass_hash);
+    if (!user || !passwordOk) opts.signIns.failed(attempt);
     if (!user) {
       return byEmail
         ? `${ERROR} Unknown email address. Check again or try your username.`
         : `${ERROR} The username <strong>${escapeHtml(username)}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`;
     }
-    if (!(await verifyPassword(password, user.pass_hash)))
+    if (!passwordOk) {
+      const origin = deps.shapeContext(req).origin;
       return `${ERROR} The password you entered for the username <strong>${escapeHtml(user.login)}</strong> is incorrect. <a href="${origin}/my-account/lost-password/">Lost your password?</a>`;
+    }
+    opts.signIns.succeeded(attempt);
     return user;
   }
 
@@ -85,21 +99,32 @@ export function registerCheckoutPages(
   ): Promise<boolean> {
     const nonce = form.get('woocommerce-login-nonce') ?? form.get('_wpnonce');
     const sent = ['login', 'username', 'password'].every((k) => form.has(k));
+    const subject = subjectOf(nonceSubject(session));
     if (
       !sent ||
-      verifyNonce(nonceSalt, nonce, 'woocommerce-login', nonceSubject(session)) === false
+      verifyNonce(nonceSalt, nonce, 'woocommerce-login', nonceSubject(session)) === false ||
+      opts.signIns.spent(nonce!, subject)
     )
       return false;
     const origin = deps.shapeContext(req).origin;
-    const user = await signOn(origin, (form.get('username') ?? '').trim(), form.get('password')!);
+    const user = await signOn(
+      req,
+      reply,
+      (form.get('username') ?? '').trim(),
+      form.get('password')!,
+    );
     if (typeof user === 'string') {
       opts.notices.add(session.id, 'error', user);
       return false;
     }
-    db.transaction(() => {
+    const done = db.transaction(() => {
+      // A nonce that has signed someone in, even in a racing request, is ignored like a bad one.
+      if (!opts.signIns.spend(nonce!, subject)) return false;
       const signedIn = sessions.signIn(reply, session, user.id);
       if (!session.userId) mergeCarts(db, cartOwner(session), cartOwner(signedIn));
+      return true;
     })();
+    if (!done) return false;
     const account = `${origin}/my-account/`;
     const target = form.get('redirect') || req.headers.referer || account;
     reply.redirect(safeRedirect(origin, `${origin}${req.url}`, target, account), 302);
