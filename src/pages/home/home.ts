@@ -96,6 +96,21 @@ export class Home {
     });
   }
 
+  /**
+   * The category pictures wait until the product lists' pictures have been asked for: those
+   * are what a shopper looks for first, and on a slow line they would queue behind a dozen
+   * category pictures.
+   */
+  protected get productPicturesAsked(): boolean {
+    const { featuredProduct, bestOffers, products } = this.service;
+    return (
+      featuredProduct !== undefined ||
+      bestOffers !== undefined ||
+      products !== undefined ||
+      this.sessionStart.newest.failed
+    );
+  }
+
   getSearch(): void {
     void this.nav.navigateForward('/search');
   }
