@@ -4,7 +4,7 @@ import { CATEGORY_TREE } from '../providers/service/store/categories';
 import { HOME_PRODUCT_LIST } from '../providers/service/store/products';
 import { earlySignedUrl, unsignedUrl, type EarlyCrypto, type KeyPair } from './early-signing';
 import type { Language } from './translation-keys';
-import { LANGUAGE_FILES } from './translations';
+import { LANGUAGE_FILES } from './language-files';
 
 /** What the early start needs of the browser window it runs in. */
 export interface EarlyWindow {

@@ -14,13 +14,14 @@ import { takeEarlyAnswer } from '../providers/platform/early-answers';
 import { LanguageMemory, LocalLanguageMemory } from '../providers/platform/language-memory';
 import { Log } from '../providers/platform/log';
 import { LanguageChoice } from './language-choice';
+import { LANGUAGE_FILES } from './language-files';
 import type { Language } from './translation-keys';
 
 /** The language of the keys: a text another file lacks shows as this file has it, else as its key. */
 export const FALLBACK_LANGUAGE: Language = 'english';
 
-/** Where the language files are served from, relative to the app's own address. */
-export const LANGUAGE_FILES = { prefix: './assets/i18n/', suffix: '.json' } as const;
+// Its own file, so the early start script can read it without the translation service.
+export { LANGUAGE_FILES } from './language-files';
 
 /** Fetches a language file; the app needs no HTTP client of its own for one file. */
 export class LanguageFileLoader extends TranslateLoader {
