@@ -1,19 +1,23 @@
-// How fast the home page shows its first product picture, as `npm start` serves it: Lighthouse
-// mobile scores, the time to the first product picture under DevTools throttling beside a plain
-// HTML page showing the same products from the same server, the requests that have to happen
-// one after another before that picture, and the JavaScript the start needs. Prints figures and
-// targets; it never fails because a target is missed, only when something could not be measured.
+// How fast the home page shows its first product picture, as `npm start` serves it and as the
+// store serves it with --tls (HTTP/2): Lighthouse mobile scores, the time to the first product
+// picture under DevTools throttling beside a plain HTML page showing the same products from the
+// same server, the requests that have to happen one after another before that picture, layout
+// shift, and the JavaScript the start needs; beside them the same figures of a blank page of
+// the same framework versions, built here, as the anchor. Prints figures and targets; it never
+// fails because a target is missed, only when something could not be measured.
 //
 // BENCH_RUNS: loads of each page (default 3). BENCH_VERBOSE=1: also every request before the
 // picture. BENCH_APP_DIR: measure that finished build instead of the working tree's.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { get } from 'node:http';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { chromium, devices, type Browser, type CDPSession } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { Config } from '../../src/providers/service/config';
+import { buildBlankApp } from './blank-app';
 import { criticalChain, type Fetch } from './chain';
 import {
   ROOT,
@@ -29,7 +33,7 @@ import { type ListedProduct, writeStaticPage } from './static-page';
 
 const REPORTS = join(ROOT, 'test-output', 'bench');
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
-const STATIC_PAGE = 'bench-static.html';
+const BLANK = 'bench-blank';
 const PICTURE = '/pictures/product/';
 
 // DevTools throttling. 1.6 Mbps is megabits in DevTools' own sense (1024 × 1024 bits), and
@@ -52,7 +56,13 @@ const PHONE = {
   userAgent: devices['Pixel 7'].userAgent,
 };
 
-const TARGETS = { performance: 90, accessibility: 95, ratio: 2, initialJsKiB: 150 };
+const TARGETS = { performance: 95, accessibility: 95, ratio: 1.3, cls: 0.02, initialJsKiB: 160 };
+
+/** The two ways the store serves the app: as `npm start` does, and with --tls. */
+const FORMS = [
+  { name: 'http', label: 'http (npm start)', flags: [] as string[] },
+  { name: 'tls', label: '--tls (HTTP/2)', flags: ['--tls'] },
+];
 
 interface PageRun {
   /** Milliseconds from navigation start to the first product picture on screen. */
@@ -64,25 +74,37 @@ interface PageRun {
   chain: Fetch[];
   /** Every request that finished before the picture was asked for. */
   fetches: Fetch[];
+  /** Every request of the load, up to the moment the network went quiet. */
+  all: Fetch[];
+  /** Cumulative layout shift of the load, as the page's own observer summed it. */
+  cls: number;
+}
+
+interface FormResult {
+  app: PageRun[];
+  plain: PageRun[];
+  js: Awaited<ReturnType<typeof initialJsBytes>>;
+  blankJs: Awaited<ReturnType<typeof initialJsBytes>>;
+  scores: Scores;
+  blankScores: Scores;
 }
 
 async function main(): Promise<void> {
   stopOnSignals('startup bench');
   const browserPath = chromiumPath();
+  // The store's certificate under --tls is a throw-away one made for this run.
+  process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
 
   const work = mkdtempSync(join(tmpdir(), 'corvane-startup-'));
   cleanups.push(() => rmSync(work, { recursive: true, force: true }));
   const { appDir, from } = appBuild(work);
-  const url = await startStore(appDir, join(work, 'store.sqlite'));
+  cpSync(buildBlankApp(work), join(appDir, BLANK), { recursive: true });
   const commit = spawnSync('git', ['describe', '--always', '--dirty'], { cwd: ROOT });
   console.log(`app: ${from}; source ${String(commit.stdout).trim() || 'unknown'}`);
-  console.log(`store: ${url} with a fresh database`);
-
-  const products = await firstProducts(url);
-  writeStaticPage(join(appDir, STATIC_PAGE), products);
-  console.log(`static page: ${url}/${STATIC_PAGE} with ${products.length} product cards`);
+  console.log(`anchor: a blank Ionic + Angular page of the same versions at /${BLANK}/`);
 
   const initialScripts = initialJs(appDir);
+  const blankScripts = initialJs(join(appDir, BLANK), `${BLANK}/`);
 
   // Playwright's own signal handlers would exit before our clean-up has stopped the store.
   const browser = await chromium.launch({
@@ -93,77 +115,140 @@ async function main(): Promise<void> {
   });
   cleanups.push(() => browser.close());
 
-  // One unmeasured load of each, so the store's first-request costs (statement preparation,
-  // JIT warm-up) are not charged to whichever page happens to go first.
-  await loadPage(browser, `${url}/`);
-  await loadPage(browser, `${url}/${STATIC_PAGE}`);
+  const results = new Map<string, FormResult>();
+  for (const form of FORMS) {
+    console.log(`\n== ${form.label} ==`);
+    const url = await startStore(appDir, join(work, `store-${form.name}.sqlite`), form.flags);
+    console.log(`store: ${url} with a fresh database`);
+    const staticPage = `bench-static-${form.name}.html`;
+    const products = await firstProducts(url);
+    writeStaticPage(join(appDir, staticPage), products);
+    console.log(`static page: ${url}/${staticPage} with ${products.length} product cards`);
 
-  const app: PageRun[] = [];
-  const plain: PageRun[] = [];
-  for (let i = 1; i <= RUNS; i++) {
-    for (const [name, address, list] of [
-      ['app', `${url}/`, app],
-      ['static', `${url}/${STATIC_PAGE}`, plain],
-    ] as const) {
-      const run = await loadPage(browser, address);
-      list.push(run);
-      console.log(
-        `${name} run ${i}: first product picture ${run.firstPicture.toFixed(0)} ms (${run.method}; ` +
-          `decoded and on screen by ${run.frame?.toFixed(0)} ms), ` +
-          `${run.chain.length} round trips, ${run.fetches.length} requests before it`,
-      );
+    // One unmeasured load of each, so the store's first-request costs (statement preparation,
+    // JIT warm-up) are not charged to whichever page happens to go first.
+    await loadPage(browser, `${url}/`);
+    await loadPage(browser, `${url}/${staticPage}`);
+
+    const app: PageRun[] = [];
+    const plain: PageRun[] = [];
+    for (let i = 1; i <= RUNS; i++) {
+      for (const [name, address, list] of [
+        ['app', `${url}/`, app],
+        ['static', `${url}/${staticPage}`, plain],
+      ] as const) {
+        const run = await loadPage(browser, address);
+        list.push(run);
+        console.log(
+          `${name} run ${i}: first product picture ${run.firstPicture.toFixed(0)} ms (${run.method}; ` +
+            `decoded and on screen by ${run.frame?.toFixed(0)} ms), ` +
+            `${run.chain.length} round trips, ${run.fetches.length} requests before it, ` +
+            `CLS ${run.cls.toFixed(3)}`,
+        );
+      }
     }
+
+    const appChain = representative(app);
+    console.log('\nrequests one after another up to the first product picture (app, median run):');
+    printChain(appChain.chain);
+    console.log('\nsame for the static page:');
+    printChain(representative(plain).chain);
+    if (process.env['BENCH_VERBOSE']) {
+      console.log(
+        '\nevery request that finished before the picture was asked for (app, median run):',
+      );
+      printChain(appChain.fetches.sort((a, b) => a.start - b.start));
+    }
+
+    const js = await initialJsBytes(url, initialScripts, app);
+    printJs('initial JavaScript of the app', js, initialScripts);
+    const beforePicture = jsBeforePicture(appChain);
+    console.log(
+      `JavaScript fetched before the first product picture: ${beforePicture.files} files, ` +
+        `${kib(beforePicture.transferred)} KiB transferred`,
+    );
+    const blankJs = await initialJsBytes(url, blankScripts);
+    printJs('initial JavaScript of the blank page', blankJs, blankScripts);
+
+    const scores = await lighthouseScores(`${url}/`, browserPath, `startup-${form.name}`);
+    const blankScores = await lighthouseScores(
+      `${url}/${BLANK}/`,
+      browserPath,
+      `startup-blank-${form.name}`,
+    );
+    results.set(form.name, { app, plain, js, blankJs, scores, blankScores });
   }
   await browser.close();
+  printTable(results);
+}
 
-  const appChain = representative(app);
-  const staticChain = representative(plain);
-  console.log('\nrequests one after another up to the first product picture (app, median run):');
-  printChain(appChain.chain);
-  console.log('\nsame for the static page:');
-  printChain(staticChain.chain);
-  if (process.env['BENCH_VERBOSE']) {
-    console.log(
-      '\nevery request that finished before the picture was asked for (app, median run):',
-    );
-    printChain(appChain.fetches.sort((a, b) => a.start - b.start));
-  }
+function printTable(results: Map<string, FormResult>): void {
+  const each = (figure: (r: FormResult) => string) =>
+    FORMS.map((f) => figure(results.get(f.name)!));
+  const firstPicture = (runs: PageRun[]) => median(runs.map((r) => r.firstPicture));
+  const rows: [string, string[], string][] = [
+    [
+      'Lighthouse performance, app',
+      each((r) => String(r.scores.performance)),
+      `≥ ${TARGETS.performance}`,
+    ],
+    ['Lighthouse performance, blank page', each((r) => String(r.blankScores.performance)), ''],
+    [
+      'Lighthouse accessibility, app',
+      each((r) => String(r.scores.accessibility)),
+      `≥ ${TARGETS.accessibility}`,
+    ],
+    ['Lighthouse LCP, app / blank', each((r) => `${r.scores.lcp} / ${r.blankScores.lcp}`), ''],
+    ['CLS, app (Lighthouse)', each((r) => r.scores.cls), `≤ ${TARGETS.cls}`],
+    [
+      'CLS, app (largest of the runs)',
+      each((r) => Math.max(...r.app.map((a) => a.cls)).toFixed(3)),
+      `≤ ${TARGETS.cls}`,
+    ],
+    ['first picture, app (ms)', each((r) => firstPicture(r.app).toFixed(0)), ''],
+    ['first picture, static (ms)', each((r) => firstPicture(r.plain).toFixed(0)), ''],
+    [
+      'ratio app / static',
+      each((r) => (firstPicture(r.app) / firstPicture(r.plain)).toFixed(2)),
+      `≤ ${TARGETS.ratio}`,
+    ],
+    ['round trips, app', each((r) => String(median(r.app.map((a) => a.chain.length)))), ''],
+    ['round trips, static', each((r) => String(median(r.plain.map((a) => a.chain.length)))), ''],
+    [
+      'initial JS, app (KiB gzip, files)',
+      each((r) => `${kib(r.js.gzip)} in ${r.js.files}`),
+      `≤ ${TARGETS.initialJsKiB}`,
+    ],
+    [
+      'initial JS, blank page (KiB gzip, files)',
+      each((r) => `${kib(r.blankJs.gzip)} in ${r.blankJs.files}`),
+      '',
+    ],
+  ];
+  console.log(`\nmedians of ${RUNS} runs each (Lighthouse: median of ${RUNS} runs by performance)`);
+  console.log(`| figure | ${FORMS.map((f) => f.label).join(' | ')} | target |`);
+  console.log(`|---|${FORMS.map(() => '---:|').join('')}---|`);
+  for (const [name, values, target] of rows)
+    console.log(`| ${name} | ${values.join(' | ')} | ${target} |`);
+}
 
-  const js = await initialJsBytes(url, initialScripts, app);
+function printJs(
+  title: string,
+  js: Awaited<ReturnType<typeof initialJsBytes>>,
+  scripts: Map<string, number>,
+) {
   console.log(
-    `\ninitial JavaScript (index.html's scripts and their static imports, ${js.files} files): ` +
-      `${kib(js.gzip)} KiB gzip, ${kib(js.raw)} KiB uncompressed; the browser moved ` +
-      `${kib(js.transferred)} KiB with headers, encoded as ${js.browserEncodings}`,
+    `\n${title} (index.html's scripts and their static imports, ${js.files} files): ` +
+      `${kib(js.gzip)} KiB gzip, ${kib(js.raw)} KiB uncompressed` +
+      (js.transferred === undefined
+        ? ''
+        : `; the browser moved ${kib(js.transferred)} KiB with headers, encoded as ${js.browserEncodings}`),
   );
   if (js.notGzipped.length > 0)
     console.log(`  asked for gzip but NOT gzip-encoded: ${js.notGzipped.join(', ')}`);
   else console.log('  asked for gzip, every one came gzip-encoded');
-  const biggest = [...initialScripts].sort((a, b) => b[1] - a[1]).slice(0, 3);
+  const biggest = [...scripts].sort((a, b) => b[1] - a[1]).slice(0, 3);
   console.log(`  largest: ${biggest.map(([f, n]) => `${f} ${kib(n)} KiB`).join(', ')}`);
-  const beforePicture = jsBeforePicture(appChain);
-  console.log(
-    `JavaScript fetched before the first product picture: ${beforePicture.files} files, ` +
-      `${kib(beforePicture.transferred)} KiB transferred`,
-  );
-
-  const scores = await lighthouseScores(`${url}/`, browserPath);
-
-  const appMs = median(app.map((r) => r.firstPicture));
-  const staticMs = median(plain.map((r) => r.firstPicture));
-  const rows: [string, string, string][] = [
-    ['Lighthouse performance', String(scores.performance), `≥ ${TARGETS.performance}`],
-    ['Lighthouse accessibility', String(scores.accessibility), `≥ ${TARGETS.accessibility}`],
-    ['first picture, app (ms)', appMs.toFixed(0), ''],
-    ['first picture, static (ms)', staticMs.toFixed(0), ''],
-    ['ratio app / static', (appMs / staticMs).toFixed(2), `≤ ${TARGETS.ratio}`],
-    ['round trips, app', String(median(app.map((r) => r.chain.length))), ''],
-    ['round trips, static', String(median(plain.map((r) => r.chain.length))), ''],
-    ['initial JS (KiB, gzip)', kib(js.gzip), `≤ ${TARGETS.initialJsKiB}`],
-  ];
-  console.log(`\nmedians of ${RUNS} runs each (Lighthouse: median of ${RUNS} runs by performance)`);
-  console.log('| figure | value | target |');
-  console.log('|---|---:|---|');
-  for (const [name, value, target] of rows) console.log(`| ${name} | ${value} | ${target} |`);
 }
 
 /** The store's first page of products, asked for the way the app asks: OAuth-signed. */
@@ -193,8 +278,11 @@ async function firstProducts(url: string): Promise<ListedProduct[]> {
 //   after the frame. It needs the main thread, so under CPU throttling it can trail the paint.
 const PROBE = `(() => {
   const PICTURE = ${JSON.stringify(PICTURE)};
-  const state = { element: null, elementSrc: null, frame: null, frameSrc: null };
+  const state = { element: null, elementSrc: null, frame: null, frameSrc: null, cls: 0 };
   window.__startupBench = state;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) state.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   const isPicture = (img) => (img.getAttribute('src') || '').includes(PICTURE);
   const onScreen = (img) => {
     if (!img.isConnected || !img.complete || img.naturalWidth === 0) return false;
@@ -256,11 +344,12 @@ interface ProbeState {
   elementSrc: string | null;
   frame: number | null;
   frameSrc: string | null;
+  cls: number;
 }
 
 /** One cold load in a fresh context (no cache, no cookies) under DevTools throttling. */
 async function loadPage(browser: Browser, address: string): Promise<PageRun> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -289,6 +378,11 @@ async function loadPage(browser: Browser, address: string): Promise<PageRun> {
       .catch(() =>
         page.evaluate(() => (window as unknown as { __startupBench: ProbeState }).__startupBench),
       );
+    // Layout shifts count until the page has settled: the app takes over, the rest loads.
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+    const cls = await page.evaluate(
+      () => (window as unknown as { __startupBench: ProbeState }).__startupBench.cls,
+    );
     const src = probe.element !== null ? probe.elementSrc : probe.frameSrc;
     const list = [...fetches.values()];
     const picture = list.find((f) => f.url === src);
@@ -300,6 +394,8 @@ async function loadPage(browser: Browser, address: string): Promise<PageRun> {
       frame: probe.frame,
       chain,
       fetches: list.filter((f) => f.end !== undefined && f.end <= picture.start),
+      all: list,
+      cls,
     };
   } finally {
     await context.close();
@@ -356,7 +452,7 @@ function scriptOf(stack: Stack | undefined): string | undefined {
  * The scripts index.html loads before the app can run: its module scripts and modulepreload
  * links, plus every chunk those import statically (not `import()`), followed file by file.
  */
-function initialJs(appDir: string): Map<string, number> {
+function initialJs(appDir: string, prefix = ''): Map<string, number> {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
   const pending = [
     ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
@@ -367,7 +463,7 @@ function initialJs(appDir: string): Map<string, number> {
     const file = pending.pop()!;
     if (sizes.has(file)) continue;
     const code = readFileSync(join(appDir, file), 'utf8');
-    sizes.set(file, Buffer.byteLength(code));
+    sizes.set(prefix + file, Buffer.byteLength(code));
     for (const m of code.matchAll(
       /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?from\s*)?["']\.\/([^"']+\.js)["']/g,
     ))
@@ -382,16 +478,14 @@ function initialJs(appDir: string): Map<string, number> {
  * `Accept-Encoding: gzip` alone and counted off the wire undecoded, which is the figure the
  * target is set in and does not depend on which encodings this Chromium offers.
  */
-async function initialJsBytes(url: string, scripts: Map<string, number>, runs: PageRun[]) {
+async function initialJsBytes(url: string, scripts: Map<string, number>, runs: PageRun[] = []) {
   const perRun = runs.map((run) => {
     const loaded = new Map<string, Fetch>();
-    for (const f of run.fetches) loaded.set(new URL(f.url).pathname.slice(1), f);
+    for (const f of run.all) loaded.set(new URL(f.url).pathname.slice(1), f);
     return [...scripts.keys()].map((file) => loaded.get(file));
   });
-  const missing = [...scripts.keys()].filter((_, i) => perRun.some((fs) => !fs[i]));
-  if (missing.length > 0)
-    throw new Error(`initial scripts not loaded before the first picture: ${missing.join(', ')}`);
-  const browserEncodings = new Set(perRun[0].map((f) => f!.encoding || 'none'));
+  const missing = [...scripts.keys()].filter((_, i) => perRun.some((fs) => !fs[i]?.transferred));
+  if (missing.length > 0) throw new Error(`initial scripts not loaded: ${missing.join(', ')}`);
   let gzip = 0;
   const notGzipped: string[] = [];
   for (const file of scripts.keys()) {
@@ -404,15 +498,19 @@ async function initialJsBytes(url: string, scripts: Map<string, number>, runs: P
     raw: [...scripts.values()].reduce((a, b) => a + b, 0),
     gzip,
     notGzipped,
-    transferred: median(perRun.map((fs) => fs.reduce((a, f) => a + f!.transferred!, 0))),
-    browserEncodings: [...browserEncodings].join(', '),
+    transferred:
+      perRun.length > 0
+        ? median(perRun.map((fs) => fs.reduce((a, f) => a + f!.transferred!, 0)))
+        : undefined,
+    browserEncodings: [...new Set(perRun[0]?.map((f) => f!.encoding || 'none'))].join(', '),
   };
 }
 
-/** A GET whose body is counted as it came, not decompressed. */
+/** A GET whose body is counted as it came, not decompressed; over HTTP/1.1 for both forms. */
 function rawGet(address: string, headers: Record<string, string>) {
+  const get = address.startsWith('https:') ? httpsGet : httpGet;
   return new Promise<{ bytes: number; encoding: string }>((resolve, reject) => {
-    get(address, { headers }, (res) => {
+    get(address, { headers, rejectUnauthorized: false }, (res) => {
       let bytes = 0;
       res.on('data', (chunk: Buffer) => (bytes += chunk.length));
       res.on('end', () => {
@@ -429,8 +527,15 @@ function jsBeforePicture(run: PageRun) {
   return { files: scripts.length, transferred: scripts.reduce((a, f) => a + f.transferred!, 0) };
 }
 
+interface Scores {
+  performance: number;
+  accessibility: number;
+  lcp: string;
+  cls: string;
+}
+
 /** Lighthouse's default mobile run (simulated throttling), the median run by performance. */
-async function lighthouseScores(address: string, browserPath: string) {
+async function lighthouseScores(address: string, browserPath: string, report: string) {
   const { default: lighthouse } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
   process.env['CHROME_PATH'] = browserPath;
@@ -442,10 +547,12 @@ async function lighthouseScores(address: string, browserPath: string) {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // The --tls store's throw-away certificate.
+    '--ignore-certificate-errors',
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   ];
-  type Scores = { performance: number; accessibility: number; notes: string[]; report: string[] };
-  const results: Scores[] = [];
+  type Run = Scores & { notes: string[]; report: string[] };
+  const results: Run[] = [];
   for (let i = 1; i <= RUNS; i++) {
     // Same as for Playwright: no Ctrl-C handler of its own.
     const chrome = await launch({
@@ -471,9 +578,11 @@ async function lighthouseScores(address: string, browserPath: string) {
         .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
         .map((ref) => ref.id);
       for (const warning of lhr.runWarnings) console.log(`  lighthouse warning: ${warning}`);
-      const scores: Scores = {
+      const run: Run = {
         performance: score('performance'),
         accessibility: score('accessibility'),
+        lcp: metric('largest-contentful-paint'),
+        cls: metric('cumulative-layout-shift'),
         notes: [
           `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
             `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, ` +
@@ -482,10 +591,10 @@ async function lighthouseScores(address: string, browserPath: string) {
         ],
         report: result.report as string[],
       };
-      results.push(scores);
+      results.push(run);
       console.log(
-        `lighthouse run ${i}: performance ${scores.performance}, accessibility ` +
-          `${scores.accessibility}; ${scores.notes[0]}`,
+        `lighthouse ${report} run ${i}: performance ${run.performance}, accessibility ` +
+          `${run.accessibility}; ${run.notes[0]}`,
       );
     } finally {
       const at = cleanups.indexOf(stop);
@@ -495,13 +604,14 @@ async function lighthouseScores(address: string, browserPath: string) {
   }
   results.sort((a, b) => a.performance - b.performance);
   const middle = results[Math.floor(results.length / 2)];
-  writeFileSync(join(REPORTS, 'startup-lighthouse.json'), middle.report[0]);
-  writeFileSync(join(REPORTS, 'startup-lighthouse.html'), middle.report[1]);
+  writeFileSync(join(REPORTS, `${report}-lighthouse.json`), middle.report[0]);
+  writeFileSync(join(REPORTS, `${report}-lighthouse.html`), middle.report[1]);
   console.log(`  ${middle.notes[1]}`);
   console.log(
-    `  report of the median run: ${relative(ROOT, join(REPORTS, 'startup-lighthouse.html'))}`,
+    `  report of the median run: ${relative(ROOT, join(REPORTS, `${report}-lighthouse.html`))}`,
   );
-  return { performance: middle.performance, accessibility: middle.accessibility };
+  const { performance, accessibility, lcp, cls } = middle;
+  return { performance, accessibility, lcp, cls };
 }
 
 /** The run with the median time, whose chain is the one shown. */
