@@ -79,7 +79,9 @@ export function registerAjax(
   function safeRedirect(req: FastifyRequest, target: string | undefined): string {
     const fallback = userdataUrl(req);
     if (!target) return fallback;
-    if (/^\/(?![/\\])/.test(target) && !/[\r\n]/.test(target)) return `${origin(req)}${target}`;
+    // Read as an address, so what a header cannot carry is percent-encoded.
+    if (/^\/(?![/\\])/.test(target) && !/[\r\n]/.test(target))
+      return new URL(target, origin(req)).href;
     try {
       const url = new URL(target);
       const own = new URL(origin(req));
@@ -215,6 +217,8 @@ export function registerAjax(
         };
       }
       guard.succeeded(attempt);
+      // Decided before the session changes, so nothing after the sign-in can fail half-way.
+      const target = safeRedirect(req, form.get('redirect'));
       const done = db.transaction(() => {
         // Checked again here: two sign-ins racing on one nonce sign in only once.
         if (!guard.spend(given!, subject)) return false;
@@ -224,7 +228,7 @@ export function registerAjax(
         return true;
       })();
       if (!done) return reply.code(403).send(EXPIRED_NONCE);
-      return reply.redirect(safeRedirect(req, form.get('redirect')), 302);
+      return reply.redirect(target, 302);
     },
 
     userdata: ({ req }) => {
