@@ -30,7 +30,10 @@ export function parseArgs(argv: string[]): DeviceOptions {
 }
 
 /** The commands, in order: the web build, `cap add` for a missing project, then `cap sync`. */
-export function steps({ build, platforms }: DeviceOptions, has = existsSync): string[][] {
+export function steps(
+  { build, platforms }: DeviceOptions,
+  has: (path: string) => boolean = existsSync,
+): string[][] {
   const { configuration, webDir } = deviceBuilds[build];
   return [
     ['ng', 'build', '--configuration', configuration],
