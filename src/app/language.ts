@@ -1,6 +1,7 @@
-// The rules for the language a run shows. No framework here: the early start script runs
-// them too, to fetch the right language file while the app's code is still downloading.
-import { LANGUAGES, type Language } from './translation-keys';
+// The rules for the language a run shows. No framework here, and no list of page keys: the
+// early start script runs them too, to fetch the right language file while the app's code is
+// still downloading.
+import type { Language } from './translation-keys';
 import { settings } from './settings';
 import { LocalLanguageMemory } from '../providers/platform/language-memory';
 
@@ -23,6 +24,9 @@ export const LANGUAGE_TAGS: Record<Language, string> = {
   russian: 'ru',
   spanish: 'es',
 };
+
+/** The ten languages, in the order the About page lists them. */
+export const APP_LANGUAGES = Object.keys(LANGUAGE_TAGS) as Language[];
 
 /** Each language's name in itself, so shoppers find theirs whatever the app shows now. */
 export const LANGUAGE_NAMES: Record<Language, string> = {
@@ -60,13 +64,13 @@ export function directionOf(language: Language): TextDirection {
 }
 
 export function isLanguage(name: unknown): name is Language {
-  return (LANGUAGES as readonly unknown[]).includes(name);
+  return (APP_LANGUAGES as readonly unknown[]).includes(name);
 }
 
 /** The app's language for a device language tag ("fr-CA", "zh_Hant_TW", "AR"), if it has one. */
 export function languageOfTag(tag: string): Language | undefined {
   const primary = tag.trim().toLowerCase().split(/[-_]/)[0];
-  return LANGUAGES.find((language) => LANGUAGE_TAGS[language] === primary);
+  return APP_LANGUAGES.find((language) => LANGUAGE_TAGS[language] === primary);
 }
 
 /**

@@ -8,9 +8,9 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { languageOnThisDevice, type LanguageSetting } from '../../src/app/language';
+import { APP_LANGUAGES, languageOnThisDevice, type LanguageSetting } from '../../src/app/language';
 import { DEVICE_LANGUAGES, LANGUAGE_SETTING, LanguageChoice } from '../../src/app/language-choice';
-import type { Language } from '../../src/app/translation-keys';
+import { LANGUAGES, type Language } from '../../src/app/translation-keys';
 import { provideTranslations } from '../../src/app/translations';
 import { LANGUAGE_FAILED, LanguagePicker } from '../../src/pages/about/language-picker';
 import { LanguageMemory, LocalLanguageMemory } from '../../src/providers/platform/language-memory';
@@ -277,6 +277,10 @@ describe('the shopper’s pick on the About page', () => {
 });
 
 describe('the picker', () => {
+  it('offers the ten languages that have a file', () => {
+    expect(APP_LANGUAGES).toEqual(LANGUAGES);
+  });
+
   it('names each language in itself, and as the shown language calls it', async () => {
     const { translate } = run(new MemoryLanguageMemory('french'));
     await shows(translate, 'french', 'fr', 'ltr');

@@ -4,6 +4,7 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
+  APP_LANGUAGES,
   directionOf,
   isLanguage,
   LANGUAGE_NAME_KEYS,
@@ -11,7 +12,6 @@ import {
   LANGUAGE_TAGS,
 } from '../../app/language';
 import { LanguageChoice } from '../../app/language-choice';
-import { LANGUAGES } from '../../app/translation-keys';
 import { defineElements } from '../later-elements';
 import { failureToast } from '../loading/loading';
 
@@ -35,7 +35,7 @@ export class LanguagePicker {
   protected readonly languages = inject(LanguageChoice);
   private readonly failed = failureToast();
 
-  protected readonly options = LANGUAGES.map((language) => ({
+  protected readonly options = APP_LANGUAGES.map((language) => ({
     language,
     name: LANGUAGE_NAMES[language],
     tag: LANGUAGE_TAGS[language],
