@@ -106,9 +106,14 @@ const answers = {
   'a category name that is a number': { rewrite: numberNames },
   'banners: null': { rewrite: (keys: unknown) => ({ ...(keys as Json), banners: null }) },
   'a product with wrong field types': {
+    // In a list, the next product's prices come as numbers, which still read as amounts.
     rewrite: (answer: unknown) =>
       Array.isArray(answer)
-        ? [wrongTypes(answer[0] as Json), ...(answer.slice(1) as Json[])]
+        ? [
+            wrongTypes(answer[0] as Json),
+            { ...(answer[1] as Json), price: 30, regular_price: 30, sale_price: null },
+            ...(answer.slice(2) as Json[]),
+          ]
         : wrongTypes(answer as Json),
   },
   'a cart line with wrong field types': {
@@ -129,6 +134,20 @@ const answers = {
   'currency as an object': {
     rewrite: (keys: unknown) => ({ ...(keys as Json), currency: { code: 'EUR', symbol: '€' } }),
   },
+  'a review with wrong field types': {
+    rewrite: (answer: unknown) => {
+      const [first, ...rest] = asList(answer);
+      const wrong = {
+        ...first,
+        name: 42,
+        email: 5,
+        rating: {},
+        date_created: 'yesterday',
+        review: [],
+      };
+      return [null, wrong, ...rest];
+    },
+  },
   '20,000 reviews': { rewrite: (answer: unknown) => grown(answer, HUGE) },
   '20,000 products for 10 asked': { rewrite: (answer: unknown) => grown(answer, HUGE) },
   'a slow store (30 s)': { slow: true },
@@ -144,6 +163,7 @@ const pages = {
   search: async (page: Page) => void (await page.goto('/search?q=shirt')),
   /** Before any search, where it offers the categories. */
   'empty search': async (page: Page) => void (await page.goto('/search')),
+  categories: async (page: Page) => void (await page.goto('/categories')),
   product: async (page: Page) => void (await page.goto(`/product/${PRODUCT}`)),
   'reviewed product': async (page: Page, store: Devstore) =>
     void (await page.goto(`/product/${store.facts.reviewedProductId}`)),
@@ -235,6 +255,13 @@ const cases: Case[] = [
     then: (page) => digitsOnly(page, 'page-products .sub-categories .name'),
   },
   {
+    answer: 'a category name that is a number',
+    page: 'categories',
+    to: 'categories',
+    shows: 'page-category .main',
+    then: (page) => digitsOnly(page, 'page-category .main .name'),
+  },
+  {
     answer: 'banners: null',
     page: 'home',
     to: 'keys',
@@ -259,6 +286,11 @@ const cases: Case[] = [
     to: 'product',
     shows: 'page-product .add-to-cart',
     shopControls: true,
+    then: async (page) => {
+      // Add To Cart still answers: the store says what it makes of the product.
+      await page.locator('page-product .add-to-cart').click();
+      await expect(page.locator('ion-toast')).toBeVisible();
+    },
   },
   {
     answer: 'a product with wrong field types',
@@ -266,8 +298,10 @@ const cases: Case[] = [
     to: 'homeLists',
     shows: 'page-home .newest product-card',
     then: async (page) => {
-      await expect(page.locator('page-home .newest product-card .name').first()).toHaveText('4711');
-      await expect(page.locator('page-home .newest product-card')).toHaveCount(10);
+      const newest = page.locator('page-home .newest product-card');
+      await expect(newest.first().locator('.name')).toHaveText('4711');
+      await expect(newest.nth(1).locator('price-block')).toHaveText('$30.00');
+      await expect(newest).toHaveCount(10);
     },
   },
   {
@@ -284,6 +318,13 @@ const cases: Case[] = [
     page: 'search',
     to: 'search',
     shows: 'page-search product-list .name',
+    shopControls: true,
+  },
+  {
+    answer: 'a product with wrong field types',
+    page: 'home',
+    to: 'homeLists',
+    shows: 'page-home .newest quick-add',
     shopControls: true,
   },
   {
@@ -323,6 +364,24 @@ const cases: Case[] = [
     shopControls: true,
     then: async (page) => {
       await expect(page.locator('page-cart .line .price').first()).toHaveText(price);
+    },
+  },
+  {
+    answer: 'a review with wrong field types',
+    page: 'reviewed product',
+    to: 'reviews',
+    shows: 'page-product .reviews .review',
+    then: async (page) => {
+      await expect(page.locator('page-product .reviews .reviewer').first()).toHaveText('42');
+    },
+  },
+  {
+    answer: 'a review with wrong field types',
+    page: 'reviews',
+    to: 'reviews',
+    shows: 'ion-modal page-reviews .review',
+    then: async (page) => {
+      await expect(page.locator('ion-modal page-reviews .reviewer').first()).toHaveText('42');
     },
   },
   // Answers far larger than asked for cost no more than what was asked for.
@@ -526,9 +585,14 @@ async function run(c: Case, page: Page, store: Devstore) {
 
   await pages[c.page](page, store);
   if (answer.slow) {
-    await expect.poll(() => store.requests.some(requests[c.to])).toBe(true);
-    await page.clock.fastForward(settings.requestTimeoutMs);
-    await expect(page.locator('load-failure').first()).toContainText(messages.timeout);
+    // A page may send its request after another part of the app sent the same one: move its
+    // clock on until the page has given up waiting.
+    await expect(async () => {
+      await page.clock.fastForward(settings.requestTimeoutMs);
+      await expect(page.locator('load-failure').first()).toContainText(messages.timeout, {
+        timeout: 1000,
+      });
+    }).toPass();
     await shot(page, `hostile-${c.page}-${c.to}-timeout`);
     release();
     await expect(page.locator(c.shows).first()).toBeVisible();
