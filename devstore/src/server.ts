@@ -13,7 +13,7 @@ import { holdDatabase } from './guards/db-lock';
 import { registerFaultAnswers } from './guards/faults';
 import { registerForgeryGuard } from './guards/forgery';
 import { registerHeaderGuard } from './guards/headers';
-import { SiteOrigin, parseSiteOrigin } from './guards/site-origin';
+import { SiteOrigin, machineNames, parseSiteOrigin } from './guards/site-origin';
 import { Notices } from './notices';
 import { Outbox, type StoreLog } from './outbox';
 import { accountActions } from './routes/account-actions';
@@ -175,8 +175,10 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   const requests: RecordedRequest[] = [];
   const rules = new Set<InjectRule & { left: number }>();
   let listeningHost = '127.0.0.1';
+  let sameStore: string[] = [];
   const site = new SiteOrigin(
     () => configuredOrigin ?? `${tls ? 'https' : 'http'}://${listeningHost}`,
+    () => sameStore,
   );
   const log = opts.log ?? ((line: string) => console.log(line));
   registerFaultAnswers(app, log);
@@ -305,8 +307,10 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       rules.add(entry);
       return () => void rules.delete(entry);
     },
-    setListeningHost(host: string) {
+    /** `wildcard`: listening on every interface, so reached at each of the machine's addresses. */
+    setListeningHost(host: string, wildcard = false) {
       listeningHost = host;
+      sameStore = wildcard && configuredOrigin === undefined ? machineNames() : [];
     },
   };
 }
@@ -323,9 +327,9 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
   }
   const address = store.app.server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
-  const shown =
-    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  store.setListeningHost(`${shown}:${port}`);
+  const wildcard = host === '0.0.0.0' || host === '::';
+  const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  store.setListeningHost(`${shown}:${port}`, wildcard);
   return {
     url: `${opts.tls ? 'https' : 'http'}://${shown}:${port}`,
     db: store.db,

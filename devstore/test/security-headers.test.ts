@@ -4,6 +4,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { machineNames } from '../src/guards/site-origin';
 import type { Devstore } from '../src/server';
 import { Client, startTestStore } from './support';
 
@@ -184,5 +185,26 @@ describe('links the store builds', () => {
       '/wp-admin/admin-ajax.php?action=corvane-keys',
     );
     expect(JSON.parse(keys.text).banners[0]).toMatch(new RegExp(`^http://localhost:${port}/`));
+  });
+
+  it("follow a store on every interface under each of the machine's addresses, and no other", async () => {
+    const wide = await startTestStore({ products: 20, host: '0.0.0.0' });
+    try {
+      const port = new URL(wide.url).port;
+      const lan = machineNames().find((n) => n !== '127.0.0.1' && n !== '[::1]') ?? '127.0.0.1';
+      const banner = async (host: string) =>
+        JSON.parse(
+          (await sendAs(wide, host, 'GET', '/wp-admin/admin-ajax.php?action=corvane-keys')).text,
+        ).banners[0] as string;
+      const prefix = (origin: string) => `${origin}/pictures/banner/`;
+      expect((await banner(`${lan}:${port}`)).startsWith(prefix(`http://${lan}:${port}`))).toBe(
+        true,
+      );
+      expect((await banner(`${EVIL}:${port}`)).startsWith(prefix(`http://127.0.0.1:${port}`))).toBe(
+        true,
+      );
+    } finally {
+      await wide.close();
+    }
   });
 });

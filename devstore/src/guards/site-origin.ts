@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 // The store's own address, as WordPress's home URL: one setting, which links, redirects and the
 // forged-request check read. A request's Host or X-Forwarded-Host never chooses it.
 
@@ -24,26 +26,51 @@ export function parseSiteOrigin(address: string): string {
   return url.origin;
 }
 
+/** This machine's network addresses as URL host names: what a store on every interface answers to. */
+export function machineNames(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .flatMap((a) =>
+      a && !a.address.includes('%') ? [a.family === 'IPv6' ? `[${a.address}]` : a.address] : [],
+    );
+}
+
 export class SiteOrigin {
-  /** `configured` is read late: a store on port 0 knows its port only once it listens. */
-  constructor(private readonly configured: () => string) {}
+  /**
+   * `configured` is read late: a store on port 0 knows its port only once it listens.
+   * `sameStore` names the other hosts that reach this very store (a store listening on every
+   * interface is reached at each of the machine's addresses); only a default origin has them.
+   */
+  constructor(
+    private readonly configured: () => string,
+    private readonly sameStore: () => string[] = () => [],
+  ) {}
 
   get origin(): string {
     return this.configured();
   }
 
   /**
-   * The configured origin, and for a loopback one the same scheme and port under the other
-   * loopback names: one machine, one store, whichever name its browser used.
+   * The configured origin first, then the same scheme and port under this store's other names:
+   * the other loopback names for a loopback origin, the machine's addresses for a store on
+   * every interface. One store, whichever name its client used.
    */
   own(): string[] {
     const url = new URL(this.origin);
-    if (!LOOPBACK.includes(url.hostname)) return [url.origin];
-    return LOOPBACK.map((name) => {
-      const alias = new URL(url.origin);
-      alias.hostname = name;
-      return alias.origin;
-    });
+    const names = [
+      url.hostname,
+      ...(LOOPBACK.includes(url.hostname) ? LOOPBACK : []),
+      ...this.sameStore(),
+    ];
+    return [
+      ...new Set(
+        names.map((name) => {
+          const alias = new URL(url.origin);
+          alias.hostname = name;
+          return alias.origin;
+        }),
+      ),
+    ];
   }
 
   isOwn(origin: string): boolean {
