@@ -130,6 +130,16 @@ describe('the device build and the web build agree', () => {
     expect(plistValue(read('ios/App/App/Info.plist'), 'CFBundleDisplayName')).toEqual([appName]);
   });
 
+  it('draws the launcher icons on the settings’ colour, the iOS one without transparency', () => {
+    const ground = read('android/app/src/main/res/values/ic_launcher_background.xml');
+    expect(ground).toContain(`name="ic_launcher_background">${settings.manifest.color}<`);
+    const icon = readFileSync(
+      join(ROOT, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+    );
+    // The PNG header's colour type: 2 is RGB, 6 would carry an alpha channel.
+    expect([icon.readUInt32BE(16), icon.readUInt32BE(20), icon[25]]).toEqual([1024, 1024, 2]);
+  });
+
   it('keeps the store’s cookies natively and lets the app hide the splash screen itself', () => {
     expect(config.plugins?.['CapacitorHttp']).toMatchObject({ enabled: true });
     expect(config.plugins?.['CapacitorCookies']).toMatchObject({ enabled: true });
