@@ -16,6 +16,9 @@ export abstract class PushService {
   abstract sendTags(tags: Record<string, string>): Promise<void>;
 }
 
+/** How long a first start waits for the push service to name this device. */
+const ID_WAIT_MS = 30_000;
+
 export class OneSignalPushService extends PushService {
   async start(
     appId: string,
@@ -30,7 +33,20 @@ export class OneSignalPushService extends PushService {
       const notification = event.getNotification();
       foreground({ title: notification.title ?? '', body: notification.body ?? '' });
     });
-    return (await OneSignal.User.pushSubscription.getIdAsync()) ?? undefined;
+    // Android 13+ and iOS show nothing until the shopper allows it; the system asks once.
+    await OneSignal.Notifications.requestPermission(false).catch(() => false);
+    const subscription = OneSignal.User.pushSubscription;
+    const id = await subscription.getIdAsync();
+    if (id) return id;
+    // On a first start the id comes once the service has registered the device.
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), ID_WAIT_MS);
+      subscription.addEventListener('change', ({ current }) => {
+        if (!current.id) return;
+        clearTimeout(timer);
+        resolve(current.id);
+      });
+    });
   }
 
   async sendTags(tags: Record<string, string>): Promise<void> {
