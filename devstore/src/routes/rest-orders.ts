@@ -7,6 +7,7 @@ import type { ShapeContext } from '../records/context';
 import { ORDER_STATUSES, type OrderRow, getOrder, restOrders } from '../records/order';
 import { updateStatus } from '../records/order-status';
 import { FORM_PAIRS } from '../store-deps';
+import { paginate } from './paging';
 
 // REST wc/v2 orders: the list (by customer, paged), one order, and status changes. The app's key
 // pair sees only the session's own orders and may only cancel an unpaid one or set a cancelled
@@ -43,26 +44,6 @@ const invalidId = (status: number) =>
 function permit(...args: Parameters<typeof checkPermission>): void {
   const refused = checkPermission(...args);
   if (refused) throw refused;
-}
-
-/** X-WP-Total, X-WP-TotalPages and prev/next links, credentials left out of the links. */
-function paginate(call: OrderCall, total: number, page: number, perPage: number): void {
-  const pages = Math.ceil(total / perPage);
-  call.reply.header('X-WP-Total', String(total));
-  call.reply.header('X-WP-TotalPages', String(pages));
-  const query = new URLSearchParams();
-  for (const [k, v] of call.args) {
-    if (!/^(oauth_|consumer_)/.test(k) && k !== 'page') query.set(k, v);
-  }
-  const link = (n: number, rel: string) => {
-    const q = new URLSearchParams(query);
-    q.set('page', String(n));
-    return `<${call.ctx.origin}/wp-json${call.route}?${q.toString()}>; rel="${rel}"`;
-  };
-  const links: string[] = [];
-  if (page > 1) links.push(link(Math.min(page - 1, Math.max(pages, 1)), 'prev'));
-  if (pages > page) links.push(link(page + 1, 'next'));
-  if (links.length) call.reply.header('Link', links);
 }
 
 function listOrders(call: OrderCall) {

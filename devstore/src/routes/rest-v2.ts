@@ -24,6 +24,7 @@ import {
 import { shapeVariations } from '../records/variation';
 import { ORDER_ROUTES } from './rest-orders';
 import { INVALID_JSON, type StoreDeps } from '../store-deps';
+import { paginate } from './paging';
 
 interface Call extends Caller {
   db: DB;
@@ -115,27 +116,6 @@ const intList = (s: string) => s.split(',').map((p) => Math.trunc(phpFloat(p)));
 function permit(call: Call, op: Operation, resource: Resource): void {
   const refused = checkPermission(call, op, resource);
   if (refused) throw refused;
-}
-
-/** X-WP-Total, X-WP-TotalPages and prev/next links, as WooCommerce's collection controllers send. */
-function paginate(call: Call, total: number, page: number, perPage: number): void {
-  const pages = Math.ceil(total / perPage);
-  call.reply.header('X-WP-Total', String(total));
-  call.reply.header('X-WP-TotalPages', String(pages));
-  const query = new URLSearchParams();
-  // Credentials are left out of the links: OAuth parameters cannot be replayed anyway.
-  for (const [k, v] of call.args) {
-    if (!/^(oauth_|consumer_)/.test(k) && k !== 'page') query.set(k, v);
-  }
-  const link = (n: number, rel: string) => {
-    const q = new URLSearchParams(query);
-    q.set('page', String(n));
-    return `<${call.ctx.origin}/wp-json${call.route}?${q.toString()}>; rel="${rel}"`;
-  };
-  const links: string[] = [];
-  if (page > 1) links.push(link(Math.min(page - 1, Math.max(pages, 1)), 'prev'));
-  if (pages > page) links.push(link(page + 1, 'next'));
-  if (links.length) call.reply.header('Link', links);
 }
 
 function listProductsRoute(call: Call) {
