@@ -35,6 +35,7 @@ import { registerProductPage } from './routes/product-page';
 import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
+import { FirstScreen, INTERNAL_HEADER } from './snapshot-store';
 import { SignInGuard } from './sign-in-guard';
 import { registerStripe } from './stripe/tokens';
 import { FORM_PAIRS, type FormBody, INVALID_JSON, makeDeps, parseFormBody } from './store-deps';
@@ -65,6 +66,8 @@ export interface DevstoreOptions {
   now?: () => number;
   /** Keep every request in `requests` (for tests); a long-running store leaves it off. */
   recordRequests?: boolean;
+  /** Write the shop's first screen into the app's start page (on unless false; needs appDir). */
+  firstScreen?: boolean;
   /** Where the store's log lines (the outbox's mail among them) go; the console by default. */
   log?: StoreLog;
 }
@@ -213,6 +216,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   app.addHook('preHandler', async (req, reply) => {
+    if (req.headers[INTERNAL_HEADER] === firstScreen.token) return;
     const seen = record(req);
     if (opts.recordRequests !== false) requests.push(seen);
     for (const rule of rules) {
@@ -282,7 +286,13 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerAvatars(app, deps);
   registerOutboxPage(app, outbox);
   registerStripe(app, deps, { now: opts.now });
-  await registerApp(app, opts.appDir, site);
+  const firstScreen = new FirstScreen(app, db, site);
+  await registerApp(
+    app,
+    opts.appDir,
+    site,
+    opts.firstScreen === false ? undefined : () => firstScreen.markup(),
+  );
 
   const facts = readSeedFacts(db);
   const demoRow = db.prepare("SELECT id, email FROM users WHERE login = 'demo'").get() as {
@@ -302,6 +312,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       email: demoRow.email,
       id: demoRow.id,
     },
+    firstScreen,
     inject(rule: InjectRule) {
       const entry = { ...rule, left: rule.times ?? Infinity };
       rules.add(entry);
@@ -330,6 +341,8 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
   const wildcard = host === '0.0.0.0' || host === '::';
   const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   store.setListeningHost(`${shown}:${port}`, wildcard);
+  // Drawn once the store knows its address, before the first shopper asks for it.
+  if (opts.appDir && opts.firstScreen !== false) await store.firstScreen.markup();
   return {
     url: `${opts.tls ? 'https' : 'http'}://${shown}:${port}`,
     db: store.db,

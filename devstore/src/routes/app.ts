@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { appPolicy } from '../guards/headers';
 import type { SiteOrigin } from '../guards/site-origin';
+import { withFirstScreen } from '../snapshot';
 
 // Serves a built single-page app beside the store, so app and store share one origin.
 
@@ -32,6 +33,8 @@ export async function registerApp(
   app: FastifyInstance,
   appDir: string | undefined,
   site: SiteOrigin,
+  /** The shop's first screen for the start page at "/", when there is one (snapshot.ts). */
+  firstScreen?: () => Promise<string | undefined>,
 ): Promise<void> {
   const root = appDir ? path.resolve(appDir) : undefined;
   if (root) await app.register(fastifyStatic, { root, serve: false });
@@ -85,6 +88,12 @@ export async function registerApp(
     // A client-side route: hand out the app so a reload lands on the same page.
     reply.header('Cache-Control', 'no-cache');
     reply.header('Content-Security-Policy', pagePolicy());
+    if (pathname === '/' && firstScreen) {
+      const html = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
+      return reply
+        .type('text/html; charset=UTF-8')
+        .send(withFirstScreen(html, await firstScreen()));
+    }
     return reply.sendFile('index.html', { cacheControl: false });
   });
 }

@@ -1,11 +1,14 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DestroyRef,
+  afterEveryRender,
   effect,
   inject,
   viewChild,
   type ElementRef,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import {
   IonButton,
   IonButtons,
@@ -38,6 +41,7 @@ import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 import { openProduct } from '../open-product';
 import { provideQuickCart } from '../quick-cart';
+import { takeOverFirstScreen } from './first-screen';
 import { PicturePlaceholder } from '../../components/picture-placeholder';
 
 /** The shop window. It fetches nothing itself: every list on it belongs to the store session. */
@@ -72,6 +76,7 @@ export class Home {
   protected readonly values = inject(Values);
   private readonly nav = inject(NavController);
   private readonly log = inject(Log);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly shopControls = settings.shopControls;
   protected readonly sessionStart = inject(SessionStart);
@@ -94,6 +99,44 @@ export class Home {
       const slides = this.slides()?.nativeElement;
       if (slides) void slideShow.then(() => slides.initialize());
     });
+    this.takeOverTheStartPage();
+  }
+
+  /**
+   * The start page's snapshot of this screen goes once this page has drawn everything it
+   * showed, from the app's own answers (so no price of the snapshot outlives them), or has a
+   * failure to tell, or the page is left. A list that never comes holds it no longer than a
+   * request may take.
+   */
+  private takeOverTheStartPage(): void {
+    const doc = this.document;
+    let done = false;
+    const takeOver = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      // One frame later the page's own pictures, already in the cache, are on screen.
+      requestAnimationFrame(() => takeOverFirstScreen(doc));
+    };
+    const limit = setTimeout(takeOver, settings.requestTimeoutMs);
+    const watch = afterEveryRender(() => {
+      if (this.firstScreenDrawn()) takeOver();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      watch.destroy();
+      takeOver();
+    });
+  }
+
+  private firstScreenDrawn(): boolean {
+    const { banners, categories, featuredProduct, bestOffers } = this.service;
+    const { session, newest } = this.sessionStart;
+    const drawn = [banners, categories, featuredProduct, bestOffers].every((l) => l !== undefined);
+    return drawn || session.failed || newest.failed;
+  }
+
+  ionViewWillLeave(): void {
+    takeOverFirstScreen(this.document);
   }
 
   /**
