@@ -226,6 +226,21 @@ describe('one order per placement', () => {
     const second = placed(await shopper.place(placementBody(await shopper.checkoutForm(), {})));
     expect(second.id).not.toBe(first.id);
   });
+
+  it('places a new order when the cart is filled again with the very same lines', async () => {
+    const product = countedProduct(store, 10, 9);
+    const { shopper, form } = await shopperWith([[product, 1]]);
+    // Reviewed first each time, as the app does, so both carts carry the same totals.
+    await shopper.review(form);
+    const first = placed(await shopper.place(placementBody(form, {})));
+    await shopper.add(product, 1);
+    const again = await shopper.checkoutForm();
+    await shopper.review(again);
+    const second = placed(await shopper.place(placementBody(again, {})));
+    expect(second.id).not.toBe(first.id);
+    expect(stockOf(store, product)).toBe(8);
+    expect(Object.keys((await shopper.action('cart')).json.cart_contents)).toEqual([]);
+  });
 });
 
 describe('refused placements', () => {

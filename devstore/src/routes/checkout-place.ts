@@ -225,14 +225,14 @@ export function registerCheckoutPlacement(
     const empty = cartLines(db, owner).length === 0;
     const hash = empty ? '' : cartHash(db, ctx, owner);
 
-    // The same submit again (a double tap, a resent request) answers as the first one did.
+    // The same submit again (a double tap, a resent request) answers as the first one did. That
+    // placement emptied the cart, so a cart with lines is a new order, even with the same lines.
     const submitKey = sha256(`${session.guestId}|${nonce}`);
     const repeat = statement(
       db,
       'SELECT cart_hash, answer FROM checkout_placements WHERE submit_key = ?',
     ).get(submitKey) as { cart_hash: string; answer: string } | undefined;
-    if (repeat && (empty || repeat.cart_hash === hash))
-      return JSON.parse(repeat.answer) as Record<string, unknown>;
+    if (repeat && empty) return JSON.parse(repeat.answer) as Record<string, unknown>;
 
     const shop = `${ctx.origin}/shop/`;
     const expired = `Sorry, your session has expired. <a href="${shop}" class="wc-backward">Return to shop</a>`;
