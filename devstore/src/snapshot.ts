@@ -44,11 +44,17 @@ export async function collectAnswers(
   config.setKeys(keys.keys?.consumerKey ?? '', keys.keys?.consumerSecret ?? '');
   const list = (filter: Record<string, unknown>) =>
     get(config.setUrl('GET', '/wp-json/wc/v2/products/?', { page: 1, ...filter }));
-  const [categories, featured, onSale] = await Promise.all([
+  // Every request settles before a failure is told, so none is left running on its own.
+  const settled = await Promise.allSettled([
     get(config.setUrl('GET', '/wc-api/v3/products/categories?', false)),
     list({ featured: true }),
     list({ on_sale: true }),
   ]);
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  const [categories, featured, onSale] = settled.map(
+    (s) => (s as PromiseFulfilledResult<unknown>).value,
+  );
   return { keys, categories, featured, onSale };
 }
 
