@@ -26,7 +26,18 @@ interface Answer {
 }
 
 /** Requests that got no answer: the store was down (a kill) or the connection broke. */
-class NoAnswer extends Error {}
+class NoAnswer extends Error {
+  constructor(
+    message: string,
+    /** Whether a kill came while the request was out. */
+    readonly killed: boolean,
+  ) {
+    super(message);
+  }
+}
+
+let storeDown = false;
+let kills = 0;
 
 const stats = {
   measuring: false,
@@ -62,6 +73,7 @@ class Shopper {
 
   async send(method: string, path: string, form?: [string, string][], json?: unknown) {
     const started = performance.now();
+    const killsBefore = kills;
     const headers: Record<string, string> = {};
     const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     if (cookie) headers['Cookie'] = cookie;
@@ -83,7 +95,7 @@ class Shopper {
       });
       text = await response.text();
     } catch (error) {
-      throw new NoAnswer(String(error));
+      throw new NoAnswer(String(error), storeDown || kills !== killsBefore);
     }
     if (stats.measuring) {
       stats.latencies.push(performance.now() - started);
@@ -290,8 +302,6 @@ async function oneStep(s: Shopper, products: number[]): Promise<void> {
 const sameCart = (a: Map<string, number>, b: Map<string, number>) =>
   a.size === b.size && [...a].every(([k, q]) => b.get(k) === q);
 
-let storeDown = false;
-
 async function shopperLoop(s: Shopper, products: number[], until: () => boolean): Promise<void> {
   while (!until()) {
     // A step that sends nothing (no cart to place, a review too soon) must still let I/O run.
@@ -303,7 +313,7 @@ async function shopperLoop(s: Shopper, products: number[], until: () => boolean)
         // What the lost request did is not known: the next cart answer says.
         s.cart = undefined;
         s.signedIn = false;
-        if (storeDown) stats.downErrors += 1;
+        if (error.killed) stats.downErrors += 1;
         else countError(`no answer: ${error.message.slice(0, 80)}`);
         await new Promise((resolve) => setTimeout(resolve, 200));
       } else if (!(error instanceof Unexpected)) throw error;
@@ -409,11 +419,14 @@ async function main(): Promise<void> {
   stats.measuring = true;
   const started = performance.now();
   const deadline = started + SECONDS * 1000;
+  const samples: number[] = [];
+  const sampler = setInterval(() => samples.push(storeMemoryMiB()), (SECONDS * 1000) / 4);
   await Promise.all(
     shoppers.map((s) => shopperLoop(s, products, () => performance.now() > deadline)),
   );
   const elapsed = (performance.now() - started) / 1000;
   stats.measuring = false;
+  clearInterval(sampler);
   const memoryAfter = storeMemoryMiB();
   const dbAfterLoad = dbMiB(dbFile);
   const sorted = [...stats.latencies].sort((a, b) => a - b);
@@ -425,11 +438,13 @@ async function main(): Promise<void> {
   for (let k = 0; k < KILLS; k++) {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     storeDown = true;
+    kills += 1;
     await stopStore('SIGKILL');
     await startStore(port, dbFile);
     storeDown = false;
   }
-  await new Promise((resolve) => setTimeout(resolve, 3000));
+  // Long enough after the last kill for most shoppers' next cart answer to say what they hold.
+  await new Promise((resolve) => setTimeout(resolve, 8000));
   stopKilling = true;
   await killing;
 
@@ -509,10 +524,10 @@ async function main(): Promise<void> {
         ? '0'
         : later.map(([k, v]) => `${k} ×${v - (loadErrors.get(k) ?? 0)}`).join(', '),
     ],
-    ['requests refused while the store was down', String(stats.downErrors)],
+    ['requests cut off by a kill or refused while down', String(stats.downErrors)],
     [
-      'store memory (RSS) before / after load',
-      `${memoryBefore.toFixed(0)} MiB / ${memoryAfter.toFixed(0)} MiB`,
+      'store memory (RSS) before / each quarter of the load / after',
+      `${[memoryBefore, ...samples.slice(0, 3), memoryAfter].map((m) => m.toFixed(0)).join(' / ')} MiB`,
     ],
     [
       'database + WAL before / after load / at the end',
