@@ -3,7 +3,7 @@ import path from 'node:path';
 import { DEFAULT_DB_FILE, startDevstore } from './server';
 
 const USAGE = `usage: tsx devstore/src/main.ts --port N [--host H] [--db FILE] [--reset] [--tls] [--app DIR]
-       [--products N] [--cors-origin ORIGIN ...] [--origin ORIGIN] [--demo-password P]`;
+       [--products N] [--cors-origin ORIGIN ...] [--origin ORIGIN] [--demo-password P] [--no-first-screen]`;
 
 async function main() {
   const { values } = parseArgs({
@@ -18,6 +18,7 @@ async function main() {
       'cors-origin': { type: 'string', multiple: true },
       origin: { type: 'string' },
       'demo-password': { type: 'string' },
+      'no-first-screen': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -51,6 +52,7 @@ async function main() {
     origin: values.origin,
     demoPassword: values['demo-password'],
     recordRequests: false,
+    firstScreen: !values['no-first-screen'],
   });
   console.log(`devstore database: ${dbFile}`);
   console.log(`devstore listening on ${store.url}`);

@@ -145,9 +145,8 @@ export function renderFirstScreen(answers: FirstScreenAnswers, own: string[] = [
       const src = picture(c.image, own);
       return (
         '<li><span class="fs-category-picture">' +
-        (src
-          ? `<img src="${src}" alt="" width="64" height="64" fetchpriority="low">`
-          : NO_PICTURE) +
+        // Lazy: asked for once laid out, after the product pictures the document names.
+        (src ? `<img src="${src}" alt="" width="64" height="64" loading="lazy">` : NO_PICTURE) +
         `</span><span class="fs-category-name">${storeText(c.name)}</span></li>`
       );
     })
@@ -168,10 +167,19 @@ export function renderFirstScreen(answers: FirstScreenAnswers, own: string[] = [
 
 /** The start page with this snapshot in place of any earlier one (none: without one). */
 export function withFirstScreen(indexHtml: string, snapshot: string | undefined): string {
-  const page = indexHtml.replace(MARK, '');
+  const page = indexHtml.replace(MARK, '').replace(LATER_CODE, '$1>');
   if (!snapshot) return page;
   const block =
     `<!-- first-screen -->\n<style id="${SNAPSHOT_ID}-style">${FIRST_SCREEN_STYLE}</style>\n` +
     `${snapshot}\n<!-- /first-screen -->\n`;
-  return page.replace(/<body([^>]*)>\n?/, (body) => `${body}${block}`);
+  return page
+    .replace(/<body([^>]*)>\n?/, (body) => `${body}${block}`)
+    .replace(APP_CODE, `$1 ${LATER}>`);
 }
+
+// With the first screen in the document, its pictures go before the app's code on a slow line:
+// the app has nothing to show before its answers, which the start page already asked for.
+const LATER = 'fetchpriority="low"';
+// The early start script keeps its place: the answers it asks for are what the app waits on.
+const APP_CODE = /(<script src="main-[^"]+\.js" type="module")>/g;
+const LATER_CODE = new RegExp(`(<script src="main-[^"]+\\.js" type="module") ${LATER}>`, 'g');

@@ -6,7 +6,9 @@ import type { Devstore } from '../src/server';
 import { renderFirstScreen, withFirstScreen } from '../src/snapshot';
 import { Client, startTestStore } from './support';
 
-const PAGE = '<!doctype html><html><head></head><body>\n<app-root></app-root></body></html>';
+const PAGE =
+  '<!doctype html><html><head></head><body>\n<app-root></app-root>' +
+  '<script src="main-AB12CD34.js" type="module"></script></body></html>';
 
 let store: Devstore;
 let appDir: string;
@@ -104,6 +106,8 @@ describe('the first screen’s markup', () => {
     const twice = withFirstScreen(once, '<div id="first-screen">B</div>');
     expect(twice).not.toContain('>A<');
     expect(twice.match(/first-screen-style/g)).toHaveLength(1);
+    // Its pictures go first, the app's code after them.
+    expect(twice).toContain('<script src="main-AB12CD34.js" type="module" fetchpriority="low">');
     expect(withFirstScreen(twice, undefined)).toBe(PAGE);
   });
 });

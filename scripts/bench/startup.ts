@@ -8,6 +8,8 @@
 //
 // BENCH_RUNS: loads of each page (default 3). BENCH_VERBOSE=1: also every request before the
 // picture. BENCH_APP_DIR: measure that finished build instead of the working tree's.
+// BENCH_STORE_FLAGS: more flags for the store, such as --no-first-screen for a build from
+// before the store wrote the first screen.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
@@ -118,7 +120,11 @@ async function main(): Promise<void> {
   const results = new Map<string, FormResult>();
   for (const form of FORMS) {
     console.log(`\n== ${form.label} ==`);
-    const url = await startStore(appDir, join(work, `store-${form.name}.sqlite`), form.flags);
+    const extra = (process.env['BENCH_STORE_FLAGS'] ?? '').split(/\s+/).filter(Boolean);
+    const url = await startStore(appDir, join(work, `store-${form.name}.sqlite`), [
+      ...form.flags,
+      ...extra,
+    ]);
     console.log(`store: ${url} with a fresh database`);
     const staticPage = `bench-static-${form.name}.html`;
     const products = await firstProducts(url);

@@ -2,7 +2,7 @@ import type { QueryFilter } from '../providers/service/records';
 import { actionUrl } from '../providers/service/store/actions';
 import { CATEGORY_TREE } from '../providers/service/store/categories';
 import { HOME_PRODUCT_LIST } from '../providers/service/store/products';
-import { takeOverFirstScreen } from '../pages/home/first-screen';
+import { FIRST_SCREEN_LANGUAGE, takeOverFirstScreen } from '../pages/home/first-screen';
 import { earlySignedUrl, unsignedUrl, type EarlyCrypto, type KeyPair } from './early-signing';
 import type { Language } from './translation-keys';
 import { LANGUAGE_FILES } from './language-files';
@@ -74,8 +74,9 @@ export function sendEarlyRequests(
     .then((answer) => (answer.ok ? (answer.clone().json() as Promise<unknown>) : undefined))
     .catch(() => undefined);
   const home = win.location.pathname === new URL(win.document.baseURI).pathname;
-  // A start page that carries the home page's first screen, opened at another page.
-  if (!home) takeOverFirstScreen(win.document);
+  // The home page's first screen, in its own language, is no use at another page or in
+  // another language.
+  if (!home || language !== FIRST_SCREEN_LANGUAGE) takeOverFirstScreen(win.document);
   const signed = home ? [CATEGORIES, ...HOME_LISTS] : [CATEGORIES];
   const sent = sendSigned(win, storeUrl, keys, signed, home);
   return Promise.all([home ? keys.then((k) => preloadBanner(win, k)) : undefined, sent]).then(

@@ -112,16 +112,20 @@ describe('the early signed requests', () => {
   });
 
   it.each([
-    ['the home page', 'http://localhost:8100/', 1],
-    ['a product page', 'http://localhost:8100/product/5', 0],
-  ])('leave the start page’s first screen in place only on %s', async (_, page, left) => {
-    const { win } = homeWindow(KEYS, page);
-    const body = document.createElement('body');
-    body.innerHTML = '<div id="first-screen"></div><style id="first-screen-style"></style>';
-    win.document.getElementById = (id: string) => body.querySelector(`#${id}`);
-    await sendEarlyRequests(win, 'http://localhost:8100', 'english');
-    expect(body.querySelectorAll('#first-screen, #first-screen-style')).toHaveLength(2 * left);
-  });
+    ['the home page', 'http://localhost:8100/', 'english', 1],
+    ['a product page', 'http://localhost:8100/product/5', 'english', 0],
+    ['the home page in another language', 'http://localhost:8100/', 'french', 0],
+  ] as const)(
+    'leave the start page’s first screen in place only on %s',
+    async (_, page, language, left) => {
+      const { win } = homeWindow(KEYS, page);
+      const body = document.createElement('body');
+      body.innerHTML = '<div id="first-screen"></div><style id="first-screen-style"></style>';
+      win.document.getElementById = (id: string) => body.querySelector(`#${id}`);
+      await sendEarlyRequests(win, 'http://localhost:8100', language);
+      expect(body.querySelectorAll('#first-screen, #first-screen-style')).toHaveLength(2 * left);
+    },
+  );
 
   it('start the banner and the first two featured pictures on the home page', async () => {
     const { win, preloads } = homeWindow(KEYS);

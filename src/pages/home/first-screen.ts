@@ -2,6 +2,9 @@
 // answers (devstore/src/snapshot.ts) so its pictures come with the document. It lies over the
 // app, which draws the same screen beneath it; taps already pass through to the app.
 
+/** The language of the snapshot's headings. */
+export const FIRST_SCREEN_LANGUAGE = 'english';
+
 /** The id of the snapshot in the start page, and of its style. */
 export const FIRST_SCREEN = 'first-screen';
 
