@@ -89,6 +89,7 @@ test('Arabic lays the app out right to left: the menu on the right, back arrows 
   const width = page.viewportSize()!.width;
   expect(box && box.x > 0 && Math.round(box.x + box.width)).toBe(width);
   await expect(menu.getByText(arabic('About us'))).toBeVisible();
+  await expect(menu.getByRole('navigation', { name: arabic('Menu') })).toBeVisible();
   await shot(page, 'language-arabic-menu');
 
   // A page opened afresh, in a new run: the remembered Arabic, its back arrow pointing right.

@@ -45,8 +45,9 @@ export const LANGUAGE_KEYS: readonly string[] = [
 ];
 
 export const PAGE_KEYS: readonly string[] = [
-  // Side menu
+  // Side menu, and its name for screen readers
   ...MENU_KEYS,
+  'Menu',
 
   // Side menu: the account entries of the shop controls
   'My Addresses',
