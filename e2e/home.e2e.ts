@@ -48,6 +48,8 @@ test('the home page shows every section from the store', async ({ page, store })
 });
 
 test('the newest grid pages to the store’s end and then stops asking', async ({ page, store }) => {
+  // Sixty pages, one scroll and one answer each.
+  test.setTimeout(120_000);
   const total = await (await catalog(store.url)).totalProducts();
   await page.goto('/');
   const cards = page.locator('.newest product-card');
