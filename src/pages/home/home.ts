@@ -115,17 +115,15 @@ export class Home {
       if (done) return;
       done = true;
       clearTimeout(limit);
+      watch.destroy();
       // One frame later the page's own pictures, already in the cache, are on screen.
       requestAnimationFrame(() => takeOverFirstScreen(doc));
     };
-    const limit = setTimeout(takeOver, settings.requestTimeoutMs);
     const watch = afterEveryRender(() => {
       if (this.firstScreenDrawn()) takeOver();
     });
-    inject(DestroyRef).onDestroy(() => {
-      watch.destroy();
-      takeOver();
-    });
+    const limit = setTimeout(takeOver, settings.requestTimeoutMs);
+    inject(DestroyRef).onDestroy(takeOver);
   }
 
   private firstScreenDrawn(): boolean {
