@@ -105,7 +105,10 @@ function sendSigned(
     }));
     const list = await answer.catch(() => undefined);
     if (home && pictures > 0 && list?.ok) {
-      const products = await (list.clone().json() as Promise<unknown>).catch(() => undefined);
+      // A copy, unless the app has read the answer already: then it shows the pictures itself.
+      const products = await Promise.resolve()
+        .then(() => list.clone().json() as Promise<unknown>)
+        .catch(() => undefined);
       preloadPictures(win, firstPictures(products, pictures));
     }
   });
