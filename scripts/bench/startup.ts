@@ -284,10 +284,21 @@ async function firstProducts(url: string): Promise<ListedProduct[]> {
 //   after the frame. It needs the main thread, so under CPU throttling it can trail the paint.
 const PROBE = `(() => {
   const PICTURE = ${JSON.stringify(PICTURE)};
-  const state = { element: null, elementSrc: null, frame: null, frameSrc: null, cls: 0 };
+  const state = { element: null, elementSrc: null, frame: null, frameSrc: null, cls: 0, moved: [] };
   window.__startupBench = state;
+  const named = (node) =>
+    !node || node.nodeType !== 1 ? String(node && node.nodeName) :
+      node.tagName.toLowerCase() + (node.id ? '#' + node.id : '') +
+      (typeof node.className === 'string' && node.className ? '.' + node.className.trim().split(' ').join('.') : '');
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) state.cls += e.value;
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      state.cls += e.value;
+      // What moved, so a shift can be traced to its element.
+      for (const s of e.sources)
+        state.moved.push(e.value.toFixed(3) + ' at ' + Math.round(e.startTime) + ' ms: ' + named(s.node) +
+          ' ' + Math.round(s.previousRect.y) + ' -> ' + Math.round(s.currentRect.y));
+    }
   }).observe({ type: 'layout-shift', buffered: true });
   const isPicture = (img) => (img.getAttribute('src') || '').includes(PICTURE);
   const onScreen = (img) => {
@@ -351,6 +362,7 @@ interface ProbeState {
   frame: number | null;
   frameSrc: string | null;
   cls: number;
+  moved: string[];
 }
 
 /** One cold load in a fresh context (no cache, no cookies) under DevTools throttling. */
@@ -386,9 +398,10 @@ async function loadPage(browser: Browser, address: string): Promise<PageRun> {
       );
     // Layout shifts count until the page has settled: the app takes over, the rest loads.
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
-    const cls = await page.evaluate(
-      () => (window as unknown as { __startupBench: ProbeState }).__startupBench.cls,
+    const { cls, moved } = await page.evaluate(
+      () => (window as unknown as { __startupBench: ProbeState }).__startupBench,
     );
+    if (cls > TARGETS.cls) console.log(`  layout shifts: ${moved.join('; ')}`);
     const src = probe.element !== null ? probe.elementSrc : probe.frameSrc;
     const list = [...fetches.values()];
     const picture = list.find((f) => f.url === src);
