@@ -24,7 +24,8 @@ async function pick(page: Page, name: string) {
 }
 
 async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'menu' }).click();
+  // Found by what it is: its name is in the language shown.
+  await page.locator('ion-menu-button').locator('visible=true').click();
   const menu = page.locator('ion-menu');
   // Open once its animation has ended, where it stays.
   await expect
@@ -84,6 +85,7 @@ test('Arabic lays the app out right to left: the menu on the right, back arrows 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expectAboutIn(page, arabic);
+  await expect(page.getByRole('button', { name: arabic('Menu'), exact: true })).toBeVisible();
   const menu = await openMenu(page);
   const box = await menu.locator('nav').boundingBox();
   const width = page.viewportSize()!.width;

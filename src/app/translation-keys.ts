@@ -64,6 +64,22 @@ export const PAGE_KEYS: readonly string[] = [
   'Retry',
   'Go to Home',
 
+  // Every page: the labels of waiting spinners, dialogs' close buttons and the shared controls
+  'Loading',
+  'Close',
+  'Grid view',
+  'List view',
+  'One fewer',
+  'One more',
+  'Regular price',
+  'Rated {{rating}} out of 5',
+  'Not rated',
+  // Ionic's choice dialogs: the buttons under a list to choose from
+  'OK',
+  // The discount over a picture, and the product page's own form of it
+  '{{percent}}% OFF',
+  '{{percent}}% Off',
+
   // Landing page
   'Skip',
   'LogIn',
@@ -103,6 +119,9 @@ export const PAGE_KEYS: readonly string[] = [
   'Name',
   'On sale',
   'In stock',
+  'Lowest price',
+  'Highest price',
+  'Price range',
 
   // Search
   'No products found!',
@@ -120,6 +139,9 @@ export const PAGE_KEYS: readonly string[] = [
   'Add To Cart',
   'Add to wishlist',
   'Remove from wishlist',
+  'Share',
+  'Pictures',
+  'Picture {{number}} of {{count}}',
 
   // Reviews
   'Rating & Feedback',
@@ -130,6 +152,8 @@ export const PAGE_KEYS: readonly string[] = [
   'Comment',
   'Submit',
   'Feedbacks',
+  'Average rating',
+  'Ratings by stars',
   'Could not send your review. Please try again.',
 
   // Cart
@@ -177,6 +201,8 @@ export const PAGE_KEYS: readonly string[] = [
   'Forgot Password',
   'Or',
   'Continue as Guest',
+  'Show password',
+  'Hide password',
 
   // Checkout: address forms and the address review
   'Billing Address',

@@ -1,12 +1,18 @@
 import {
   inject,
+  Injectable,
   provideEnvironmentInitializer,
   type EnvironmentProviders,
   type Provider,
 } from '@angular/core';
 import {
+  MissingTranslationHandler,
+  provideMissingTranslationHandler,
   provideTranslateService,
   TranslateLoader,
+  TranslateParser,
+  type InterpolationParameters,
+  type MissingTranslationHandlerParams,
   type TranslationObject,
 } from '@ngx-translate/core';
 import { from, type Observable } from 'rxjs';
@@ -38,16 +44,30 @@ export class LanguageFileLoader extends TranslateLoader {
 }
 
 /**
+ * A key without an entry shows as itself, its placeholders filled ("{{percent}}% OFF" as
+ * "25.0% OFF"), so a text with a number needs no entry in the "english" file either.
+ */
+@Injectable()
+export class KeyAsText implements MissingTranslationHandler {
+  private readonly parser = inject(TranslateParser);
+
+  handle({ key, interpolateParams }: MissingTranslationHandlerParams): string {
+    if (!interpolateParams) return key;
+    return this.parser.interpolate(key, interpolateParams as InterpolationParameters) ?? key;
+  }
+}
+
+/**
  * The translation table: the language file of the language the run starts in (see
  * language-choice.ts), loaded from the app's own files. A key without an entry shows as the
- * key itself (the library's default), so the "english" file only holds the texts that read
- * better than their keys.
+ * key itself, so the "english" file only holds the texts that read better than their keys.
  */
 export function provideTranslations(): (Provider | EnvironmentProviders)[] {
   return [
     provideTranslateService({
       fallbackLang: FALLBACK_LANGUAGE,
       loader: { provide: TranslateLoader, useClass: LanguageFileLoader },
+      missingTranslationHandler: provideMissingTranslationHandler(KeyAsText),
     }),
     { provide: LanguageMemory, useFactory: () => new LocalLanguageMemory() },
     provideEnvironmentInitializer(() => {

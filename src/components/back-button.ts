@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton, IonIcon, IonRouterOutlet, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
@@ -11,10 +12,10 @@ addIcons({ arrowBack });
  */
 @Component({
   selector: 'back-button',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button (click)="back()" aria-label="Back">
+    <ion-button (click)="back()" [attr.aria-label]="'Back' | translate">
       <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
     </ion-button>
   `,

@@ -40,7 +40,7 @@ defineElements(defineBadge);
     ion-badge {
       position: absolute;
       top: 0;
-      right: 0;
+      inset-inline-end: 0;
       min-width: 18px;
       font-size: 11px;
     }

@@ -18,11 +18,21 @@ addIcons({ funnelOutline, gridOutline, listOutline, swapVerticalOutline });
     </ion-button>
     <span class="spacer"></span>
     @if (listview()) {
-      <ion-button fill="clear" size="small" (click)="gridView.emit()" aria-label="Grid view">
+      <ion-button
+        fill="clear"
+        size="small"
+        (click)="gridView.emit()"
+        [attr.aria-label]="'Grid view' | translate"
+      >
         <ion-icon slot="icon-only" name="grid-outline" aria-hidden="true" />
       </ion-button>
     } @else {
-      <ion-button fill="clear" size="small" (click)="listView.emit()" aria-label="List view">
+      <ion-button
+        fill="clear"
+        size="small"
+        (click)="listView.emit()"
+        [attr.aria-label]="'List view' | translate"
+      >
         <ion-icon slot="icon-only" name="list-outline" aria-hidden="true" />
       </ion-button>
     }

@@ -18,7 +18,9 @@ export const NO_PRICE = 'Price on request';
     @if (current(); as price) {
       <span class="current">{{ price }}</span>
       @if (struck(); as regular) {
-        <del class="struck"><span class="visually-hidden">Regular price </span>{{ regular }}</del>
+        <del class="struck"
+          ><span class="visually-hidden">{{ 'Regular price' | translate }} </span>{{ regular }}</del
+        >
       }
     } @else {
       <span class="no-price">{{ noPrice | translate }}</span>

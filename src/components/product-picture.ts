@@ -32,7 +32,7 @@ import { PicturePlaceholder } from './picture-placeholder';
       <span class="label no-stock">{{ 'No Stock' | translate }}</span>
     }
     @if (showDiscount() && percent(); as p) {
-      <span class="label discount">{{ p }}% OFF</span>
+      <span class="label discount">{{ percentOff | translate: { percent: p } }}</span>
     }
   `,
   styleUrl: './product-picture.scss',
@@ -54,4 +54,6 @@ export class ProductPicture {
     return typeof src === 'string' && src.trim() !== '' ? src : undefined;
   });
   protected readonly percent = computed(() => discountPercent(this.product()));
+  /** A translation key with a placeholder, which a template cannot hold as written. */
+  protected readonly percentOff = '{{percent}}% OFF';
 }

@@ -37,7 +37,7 @@ export function shownCartControls(): CartControls | null {
         <ion-button
           size="small"
           fill="outline"
-          aria-label="One fewer"
+          [attr.aria-label]="'One fewer' | translate"
           (click)="controls.deleteFromCart(product().id)"
         >
           <ion-icon slot="icon-only" name="remove" aria-hidden="true" />
@@ -46,7 +46,7 @@ export function shownCartControls(): CartControls | null {
         <ion-button
           size="small"
           fill="outline"
-          aria-label="One more"
+          [attr.aria-label]="'One more' | translate"
           (click)="controls.updateToCart(product().id)"
         >
           <ion-icon slot="icon-only" name="add" aria-hidden="true" />

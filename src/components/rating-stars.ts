@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { star, starHalf, starOutline } from 'ionicons/icons';
-import { ratingLabel, ratingStars, type Star } from '../pipes/display';
+import { ratingStars, ratingWording, type Star } from '../pipes/display';
 
 addIcons({ star, 'star-half': starHalf, 'star-outline': starOutline });
 
@@ -16,7 +18,8 @@ const ICONS: Record<Star, string> = { full: 'star', half: 'star-half', empty: 's
   host: { role: 'img', '[attr.aria-label]': 'label()' },
   template: `
     @for (icon of icons(); track $index) {
-      <ion-icon [name]="icon" aria-hidden="true" />
+      <!-- A half star is filled on the side the row starts from. -->
+      <ion-icon [name]="icon" [flipRtl]="icon === 'star-half'" aria-hidden="true" />
     }
   `,
   styles: `
@@ -32,6 +35,14 @@ const ICONS: Record<Star, string> = { full: 'star', half: 'star-half', empty: 's
 export class RatingStars {
   readonly rating = input.required<string | number | null | undefined>();
 
+  private readonly translate = inject(TranslateService);
+  // The label is read again whenever a language file has loaded.
+  private readonly language = toSignal(this.translate.onLangChange);
+
   protected readonly icons = computed(() => ratingStars(this.rating()).map((kind) => ICONS[kind]));
-  protected readonly label = computed(() => ratingLabel(this.rating()));
+  protected readonly label = computed(() => {
+    this.language();
+    const [key, params] = ratingWording(this.rating());
+    return this.translate.instant(key, params) as string;
+  });
 }

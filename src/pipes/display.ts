@@ -98,9 +98,18 @@ export function ratingStars(rating: unknown): Star[] {
   return [1, 2, 3, 4, 5].map((k) => (value >= k ? 'full' : value === k - 0.5 ? 'half' : 'empty'));
 }
 
-/** What a screen reader says for a row of rating stars. */
-export function ratingLabel(rating: unknown): string {
+/** A translation key, with the values of its placeholders. */
+export type Wording = readonly [key: string, params?: Record<string, string>];
+
+/** What a screen reader says for a row of rating stars, as a translation key. */
+export function ratingWording(rating: unknown): Wording {
   const value = amountValue(rating);
-  if (!Number.isFinite(value)) return 'Not rated';
-  return `Rated ${formatNumber(value, LOCALE, '1.0-1')} out of 5`;
+  if (!Number.isFinite(value)) return ['Not rated'];
+  return ['Rated {{rating}} out of 5', { rating: formatNumber(value, LOCALE, '1.0-1') }];
+}
+
+/** What a screen reader says for a row of rating stars, in English. */
+export function ratingLabel(rating: unknown): string {
+  const [key, params] = ratingWording(rating);
+  return params ? key.replace('{{rating}}', params['rating']) : key;
 }

@@ -65,6 +65,26 @@ describe('the translation table', () => {
     expect(translate.instant(key)).toBe(shown);
   });
 
+  it.each([
+    ['english', '{{percent}}% OFF', { percent: '25.0' }, '25.0% OFF'],
+    ['english', 'Picture {{number}} of {{count}}', { number: 2, count: 3 }, 'Picture 2 of 3'],
+    ['english', 'Not rated', { rating: '4' }, 'Not rated'],
+    [
+      'french',
+      '{{percent}}% OFF',
+      { percent: '25.0' },
+      french['{{percent}}% OFF'].replace('{{percent}}', '25.0'),
+    ],
+  ])(
+    'in %s, %j fills its placeholders, with or without an entry',
+    async (language, key, params, shown) => {
+      files['french'] = french;
+      await started();
+      await firstValueFrom(translate.use(language));
+      expect(translate.instant(key, params)).toBe(shown);
+    },
+  );
+
   it('a full language file answers every key with its own text', async () => {
     files['french'] = french;
     await started();

@@ -1,19 +1,12 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { settings } from '../../app/settings';
 import { Contact, telAddress } from '../../providers/platform/contact';
 import { LanguagePicker } from './language-picker';
+import { MenuButton } from '../../components/menu-button';
 
 /** The shop's own page: who it is, how to call or write to it, and the shopper's language. */
 @Component({
@@ -23,7 +16,7 @@ import { LanguagePicker } from './language-picker';
     IonContent,
     IonHeader,
     IonIcon,
-    IonMenuButton,
+    MenuButton,
     IonTitle,
     IonToolbar,
     LanguagePicker,

@@ -8,7 +8,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -50,6 +49,7 @@ import {
 } from './cart-view';
 import { storeWords } from './store-words';
 import { openProduct } from '../open-product';
+import { MenuButton } from '../../components/menu-button';
 
 defineElements(defineBadge, defineFooter, defineInput);
 
@@ -64,7 +64,7 @@ defineElements(defineBadge, defineFooter, defineInput);
     IonContent,
     IonHeader,
     IonIcon,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,

@@ -8,6 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button';
@@ -34,6 +35,7 @@ import { CategoryRows } from './category-rows';
     IonTitle,
     IonToolbar,
     PicturePlaceholder,
+    TranslatePipe,
   ],
   templateUrl: './category.html',
   styleUrl: './category.scss',

@@ -8,6 +8,7 @@ import {
   type ElementRef,
 } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
@@ -19,13 +20,13 @@ import { slideShow } from './slide-show';
 @Component({
   selector: 'photo-viewer',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, TranslatePipe],
   template: `
     <div class="viewer" [attr.data-revision]="redraw.revision()">
       <ion-header>
         <ion-toolbar>
           <ion-buttons slot="end">
-            <ion-button (click)="dismiss()" aria-label="Close">
+            <ion-button (click)="dismiss()" [attr.aria-label]="'Close' | translate">
               <ion-icon slot="icon-only" name="close" aria-hidden="true" />
             </ion-button>
           </ion-buttons>

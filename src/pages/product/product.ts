@@ -146,6 +146,9 @@ export class ProductPage {
   readonly notice = settings.productNotice;
   protected readonly shopControls = settings.shopControls;
   protected readonly linked = LINKED;
+  // Translation keys with placeholders, which a template cannot hold as written.
+  protected readonly pictureOf = 'Picture {{number}} of {{count}}';
+  protected readonly percentOff = '{{percent}}% Off';
 
   private readonly slides = viewChild<ElementRef<HTMLElement & { initialize(): void }>>('slides');
 

@@ -10,7 +10,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -49,6 +48,7 @@ import { Sort } from '../sort/sort';
 import { openProduct } from '../open-product';
 import { QuickCart } from '../quick-cart';
 import { PicturePlaceholder } from '../../components/picture-placeholder';
+import { MenuButton } from '../../components/menu-button';
 
 defineElements(defineSearchbar);
 
@@ -72,7 +72,7 @@ const TITLES = {
     IonButtons,
     IonContent,
     IonHeader,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,

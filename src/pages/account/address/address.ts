@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -17,6 +16,7 @@ import type { CustomerRecord } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
 import { loading } from '../../loading/loading';
 import { needsSignIn } from '../account-forms';
+import { MenuButton } from '../../../components/menu-button';
 
 /** The signed-in customer's billing and shipping addresses as the store keeps them. */
 @Component({
@@ -27,7 +27,7 @@ import { needsSignIn } from '../account-forms';
     IonButtons,
     IonContent,
     IonHeader,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,

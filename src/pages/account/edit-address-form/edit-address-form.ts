@@ -10,7 +10,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -36,6 +35,7 @@ import {
   shippingFromBilling,
   shipsToBilling,
 } from '../account-forms';
+import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineInput, defineSelect, defineSelectOption, defineToggle);
 
@@ -90,7 +90,7 @@ const SHIPPING_FIELDS: AddressField[] = [
     IonButtons,
     IonContent,
     IonHeader,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,

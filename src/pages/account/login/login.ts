@@ -5,7 +5,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonSpinner,
   IonToolbar,
   NavController,
@@ -21,6 +20,7 @@ import { signedIn } from '../../../providers/service/store/actions';
 import { WrongAnswer } from '../../../providers/service/store/parse';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
+import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineInput);
 
@@ -34,7 +34,7 @@ defineElements(defineInput);
     IonButtons,
     IonContent,
     IonHeader,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonToolbar,
     LoadFailure,

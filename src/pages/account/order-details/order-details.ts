@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -20,6 +19,7 @@ import { discountOf, linesSubtotal } from '../../../providers/service/store/orde
 import { id } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
 import { loading } from '../../loading/loading';
+import { MenuButton } from '../../../components/menu-button';
 
 /** A row of the totals: a translation key and the amount shown. */
 export interface TotalRow {
@@ -36,7 +36,7 @@ export interface TotalRow {
     IonButtons,
     IonContent,
     IonHeader,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,

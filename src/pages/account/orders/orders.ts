@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -25,6 +24,7 @@ import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { needsSignIn, refusalText } from '../account-forms';
+import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineInfinite, defineInfiniteContent);
 
@@ -43,7 +43,7 @@ export interface InfiniteEvent {
     IonButtons,
     IonContent,
     IonHeader,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,

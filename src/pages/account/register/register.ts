@@ -5,7 +5,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonSpinner,
   IonToolbar,
   NavController,
@@ -31,6 +30,7 @@ import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { completeRegistration, registrationProblem } from '../account-forms';
 import { signInNonce } from '../login/login';
+import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineInput);
 
@@ -48,7 +48,7 @@ type BillingMember = 'phone' | 'address_1' | 'city';
     IonButtons,
     IonContent,
     IonHeader,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonToolbar,
     LoadFailure,

@@ -6,7 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -29,6 +28,7 @@ import { storeWords } from '../../cart/store-words';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { openProduct } from '../../open-product';
+import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineBadge);
 
@@ -43,7 +43,7 @@ defineElements(defineBadge);
     IonContent,
     IonHeader,
     IonIcon,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,

@@ -12,7 +12,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonRouterOutlet,
   IonSpinner,
   IonTitle,
@@ -54,6 +53,7 @@ import { BILLING_CHECKS, firstMissing, reviewMissing, SHIPPING_CHECKS } from '..
 import { PaymentPolling, PollTimer } from '../payment-polling';
 import { reviewRows, type AmountRow } from '../checkout-view';
 import { countriesOf, regionsOf, takesRegion, type Choice } from '../regions';
+import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineFooter, defineInput, defineRadio, defineRadioGroup, defineToggle);
 
@@ -206,7 +206,7 @@ const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '',
     IonContent,
     IonHeader,
     IonIcon,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,

@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -22,6 +21,7 @@ import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
 import { loading } from '../../loading/loading';
 import { summaryRows, type AmountRow } from '../checkout-view';
+import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineFooter);
 
@@ -34,7 +34,7 @@ defineElements(defineFooter);
     IonButtons,
     IonContent,
     IonHeader,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,

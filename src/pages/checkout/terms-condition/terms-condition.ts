@@ -42,7 +42,9 @@ import { loading } from '../../loading/loading';
       } @else if (termsLoad.failed) {
         <load-failure [failure]="termsLoad.failure" (retry)="termsLoad.retry()" />
       } @else {
-        <div class="waiting"><ion-spinner name="crescent" aria-label="Loading" /></div>
+        <div class="waiting">
+          <ion-spinner name="crescent" [attr.aria-label]="'Loading' | translate" />
+        </div>
       }
     </ion-content>
   `,
