@@ -198,7 +198,7 @@ test.describe('in Arabic, with the shop controls', () => {
     expect(Math.round(label.left - box.left)).toBe(6);
   });
 
-  test('the search bar’s Cancel, the filter’s Close and a waiting page’s spinner are in Arabic', async ({
+  test('the search bars’ Cancel, the filter’s Close and a waiting page’s spinner are in Arabic', async ({
     page,
     store,
   }) => {
@@ -208,7 +208,16 @@ test.describe('in Arabic, with the shop controls', () => {
       page.locator('page-search ion-searchbar').getByRole('button', { name: arabic('Cancel') }),
     ).toBeVisible();
 
+    // The list's bar shows its Cancel, an arrow back, once it has the focus.
     await page.goto('/products/hot-offers');
+    const bar = page.locator('page-products ion-searchbar');
+    await bar.getByRole('searchbox').focus();
+    const cancel = bar.getByRole('button', { name: arabic('Cancel') });
+    await expect(cancel).toBeVisible();
+    await expect
+      .poll(() => cancel.locator('ion-icon').evaluate((icon) => getComputedStyle(icon).transform))
+      .toBe('matrix(-1, 0, 0, 1, 0, 0)');
+
     await page.getByRole('button', { name: arabic('Filter'), exact: true }).click();
     const dialog = page.locator('ion-modal');
     await expect(dialog.getByRole('button', { name: arabic('Close') })).toBeVisible();
