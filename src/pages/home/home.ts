@@ -5,6 +5,7 @@ import {
   afterEveryRender,
   effect,
   inject,
+  signal,
   viewChild,
   type ElementRef,
 } from '@angular/core';
@@ -100,6 +101,8 @@ export class Home {
       if (slides) void slideShow.then(() => slides.initialize());
     });
     this.takeOverTheStartPage();
+    const overdue = setTimeout(() => this.stripsOverdue.set(true), settings.requestTimeoutMs);
+    inject(DestroyRef).onDestroy(() => clearTimeout(overdue));
   }
 
   /**
@@ -137,19 +140,26 @@ export class Home {
     takeOverFirstScreen(this.document);
   }
 
+  /** Set once the two strips have waited as long as a request may take. */
+  private readonly stripsOverdue = signal(false);
+
+  /**
+   * The featured and on-sale strips and the newest grid below them show once both strips'
+   * lists are in, so that neither strip, coming late, pushes what is already on screen down.
+   * A strip whose list never comes holds the others no longer than a request may take.
+   */
+  protected get stripsSettled(): boolean {
+    const { featuredProduct, bestOffers } = this.service;
+    return (featuredProduct !== undefined && bestOffers !== undefined) || this.stripsOverdue();
+  }
+
   /**
    * The category pictures wait until the product lists' pictures have been asked for: those
    * are what a shopper looks for first, and on a slow line they would queue behind a dozen
    * category pictures.
    */
   protected get productPicturesAsked(): boolean {
-    const { featuredProduct, bestOffers, products } = this.service;
-    return (
-      featuredProduct !== undefined ||
-      bestOffers !== undefined ||
-      products !== undefined ||
-      this.sessionStart.newest.failed
-    );
+    return this.stripsSettled || this.sessionStart.newest.failed;
   }
 
   getSearch(): void {
