@@ -198,7 +198,7 @@ test.describe('in Arabic, with the shop controls', () => {
     expect(Math.round(label.left - box.left)).toBe(6);
   });
 
-  test('the search bars’ Cancel, the filter’s Close and a waiting page’s spinner are in Arabic', async ({
+  test('the search bars’ Cancel, the filter’s Close, and a waiting page’s spinner are in Arabic', async ({
     page,
     store,
   }) => {

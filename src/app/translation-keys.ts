@@ -154,6 +154,8 @@ export const PAGE_KEYS: readonly string[] = [
   'Feedbacks',
   'Average rating',
   'Ratings by stars',
+  'Rate 1 star',
+  'Rate {{stars}} stars',
   'Could not send your review. Please try again.',
 
   // Cart

@@ -229,8 +229,9 @@ export class ReviewPage implements OnInit {
     return amountValue(this.form.rating) >= stars;
   }
 
+  /** The translation key naming a star of the rating choice; it fills in `stars`. */
   protected starLabel(stars: number): string {
-    return stars === 1 ? 'Rate 1 star' : `Rate ${stars} stars`;
+    return stars === 1 ? 'Rate 1 star' : 'Rate {{stars}} stars';
   }
 
   private missing(form: ReviewForm): string | undefined {
