@@ -18,7 +18,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -44,6 +43,7 @@ import { openProduct } from '../open-product';
 import { provideQuickCart } from '../quick-cart';
 import { takeOverFirstScreen } from './first-screen';
 import { PicturePlaceholder } from '../../components/picture-placeholder';
+import { MenuButton } from '../../components/menu-button';
 
 /** The shop window. It fetches nothing itself: every list on it belongs to the store session. */
 @Component({
@@ -59,7 +59,7 @@ import { PicturePlaceholder } from '../../components/picture-placeholder';
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonMenuButton,
+    MenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,
