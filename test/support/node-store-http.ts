@@ -24,10 +24,14 @@ export class NodeStoreHttp extends StoreHttp {
     const send = this.send.bind(this);
     this.native = new (class extends NativeHttp {
       post(url: string, body: unknown) {
-        return send('POST', url, JSON.stringify(body), { 'Content-Type': 'application/json' });
+        return send('POST', url, JSON.stringify(body), {
+          'Content-Type': 'application/json; charset=UTF-8',
+        });
       }
       put(url: string, body: unknown) {
-        return send('PUT', url, JSON.stringify(body), { 'Content-Type': 'application/json' });
+        return send('PUT', url, JSON.stringify(body), {
+          'Content-Type': 'application/json; charset=UTF-8',
+        });
       }
     })();
   }

@@ -44,7 +44,8 @@ export class FetchNativeHttp extends NativeHttp {
   }
 }
 
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
+// As the store's native JSON client sends them.
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 
 function send(url: string, init: RequestInit): Promise<StoreAnswer> {
   return answerOf(url, sent(url, init));
