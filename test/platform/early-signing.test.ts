@@ -97,7 +97,8 @@ describe('the early signed requests', () => {
     const { win, fetched } = homeWindow(KEYS, page);
     await sendEarlyRequests(win, 'http://localhost:8100', 'english');
     const signed = fetched.filter((to) => to.includes('oauth_signature='));
-    expect(signed.map((to) => new URL(to).pathname + '?')).toEqual(paths);
+    // They are signed side by side, so they may leave in any order.
+    expect(signed.map((to) => new URL(to).pathname + '?').sort()).toEqual([...paths].sort());
     Object.assign(globalThis, { earlySignedAnswers: win.earlySignedAnswers });
     try {
       for (const [, path, filter] of REQUESTS.filter(([, p]) => paths.includes(p))) {
