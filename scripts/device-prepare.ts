@@ -37,7 +37,7 @@ export function steps(
   const { configuration, webDir } = deviceBuilds[build];
   return [
     ['ng', 'build', '--configuration', configuration],
-    ['tsx', 'scripts/finish-build.ts', webDir],
+    ['tsx', 'scripts/finish-build.ts', '--device', webDir],
     ...platforms.filter((platform) => !has(join(ROOT, platform))).map((p) => ['cap', 'add', p]),
     ...platforms.map((platform) => ['cap', 'sync', platform]),
   ];

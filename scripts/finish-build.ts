@@ -1,6 +1,8 @@
-// `npx tsx scripts/finish-build.ts DIR…`: the build's last step, after `ng build`, on each
-// built app folder (dist/shop/browser): writes the web manifest from the settings, then the
-// offline cache worker carrying the list of the build's files and their version.
+// `npx tsx scripts/finish-build.ts [--device] DIR…`: the build's last step, after `ng build`, on
+// each built app folder (dist/shop/browser): writes the web manifest from the settings, the
+// offline cache worker carrying the list of the build's files and their version, and the
+// compressed copies a web server hands out (not for --device: a device reads its files
+// from its own storage).
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -8,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { CACHE_WORKER_FILE } from '../src/cache-worker/registration';
 import { settings } from '../src/app/settings';
+import { COMPRESSED, precompress } from './precompress';
 
 const HERE = fileURLToPath(import.meta.url);
 const ROOT = resolve(dirname(HERE), '..');
@@ -39,7 +42,8 @@ export function webManifest(manifest = settings.manifest) {
 
 /**
  * The files the worker stores: all of the build but the worker itself, source maps (only a
- * debugger asks for them) and hidden files (a concurrent run's half-written ones), in order.
+ * debugger asks for them), compressed copies (the server's business) and hidden files (a
+ * concurrent run's half-written ones), in order.
  */
 export function buildFiles(dir: string): string[] {
   const files: string[] = [];
@@ -48,7 +52,8 @@ export function buildFiles(dir: string): string[] {
       if (entry.name.startsWith('.')) continue;
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.isFile() && !entry.name.endsWith('.map')) files.push(path);
+      else if (entry.isFile() && !entry.name.endsWith('.map') && !compressedCopy(entry.name))
+        files.push(path);
     }
   };
   walk(dir);
@@ -56,6 +61,10 @@ export function buildFiles(dir: string): string[] {
     .map((path) => relative(dir, path).split(sep).join('/'))
     .filter((file) => file !== CACHE_WORKER_FILE)
     .sort();
+}
+
+function compressedCopy(name: string): boolean {
+  return COMPRESSED.some((suffix) => name.endsWith(suffix));
 }
 
 /** A digest of the files' names and contents: a build that changes any file has a new one. */
@@ -108,15 +117,24 @@ export function isFinished(dir: string): boolean {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === HERE) {
-  const dirs = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const device = args.includes('--device');
+  const dirs = args.filter((arg) => arg !== '--device');
   if (dirs.length === 0) {
-    console.error('usage: tsx scripts/finish-build.ts DIR…');
+    console.error('usage: tsx scripts/finish-build.ts [--device] DIR…');
     process.exit(1);
   }
-  for (const dir of dirs) {
-    const { version, files } = finishBuild(resolve(dir));
-    console.log(
-      `finish-build: ${dir}: manifest and cache worker v${version}, ${files.length} files`,
-    );
-  }
+  void (async () => {
+    for (const dir of dirs) {
+      const { version, files } = finishBuild(resolve(dir));
+      const compressed = device ? [] : await precompress(resolve(dir));
+      console.log(
+        `finish-build: ${dir}: manifest and cache worker v${version}, ${files.length} files, ` +
+          `${compressed.length} compressed`,
+      );
+    }
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Devstore } from '../src/server';
 import { appKeys, Client, signedUrl, startTestStore } from './support';
@@ -15,6 +16,10 @@ beforeAll(async () => {
     `<!doctype html><html><body><app-root></app-root>${'<!-- padding -->'.repeat(200)}</body></html>`,
   );
   writeFileSync(join(appDir, 'main-AB12CD34.js'), 'console.log(1);'.repeat(200));
+  // A build's compressed copies, told apart from what compressing on the fly would give.
+  writeFileSync(join(appDir, 'chunk-41Q25_rT.js'), 'console.log(2);'.repeat(200));
+  writeFileSync(join(appDir, 'chunk-41Q25_rT.js.br'), brotliCompressSync('/* br copy */'));
+  writeFileSync(join(appDir, 'chunk-41Q25_rT.js.gz'), gzipSync('/* gz copy */'));
   writeFileSync(join(appDir, 'assets', 'note.json'), '{"a":1}');
   store = await startTestStore({ products: 20, appDir });
 });
@@ -175,4 +180,21 @@ describe('serving the app', () => {
     });
     expect(answer.headers.get('content-encoding')).toBe('gzip');
   });
+
+  it.each([
+    ['gzip, deflate, br', 'br', '/* br copy */'],
+    ['gzip', 'gzip', '/* gz copy */'],
+    ['identity', null, 'console.log(2);'],
+  ])(
+    'hands out the build’s own compressed copy to a browser accepting %s',
+    async (accept, encoding, text) => {
+      const answer = await fetch(`${store.url}/chunk-41Q25_rT.js`, {
+        headers: { 'Accept-Encoding': accept },
+      });
+      expect(answer.headers.get('content-encoding')).toBe(encoding);
+      expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(answer.headers.get('cache-control')).toContain('immutable');
+      expect(await answer.text()).toContain(text);
+    },
+  );
 });

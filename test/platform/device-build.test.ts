@@ -289,7 +289,7 @@ describe('npm run device:prepare', () => {
       both,
       [
         ['ng', 'build', '--configuration', 'production'],
-        ['tsx', 'scripts/finish-build.ts', 'dist/shop/browser'],
+        ['tsx', 'scripts/finish-build.ts', '--device', 'dist/shop/browser'],
         ['cap', 'sync', 'android'],
         ['cap', 'sync', 'ios'],
       ],
@@ -300,7 +300,7 @@ describe('npm run device:prepare', () => {
       ['android'],
       [
         ['ng', 'build', '--configuration', 'production,shop-controls'],
-        ['tsx', 'scripts/finish-build.ts', 'dist/shop-controls/browser'],
+        ['tsx', 'scripts/finish-build.ts', '--device', 'dist/shop-controls/browser'],
         ['cap', 'add', 'ios'],
         ['cap', 'sync', 'ios'],
       ],

@@ -17,6 +17,8 @@ function built(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'chunk-AAAA1111.js'), 'export const page = 1;');
   writeFileSync(join(dir, 'chunk-AAAA1111.js.map'), '{}');
+  writeFileSync(join(dir, 'chunk-AAAA1111.js.br'), 'compressed');
+  writeFileSync(join(dir, 'chunk-AAAA1111.js.gz'), 'compressed');
   writeFileSync(join(dir, 'assets', 'i18n', 'english.json'), '{"Home":"Home"}');
   writeFileSync(join(dir, '.half-written'), 'x');
   return dir;
@@ -29,7 +31,7 @@ function carried(dir: string): { version: string; files: string[]; startPage: st
 }
 
 describe('the build finished', () => {
-  it('has a worker listing every file but itself, maps and hidden files, as a classic script', () => {
+  it('has a worker listing every file but itself, maps, compressed copies and hidden files, as a classic script', () => {
     const dir = built();
     expect(isFinished(dir)).toBe(false);
     const { version, files } = finishBuild(dir);

@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { appPolicy } from '../guards/headers';
 import type { SiteOrigin } from '../guards/site-origin';
+import { HASHED_NAME } from '../hashed-names';
 import { withFirstScreen } from '../snapshot';
 
 // Serves a built single-page app beside the store, so app and store share one origin.
 
 /** Paths that belong to the shop, never to the app's client-side routes. */
 const STORE_PATH = /^\/(wp-[^/]*|wc-api|wc-auth|pictures|avatar)(\/|$)/;
-const HASHED = /[.-][A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 /** Longer than any file or route of a built app. */
 const MAX_PATH = 1024;
 
@@ -37,7 +37,8 @@ export async function registerApp(
   firstScreen?: () => Promise<string | undefined>,
 ): Promise<void> {
   const root = appDir ? path.resolve(appDir) : undefined;
-  if (root) await app.register(fastifyStatic, { root, serve: false });
+  if (root) // The build's compressed copies (scripts/precompress.ts) go to a browser that accepts them.
+  if (root) await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
   // The page's policy allows the inline code its build wrote, read again when a build replaces it.
   let policy: { mtimeMs: number; value: string } | undefined;
   const pagePolicy = (): string => {
@@ -79,7 +80,7 @@ export async function registerApp(
     if (found === 'file') {
       // Hashed names never change content; everything else is revalidated (translations, the
       // service worker's manifest) so a new build shows at once.
-      const cache = HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      const cache = HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
       reply.header('Cache-Control', cache);
       if (relative === 'index.html') reply.header('Content-Security-Policy', pagePolicy());
       return reply.sendFile(path.relative(root, file), { cacheControl: false });
