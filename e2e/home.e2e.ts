@@ -78,6 +78,26 @@ test('the newest grid pages to the store’s end and then stops asking', async (
   await shot(page, 'home-end');
 });
 
+test('a tap on the menu button before the menu’s code has come opens the menu once it is here', async ({
+  page,
+}) => {
+  // Every lazily loaded file is held until the tap: the menu's among them.
+  let release: () => void = () => undefined;
+  const tapped = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    held.push(route.request().url());
+    await tapped;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+  await page.getByRole('button', { name: 'menu' }).click();
+  release();
+  await expect(page.locator('ion-menu').getByText('Categories')).toBeVisible();
+});
+
 test('the side menu shows categories that arrive after it was opened', async ({ page, store }) => {
   store.inject({ match: (r) => r.path === '/wc-api/v3/products/categories', delayMs: 1500 });
   await page.goto('/');

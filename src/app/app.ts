@@ -1,65 +1,44 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { isActive, NavigationStart, Router } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  NavController,
-  Platform,
-} from '@ionic/angular';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronDown, chevronUp } from 'ionicons/icons';
+import { Component, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { Device } from '../providers/platform/device';
 import { Log } from '../providers/platform/log';
 import { NetworkWatch } from '../providers/platform/network-watch';
 import { PushService } from '../providers/platform/push-service';
 import { Functions } from '../providers/service/functions';
-import type { CategoryItems, CategoryTree } from '../providers/service/records';
+import type { CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
-import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
-import { defineElements } from '../pages/later-elements';
-import { visitMark } from '../pages/open-product';
 import { closeOverlays } from './dialogs';
 import { Later } from './later';
+import { MenuArrival } from './menu-arrival';
 import { Redraw } from './redraw';
 import { SessionStart } from './session-start';
 import { settings } from './settings';
+import { SideMenu } from './side-menu';
 
-defineElements(defineBadge);
-
-/** The root object: the side menu and the start-up. */
+/**
+ * The root object: the start-up, and the side menu, whose code waits until the first screen
+ * is idle (or a menu button is tapped) so that it stays out of the first download.
+ */
 @Component({
   selector: 'app-root',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    DecodeEntitiesPipe,
-    IonApp,
-    IonContent,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonMenu,
-    IonMenuToggle,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
-  templateUrl: './app.html',
-  styleUrl: './app.scss',
+  imports: [IonApp, IonRouterOutlet, SideMenu],
+  template: `
+    <ion-app [attr.data-revision]="redraw.revision()">
+      @defer (on idle; when menu.wanted()) {
+        <side-menu />
+      }
+      <ion-router-outlet id="main-content" [swipeGesture]="false" />
+    </ion-app>
+  `,
 })
 export class MyApp {
-  protected readonly service = inject(Service);
-  protected readonly values = inject(Values);
   protected readonly redraw = inject(Redraw);
+  protected readonly menu = inject(MenuArrival);
+  private readonly service = inject(Service);
+  private readonly values = inject(Values);
   private readonly platform = inject(Platform);
-  private readonly nav = inject(NavController);
   private readonly device = inject(Device);
   private readonly network = inject(NetworkWatch);
   private readonly push = inject(PushService);
@@ -69,15 +48,10 @@ export class MyApp {
   private readonly sessionStart = inject(SessionStart);
   private readonly router = inject(Router);
 
-  /** The cart, wishlist and account entries, when the deployment shows them. */
-  protected readonly shopControls = settings.shopControls;
-  showCategories = false;
-  items: CategoryItems | undefined = undefined;
   /** What the latest reconnect's start-up delivered. */
   reloaded: CategoryTree | undefined = undefined;
 
   constructor() {
-    addIcons({ chevronDown, chevronUp });
     this.closeOverlaysOnHistoryMoves();
     this.platform.ready().then(() => this.started());
   }
@@ -114,102 +88,6 @@ export class MyApp {
     this.quietly('best offers', this.service.getbestOffers());
     void newest.then(() => this.later.firstScreenShown());
     void this.later.firstScreenLoaded.then(() => this.functions.prepare());
-  }
-
-  shop(): void {
-    void this.nav.navigateRoot('/');
-  }
-
-  dropDown(): void {
-    this.showCategories = true;
-  }
-
-  dropup(): void {
-    this.showCategories = false;
-  }
-
-  getCategory(id: number, slug: string, name: string): void {
-    this.clearSpecialLists();
-    this.items = { id, slug, name, categories: this.service.categories };
-    this.setListRoot(['/products/category', id], { items: this.items });
-  }
-
-  newArrivals(): void {
-    this.clearSpecialLists();
-    this.values.newCollections = true;
-    this.setListRoot(['/products/new-arrivals']);
-  }
-
-  offers(): void {
-    this.clearSpecialLists();
-    this.values.onsale = true;
-    this.setListRoot(['/products/hot-offers']);
-  }
-
-  about(): void {
-    void this.nav.navigateRoot('/about');
-  }
-
-  login(): void {
-    this.openPage('/account/login');
-  }
-
-  register(): void {
-    this.openPage('/account/register');
-  }
-
-  address(): void {
-    this.openPage('/account/address');
-  }
-
-  order(): void {
-    this.openPage('/account/orders');
-  }
-
-  wishlist(): void {
-    this.openPage('/account/wishlist');
-  }
-
-  cart(): void {
-    this.openPage('/cart');
-  }
-
-  getCart(): void {
-    this.openPage('/cart');
-  }
-
-  openPage(page: string): void {
-    void this.nav.navigateRoot(page);
-  }
-
-  /** Signs out; the wishlist marks were the customer's, and go with the session. */
-  logout(): void {
-    this.quietly(
-      'sign-out',
-      this.service.logout().then(() => (this.values.wishlistId = {})),
-    );
-  }
-
-  /**
-   * Sets a product list as root page. The entry of the list already shown sets it anew, from
-   * page 1: the router ignores an address it shows and Ionic keeps the page of an address it
-   * holds, so the new page's address carries a mark, and takes the old one's place in history.
-   */
-  private setListRoot(address: unknown[], state?: Record<string, unknown>): void {
-    const shown = isActive(this.router.createUrlTree(address), this.router, {
-      paths: 'exact',
-      matrixParams: 'ignored',
-      queryParams: 'ignored',
-      fragment: 'ignored',
-    })();
-    const extras = { state, replaceUrl: shown };
-    void this.nav.navigateRoot(shown ? [...address, { visit: visitMark() }] : address, extras);
-  }
-
-  private clearSpecialLists(): void {
-    this.values.onsale = false;
-    this.values.newCollections = false;
-    this.values.featuredProducts = false;
   }
 
   private startPush(): void {

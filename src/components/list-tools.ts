@@ -1,5 +1,11 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  output,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnelOutline, gridOutline, listOutline, swapVerticalOutline } from 'ionicons/icons';
@@ -9,7 +15,8 @@ addIcons({ funnelOutline, gridOutline, listOutline, swapVerticalOutline });
 /** A product list's toolbar: "Sort", the grid or list switch, and the filter button. */
 @Component({
   selector: 'list-tools',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-button fill="clear" size="small" (click)="sort.emit()">

@@ -1,11 +1,14 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonMenuButton } from '@ionic/angular';
+import { menuController } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
+import { MenuArrival } from '../app/menu-arrival';
 
 /**
  * Ionic's menu button, named in the shopper's language. It reads its label only when it
  * loads, so a new label (the language file arrived, or the shopper picked another) draws a
- * new button.
+ * new button. It shows before the side menu's code has come, and a tap then fetches it.
  */
 @Component({
   selector: 'menu-button',
@@ -13,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (label of ['Menu' | translate]; track label) {
-      <ion-menu-button [attr.aria-label]="label" />
+      <ion-menu-button [autoHide]="false" [attr.aria-label]="label" (click)="openWhenHere()" />
     }
   `,
   styles: `
@@ -22,4 +25,14 @@ import { TranslatePipe } from '@ngx-translate/core';
     }
   `,
 })
-export class MenuButton {}
+export class MenuButton {
+  private readonly document = inject(DOCUMENT);
+  private readonly menu = inject(MenuArrival);
+
+  /** With the menu in the page, Ionic's own button opens it. */
+  protected openWhenHere(): void {
+    if (this.document.querySelector('ion-menu')) return;
+    this.menu.wanted.set(true);
+    void this.menu.arrived.then(() => menuController.open());
+  }
+}

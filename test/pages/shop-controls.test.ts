@@ -1,20 +1,12 @@
 // @vitest-environment jsdom
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Platform } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
-import { MyApp } from '../../src/app/app';
 import { Dialogs } from '../../src/app/dialogs';
-import { Later } from '../../src/app/later';
-import { Redraw } from '../../src/app/redraw';
-import { SessionStart } from '../../src/app/session-start';
+import { SideMenu } from '../../src/app/side-menu';
 import { WishlistPage } from '../../src/pages/account/wishlist/wishlist';
 import { ProductPage } from '../../src/pages/product/product';
 import { QuickCart } from '../../src/pages/quick-cart';
 import { Contact } from '../../src/providers/platform/contact';
-import { Device } from '../../src/providers/platform/device';
-import { NetworkWatch } from '../../src/providers/platform/network-watch';
-import { PushService } from '../../src/providers/platform/push-service';
 import { Overlays } from '../../src/providers/platform/overlays';
 import { Share } from '../../src/providers/platform/share';
 import { CartService } from '../../src/providers/service/cart-service';
@@ -254,17 +246,10 @@ describe('the side menu’s Sign Out', () => {
     );
     await app.http.idle();
     app.values.wishlistId['7'] = 7;
-    const { page: menu } = createPage(MyApp, [
+    const { page: menu } = createPage(SideMenu, [
       { provide: Values, useValue: app.values },
       { provide: Service, useValue: app.service },
-      // The shell's start-up is not under test: the platform never gets ready.
-      { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
-      { provide: Router, useValue: { events: { subscribe: () => undefined } } },
-      { provide: TranslateService, useValue: { setFallbackLang: () => undefined } },
-      ...[Device, NetworkWatch, PushService, Later, SessionStart, Redraw].map((provide) => ({
-        provide,
-        useValue: {},
-      })),
+      { provide: Router, useValue: {} },
     ]);
     menu.logout();
     await vi.waitFor(() => expect(app.values.wishlistId).toEqual({}));

@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
@@ -11,11 +11,11 @@ import { MenuButton } from '../../components/menu-button';
 /** The shop's own page: who it is, how to call or write to it, and the shopper's language. */
 @Component({
   selector: 'page-about',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     MenuButton,
     IonTitle,
     IonToolbar,

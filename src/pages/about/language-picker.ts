@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonItem } from '@ionic/angular';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -12,10 +11,11 @@ import {
   LANGUAGE_TAGS,
 } from '../../app/language';
 import { LanguageChoice } from '../../app/language-choice';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineElements } from '../later-elements';
 import { failureToast } from '../loading/loading';
 
-defineElements(defineRadio, defineRadioGroup);
+defineElements(defineItem, defineRadio, defineRadioGroup);
 
 export const LANGUAGE_FAILED = 'Could not change the language. Please try again.';
 
@@ -26,7 +26,7 @@ export const LANGUAGE_FAILED = 'Could not change the language. Please try again.
 @Component({
   selector: 'language-picker',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonItem, TranslatePipe],
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './language-picker.html',
   styleUrl: './language-picker.scss',

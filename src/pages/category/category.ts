@@ -1,9 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -24,13 +23,13 @@ import { CategoryRows } from './category-rows';
  */
 @Component({
   selector: 'page-category',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     BackButton,
     DecodeEntitiesPipe,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonSpinner,
     IonTitle,
     IonToolbar,

@@ -11,8 +11,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonItem,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -31,10 +29,11 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineElements } from '../later-elements';
 import { Dialogs } from '../../app/dialogs';
 
-defineElements(defineFooter, defineInput, defineRadio, defineRadioGroup, defineRange);
+defineElements(defineItem, defineFooter, defineInput, defineRadio, defineRadioGroup, defineRange);
 
 /** The price range as the fields hold it: a bound is sent exactly as it was typed. */
 export interface PriceRange {
@@ -55,8 +54,6 @@ type Bound = keyof PriceRange;
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
-    IonItem,
     IonSpinner,
     IonTitle,
     IonToolbar,

@@ -1,10 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonToolbar,
   NavController,
 } from '@ionic/angular';
@@ -15,7 +14,8 @@ import { arrowForward } from 'ionicons/icons';
 /** The welcome page, opened only by its address. */
 @Component({
   selector: 'page-landing',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe],
   templateUrl: './landing.html',
   styleUrl: './landing.scss',
 })

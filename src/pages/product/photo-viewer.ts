@@ -7,7 +7,7 @@ import {
   viewChild,
   type ElementRef,
 } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -20,7 +20,7 @@ import { slideShow } from './slide-show';
 @Component({
   selector: 'photo-viewer',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe],
   template: `
     <div class="viewer" [attr.data-revision]="redraw.revision()">
       <ion-header>

@@ -1,14 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, Input, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -19,10 +10,11 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineElements } from '../later-elements';
 import { Dialogs } from '../../app/dialogs';
 
-defineElements(defineFooter, defineRadio, defineRadioGroup, defineToggle);
+defineElements(defineItem, defineFooter, defineRadio, defineRadioGroup, defineToggle);
 
 /**
  * One order the shopper can pick: its label is a translation key, the suffix fixed text. An
@@ -49,17 +41,7 @@ type Switch = 'on_sale' | 'in_stock';
 @Component({
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   selector: 'page-sort',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonTitle,
-    IonToolbar,
-    TranslatePipe,
-  ],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
   templateUrl: './sort.html',
   styleUrl: './sort.scss',
 })
