@@ -19,7 +19,9 @@ test('the home page shows every section from the store', async ({ page, store })
 
   await page.goto('/');
 
-  await expect(page.locator('.banners swiper-slide')).toHaveCount(shop.keys.banners.length);
+  await expect(page.locator('.banners slide-show .slide:not(.copy)')).toHaveCount(
+    shop.keys.banners.length,
+  );
   await expect(page.locator('.categories .category-name')).toHaveText(
     main.map((c) => decodeEntities(c.name)),
   );
@@ -76,6 +78,53 @@ test('the newest grid pages to the store’s end and then stops asking', async (
     .filter((p) => p > 1);
   expect(pages).toEqual(pages.map((_, i) => i + 2));
   await shot(page, 'home-end');
+});
+
+test.describe('the banners’ slide show', () => {
+  const banners = (page: Page) => page.locator('.banners slide-show');
+  const shown = (page: Page) => banners(page).locator('.slide.shown');
+  /** The slide the track rests on, by where it has scrolled to. */
+  const restingOn = (page: Page) =>
+    banners(page)
+      .locator('.track')
+      .evaluate((track) => Math.round(Math.abs(track.scrollLeft) / track.clientWidth));
+
+  test('moves on every 5800 ms and goes round from the last banner to the first', async ({
+    page,
+    store,
+  }) => {
+    const count = (await catalog(store.url)).keys.banners.length;
+    expect(count).toBeGreaterThan(1);
+    await page.clock.install();
+    await page.goto('/');
+    await expect(shown(page)).toHaveAttribute('aria-label', `1 / ${count}`);
+    // The copy of the last banner sits before the first: the track rests on slide 1.
+    await expect.poll(() => restingOn(page)).toBe(1);
+
+    for (let next = 2; next <= count + 1; next++) {
+      await page.clock.runFor(5800);
+      const expected = next > count ? 1 : next;
+      await expect(shown(page)).toHaveAttribute('aria-label', `${expected} / ${count}`);
+      await expect(banners(page).locator('.dots .on')).toHaveCount(1);
+    }
+    // Round the loop, the track is back on the first banner itself, not on its copy.
+    await expect.poll(() => restingOn(page)).toBe(1);
+  });
+
+  test('follows a swipe, also backwards from the first banner to the last', async ({
+    page,
+    store,
+  }) => {
+    const count = (await catalog(store.url)).keys.banners.length;
+    await page.goto('/');
+    await expect(shown(page)).toHaveAttribute('aria-label', `1 / ${count}`);
+    const track = banners(page).locator('.track');
+    await track.evaluate((t) => t.scrollBy({ left: -t.clientWidth, behavior: 'instant' }));
+    await expect(shown(page)).toHaveAttribute('aria-label', `${count} / ${count}`);
+    await expect.poll(() => restingOn(page)).toBe(count);
+    await track.evaluate((t) => t.scrollBy({ left: t.clientWidth, behavior: 'instant' }));
+    await expect(shown(page)).toHaveAttribute('aria-label', `1 / ${count}`);
+  });
 });
 
 test('a tap on the menu button before the menu’s code has come opens the menu once it is here', async ({

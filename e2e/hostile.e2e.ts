@@ -268,7 +268,7 @@ const cases: Case[] = [
     shows: 'page-home .newest product-card',
     then: async (page) => {
       await expect(page.locator('page-home .categories .category').first()).toBeVisible();
-      await expect(page.locator('page-home swiper-slide')).toHaveCount(0);
+      await expect(page.locator('page-home slide-show .slide')).toHaveCount(0);
     },
   },
   {

@@ -45,8 +45,7 @@ const OVERLAY_CASES: OverlayCase[] = [
   {
     name: 'the photo viewer',
     address: async (store) => product(store.facts.quarterOffProductId),
-    open: (page) =>
-      page.locator('page-product .slider swiper-slide.swiper-slide-active .picture').click(),
+    open: (page) => page.locator('page-product .slider .slide.shown .picture').click(),
     overlay: 'ion-modal photo-viewer',
   },
   {

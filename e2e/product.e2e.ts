@@ -190,7 +190,7 @@ test('the product page has no accessibility violations', async ({ page, store })
 
 test('a tapped picture opens in a viewer that zooms, and closes again', async ({ page, store }) => {
   await page.goto(`/product/${store.facts.quarterOffProductId}`);
-  const picture = page.locator('page-product .slider swiper-slide.swiper-slide-active .picture');
+  const picture = page.locator('page-product .slider .slide.shown .picture');
   await expect(picture).toBeVisible();
   await picture.click();
 

@@ -3,11 +3,8 @@ import {
   Component,
   DestroyRef,
   afterEveryRender,
-  effect,
   inject,
   signal,
-  viewChild,
-  type ElementRef,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import {
@@ -26,7 +23,6 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, search } from 'ionicons/icons';
-import { Later } from '../../app/later';
 import { SessionStart } from '../../app/session-start';
 import { CartButton } from '../../components/cart-button';
 import { LoadFailure } from '../../components/load-failure';
@@ -34,7 +30,6 @@ import { settings } from '../../app/settings';
 import { loading } from '../loading/loading';
 import { ProductCard } from '../../components/product-card';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
-import { Log } from '../../providers/platform/log';
 import type { CategoryItems } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
@@ -43,6 +38,7 @@ import { provideQuickCart } from '../quick-cart';
 import { takeOverFirstScreen } from './first-screen';
 import { PicturePlaceholder } from '../../components/picture-placeholder';
 import { MenuButton } from '../../components/menu-button';
+import { SlideShow } from '../../components/slide-show';
 
 /** The shop window. It fetches nothing itself: every list on it belongs to the store session. */
 @Component({
@@ -63,6 +59,7 @@ import { MenuButton } from '../../components/menu-button';
     IonToolbar,
     LoadFailure,
     ProductCard,
+    SlideShow,
     TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -74,7 +71,6 @@ export class Home {
   protected readonly service = inject(Service);
   protected readonly values = inject(Values);
   private readonly nav = inject(NavController);
-  private readonly log = inject(Log);
   private readonly document = inject(DOCUMENT);
 
   protected readonly shopControls = settings.shopControls;
@@ -84,20 +80,8 @@ export class Home {
   /** Reused for every category tap, as the product list's parameters. */
   items: Partial<CategoryItems> = {};
 
-  private readonly slides = viewChild<ElementRef<HTMLElement & { initialize(): void }>>('slides');
-
   constructor() {
     addIcons({ chevronForward, search });
-    // The slide show's code is not needed for the first pictures: it comes after them.
-    const slideShow = inject(Later)
-      .firstScreenLoaded.then(() => import('swiper/element/bundle'))
-      .then(({ register }) => register());
-    slideShow.catch((error: unknown) => this.log.error('the slide show did not load', error));
-    // Started by hand once its slides are in place, so that looping sees all of them.
-    effect(() => {
-      const slides = this.slides()?.nativeElement;
-      if (slides) void slideShow.then(() => slides.initialize());
-    });
     this.takeOverTheStartPage();
     const overdue = setTimeout(() => this.stripsOverdue.set(true), settings.requestTimeoutMs);
     inject(DestroyRef).onDestroy(() => clearTimeout(overdue));

@@ -14,7 +14,7 @@ import { close } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { Redraw } from '../../app/redraw';
 import { Log } from '../../providers/platform/log';
-import { slideShow } from './slide-show';
+import { swiperElements } from './swiper-elements';
 
 /** One picture over the whole screen, zoomed by pinching or by tapping twice. */
 @Component({
@@ -87,7 +87,7 @@ export class PhotoViewer {
     effect(() => {
       const container = this.zoom()?.nativeElement;
       if (!container) return;
-      slideShow().then(
+      swiperElements().then(
         () => container.initialize(),
         (error: unknown) => log.error('the photo viewer did not load', error),
       );

@@ -1,11 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  effect,
-  inject,
-  viewChild,
-  type ElementRef,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonButton,
@@ -37,6 +30,7 @@ import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
 import { PriceBlock } from '../../components/price-block';
 import { RatingStars } from '../../components/rating-stars';
+import { SlideShow } from '../../components/slide-show';
 import { AvatarPipe, avatarDigest } from '../../pipes/avatar';
 import { decodeEntities } from '../../pipes/decode-entities.pipe';
 import { displayName } from '../../pipes/display';
@@ -62,7 +56,6 @@ import { PhotoViewer } from './photo-viewer';
 import { openProduct } from '../open-product';
 import { priceLine, type PriceLine } from './price-line';
 import { sellerBars, type SellerBar } from './seller-bars';
-import { slideShow } from './slide-show';
 import { mediumDate } from '../../pipes/dates';
 
 defineElements(defineFooter, defineSelect, defineSelectOption);
@@ -99,6 +92,7 @@ type LinkedList = (typeof LINKED)[number]['list'];
     LoadFailure,
     PriceBlock,
     RatingStars,
+    SlideShow,
     TranslatePipe,
   ],
   templateUrl: './product.html',
@@ -148,8 +142,6 @@ export class ProductPage {
   protected readonly pictureOf = 'Picture {{number}} of {{count}}';
   protected readonly percentOff = '{{percent}}% Off';
 
-  private readonly slides = viewChild<ElementRef<HTMLElement & { initialize(): void }>>('slides');
-
   constructor() {
     addIcons({
       call,
@@ -162,16 +154,6 @@ export class ProductPage {
     });
     const given = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
     this.id = /^\d+$/.test(given) ? Number(given) : given;
-
-    // Started by hand once its slides are in place, so that looping sees all of them.
-    effect(() => {
-      const slides = this.slides()?.nativeElement;
-      if (!slides) return;
-      slideShow().then(
-        () => slides.initialize(),
-        (error: unknown) => this.log.error('the slide show did not load', error),
-      );
-    });
 
     void this.productLoad.start(
       'the product',

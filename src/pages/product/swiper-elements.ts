@@ -1,7 +1,7 @@
 let registered: Promise<void> | undefined;
 
-/** Swiper's elements, with the zoom module among them, loaded and defined once. */
-export function slideShow(): Promise<void> {
+/** Swiper's elements, for the photo viewer's zoom, loaded and defined once. */
+export function swiperElements(): Promise<void> {
   registered ??= import('swiper/element/bundle')
     .then(({ register }) => register())
     .catch((error: unknown) => {
