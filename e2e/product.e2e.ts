@@ -18,7 +18,7 @@ async function rest<T>(storeUrl: string, endpoint: string): Promise<T> {
   const config = new Config(storeUrl);
   config.consumerKey = keys.keys.consumerKey;
   config.consumerSecret = keys.keys.consumerSecret;
-  const response = await fetch(config.setUrl('GET', endpoint, false));
+  const response = await fetch(await config.setUrl('GET', endpoint, false));
   if (!response.ok) throw new Error(`${endpoint} answered ${response.status}`);
   return (await response.json()) as T;
 }

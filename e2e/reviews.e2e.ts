@@ -26,7 +26,7 @@ async function reviewedProduct(store: Devstore) {
   const config = new Config(store.url);
   config.setKeys(keys.keys.consumerKey, keys.keys.consumerSecret);
   const get = async <T>(endpoint: string) =>
-    (await (await fetch(config.setUrl('GET', endpoint, false))).json()) as T;
+    (await (await fetch(await config.setUrl('GET', endpoint, false))).json()) as T;
   const id = store.facts.reviewedProductId;
   const product = await get<Product>(`/wp-json/wc/v2/products/${id}?`);
   const reviews = await get<StoreReview[]>(`/wp-json/wc/v2/products/${id}/reviews/?`);

@@ -37,7 +37,7 @@ async function variationsOf(store: Devstore, id: number): Promise<Variation[]> {
   config.consumerKey = keys.keys.consumerKey;
   config.consumerSecret = keys.keys.consumerSecret;
   const response = await fetch(
-    config.setUrl('GET', `/wp-json/wc/v2/products/${id}/variations?`, false),
+    await config.setUrl('GET', `/wp-json/wc/v2/products/${id}/variations?`, false),
   );
   return (await response.json()) as Variation[];
 }

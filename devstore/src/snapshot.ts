@@ -42,11 +42,11 @@ export async function collectAnswers(
   };
   const config = new Config(storeUrl);
   config.setKeys(keys.keys?.consumerKey ?? '', keys.keys?.consumerSecret ?? '');
-  const list = (filter: Record<string, unknown>) =>
-    get(config.setUrl('GET', '/wp-json/wc/v2/products/?', { page: 1, ...filter }));
+  const list = async (filter: Record<string, unknown>) =>
+    get(await config.setUrl('GET', '/wp-json/wc/v2/products/?', { page: 1, ...filter }));
   // Every request settles before a failure is told, so none is left running on its own.
   const settled = await Promise.allSettled([
-    get(config.setUrl('GET', '/wc-api/v3/products/categories?', false)),
+    config.setUrl('GET', '/wc-api/v3/products/categories?', false).then(get),
     list({ featured: true }),
     list({ on_sale: true }),
   ]);

@@ -16,7 +16,7 @@ export async function catalog(storeUrl: string) {
   config.consumerSecret = keys.keys.consumerSecret;
 
   const get = async (endpoint: string, filter: QueryFilter | false) => {
-    const response = await fetch(config.setUrl('GET', endpoint, filter));
+    const response = await fetch(await config.setUrl('GET', endpoint, filter));
     if (!response.ok) throw new Error(`${endpoint} answered ${response.status}`);
     return { body: (await response.json()) as unknown, total: response.headers.get('x-wp-total') };
   };

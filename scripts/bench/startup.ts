@@ -267,7 +267,7 @@ async function firstProducts(url: string): Promise<ListedProduct[]> {
   const config = new Config(url);
   config.consumerKey = keys.consumerKey;
   config.consumerSecret = keys.consumerSecret;
-  const list = await fetch(config.setUrl('GET', '/wp-json/wc/v2/products/?', false));
+  const list = await fetch(await config.setUrl('GET', '/wp-json/wc/v2/products/?', false));
   if (!list.ok) throw new Error(`the product list answered ${list.status}`);
   return ((await list.json()) as ListedProduct[]).slice(0, 10);
 }

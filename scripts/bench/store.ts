@@ -9,7 +9,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread } from 'node:worker_threads';
-import { Config } from '../../src/providers/service/config';
+import { createHmac, randomBytes } from 'node:crypto';
+import {
+  encode,
+  queryText,
+  signatureBaseString,
+  signingKey,
+} from '../../src/providers/service/oauth-text';
 
 const CONNECTIONS = 50;
 const WORKERS = 5; // autocannon gives each worker CONNECTIONS / WORKERS connections
@@ -19,18 +25,29 @@ interface SignContext {
   url: string;
   consumerKey: string;
   consumerSecret: string;
-  config?: Config;
 }
 
-/** Each product-list request signed afresh (new nonce), as the app signs it. */
+/**
+ * Each product-list request signed afresh (new nonce), as the app signs it, but at once:
+ * autocannon asks for each request without waiting, and the app's WebCrypto signing waits.
+ */
 function signedListRequest<R extends { path?: string }>(request: R, context: SignContext): R {
-  if (!context.config) {
-    context.config = new Config(context.url);
-    context.config.consumerKey = context.consumerKey;
-    context.config.consumerSecret = context.consumerSecret;
-  }
-  const url = context.config.setUrl('GET', '/wp-json/wc/v2/products?', { per_page: 100 });
-  return { ...request, path: url.slice(context.url.length) };
+  const endpoint = '/wp-json/wc/v2/products';
+  const entries = {
+    oauth_consumer_key: context.consumerKey,
+    oauth_nonce: randomBytes(16).toString('hex'),
+    oauth_signature_method: 'HMAC-SHA1',
+    oauth_timestamp: Math.floor(Date.now() / 1000),
+    oauth_version: '1.0',
+    per_page: 100,
+  };
+  const signature = createHmac('sha1', signingKey(context.consumerSecret))
+    .update(signatureBaseString('GET', context.url + endpoint, entries))
+    .digest('base64');
+  return {
+    ...request,
+    path: `${endpoint}?${queryText(entries)}&oauth_signature=${encode(signature)}`,
+  };
 }
 
 async function main(): Promise<void> {

@@ -6,6 +6,7 @@ import {
   queryText,
   signatureBaseString,
   signingKey,
+  webCryptoHmacSha1,
 } from '../providers/service/oauth-text';
 import type { QueryFilter } from '../providers/service/records';
 
@@ -47,16 +48,8 @@ export async function earlySignedUrl(
     oauth_timestamp: Math.floor(now / 1000),
     ...(filter || {}),
   };
-  const text = new TextEncoder();
-  const key = await crypto.subtle.importKey(
-    'raw',
-    text.encode(signingKey(pair.consumerSecret)),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
   const base = signatureBaseString('GET', (storeUrl + endpoint).split('?')[0], entries);
-  const signature = new Uint8Array(await crypto.subtle.sign('HMAC', key, text.encode(base)));
+  const signature = await webCryptoHmacSha1(crypto.subtle, signingKey(pair.consumerSecret), base);
   return `${storeUrl}${endpoint}${queryText(entries)}&oauth_signature=${encode(base64(signature))}`;
 }
 

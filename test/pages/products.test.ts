@@ -28,7 +28,9 @@ beforeAll(async () => {
     children: tree.product_categories.filter((c) => c.parent === withChildren.id).map((c) => c.id),
   };
   for (const category of main) {
-    const url = app.config.setUrl('GET', '/wp-json/wc/v2/products?', { category: category.id });
+    const url = await app.config.setUrl('GET', '/wp-json/wc/v2/products?', {
+      category: category.id,
+    });
     const total = (await app.http.get(url, app.config.options)).header('x-wp-total');
     if (total === '340') big = category.id;
   }

@@ -39,11 +39,11 @@ describe('the start page’s signing', () => {
   for (const store of ['http://localhost:8100', 'https://shop.example']) {
     it.each(REQUESTS)(`signs %s for ${store} exactly as the app does`, async (_, path, filter) => {
       const url = await earlySignedUrl(store, path, filter, PAIR, fixedDraws, NOW);
-      expect(url).toBe(appConfig(store).setUrl('GET', path, filter));
+      expect(url).toBe(await appConfig(store).setUrl('GET', path, filter));
       // Known by the same address on both sides, whatever the nonce and time.
       expect(unsignedAddress(url!)).toBe(unsignedUrl(store, path, filter));
       const later = appConfig(store);
-      expect(unsignedAddress(later.setUrl('GET', path, filter))).toBe(unsignedAddress(url!));
+      expect(unsignedAddress(await later.setUrl('GET', path, filter))).toBe(unsignedAddress(url!));
     });
   }
 
@@ -102,7 +102,7 @@ describe('the early signed requests', () => {
     Object.assign(globalThis, { earlySignedAnswers: win.earlySignedAnswers });
     try {
       for (const [, path, filter] of REQUESTS.filter(([, p]) => paths.includes(p))) {
-        const own = appConfig('http://localhost:8100').setUrl('GET', path, filter);
+        const own = await appConfig('http://localhost:8100').setUrl('GET', path, filter);
         expect(takeEarlySigned(own)).toBeDefined();
         // Taken once: asked again, the app sends its own.
         expect(takeEarlySigned(own)).toBeUndefined();

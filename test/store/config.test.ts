@@ -1,13 +1,17 @@
 import { createHmac } from 'node:crypto';
 import OAuth from 'oauth-1.0a';
 import { describe, expect, it } from 'vitest';
-import { Config } from '../../src/providers/service/config';
+import { Config, type Subtle } from '../../src/providers/service/config';
 import type { QueryFilter } from '../../src/providers/service/records';
 
 const HTTPS = 'https://shop.test';
 
-function withKeys(base: string, now = () => 1_700_000_000_000): Config {
-  const config = new Config(base, now);
+function withKeys(
+  base: string,
+  now = () => 1_700_000_000_000,
+  subtle: Subtle | undefined = globalThis.crypto.subtle,
+): Config {
+  const config = new Config(base, now, undefined, subtle);
   config.consumerKey = 'ck_abc';
   config.consumerSecret = 'cs_secret';
   return config;
@@ -59,34 +63,41 @@ describe('setUrl with the key pair in the query', () => {
     ],
   ];
 
-  it.each(cases)('%s', (_, endpoint, filter, expected) => {
-    expect(withKeys(HTTPS).setUrl('GET', endpoint, filter)).toBe(HTTPS + expected);
+  it.each(cases)('%s', async (_, endpoint, filter, expected) => {
+    expect(await withKeys(HTTPS).setUrl('GET', endpoint, filter)).toBe(HTTPS + expected);
   });
 
-  it('leaves both keys out before the keys answer has arrived', () => {
-    const url = new Config(HTTPS).setUrl('GET', '/wp-json/wc/v2/products?', { page: 1 });
+  it('leaves both keys out before the keys answer has arrived', async () => {
+    const url = await new Config(HTTPS).setUrl('GET', '/wp-json/wc/v2/products?', { page: 1 });
     expect(url).toBe(`${HTTPS}/wp-json/wc/v2/products?page=1`);
   });
 
-  it('reads the filter only while building: a later change does not alter the URL', () => {
-    const filter: QueryFilter = { page: 1 };
-    const config = withKeys(HTTPS);
-    const url = config.setUrl('GET', '/wp-json/wc/v2/products?', filter);
-    filter['page'] = 9;
-    expect(url).toContain('page=1');
-  });
+  it.each([HTTPS, 'http://shop.test'])(
+    'reads the filter only when asked: a change while %s is signed does not alter the URL',
+    async (base) => {
+      const filter: QueryFilter = { page: 1 };
+      const url = withKeys(base).setUrl('GET', '/wp-json/wc/v2/products?', filter);
+      filter['page'] = 9;
+      expect(await url).toContain('page=1');
+    },
+  );
 });
 
-describe('setUrl with OAuth 1.0a over plain http', () => {
+// A page has WebCrypto only in a secure context; elsewhere the app signs with a JavaScript HMAC.
+describe.each([
+  ['WebCrypto', globalThis.crypto.subtle],
+  ['the JavaScript HMAC', undefined],
+])('setUrl with OAuth 1.0a over plain http, signed with %s', (_, subtle) => {
   const base = 'http://shop.test';
+  const signing = (at: string, now?: () => number) => withKeys(at, now, subtle);
 
   function signedQuery(url: string): URLSearchParams {
     expect(url).toMatch(/&oauth_signature=[^&]+$/);
     return new URL(url).searchParams;
   }
 
-  it('orders the OAuth parameters among the filter names and signs last', () => {
-    const url = withKeys(base).setUrl('GET', '/wp-json/wc/v2/products?', {
+  it('orders the OAuth parameters among the filter names and signs last', async () => {
+    const url = await signing(base).setUrl('GET', '/wp-json/wc/v2/products?', {
       category: 7,
       page: 2,
       per_page: 100,
@@ -104,7 +115,7 @@ describe('setUrl with OAuth 1.0a over plain http', () => {
     ]);
   });
 
-  it('computes the signature an independent OAuth 1.0a implementation computes', () => {
+  it('computes the signature an independent OAuth 1.0a implementation computes', async () => {
     const filters: QueryFilter[] = [{}, { search: 'blue shirt', per_page: 20 }, { on_sale: true }];
     const oauth = new OAuth({
       consumer: { key: 'ck_abc', secret: 'cs_secret' },
@@ -114,7 +125,7 @@ describe('setUrl with OAuth 1.0a over plain http', () => {
     for (const method of ['GET', 'POST', 'PUT'] as const) {
       for (const filter of filters) {
         const query = signedQuery(
-          withKeys(base).setUrl(method, '/wp-json/wc/v2/products?', filter),
+          await signing(base).setUrl(method, '/wp-json/wc/v2/products?', filter),
         );
         const data = Object.fromEntries([...query].filter(([name]) => name !== 'oauth_signature'));
         const expected = oauth.getSignature(
@@ -127,10 +138,14 @@ describe('setUrl with OAuth 1.0a over plain http', () => {
     }
   });
 
-  it('gives two calls in the same second different nonces and whole-second timestamps', () => {
-    const config = withKeys(base, () => 1_700_000_000_999);
-    const first = signedQuery(config.setUrl('GET', '/wp-json/wc/v2/products?', false));
-    const second = signedQuery(config.setUrl('GET', '/wp-json/wc/v2/products?', false));
+  it('gives two calls in the same second different nonces and whole-second timestamps', async () => {
+    const config = signing(base, () => 1_700_000_000_999);
+    const [first, second] = (
+      await Promise.all([
+        config.setUrl('GET', '/wp-json/wc/v2/products?', false),
+        config.setUrl('GET', '/wp-json/wc/v2/products?', false),
+      ])
+    ).map(signedQuery);
     expect(first.get('oauth_timestamp')).toBe('1700000000');
     expect(second.get('oauth_timestamp')).toBe('1700000000');
     expect(first.get('oauth_nonce')).not.toBe(second.get('oauth_nonce'));
@@ -158,8 +173,8 @@ describe('the key pair', () => {
   it('lets requests that were waiting for it go once it is in', async () => {
     const config = new Config(HTTPS);
     let signed = '';
-    const waiting = config.keysArrived.then(() => {
-      signed = config.setUrl('GET', '/wp-json/wc/v2/products?', false);
+    const waiting = config.keysArrived.then(async () => {
+      signed = await config.setUrl('GET', '/wp-json/wc/v2/products?', false);
     });
     expect(signed).toBe('');
     config.setKeys('ck_abc', 'cs_secret');
@@ -167,5 +182,29 @@ describe('the key pair', () => {
     expect(signed).toBe(
       `${HTTPS}/wp-json/wc/v2/products?consumer_key=ck_abc&consumer_secret=cs_secret`,
     );
+  });
+});
+
+describe('the order of signed requests', () => {
+  it('hands addresses out in the order asked, though a later signature is done first', async () => {
+    const finish: (() => void)[] = [];
+    const subtle = globalThis.crypto.subtle;
+    // The first signature takes until released; the second comes at once.
+    const slowFirst: Subtle = {
+      importKey: (...args: Parameters<Subtle['importKey']>) => subtle.importKey(...args),
+      sign: async (...args: Parameters<Subtle['sign']>) => {
+        const signature = await subtle.sign(...args);
+        if (finish.length === 0) await new Promise<void>((resolve) => finish.push(resolve));
+        return signature;
+      },
+    } as Subtle;
+    const config = withKeys('http://shop.test', undefined, slowFirst);
+    const handed: number[] = [];
+    const first = config.setUrl('GET', '/a?', { page: 1 }).then(() => handed.push(1));
+    const second = config.setUrl('GET', '/b?', { page: 2 }).then(() => handed.push(2));
+    await expect.poll(() => finish.length).toBe(1);
+    finish[0]();
+    await Promise.all([first, second]);
+    expect(handed).toEqual([1, 2]);
   });
 });

@@ -279,7 +279,7 @@ describe('the home-page lists', () => {
 });
 
 async function totalProducts(app: ReturnType<typeof device>): Promise<string | null> {
-  const url = app.config.setUrl('GET', '/wp-json/wc/v2/products/?', false);
+  const url = await app.config.setUrl('GET', '/wp-json/wc/v2/products/?', false);
   return (await app.http.get(url, app.config.options)).header('x-wp-total');
 }
 

@@ -1,6 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha1 } from '@noble/hashes/legacy.js';
-import { utf8ToBytes } from '@noble/hashes/utils.js';
 import type { StoreRequestOptions } from '../platform/store-http';
 import {
   base64,
@@ -10,12 +7,16 @@ import {
   queryText,
   signatureBaseString,
   signingKey,
+  webCryptoHmacSha1,
 } from './oauth-text';
 import type { QueryFilter } from './records';
 
 export { encode } from './oauth-text';
 
 export type SigningMethod = 'GET' | 'POST' | 'PUT';
+
+/** What signing needs of WebCrypto, there only in a secure context (https, this machine). */
+export type Subtle = Pick<SubtleCrypto, 'importKey' | 'sign'>;
 
 /**
  * Holds the store's address and REST key pair and builds every signed REST address. Over
@@ -46,11 +47,14 @@ export class Config {
   };
   searchParams = '';
   encodedSignature = '';
+  /** The addresses asked for so far, handed out in the order asked. */
+  private inOrder: Promise<unknown> = Promise.resolve();
 
   constructor(
     baseUrl: string,
     private readonly now: () => number = Date.now,
     private readonly random: () => number = cryptoRandom,
+    private readonly subtle: Subtle | undefined = globalThis.crypto?.subtle,
   ) {
     this.url = baseUrl;
     this.keysArrived = new Promise((resolve) => (this.keysIn = resolve));
@@ -64,10 +68,18 @@ export class Config {
   }
 
   /** The full signed address of a REST request; `endpoint` ends in "?". */
-  setUrl(method: SigningMethod, endpoint: string, filter: QueryFilter | false): string {
-    return keysInQuery(this.url)
-      ? this.keyInQueryUrl(endpoint, filter)
+  async setUrl(
+    method: SigningMethod,
+    endpoint: string,
+    filter: QueryFilter | false,
+  ): Promise<string> {
+    const url = keysInQuery(this.url)
+      ? Promise.resolve(this.keyInQueryUrl(endpoint, filter))
       : this.oauthUrl(method, endpoint, filter);
+    // Signatures may take different times; requests still leave in the order they were made.
+    const inTurn = this.inOrder.then(() => url);
+    this.inOrder = inTurn.catch(() => undefined);
+    return inTurn;
   }
 
   /** A random text of `length` characters drawn from `alphabet`. */
@@ -89,28 +101,44 @@ export class Config {
     return this.url + endpoint + this.searchParams;
   }
 
-  private oauthUrl(method: SigningMethod, endpoint: string, filter: QueryFilter | false): string {
+  private async oauthUrl(
+    method: SigningMethod,
+    endpoint: string,
+    filter: QueryFilter | false,
+  ): Promise<string> {
     this.params['oauth_consumer_key'] = this.consumerKey;
     this.params['oauth_nonce'] = this.setOauthNonce(32, NONCE_ALPHABET);
     this.params['oauth_timestamp'] = Math.floor(this.now() / 1000);
     const entries: QueryFilter = { ...this.params, ...(filter || {}) };
-    this.searchParams = queryText(entries);
+    // Kept in locals: another request may be signed while this one waits for its signature.
+    const query = queryText(entries);
+    this.searchParams = query;
     const signingAddress = (this.url + endpoint).split('?')[0];
-    const signature = oauthSignature(method, signingAddress, entries, this.consumerSecret ?? '');
-    this.encodedSignature = encode(signature);
-    return this.url + endpoint + this.searchParams + '&oauth_signature=' + this.encodedSignature;
+    const signature = encode(
+      await this.oauthSignature(method, signingAddress, entries, this.consumerSecret ?? ''),
+    );
+    this.encodedSignature = signature;
+    return this.url + endpoint + query + '&oauth_signature=' + signature;
   }
-}
 
-/** HMAC-SHA1 signature of RFC 5849, section 3.4, with an empty token secret. */
-function oauthSignature(
-  method: string,
-  address: string,
-  entries: QueryFilter,
-  consumerSecret: string,
-): string {
-  const baseString = signatureBaseString(method, address, entries);
-  return base64(hmac(sha1, utf8ToBytes(signingKey(consumerSecret)), utf8ToBytes(baseString)));
+  /** HMAC-SHA1 signature of RFC 5849, section 3.4, with an empty token secret. */
+  private async oauthSignature(
+    method: string,
+    address: string,
+    entries: QueryFilter,
+    consumerSecret: string,
+  ): Promise<string> {
+    const baseString = signatureBaseString(method, address, entries);
+    const key = signingKey(consumerSecret);
+    if (this.subtle) return base64(await webCryptoHmacSha1(this.subtle, key, baseString));
+    // Plain http to another machine: no WebCrypto, so a JavaScript HMAC, fetched only then.
+    const [{ hmac }, { sha1 }] = await Promise.all([
+      import('@noble/hashes/hmac.js'),
+      import('@noble/hashes/legacy.js'),
+    ]);
+    const encoder = new TextEncoder();
+    return base64(hmac(sha1, encoder.encode(key), encoder.encode(baseString)));
+  }
 }
 
 /** A uniform number in [0, 1) from the platform's cryptographic source. */

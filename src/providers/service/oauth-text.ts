@@ -43,6 +43,23 @@ export function signingKey(consumerSecret: string): string {
   return `${encode(consumerSecret)}&`;
 }
 
+/** HMAC-SHA1 with the platform's WebCrypto, which a page has only in a secure context. */
+export async function webCryptoHmacSha1(
+  subtle: Pick<SubtleCrypto, 'importKey' | 'sign'>,
+  key: string,
+  text: string,
+): Promise<Uint8Array> {
+  const encoder = new TextEncoder();
+  const secret = await subtle.importKey(
+    'raw',
+    encoder.encode(key),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
+  return new Uint8Array(await subtle.sign('HMAC', secret, encoder.encode(text)));
+}
+
 export function base64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);

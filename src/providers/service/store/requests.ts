@@ -56,7 +56,7 @@ export class StoreRequests {
   ): Promise<T> {
     const query = filter ? { ...filter } : false;
     await this.config.keysArrived;
-    return send(this.config.setUrl(method, endpoint, query));
+    return send(await this.config.setUrl(method, endpoint, query));
   }
 
   private options(plain: boolean): StoreRequestOptions | undefined {
