@@ -304,11 +304,12 @@ describe('loading', () => {
     const id = store.facts.quarterOffProductId;
     answerProduct(id, { name: 'Held', type: 'simple' });
     const app = await open(id, { hold: true });
-    await settled();
-    expect(app.held.held.map((h) => new URL(h.url).pathname)).toEqual([
-      productPath(id),
-      `${productPath(id)}/reviews/`,
-    ]);
+    await vi.waitFor(() =>
+      expect(app.held.held.map((h) => new URL(h.url).pathname)).toEqual([
+        productPath(id),
+        `${productPath(id)}/reviews/`,
+      ]),
+    );
     const arrived = () => [app.page.product !== undefined, app.page.reviews !== undefined];
 
     const [firstIndex, secondIndex] = order;

@@ -191,8 +191,7 @@ describe('answers in any order', () => {
     const app = await open();
     app.held.holding = true;
     for (const text of word) app.page.onInput(typed(text));
-    await settled();
-    expect(app.held.held).toHaveLength(6);
+    await vi.waitFor(() => expect(app.held.held).toHaveLength(6));
 
     for (const [step, index] of order.entries()) {
       app.held.held[index].release();
@@ -212,7 +211,7 @@ describe('answers in any order', () => {
     const complete = vi.fn();
     app.page.doInfinite(complete);
     app.page.onInput(typed('hoodie'));
-    await settled();
+    await vi.waitFor(() => expect(app.held.held).toHaveLength(2));
     const [page2, hoodie] = app.held.held;
     hoodie.release();
     await hoodie.delivered;
@@ -326,7 +325,7 @@ describe('Sort and Filter', () => {
     app.page.doInfinite(() => undefined);
     const applied = app.page.getSort();
     await applied;
-    await settled();
+    await vi.waitFor(() => expect(app.held.held).toHaveLength(2));
     const [oldPage, sorted] = app.held.held;
     sorted.release();
     await sorted.delivered;
