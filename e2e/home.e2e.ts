@@ -147,6 +147,26 @@ test('a tap on the menu button before the menu’s code has come opens the menu 
   await expect(page.locator('ion-menu').getByText('Categories')).toBeVisible();
 });
 
+test('a menu whose code cannot be fetched says so, and the next tap brings it', async ({
+  page,
+}) => {
+  let down = true;
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    const answer = await route.fetch();
+    const isMenu = (await answer.text()).includes('side-menu');
+    if (isMenu && down) await route.abort('internetdisconnected');
+    else await route.fulfill({ response: answer });
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'menu' }).click();
+  await expect(page.getByText('The shop cannot be reached. Check your connection.')).toBeVisible();
+  await expect(page.locator('ion-menu')).toHaveCount(0);
+
+  down = false;
+  await page.getByRole('button', { name: 'menu' }).click();
+  await expect(page.locator('ion-menu').getByText('Categories')).toBeVisible();
+});
+
 test('the side menu shows categories that arrive after it was opened', async ({ page, store }) => {
   store.inject({ match: (r) => r.path === '/wc-api/v3/products/categories', delayMs: 1500 });
   await page.goto('/');

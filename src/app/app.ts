@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { Component, afterNextRender, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { Device } from '../providers/platform/device';
@@ -15,19 +16,18 @@ import { MenuArrival } from './menu-arrival';
 import { Redraw } from './redraw';
 import { SessionStart } from './session-start';
 import { settings } from './settings';
-import { SideMenu } from './side-menu';
 
 /**
- * The root object: the start-up, and the side menu, whose code waits until the first screen
- * is idle (or a menu button is tapped) so that it stays out of the first download.
+ * The root object: the start-up, and the side menu, whose code is fetched once the first
+ * screen is idle (see MenuArrival).
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
   template: `
     <ion-app [attr.data-revision]="redraw.revision()">
-      @defer (on idle; when menu.wanted()) {
-        <side-menu />
+      @if (menu.component(); as sideMenu) {
+        <ng-container *ngComponentOutlet="sideMenu" />
       }
       <ion-router-outlet id="main-content" [swipeGesture]="false" />
     </ion-app>
@@ -52,6 +52,7 @@ export class MyApp {
   reloaded: CategoryTree | undefined = undefined;
 
   constructor() {
+    afterNextRender(() => whenIdle(() => this.menu.fetch().catch(() => undefined)));
     this.closeOverlaysOnHistoryMoves();
     this.platform.ready().then(() => this.started());
   }
@@ -119,4 +120,10 @@ export class MyApp {
   private quietly(step: string, work: Promise<unknown>): void {
     work.catch((error: unknown) => this.log.error(`${step} failed`, error));
   }
+}
+
+/** Runs `work` when the browser has nothing else to do; a little later where it cannot say. */
+function whenIdle(work: () => unknown): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
+  else setTimeout(work, 200);
 }

@@ -1,18 +1,52 @@
-import { Injectable, signal } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject, signal, type Type } from '@angular/core';
+import { FAILURE_MESSAGES, failureToast } from '../pages/loading/loading';
+import { Log } from '../providers/platform/log';
 
 /**
- * The side menu's code arrives once the first screen is idle. A tap on a menu button before
- * then asks for it at once, and opens the menu when it is there.
+ * The side menu's code is fetched once the first screen is idle, so that it stays out of the
+ * first download. A tap on a menu button before then asks for it at once and opens the menu
+ * when it is there. Code that could not be fetched (the server down) is asked for again when
+ * the network returns or at the next tap, which also says that the shop cannot be reached.
  */
 @Injectable({ providedIn: 'root' })
 export class MenuArrival {
-  /** Set when the shopper wants the menu before it has come of itself. */
-  readonly wanted = signal(false);
+  /** The menu's component, once its code is here. */
+  readonly component = signal<Type<unknown> | undefined>(undefined);
   readonly arrived: Promise<void>;
   private arrive: () => void = () => undefined;
+  private fetching: Promise<void> | undefined;
+  private readonly log = inject(Log);
+  private readonly failed = failureToast();
 
   constructor() {
     this.arrived = new Promise((resolve) => (this.arrive = resolve));
+    const window = inject(DOCUMENT).defaultView;
+    const online = () => {
+      if (!this.component()) void this.fetch().catch(() => undefined);
+    };
+    window?.addEventListener('online', online);
+    inject(DestroyRef).onDestroy(() => window?.removeEventListener('online', online));
+  }
+
+  /** Fetches the menu's code, once; a failed fetch may be tried again. */
+  fetch(): Promise<void> {
+    this.fetching ??= import('./side-menu').then(
+      ({ SideMenu }) => this.component.set(SideMenu),
+      (error: unknown) => {
+        this.fetching = undefined;
+        this.log.error('the side menu did not load', error);
+        throw error;
+      },
+    );
+    return this.fetching;
+  }
+
+  /** A menu button was tapped while the menu was not yet in the page. */
+  wanted(open: () => unknown): void {
+    this.fetch().then(
+      () => this.arrived.then(open),
+      () => this.failed(FAILURE_MESSAGES.offline),
+    );
   }
 
   /** The menu is in the page. */

@@ -8,7 +8,7 @@ import { MenuArrival } from '../app/menu-arrival';
 /**
  * Ionic's menu button, named in the shopper's language. It reads its label only when it
  * loads, so a new label (the language file arrived, or the shopper picked another) draws a
- * new button. It shows before the side menu's code has come, and a tap then fetches it.
+ * new button. It shows before the side menu's code has come, and a tap then asks for it.
  */
 @Component({
   selector: 'menu-button',
@@ -32,7 +32,6 @@ export class MenuButton {
   /** With the menu in the page, Ionic's own button opens it. */
   protected openWhenHere(): void {
     if (this.document.querySelector('ion-menu')) return;
-    this.menu.wanted.set(true);
-    void this.menu.arrived.then(() => menuController.open());
+    this.menu.wanted(() => menuController.open());
   }
 }
