@@ -37,8 +37,9 @@ export async function registerApp(
   firstScreen?: () => Promise<string | undefined>,
 ): Promise<void> {
   const root = appDir ? path.resolve(appDir) : undefined;
-  if (root) // The build's compressed copies (scripts/precompress.ts) go to a browser that accepts them.
-  if (root) await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
+  if (root)
+    // The build's compressed copies (scripts/precompress.ts) go to a browser that accepts them.
+    if (root) await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
   // The page's policy allows the inline code its build wrote, read again when a build replaces it.
   let policy: { mtimeMs: number; value: string } | undefined;
   const pagePolicy = (): string => {
