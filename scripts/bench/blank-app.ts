@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompress } from '../precompress';
 import { ROOT } from './harness';
 
 const FILES: Record<string, string> = {
@@ -85,8 +86,11 @@ bootstrapApplication(Blank, {
 `,
 };
 
-/** Builds the blank page in `work`; returns the folder to serve under /bench-blank/. */
-export function buildBlankApp(work: string): string {
+/**
+ * Builds the blank page in `work`, with the same compressed copies as the app's build; returns
+ * the folder to serve under /bench-blank/.
+ */
+export async function buildBlankApp(work: string): Promise<string> {
   const project = join(work, 'blank');
   for (const [file, text] of Object.entries(FILES)) {
     mkdirSync(join(project, file, '..'), { recursive: true });
@@ -104,5 +108,6 @@ export function buildBlankApp(work: string): string {
     },
   );
   if (result.status !== 0) throw new Error(`the blank page did not build (exit ${result.status})`);
+  await precompress(join(output, 'browser'));
   return join(output, 'browser');
 }

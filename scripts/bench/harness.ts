@@ -5,7 +5,7 @@ import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
-const APP_BUILD = join(ROOT, 'dist', 'shop', 'browser');
+const APP_BUILD = join(ROOT, 'dist', 'shop-controls', 'browser');
 
 // Everything started is stopped in reverse order.
 export const cleanups: (() => Promise<void> | void)[] = [];
@@ -36,8 +36,9 @@ export function stopOnSignals(name: string): void {
 }
 
 /**
- * A private copy of the app to serve, so nothing a benchmark adds lands in the real build.
- * dist/shop/browser is used when it is newer than every source. Otherwise the app is built
+ * A private copy of the app to serve, so nothing a benchmark adds lands in the real build: the
+ * build `npm start` serves, with the shop controls. dist/shop-controls/browser is used when it
+ * is newer than every source. Otherwise the app is built
  * into the temporary folder instead of dist/: ng build empties its output folder first, and
  * dist/ may be what someone's `npm start` is serving at this moment. BENCH_APP_DIR names
  * another finished build to measure instead, such as one of an earlier commit.
@@ -66,7 +67,7 @@ export function appBuild(work: string): { appDir: string; from: string } {
   const ng = join(ROOT, 'node_modules', '.bin', 'ng');
   const result = spawnSync(
     ng,
-    ['build', '--configuration', 'production', '--output-path', output],
+    ['build', '--configuration', 'production,shop-controls', '--output-path', output],
     {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -74,7 +75,15 @@ export function appBuild(work: string): { appDir: string; from: string } {
     },
   );
   if (result.status !== 0) throw new Error(`ng build failed (exit ${result.status})`);
-  return { appDir: join(output, 'browser'), from: 'a fresh production build of the working tree' };
+  // The build's last step too, as `npm start` runs it: its compressed copies are what is served.
+  const browser = join(output, 'browser');
+  const finished = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [join(ROOT, 'scripts', 'finish-build.ts'), browser],
+    { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (finished.status !== 0) throw new Error(`finish-build failed (exit ${finished.status})`);
+  return { appDir: browser, from: 'a fresh production build of the working tree' };
 }
 
 function newestMtime(file: string): number {

@@ -100,7 +100,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'corvane-startup-'));
   cleanups.push(() => rmSync(work, { recursive: true, force: true }));
   const { appDir, from } = appBuild(work);
-  cpSync(buildBlankApp(work), join(appDir, BLANK), { recursive: true });
+  cpSync(await buildBlankApp(work), join(appDir, BLANK), { recursive: true });
   const commit = spawnSync('git', ['describe', '--always', '--dirty'], { cwd: ROOT });
   console.log(`app: ${from}; source ${String(commit.stdout).trim() || 'unknown'}`);
   console.log(`anchor: a blank Ionic + Angular page of the same versions at /${BLANK}/`);
