@@ -28,7 +28,8 @@ import { QuickAdd, shownCartControls } from './quick-add';
 import { RatingStars } from './rating-stars';
 
 /** A row of the list: some products, or the end that asks for more. */
-type Row = { products: Product[]; key: number } | { more: true; key: 'more' };
+/** A row names its first product; its products are read from the list when it is drawn. */
+type Row = { start: number; key: number } | { more: true; key: 'more' };
 
 const LIST_ROW = 132;
 const GRID_TEXT = 84;
@@ -84,7 +85,7 @@ export class ProductList {
     const products = this.products();
     const rows: Row[] = [];
     for (let i = 0; i < products.length; i += perRow) {
-      rows.push({ products: products.slice(i, i + perRow), key: products[i].id });
+      rows.push({ start: i, key: products[i].id });
     }
     if (this.hasMore()) rows.push({ more: true, key: 'more' });
     return rows;
@@ -125,7 +126,8 @@ export class ProductList {
   }
 
   protected productsOf(row: Row): Product[] {
-    return 'products' in row ? row.products : [];
+    if (!('start' in row)) return [];
+    return this.products().slice(row.start, row.start + (this.listview() ? 1 : 2));
   }
 
   /** Asks for the page that failed once more. */

@@ -64,7 +64,8 @@ function readListedProduct(value: unknown): Product | undefined {
     id: product.id,
     name: product.name,
     type: product.type,
-    images: picture ? [{ src: picture.src, alt: picture.alt }] : [],
+    // Cards draw the first picture, with an empty alt beside the product's name.
+    images: picture ? [{ src: picture.src }] : NO_PICTURES,
     price: product.price,
     regular_price: product.regular_price,
     sale_price: product.sale_price,
@@ -72,9 +73,10 @@ function readListedProduct(value: unknown): Product | undefined {
     in_stock: product.in_stock,
     short_description: product.short_description,
     average_rating: product.average_rating,
-    rating_count: product.rating_count,
   };
 }
+
+const NO_PICTURES: Product['images'] = [];
 
 /** One product answer: a record with an id, or the failure that it is none. */
 export function readOneProduct(answer: unknown): Product {
