@@ -3,6 +3,7 @@ import { Component, afterNextRender, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { Device } from '../providers/platform/device';
+import { whenIdle } from '../providers/platform/idle';
 import { Log } from '../providers/platform/log';
 import { NetworkWatch } from '../providers/platform/network-watch';
 import { PushService } from '../providers/platform/push-service';
@@ -120,10 +121,4 @@ export class MyApp {
   private quietly(step: string, work: Promise<unknown>): void {
     work.catch((error: unknown) => this.log.error(`${step} failed`, error));
   }
-}
-
-/** Runs `work` when the browser has nothing else to do; a little later where it cannot say. */
-function whenIdle(work: () => unknown): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
-  else setTimeout(work, 200);
 }

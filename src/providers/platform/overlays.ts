@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 /** One choice of an action sheet. */
 export interface SheetButton {
   text: string;
@@ -27,9 +29,7 @@ export class IonicOverlays extends Overlays {
   private toasts: Promise<Controllers> | undefined;
 
   override prepare(): void {
-    const fetchToasts = () => void this.loadToasts().catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchToasts);
-    else setTimeout(fetchToasts, 1000);
+    whenIdle(() => this.loadToasts().catch(() => undefined));
   }
 
   async toast(message: string): Promise<void> {
