@@ -1,15 +1,5 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-} from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, cartOutline, remove } from 'ionicons/icons';
 import { Redraw } from '../app/redraw';
 import { settings } from '../app/settings';
 import type { Product } from '../providers/service/records';
@@ -36,41 +26,46 @@ export function shownCartControls(): CartControls | null {
  */
 @Component({
   selector: 'quick-add',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonButton, TranslatePipe],
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Plain buttons in Ionic's small-button look: a page shows one per card, and thirty Ionic
+  // buttons with their icons and ripples were half the work of drawing the home page.
   template: `
     @if (shownInCart(); as quantity) {
       <div class="stepper">
-        <ion-button
-          size="small"
-          fill="outline"
+        <button
+          type="button"
+          class="outline"
           [attr.aria-label]="'One fewer' | translate"
           (click)="controls.deleteFromCart(product().id)"
         >
-          <ion-icon slot="icon-only" name="remove" aria-hidden="true" />
-        </ion-button>
+          <svg viewBox="0 0 512 512" aria-hidden="true"><path d="M400 256H112" /></svg>
+        </button>
         <span class="quantity">{{ quantity }}</span>
-        <ion-button
-          size="small"
-          fill="outline"
+        <button
+          type="button"
+          class="outline"
           [attr.aria-label]="'One more' | translate"
           (click)="controls.updateToCart(product().id)"
         >
-          <ion-icon slot="icon-only" name="add" aria-hidden="true" />
-        </ion-button>
+          <svg viewBox="0 0 512 512" aria-hidden="true"><path d="M256 112v288M400 256H112" /></svg>
+        </button>
       </div>
     } @else if (buyable()) {
-      <ion-button
+      <button
+        type="button"
         class="add"
-        size="small"
-        expand="block"
         [disabled]="controls.adding(product())"
         (click)="controls.addToCart(product().id, product().type)"
       >
-        <ion-icon slot="start" name="cart-outline" aria-hidden="true" />
+        <svg viewBox="0 0 512 512" aria-hidden="true">
+          <circle cx="176" cy="416" r="16" />
+          <circle cx="400" cy="416" r="16" />
+          <path d="M48 80h64l48 272h256" />
+          <path d="M160 288h249.44a8 8 0 0 0 7.85-6.43l28.8-144a8 8 0 0 0-7.85-9.57H128" />
+        </svg>
         {{ 'Add To Cart' | translate }}
-      </ion-button>
+      </button>
     }
   `,
   styles: `
@@ -92,9 +87,71 @@ export function shownCartControls(): CartControls | null {
       text-align: center;
     }
 
-    ion-button {
+    button {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      gap: 0.4em;
       height: 32px;
       margin: 0;
+      padding: 4px 0.9em;
+      border-radius: 6px;
+      font-family: var(--ion-font-family, inherit);
+      font-size: 0.8125rem;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      text-transform: uppercase;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+
+    button:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #0054e9);
+      outline-offset: 2px;
+    }
+
+    button:disabled {
+      opacity: 0.5;
+      cursor: default;
+    }
+
+    .add {
+      width: 100%;
+      border: 0;
+      background: var(--ion-color-primary, #0054e9);
+      color: var(--ion-color-primary-contrast, #fff);
+    }
+
+    .add:active:not(:disabled) {
+      background: var(--ion-color-primary-shade, #004acd);
+    }
+
+    .outline {
+      width: 28px;
+      padding: 0;
+      border: 1px solid var(--ion-color-primary, #0054e9);
+      background: transparent;
+      color: var(--ion-color-primary, #0054e9);
+    }
+
+    .outline:active {
+      background: rgba(var(--ion-color-primary-rgb, 0, 84, 233), 0.12);
+    }
+
+    svg {
+      flex: none;
+      width: 1.4em;
+      height: 1.4em;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 32;
+      stroke-linecap: round;
+      stroke-linejoin: round;
+    }
+
+    .outline svg {
+      width: 1.1em;
+      height: 1.1em;
     }
   `,
 })
@@ -108,10 +165,6 @@ export class QuickAdd {
     const { in_stock, price } = this.product();
     return in_stock !== false && Boolean(price);
   });
-
-  constructor() {
-    addIcons({ add, cartOutline, remove });
-  }
 
   /**
    * Read with the app's redraw revision: the cart lives in plain fields that store answers
