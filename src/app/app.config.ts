@@ -9,6 +9,7 @@ import {
   provideRouter,
   RouteReuseStrategy,
   TitleStrategy,
+  withDisabledInitialNavigation,
   withNavigationErrorHandler,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular';
@@ -26,7 +27,12 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withNavigationErrorHandler(pageLoadFailed)),
+    // The first page is drawn in a task after the app's start (see MyApp).
+    provideRouter(
+      routes,
+      withNavigationErrorHandler(pageLoadFailed),
+      withDisabledInitialNavigation(),
+    ),
     { provide: TitleStrategy, useExisting: PageTitleStrategy },
     ...provideTranslations(),
     ...storeProviders,

@@ -3,7 +3,7 @@ import { Component, afterNextRender, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { Device } from '../providers/platform/device';
-import { whenIdle } from '../providers/platform/idle';
+import { nextTask, whenIdle } from '../providers/platform/idle';
 import { Log } from '../providers/platform/log';
 import { NetworkWatch } from '../providers/platform/network-watch';
 import { PushService } from '../providers/platform/push-service';
@@ -55,6 +55,8 @@ export class MyApp {
   constructor() {
     afterNextRender(() => whenIdle(() => this.menu.fetch().catch(() => undefined)));
     this.closeOverlaysOnHistoryMoves();
+    // Starting the app and drawing its first page are two tasks, so neither holds the page long.
+    void nextTask().then(() => this.router.initialNavigation());
     this.platform.ready().then(() => this.started());
   }
 
