@@ -127,6 +127,27 @@ test.describe('the banners’ slide show', () => {
   });
 });
 
+test('the side menu’s code comes once the first screen is idle, and the menu is drawn at the first tap', async ({
+  page,
+}) => {
+  const menuCode = page.waitForResponse(
+    async (response) =>
+      /\/chunk-[^/]+\.js$/.test(response.url()) && (await response.text()).includes('side-menu'),
+  );
+  await page.goto('/');
+  await menuCode;
+  await expect(page.locator('.newest product-card').first()).toBeVisible();
+  // The menu's code defines its element; two frames later a menu drawn on arrival would be in.
+  await page.evaluate(async () => {
+    await customElements.whenDefined('ion-menu');
+    for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+  });
+  expect(await page.locator('ion-menu').count()).toBe(0);
+
+  await page.getByRole('button', { name: 'menu' }).click();
+  await expect(page.locator('ion-menu').getByText('Categories')).toBeVisible();
+});
+
 test('a tap on the menu button before the menu’s code has come opens the menu once it is here', async ({
   page,
 }) => {

@@ -20,7 +20,7 @@ import { settings } from './settings';
 
 /**
  * The root object: the start-up, and the side menu, whose code is fetched once the first
- * screen is idle (see MenuArrival).
+ * screen is idle and which is drawn when first asked for (see MenuArrival).
  */
 @Component({
   selector: 'app-root',

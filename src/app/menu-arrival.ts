@@ -4,14 +4,17 @@ import { Log } from '../providers/platform/log';
 
 /**
  * The side menu's code is fetched once the first screen is idle, so that it stays out of the
- * first download. A tap on a menu button before then asks for it at once and opens the menu
- * when it is there. Code that could not be fetched (the server down) is asked for again when
- * the network returns or at the next tap, which also says that the shop cannot be reached.
+ * first download, and the menu is drawn when a menu button is first tapped, so that drawing it
+ * does not hold up the first screen either. A tap before the code has come asks for it at once
+ * and opens the menu when it is there. Code that could not be fetched (the server down) is
+ * asked for again when the network returns or at the next tap, which also says that the shop
+ * cannot be reached.
  */
 @Injectable({ providedIn: 'root' })
 export class MenuArrival {
-  /** The menu's component, once its code is here. */
+  /** The menu's component, once its code is here and the menu was asked for. */
   readonly component = signal<Type<unknown> | undefined>(undefined);
+  private code: Type<unknown> | undefined;
   readonly arrived: Promise<void>;
   private arrive: () => void = () => undefined;
   private fetching: Promise<void> | undefined;
@@ -22,7 +25,7 @@ export class MenuArrival {
     this.arrived = new Promise((resolve) => (this.arrive = resolve));
     const window = inject(DOCUMENT).defaultView;
     const online = () => {
-      if (!this.component()) void this.fetch().catch(() => undefined);
+      if (!this.code) void this.fetch().catch(() => undefined);
     };
     window?.addEventListener('online', online);
     inject(DestroyRef).onDestroy(() => window?.removeEventListener('online', online));
@@ -31,7 +34,7 @@ export class MenuArrival {
   /** Fetches the menu's code, once; a failed fetch may be tried again. */
   fetch(): Promise<void> {
     this.fetching ??= import('./side-menu').then(
-      ({ SideMenu }) => this.component.set(SideMenu),
+      ({ SideMenu }) => void (this.code = SideMenu),
       (error: unknown) => {
         this.fetching = undefined;
         this.log.error('the side menu did not load', error);
@@ -44,7 +47,10 @@ export class MenuArrival {
   /** A menu button was tapped while the menu was not yet in the page. */
   wanted(open: () => unknown): void {
     this.fetch().then(
-      () => this.arrived.then(open),
+      () => {
+        this.component.set(this.code);
+        return this.arrived.then(open);
+      },
       () => this.failed(FAILURE_MESSAGES.offline),
     );
   }
