@@ -24,13 +24,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward, search } from 'ionicons/icons';
 import { SessionStart } from '../../app/session-start';
+import { nextTask } from '../../providers/platform/idle';
 import { CartButton } from '../../components/cart-button';
 import { LoadFailure } from '../../components/load-failure';
 import { settings } from '../../app/settings';
 import { loading } from '../loading/loading';
 import { ProductCard } from '../../components/product-card';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
-import type { CategoryItems } from '../../providers/service/records';
+import type { CategoryItems, Product } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 import { openProduct } from '../open-product';
@@ -39,6 +40,9 @@ import { takeOverFirstScreen } from './first-screen';
 import { PicturePlaceholder } from '../../components/picture-placeholder';
 import { MenuButton } from '../../components/menu-button';
 import { SlideShow } from '../../components/slide-show';
+
+/** More strip cards than a phone held upright shows side by side. */
+const CARDS_IN_VIEW = 4;
 
 /** The shop window. It fetches nothing itself: every list on it belongs to the store session. */
 @Component({
@@ -83,6 +87,7 @@ export class Home {
   constructor() {
     addIcons({ chevronForward, search });
     this.takeOverTheStartPage();
+    this.drawTheRestAfterTheScreen();
     const overdue = setTimeout(() => this.stripsOverdue.set(true), settings.requestTimeoutMs);
     inject(DestroyRef).onDestroy(() => clearTimeout(overdue));
   }
@@ -116,6 +121,28 @@ export class Home {
     const { session, newest } = this.sessionStart;
     const drawn = [banners, categories, featuredProduct, bestOffers].every((l) => l !== undefined);
     return drawn || session.failed || newest.failed;
+  }
+
+  /**
+   * Set a task after the strips were first drawn. Until then the strips hold only the cards a
+   * phone's screen shows at once, and the newest grid, below the screen, waits: one long task
+   * of drawing the page becomes two shorter ones, and the shopper sees no difference.
+   */
+  protected readonly restDrawn = signal(false);
+
+  private drawTheRestAfterTheScreen(): void {
+    const watch = afterEveryRender(() => {
+      if (!this.stripsSettled) return;
+      watch.destroy();
+      void nextTask().then(() => this.restDrawn.set(true));
+    });
+    inject(DestroyRef).onDestroy(() => watch.destroy());
+  }
+
+  /** The strip's cards this pass draws: those in view first, all once the rest is drawn. */
+  protected inView(products: readonly Product[] | undefined): readonly Product[] {
+    if (!products) return [];
+    return this.restDrawn() ? products : products.slice(0, CARDS_IN_VIEW);
   }
 
   ionViewWillLeave(): void {
