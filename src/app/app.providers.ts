@@ -1,5 +1,4 @@
 import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Contact, SystemContact } from '../providers/platform/contact';
 import { CredentialStore } from '../providers/platform/credential-store';
 import { CapacitorDevice, Device } from '../providers/platform/device';
@@ -11,9 +10,14 @@ import {
   RedrawingNativeHttp,
   RedrawingStoreHttp,
 } from '../providers/platform/redrawing-store-http';
-import { CapacitorNetworkWatch, NetworkWatch } from '../providers/platform/network-watch';
+import {
+  CapacitorNetworkWatch,
+  NetworkWatch,
+  WebNetworkWatch,
+} from '../providers/platform/network-watch';
 import { OneSignalPushService, PushService } from '../providers/platform/push-service';
 import { platformShare, Share } from '../providers/platform/share';
+import { runsInstalled } from '../providers/platform/native';
 import { NativeHttp, StoreHttp } from '../providers/platform/store-http';
 import { WebCredentialStore } from '../providers/platform/web-credential-store';
 import { CartService } from '../providers/service/cart-service';
@@ -49,11 +53,13 @@ export const storeProviders: Provider[] = [
   },
   {
     provide: CredentialStore,
-    useFactory: () =>
-      Capacitor.isNativePlatform() ? new DeviceCredentialStore() : new WebCredentialStore(),
+    useFactory: () => (runsInstalled() ? new DeviceCredentialStore() : new WebCredentialStore()),
   },
   { provide: Device, useClass: CapacitorDevice },
-  { provide: NetworkWatch, useClass: CapacitorNetworkWatch },
+  {
+    provide: NetworkWatch,
+    useFactory: () => (runsInstalled() ? new CapacitorNetworkWatch() : new WebNetworkWatch()),
+  },
   { provide: PushService, useClass: OneSignalPushService },
   { provide: Contact, useClass: SystemContact },
   { provide: Overlays, useClass: IonicOverlays },

@@ -1,3 +1,5 @@
+import { runsInstalled } from '../providers/platform/native';
+
 /** The worker's address beside the start page; the build's last step writes it. */
 export const CACHE_WORKER_FILE = 'cache-worker.js';
 
@@ -7,10 +9,8 @@ export const CACHE_WORKER_FILE = 'cache-worker.js';
  * and no worker; a browser without workers, or a build without one, simply goes on without.
  */
 export function registerCacheWorker(window: Window): void {
-  const capacitor = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } })
-    .Capacitor;
   const workers = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (!workers || capacitor?.isNativePlatform?.()) return;
+  if (!workers || runsInstalled()) return;
   const register = () =>
     workers.register(CACHE_WORKER_FILE).catch((error: unknown) => {
       console.debug('the offline cache worker is not registered', error);

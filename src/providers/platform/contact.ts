@@ -1,5 +1,3 @@
-import { Browser } from '@capacitor/browser';
-
 /** The phone's dialler, messaging app, e-mail composer and browser. */
 export abstract class Contact {
   /** Dials at once, without asking which app to use. */
@@ -35,6 +33,7 @@ export class SystemContact extends Contact {
   }
 
   async openPage(address: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url: address });
   }
 

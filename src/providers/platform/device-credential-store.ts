@@ -1,23 +1,27 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Credentials } from '../service/records';
 import { CredentialStore } from './credential-store';
+
+/** The plugin, fetched at first use: only the device builds have a keychain. */
+const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
 /** The platform's keychain or keystore, through the secure-storage plugin. */
 export class DeviceCredentialStore extends CredentialStore {
   async get(entry: string): Promise<Credentials | undefined> {
-    const stored = await SecureStorage.get(entry);
+    const stored = await (await plugin()).get(entry);
     return isCredentials(stored) ? stored : undefined;
   }
 
   async set(entry: string, credentials: Credentials): Promise<void> {
-    await SecureStorage.set(entry, {
+    await (
+      await plugin()
+    ).set(entry, {
       username: credentials.username,
       password: credentials.password,
     });
   }
 
   async remove(entry: string): Promise<void> {
-    await SecureStorage.remove(entry);
+    await (await plugin()).remove(entry);
   }
 }
 

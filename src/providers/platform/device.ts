@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { platformName, runsInstalled } from './native';
 
 /** What only an installed app has: the status bar, the splash screen. */
 export abstract class Device {
@@ -11,15 +9,20 @@ export abstract class Device {
   abstract hideSplash(): Promise<void>;
 }
 
+/** Capacitor's plugins, fetched only when installed. */
 export class CapacitorDevice extends Device {
-  readonly installed = Capacitor.isNativePlatform();
-  readonly platform = Capacitor.getPlatform();
+  readonly installed = runsInstalled();
+  readonly platform = platformName();
 
   async styleStatusBar(): Promise<void> {
-    if (this.installed) await StatusBar.setStyle({ style: Style.Default });
+    if (!this.installed) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default });
   }
 
   async hideSplash(): Promise<void> {
-    if (this.installed) await SplashScreen.hide();
+    if (!this.installed) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
   }
 }

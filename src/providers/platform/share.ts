@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { runsInstalled } from './native';
 import type { Overlays } from './overlays';
 
 /** What a share hands over: a message, its subject, a link and the app chooser's title. */
@@ -49,5 +49,5 @@ export class WebShare extends Share {
 
 /** The share sheet of the platform the app runs on. */
 export function platformShare(overlays: Overlays): Share {
-  return Capacitor.isNativePlatform() ? new DeviceShare() : new WebShare(overlays);
+  return runsInstalled() ? new DeviceShare() : new WebShare(overlays);
 }
