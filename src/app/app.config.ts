@@ -1,6 +1,7 @@
 import {
   inject,
   provideBrowserGlobalErrorListeners,
+  provideAppInitializer,
   provideEnvironmentInitializer,
   provideZonelessChangeDetection,
   type ApplicationConfig,
@@ -13,6 +14,7 @@ import {
   withNavigationErrorHandler,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular';
+import { nextTask } from '../providers/platform/idle';
 import { Overlays } from '../providers/platform/overlays';
 import { storeProviders } from './app.providers';
 import { routes } from './app.routes';
@@ -37,5 +39,7 @@ export const appConfig: ApplicationConfig = {
     ...provideTranslations(),
     ...storeProviders,
     provideEnvironmentInitializer(() => inject(Overlays).prepare()),
+    // Setting up the services and drawing the root are two tasks, so neither holds the page long.
+    provideAppInitializer(() => nextTask()),
   ],
 };
