@@ -9,7 +9,7 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { star, starHalf, starOutline } from 'ionicons/icons';
+import { star, starHalf, starOutline } from './first-screen-icons';
 import { ratingStars, ratingWording, type Star } from '../pipes/display';
 
 addIcons({ star, 'star-half': starHalf, 'star-outline': starOutline });

@@ -22,7 +22,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForward, search } from 'ionicons/icons';
+import { chevronForward, search } from '../../components/first-screen-icons';
 import { SessionStart } from '../../app/session-start';
 import { nextTask } from '../../providers/platform/idle';
 import { CartButton } from '../../components/cart-button';
