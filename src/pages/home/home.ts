@@ -44,6 +44,9 @@ import { SlideShow } from '../../components/slide-show';
 /** More strip cards than a phone held upright shows side by side. */
 const CARDS_IN_VIEW = 4;
 
+/** The last drawing step: the newest grid below the strips. */
+const ALL_DRAWN = 2;
+
 /** The shop window. It fetches nothing itself: every list on it belongs to the store session. */
 @Component({
   selector: 'page-home',
@@ -124,25 +127,34 @@ export class Home {
   }
 
   /**
-   * Set a task after the strips were first drawn. Until then the strips hold only the cards a
-   * phone's screen shows at once, and the newest grid, below the screen, waits: one long task
-   * of drawing the page becomes two shorter ones, and the shopper sees no difference.
+   * How much below the screen is drawn: 0 the strips with only the cards a phone's screen
+   * shows at once, 1 every strip card, 2 the newest grid too. Each step is drawn a task after
+   * the one before, so that drawing the page is a few short tasks rather than one long one;
+   * the shopper sees no difference.
    */
-  protected readonly restDrawn = signal(false);
+  protected readonly drawn = signal(0);
+  private stepping = false;
 
   private drawTheRestAfterTheScreen(): void {
     const watch = afterEveryRender(() => {
-      if (!this.stripsSettled) return;
-      watch.destroy();
-      void nextTask().then(() => this.restDrawn.set(true));
+      if (!this.stripsSettled || this.stepping) return;
+      if (this.drawn() === ALL_DRAWN) {
+        watch.destroy();
+        return;
+      }
+      this.stepping = true;
+      void nextTask().then(() => {
+        this.stepping = false;
+        this.drawn.update((step) => step + 1);
+      });
     });
     inject(DestroyRef).onDestroy(() => watch.destroy());
   }
 
-  /** The strip's cards this pass draws: those in view first, all once the rest is drawn. */
+  /** The strip's cards this step draws: those in view first, then all. */
   protected inView(products: readonly Product[] | undefined): readonly Product[] {
     if (!products) return [];
-    return this.restDrawn() ? products : products.slice(0, CARDS_IN_VIEW);
+    return this.drawn() > 0 ? products : products.slice(0, CARDS_IN_VIEW);
   }
 
   ionViewWillLeave(): void {
