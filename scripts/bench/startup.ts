@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   cpSync(await buildBlankApp(work), join(appDir, BLANK), { recursive: true });
   const commit = spawnSync('git', ['describe', '--always', '--dirty'], { cwd: ROOT });
   console.log(`app: ${from}; source ${String(commit.stdout).trim() || 'unknown'}`);
-  console.log(`anchor: a blank Ionic + Angular page of the same versions at /${BLANK}/`);
+  console.log(`anchor: a blank Ionic + Angular page of the same versions at /${BLANK}/index.html`);
 
   const initialScripts = initialJs(appDir);
   const blankScripts = initialJs(join(appDir, BLANK), `${BLANK}/`);
@@ -177,8 +177,9 @@ async function main(): Promise<void> {
     printJs('initial JavaScript of the blank page', blankJs, blankScripts);
 
     const scores = await lighthouseScores(`${url}/`, browserPath, `startup-${form.name}`);
+    // By its file's name: the store hands any other address the app's start page.
     const blankScores = await lighthouseScores(
-      `${url}/${BLANK}/`,
+      `${url}/${BLANK}/index.html`,
       browserPath,
       `startup-blank-${form.name}`,
     );
