@@ -12,9 +12,8 @@ export class DeviceCredentialStore extends CredentialStore {
   }
 
   async set(entry: string, credentials: Credentials): Promise<void> {
-    await (
-      await plugin()
-    ).set(entry, {
+    const storage = await plugin();
+    await storage.set(entry, {
       username: credentials.username,
       password: credentials.password,
     });
