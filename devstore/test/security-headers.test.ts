@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { Client, startTestStore } from './support';
 
 const INLINE_SCRIPT = 'window.early = 1;';
 const HANDLER = "this.media='all'";
+const FOLDER_SCRIPT = 'window.blank = 1;';
 const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 
 let store: Devstore;
@@ -23,6 +24,12 @@ beforeAll(async () => {
     join(appDir, 'index.html'),
     `<!doctype html><html><head><link rel="stylesheet" href="styles.css" media="print" onload="${HANDLER}"><script>${INLINE_SCRIPT}</script><script src="main.js" type="module"></script></head><body></body></html>`,
   );
+  mkdirSync(join(appDir, 'blank'));
+  writeFileSync(
+    join(appDir, 'blank', 'index.html'),
+    `<!doctype html><html><head><script>${FOLDER_SCRIPT}</script></head><body></body></html>`,
+  );
+  writeFileSync(join(appDir, 'static.html'), '<!doctype html><p>A page.</p>');
   store = await startTestStore({ products: 20, appDir });
 });
 afterAll(async () => {
@@ -74,6 +81,23 @@ describe('the app page', () => {
       expect(csp['object-src']).toEqual(["'none'"]);
     },
   );
+});
+
+describe('another page of the build', () => {
+  it('in a folder of its own runs the inline code it carries, and no other page’s', async () => {
+    const csp = directives(
+      (await new Client(store.url).get('/blank/index.html')).headers.get('content-security-policy'),
+    );
+    expect(csp['script-src']).toEqual(expect.arrayContaining(["'self'", hash(FOLDER_SCRIPT)]));
+    expect(csp['script-src']).not.toContain(hash(INLINE_SCRIPT));
+  });
+
+  it('that is not a start page runs no script', async () => {
+    const csp = directives(
+      (await new Client(store.url).get('/static.html')).headers.get('content-security-policy'),
+    );
+    expect(csp['script-src']).toEqual(["'none'"]);
+  });
 });
 
 describe("the store's own pages", () => {

@@ -40,14 +40,16 @@ export async function registerApp(
   if (root)
     // The build's compressed copies (scripts/precompress.ts) go to a browser that accepts them.
     if (root) await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
-  // The page's policy allows the inline code its build wrote, read again when a build replaces it.
-  let policy: { mtimeMs: number; value: string } | undefined;
-  const pagePolicy = (): string => {
-    const index = path.join(root!, 'index.html');
+  // A page's policy allows the inline code its build wrote, read again when a build replaces it.
+  // Every index.html of the build is such a page (the bench's blank anchor lives in a folder).
+  const policies = new Map<string, { mtimeMs: number; value: string }>();
+  const pagePolicy = (index = path.join(root!, 'index.html')): string => {
     const mtimeMs = fs.statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    let policy = policies.get(index);
     if (policy?.mtimeMs !== mtimeMs) {
       const html = mtimeMs ? fs.readFileSync(index, 'utf8') : '';
       policy = { mtimeMs, value: appPolicy(site, html) };
+      policies.set(index, policy);
     }
     return policy.value;
   };
@@ -83,7 +85,8 @@ export async function registerApp(
       // service worker's manifest) so a new build shows at once.
       const cache = HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
       reply.header('Cache-Control', cache);
-      if (relative === 'index.html') reply.header('Content-Security-Policy', pagePolicy());
+      if (path.basename(file) === 'index.html')
+        reply.header('Content-Security-Policy', pagePolicy(file));
       return reply.sendFile(path.relative(root, file), { cacheControl: false });
     }
     if (path.extname(relative) && relative.split('/').pop()!.includes('.')) return notFound(reply);
