@@ -151,6 +151,11 @@ export class Home {
     inject(DestroyRef).onDestroy(() => watch.destroy());
   }
 
+  /** Whether the newest grid below the strips is drawn yet. */
+  protected get gridDrawn(): boolean {
+    return this.drawn() === ALL_DRAWN;
+  }
+
   /** The strip's cards this step draws: those in view first, then all. */
   protected inView(products: readonly Product[] | undefined): readonly Product[] {
     if (!products) return [];
