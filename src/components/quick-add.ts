@@ -28,8 +28,9 @@ export function shownCartControls(): CartControls | null {
   selector: 'quick-add',
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Plain buttons in Ionic's small-button look: a page shows one per card, and thirty Ionic
-  // buttons with their icons and ripples were half the work of drawing the home page.
+  // Plain buttons in Ionic's small-button look, with the icon package's remove, add and
+  // cart-outline drawn inline: a page shows one per card, and thirty Ionic buttons with their
+  // icons and ripples were half the work of drawing the home page.
   template: `
     @if (shownInCart(); as quantity) {
       <div class="stepper">
