@@ -10,7 +10,7 @@ export const CACHE_WORKER_FILE = 'cache-worker.js';
  */
 export function registerCacheWorker(window: Window): void {
   const workers = window.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (!workers || runsInstalled()) return;
+  if (!workers || runsInstalled(window)) return;
   const register = () =>
     workers.register(CACHE_WORKER_FILE).catch((error: unknown) => {
       console.debug('the offline cache worker is not registered', error);

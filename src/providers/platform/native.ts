@@ -4,16 +4,16 @@ interface NativeShell {
   getPlatform?: () => string;
 }
 
-function shell(): NativeShell | undefined {
-  return (globalThis as { Capacitor?: NativeShell }).Capacitor;
+function shell(scope: object = globalThis): NativeShell | undefined {
+  return (scope as { Capacitor?: NativeShell }).Capacitor;
 }
 
 /**
  * Whether the app runs installed, inside Capacitor's native shell. Read from what the shell
  * sets up, so that in a browser none of Capacitor's code has to come with the first download.
  */
-export function runsInstalled(): boolean {
-  return shell()?.isNativePlatform?.() === true;
+export function runsInstalled(scope: object = globalThis): boolean {
+  return shell(scope)?.isNativePlatform?.() === true;
 }
 
 /** "android" or "ios" installed, else "web". */
