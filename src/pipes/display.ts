@@ -1,7 +1,5 @@
 // The display rules every page that shows products shares. Plain functions of the store's
 // values, so pages, pipes and components agree and tests run without Angular.
-import { formatCurrency, formatNumber, getCurrencySymbol } from '@angular/common';
-
 /** An amount as the store sends it: a decimal text, sometimes a number. */
 export type Amount = string | number | null | undefined;
 
@@ -20,7 +18,7 @@ export interface PriceBlockParts {
 
 export type Star = 'full' | 'half' | 'empty';
 
-// Money and percentages always read the English way, whatever locale data the build carries.
+// Money and percentages always read the English way, whatever the shopper's language.
 const LOCALE = 'en-US';
 
 // The language names are shown in until the app has a language setting.
@@ -59,14 +57,61 @@ export function amountValue(amount: unknown): number {
 }
 
 /**
- * An amount in the shop's currency with its symbol and exactly two decimals, as the currency
- * pipe shows it with "symbol" and "1.2-2". An amount that is not a number shows as nothing.
+ * An amount in the shop's currency with its symbol and exactly two decimals ("$1,234.50",
+ * "CA$10.00"); a currency without a symbol shows its code before the number ("KHR10.00"). An
+ * amount that is not a number shows as nothing.
  */
 export function money(amount: Amount, currency: string | null | undefined): string {
   const value = amountValue(amount);
   if (!Number.isFinite(value)) return '';
   const code = currency ?? '';
-  return formatCurrency(value, LOCALE, getCurrencySymbol(code, 'wide', LOCALE), code, '1.2-2');
+  const parts = moneyFormat(code).formatToParts(exact(amount, value));
+  // Intl puts a space after a code it has no symbol for; the shop's prices never had one.
+  return parts
+    .filter((part, i) => !(part.type === 'literal' && parts[i - 1]?.type === 'currency'))
+    .map((part) => part.value)
+    .join('');
+}
+
+const moneyFormats = new Map<string, Intl.NumberFormat>();
+
+function moneyFormat(code: string): Intl.NumberFormat {
+  let format = moneyFormats.get(code);
+  if (!format) {
+    const digits = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
+    try {
+      format = code
+        ? new Intl.NumberFormat(LOCALE, { style: 'currency', currency: code, ...digits })
+        : new Intl.NumberFormat(LOCALE, digits);
+    } catch {
+      // Not a currency code Intl knows: the number alone, after the code as the store wrote it.
+      const plain = new Intl.NumberFormat(LOCALE, digits);
+      format = {
+        formatToParts: (n: number | string) => [
+          { type: 'currency', value: code },
+          ...plain.formatToParts(n as number),
+        ],
+      } as Intl.NumberFormat;
+    }
+    moneyFormats.set(code, format);
+  }
+  return format;
+}
+
+/**
+ * The store's decimal text as it stands, so that a half cent rounds up as written ("2.675"
+ * is $2.68, where the nearest binary number would give $2.67); numbers stay numbers.
+ */
+function exact(amount: Amount, value: number): number {
+  return (typeof amount === 'string' ? amount.trim() : value) as number;
+}
+
+/** A number with the given decimals, grouped the English way. */
+function decimals(value: number, min: number, max: number): string {
+  return new Intl.NumberFormat(LOCALE, {
+    minimumFractionDigits: min,
+    maximumFractionDigits: max,
+  }).format(value);
 }
 
 function isEmpty(amount: Amount): boolean {
@@ -89,7 +134,7 @@ export function discountPercent(product: Priced): string | null {
   if (!Number.isFinite(regular) || regular === 0 || !Number.isFinite(price)) return null;
   const percent = ((regular - price) / regular) * 100;
   if (!(percent >= 1)) return null;
-  return formatNumber(percent, LOCALE, '1.1-1');
+  return decimals(percent, 1, 1);
 }
 
 /** Five stars for a rating: star k is full at k or more, half at exactly k − 0.5. */
@@ -105,7 +150,7 @@ export type Wording = readonly [key: string, params?: Record<string, string>];
 export function ratingWording(rating: unknown): Wording {
   const value = amountValue(rating);
   if (!Number.isFinite(value)) return ['Not rated'];
-  return ['Rated {{rating}} out of 5', { rating: formatNumber(value, LOCALE, '1.0-1') }];
+  return ['Rated {{rating}} out of 5', { rating: decimals(value, 0, 1) }];
 }
 
 /** What a screen reader says for a row of rating stars, in English. */

@@ -29,6 +29,8 @@ describe('money format', () => {
     ['the rupee', '10', 'INR', '₹10.00'],
     ['a dollar that needs its country', '10', 'CAD', 'CA$10.00'],
     ['a currency without a symbol shows its code', '10', 'KHR', 'KHR10.00'],
+    ['a code that is no currency shows as written', '10', 'DOLLARS', 'DOLLARS10.00'],
+    ['a large amount keeps its cents', '98765432109.99', 'USD', '$98,765,432,109.99'],
     ['no currency yet', '10', undefined, '10.00'],
   ])('%s: %j in %s is %s', (_case, amount, currency, shown) => {
     expect(money(amount, currency)).toBe(shown);
