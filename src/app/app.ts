@@ -1,5 +1,11 @@
-import { NgComponentOutlet } from '@angular/common';
-import { Component, afterNextRender, inject } from '@angular/core';
+import {
+  Component,
+  ViewContainerRef,
+  afterNextRender,
+  effect,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { Device } from '../providers/platform/device';
@@ -24,12 +30,10 @@ import { settings } from './settings';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, NgComponentOutlet],
+  imports: [IonApp, IonRouterOutlet],
   template: `
     <ion-app [attr.data-revision]="redraw.revision()">
-      @if (menu.component(); as sideMenu) {
-        <ng-container *ngComponentOutlet="sideMenu" />
-      }
+      <ng-container #menuSlot />
       <ion-router-outlet id="main-content" [swipeGesture]="false" />
     </ion-app>
   `,
@@ -48,11 +52,16 @@ export class MyApp {
   private readonly later = inject(Later);
   private readonly sessionStart = inject(SessionStart);
   private readonly router = inject(Router);
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
 
   /** What the latest reconnect's start-up delivered. */
   reloaded: CategoryTree | undefined = undefined;
 
   constructor() {
+    effect(() => {
+      const sideMenu = this.menu.component();
+      if (sideMenu && this.menuSlot().length === 0) this.menuSlot().createComponent(sideMenu);
+    });
     afterNextRender(() => whenIdle(() => this.menu.fetch().catch(() => undefined)));
     this.closeOverlaysOnHistoryMoves();
     // Starting the app and drawing its first page are two tasks, so neither holds the page long.
