@@ -1,8 +1,5 @@
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
+import type { ListRange } from '@angular/cdk/collections';
+import { CdkFixedSizeVirtualScroll, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -18,6 +15,7 @@ import {
 } from '@angular/core';
 import { IonButton, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 import { decodeEntities } from '../pipes/decode-entities.pipe';
 import { displayName } from '../pipes/display';
 import type { Product } from '../providers/service/records';
@@ -27,8 +25,7 @@ import { ProductPicture } from './product-picture';
 import { QuickAdd, shownCartControls } from './quick-add';
 import { RatingStars } from './rating-stars';
 
-/** A row of the list: some products, or the end that asks for more. */
-/** A row names its first product; its products are read from the list when it is drawn. */
+/** A row of the list: some products, or the end that asks for more. A row names its first product; its products are read from the list when it is drawn. */
 type Row = { start: number; key: number } | { more: true; key: 'more' };
 
 const LIST_ROW = 132;
@@ -46,7 +43,6 @@ const GAP = 12;
   selector: 'product-list',
   imports: [
     CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
     CdkVirtualScrollViewport,
     IonButton,
     IonSpinner,
@@ -79,6 +75,8 @@ export class ProductList {
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   private readonly width = signal(390);
   private readonly asking = signal(false);
+  /** The rows the viewport has in the page, as it last said. */
+  private readonly range = signal<ListRange>({ start: 0, end: 0 });
 
   protected readonly rows = computed<Row[]>(() => {
     const perRow = this.listview() ? 1 : 2;
@@ -89,6 +87,11 @@ export class ProductList {
     }
     if (this.hasMore()) rows.push({ more: true, key: 'more' });
     return rows;
+  });
+
+  protected readonly shownRows = computed(() => {
+    const { start, end } = this.range();
+    return this.rows().slice(start, end);
   });
 
   /** Rows have one height each, which the virtual scroll needs to place them. */
@@ -105,20 +108,31 @@ export class ProductList {
     resized.observe(host);
     inject(DestroyRef).onDestroy(() => resized.disconnect());
 
+    // The list draws the rows in the viewport's range itself: the viewport needs only their
+    // number, and their height, which is fixed.
+    const rows = new BehaviorSubject<readonly Row[]>([]);
+    effect(() => rows.next(this.rows()));
     effect((onCleanup) => {
-      const subscription = this.viewport().renderedRangeStream.subscribe(({ end }) => {
-        if (end >= this.rows().length && this.hasMore() && !this.moreFailed()) this.askForMore();
+      const viewport = this.viewport();
+      viewport.attach({
+        dataStream: rows,
+        measureRangeSize: (range) => (range.end - range.start) * this.rowHeight(),
       });
-      onCleanup(() => subscription.unsubscribe());
+      const subscription = viewport.renderedRangeStream.subscribe((range) => {
+        this.range.set(range);
+        if (range.end >= this.rows().length && this.hasMore() && !this.moreFailed()) {
+          this.askForMore();
+        }
+      });
+      onCleanup(() => {
+        subscription.unsubscribe();
+        viewport.detach();
+      });
     });
   }
 
   protected name(product: Product): string {
     return decodeEntities(displayName(product.name));
-  }
-
-  protected trackRow(_: number, row: Row): number | string {
-    return row.key;
   }
 
   protected isMore(row: Row): row is { more: true; key: 'more' } {
