@@ -48,6 +48,13 @@ export default defineConfig(
     name: 'app/templates',
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+    rules: {
+      // A store text drawn by the markup cleaner is an element's content too.
+      '@angular-eslint/template/elements-content': [
+        'error',
+        { allowList: ['aria-label', 'innerHTML', 'textContent', 'title', 'storeMarkup'] },
+      ],
+    },
   },
   {
     name: 'node',

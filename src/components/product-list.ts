@@ -24,6 +24,7 @@ import { ProductCard } from './product-card';
 import { ProductPicture } from './product-picture';
 import { QuickAdd, shownCartControls } from './quick-add';
 import { RatingStars } from './rating-stars';
+import { StoreMarkup } from './store-markup';
 
 /** A row of the list: some products, or the end that asks for more. A row names its first product; its products are read from the list when it is drawn. */
 type Row = { start: number; key: number } | { more: true; key: 'more' };
@@ -42,6 +43,7 @@ const GAP = 12;
 @Component({
   selector: 'product-list',
   imports: [
+    StoreMarkup,
     CdkFixedSizeVirtualScroll,
     CdkVirtualScrollViewport,
     IonButton,

@@ -16,6 +16,7 @@ import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
 import type { CategoryTree } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { CategoryRows } from './category-rows';
+import { StoreMarkup } from '../../components/store-markup';
 
 /**
  * Every main category with its picture and description. It fetches nothing: the tree is the
@@ -25,6 +26,7 @@ import { CategoryRows } from './category-rows';
   selector: 'page-category',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    StoreMarkup,
     BackButton,
     DecodeEntitiesPipe,
     IonButtons,

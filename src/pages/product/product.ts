@@ -57,6 +57,7 @@ import { openProduct } from '../open-product';
 import { priceLine, type PriceLine } from './price-line';
 import { sellerBars, type SellerBar } from './seller-bars';
 import { mediumDate } from '../../pipes/dates';
+import { StoreMarkup } from '../../components/store-markup';
 
 defineElements(defineFooter, defineSelect, defineSelectOption);
 
@@ -79,6 +80,7 @@ type LinkedList = (typeof LINKED)[number]['list'];
   selector: 'page-product',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    StoreMarkup,
     AvatarPipe,
     BackButton,
     CartButton,

@@ -53,6 +53,7 @@ import { PaymentPolling, PollTimer } from '../payment-polling';
 import { reviewRows, type AmountRow } from '../checkout-view';
 import { countriesOf, regionsOf, takesRegion, type Choice } from '../regions';
 import { MenuButton } from '../../../components/menu-button';
+import { StoreMarkup } from '../../../components/store-markup';
 
 defineElements(defineFooter, defineInput, defineRadio, defineRadioGroup, defineToggle);
 
@@ -199,6 +200,7 @@ const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '',
   selector: 'page-billing-address-form',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    StoreMarkup,
     BackButton,
     IonButton,
     IonButtons,
