@@ -58,6 +58,8 @@ test('the newest grid pages to the store’s end and then stops asking', async (
   await expect(cards).toHaveCount(10);
 
   const endless = page.locator('ion-infinite-scroll');
+  // The infinite scroll's code comes once the grid is drawn.
+  await expect(endless).toHaveCount(1);
   for (let round = 0; round < 200 && (await endless.count()) > 0; round++) {
     const shown = await cards.count();
     await page
@@ -78,6 +80,34 @@ test('the newest grid pages to the store’s end and then stops asking', async (
     .filter((p) => p > 1);
   expect(pages).toEqual(pages.map((_, i) => i + 2));
   await shot(page, 'home-end');
+});
+
+test('a grid whose infinite scroll’s code cannot be fetched says so, and Retry brings it', async ({
+  page,
+}) => {
+  let down = true;
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    const answer = await route.fetch();
+    const isEndless = (await answer.text()).includes('ion-infinite-scroll-content{');
+    if (isEndless && down) await route.abort('internetdisconnected');
+    else await route.fulfill({ response: answer });
+  });
+  await page.goto('/');
+  const cards = page.locator('.newest product-card');
+  await expect(cards).toHaveCount(10);
+  const end = page.locator('page-home .more-failed');
+  await expect(end).toContainText('Could not load more items.');
+  await expect(page.locator('ion-infinite-scroll')).toHaveCount(0);
+
+  down = false;
+  await end.getByRole('button', { name: 'Retry' }).click();
+  await expect(end).toHaveCount(0);
+  await page
+    .locator('page-home ion-content')
+    .evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+      content.scrollToBottom(0),
+    );
+  await expect(cards).toHaveCount(20);
 });
 
 test.describe('the banners’ slide show', () => {

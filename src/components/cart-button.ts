@@ -8,7 +8,6 @@ import {
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { cartOutline } from './first-screen-icons';
 import { defineElements } from '../pages/later-elements';
 
@@ -26,7 +25,7 @@ defineElements(defineBadge);
       (click)="open.emit()"
       [attr.aria-label]="('Cart' | translate) + ': ' + count()"
     >
-      <ion-icon slot="icon-only" name="cart-outline" aria-hidden="true" />
+      <ion-icon slot="icon-only" [icon]="cartOutline" aria-hidden="true" />
       @if (count()) {
         <ion-badge color="danger" aria-hidden="true">{{ count() }}</ion-badge>
       }
@@ -50,7 +49,5 @@ export class CartButton {
   readonly count = input.required<number>();
   readonly open = output<void>();
 
-  constructor() {
-    addIcons({ cartOutline });
-  }
+  protected readonly cartOutline = cartOutline;
 }

@@ -8,13 +8,12 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { star, starHalf, starOutline } from './first-screen-icons';
 import { ratingStars, ratingWording, type Star } from '../pipes/display';
 
-addIcons({ star, 'star-half': starHalf, 'star-outline': starOutline });
-
-const ICONS: Record<Star, string> = { full: 'star', half: 'star-half', empty: 'star-outline' };
+// The pictures themselves rather than names: the icon package's name registry stays out of
+// the first download.
+const ICONS: Record<Star, string> = { full: star, half: starHalf, empty: starOutline };
 
 /** Five stars for a rating, read out as one picture ("Rated 4.5 out of 5"). */
 @Component({
@@ -26,7 +25,7 @@ const ICONS: Record<Star, string> = { full: 'star', half: 'star-half', empty: 's
   template: `
     @for (icon of icons(); track $index) {
       <!-- A half star is filled on the side the row starts from. -->
-      <ion-icon [name]="icon" [flipRtl]="icon === 'star-half'" aria-hidden="true" />
+      <ion-icon [icon]="icon" [flipRtl]="icon === half" aria-hidden="true" />
     }
   `,
   styles: `
@@ -46,6 +45,7 @@ export class RatingStars {
   // The label is read again whenever a language file has loaded.
   private readonly language = toSignal(this.translate.onLangChange);
 
+  protected readonly half = starHalf;
   protected readonly icons = computed(() => ratingStars(this.rating()).map((kind) => ICONS[kind]));
   protected readonly label = computed(() => {
     this.language();

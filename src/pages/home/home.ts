@@ -12,8 +12,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -21,7 +19,6 @@ import {
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { chevronForward, search } from '../../components/first-screen-icons';
 import { SessionStart } from '../../app/session-start';
 import { nextTask } from '../../providers/platform/idle';
@@ -58,8 +55,6 @@ const ALL_DRAWN = 2;
     IonButtons,
     IonContent,
     IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     MenuButton,
     IonSpinner,
     IonTitle,
@@ -81,14 +76,17 @@ export class Home {
   private readonly document = inject(DOCUMENT);
 
   protected readonly shopControls = settings.shopControls;
+  protected readonly icons = { chevronForward, search };
   protected readonly sessionStart = inject(SessionStart);
   protected readonly more = loading();
+  /** The newest grid's infinite scroll: its code comes once the grid is drawn, below the screen. */
+  protected readonly endlessCode = loading(false);
+  protected readonly endlessDefined = signal(false);
 
   /** Reused for every category tap, as the product list's parameters. */
   items: Partial<CategoryItems> = {};
 
   constructor() {
-    addIcons({ chevronForward, search });
     this.takeOverTheStartPage();
     this.drawTheRestAfterTheScreen();
     const overdue = setTimeout(() => this.stripsOverdue.set(true), settings.requestTimeoutMs);
@@ -140,6 +138,7 @@ export class Home {
       if (!this.stripsSettled || this.stepping) return;
       if (this.drawn() === ALL_DRAWN) {
         watch.destroy();
+        this.defineInfiniteScroll();
         return;
       }
       this.stepping = true;
@@ -149,6 +148,21 @@ export class Home {
       });
     });
     inject(DestroyRef).onDestroy(() => watch.destroy());
+  }
+
+  private defineInfiniteScroll(): void {
+    void this.endlessCode.start(
+      'the infinite scroll',
+      () =>
+        Promise.all([
+          import('@ionic/core/components/ion-infinite-scroll.js'),
+          import('@ionic/core/components/ion-infinite-scroll-content.js'),
+        ]),
+      (modules) => {
+        for (const { defineCustomElement } of modules) defineCustomElement();
+        this.endlessDefined.set(true);
+      },
+    );
   }
 
   /** Whether the newest grid below the strips is drawn yet. */
@@ -225,6 +239,12 @@ export class Home {
     this.values.newCollections = false;
     this.values.featuredProducts = false;
     void this.nav.navigateForward('/products/hot-offers');
+  }
+
+  /** Retry at the grid's end: the page that failed, or the infinite scroll's code. */
+  retryMore(): void {
+    if (this.more.failed) this.more.retry();
+    else this.endlessCode.retry();
   }
 
   /** The next page of the newest products; a page that fails offers Retry at the end. */

@@ -4,13 +4,13 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
   type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
+import { defineCustomElement as defineInfiniteContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -35,7 +35,7 @@ import { Values } from '../../providers/service/values';
 import { defineElements } from '../later-elements';
 import { twelveHourDate } from '../../pipes/dates';
 
-defineElements(defineInput, defineTextarea);
+defineElements(defineInput, defineTextarea, defineInfinite, defineInfiniteContent);
 
 /** One review as the product page hands it over; the store may leave any field out. */
 export type ReviewRecord = Partial<Review>;
@@ -67,8 +67,6 @@ export const REVIEWS_STEP = 20;
     IonButtons,
     IonContent,
     IonHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonSpinner,
     IonTitle,
     IonToolbar,
