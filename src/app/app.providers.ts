@@ -1,5 +1,4 @@
 import type { Provider } from '@angular/core';
-import { Contact, SystemContact } from '../providers/platform/contact';
 import { CredentialStore } from '../providers/platform/credential-store';
 import { CapacitorDevice, Device } from '../providers/platform/device';
 import { DeviceCredentialStore } from '../providers/platform/device-credential-store';
@@ -16,7 +15,6 @@ import {
   WebNetworkWatch,
 } from '../providers/platform/network-watch';
 import { OneSignalPushService, PushService } from '../providers/platform/push-service';
-import { platformShare, Share } from '../providers/platform/share';
 import { runsInstalled } from '../providers/platform/native';
 import { NativeHttp, StoreHttp } from '../providers/platform/store-http';
 import { WebCredentialStore } from '../providers/platform/web-credential-store';
@@ -24,10 +22,8 @@ import { CartService } from '../providers/service/cart-service';
 import { CategoryService } from '../providers/service/category-service';
 import { Config } from '../providers/service/config';
 import { ProductService } from '../providers/service/product-service';
-import { SearchService } from '../providers/service/search-service';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
-import { WishlistService } from '../providers/service/wishlist-service';
 import { WebFunctions, Functions } from '../providers/service/functions';
 import { Dialogs, IonicDialogs } from './dialogs';
 import { Later } from './later';
@@ -36,7 +32,10 @@ import { SessionStart } from './session-start';
 import { SessionRestart } from '../pages/loading/loading';
 import { originOr, settings } from './settings';
 
-/** The store clients and platform seams, one instance each for the whole run. */
+/**
+ * The store clients and platform seams, one instance each for the whole run. Those only later
+ * pages use (search, wishlist, share sheet, contact) provide themselves where first asked for.
+ */
 export const storeProviders: Provider[] = [
   { provide: Log, useClass: ConsoleLog },
   { provide: Redraw, useValue: new Redraw() },
@@ -61,9 +60,7 @@ export const storeProviders: Provider[] = [
     useFactory: () => (runsInstalled() ? new CapacitorNetworkWatch() : new WebNetworkWatch()),
   },
   { provide: PushService, useClass: OneSignalPushService },
-  { provide: Contact, useClass: SystemContact },
   { provide: Overlays, useClass: IonicOverlays },
-  { provide: Share, useFactory: platformShare, deps: [Overlays] },
   { provide: Values, useValue: new Values() },
   { provide: Config, useFactory: () => new Config(originOr(settings.baseUrl)) },
   { provide: Functions, useClass: WebFunctions },
@@ -77,12 +74,6 @@ export const storeProviders: Provider[] = [
     deps: [Values, Config, StoreHttp],
   },
   {
-    provide: SearchService,
-    useFactory: (...deps: ConstructorParameters<typeof SearchService>) =>
-      new SearchService(...deps),
-    deps: [Config, StoreHttp],
-  },
-  {
     provide: ProductService,
     useFactory: (...deps: ConstructorParameters<typeof ProductService>) =>
       new ProductService(...deps),
@@ -92,12 +83,6 @@ export const storeProviders: Provider[] = [
     provide: CartService,
     useFactory: (...deps: ConstructorParameters<typeof CartService>) => new CartService(...deps),
     deps: [Values, Config, StoreHttp, Log],
-  },
-  {
-    provide: WishlistService,
-    useFactory: (...deps: ConstructorParameters<typeof WishlistService>) =>
-      new WishlistService(...deps),
-    deps: [Values, Config, StoreHttp],
   },
   {
     provide: Service,

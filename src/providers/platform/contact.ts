@@ -1,4 +1,10 @@
-/** The phone's dialler, messaging app, e-mail composer and browser. */
+import { Injectable } from '@angular/core';
+
+/**
+ * The phone's dialler, messaging app, e-mail composer and browser. Provided where a page first
+ * asks for it, so that its code comes with the pages that use it.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new SystemContact() })
 export abstract class Contact {
   /** Dials at once, without asking which app to use. */
   abstract call(number: string): void;

@@ -1,5 +1,6 @@
+import { Injectable, inject } from '@angular/core';
 import { runsInstalled } from './native';
-import type { Overlays } from './overlays';
+import { Overlays } from './overlays';
 
 /** What a share hands over: a message, its subject, a link and the app chooser's title. */
 export interface ShareMessage {
@@ -9,7 +10,8 @@ export interface ShareMessage {
   chooserTitle: string;
 }
 
-/** The platform's share sheet. */
+/** The platform's share sheet; provided where a page first asks for it, as Contact is. */
+@Injectable({ providedIn: 'root', useFactory: () => platformShare(inject(Overlays)) })
 export abstract class Share {
   abstract share(message: ShareMessage): Promise<void>;
 }

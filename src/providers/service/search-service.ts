@@ -1,11 +1,21 @@
-import type { StoreHttp } from '../platform/store-http';
-import type { Config } from './config';
+// The store tests build this client by hand, without an injector.
+/* eslint-disable @angular-eslint/prefer-inject */
+import { Injectable, inject } from '@angular/core';
+import { StoreHttp } from '../platform/store-http';
+import { Config } from './config';
 import type { Category, CategoryTree, Product, QueryFilter } from './records';
 import { CATEGORY_TREE, mainCategoriesOf, readCategoryTree } from './store/categories';
 import { pageSizeOf, PRODUCT_LIST, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 
-/** The search page's store client: the category tree it offers, and the search itself. */
+/**
+ * The search page's store client: the category tree it offers, and the search itself. Provided
+ * where the page first asks for it, so that its code comes with the page.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new SearchService(inject(Config), inject(StoreHttp)),
+})
 export class SearchService {
   readonly url: string;
   categories: CategoryTree | undefined = undefined;

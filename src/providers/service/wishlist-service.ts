@@ -1,15 +1,23 @@
-import type { StoreHttp } from '../platform/store-http';
-import type { Config } from './config';
+// The store tests build this client by hand, without an injector.
+/* eslint-disable @angular-eslint/prefer-inject */
+import { Injectable, inject } from '@angular/core';
+import { StoreHttp } from '../platform/store-http';
+import { Config } from './config';
 import type { AddToCartAnswer, WishlistEntry, WishlistRemoveAnswer } from './records';
 import { readWishlistOrNone, readWishlistRemove } from './store/actions';
 import { ADD_TO_CART, readAddToCart } from './store/cart';
 import { StoreRequests } from './store/requests';
-import type { Values } from './values';
+import { Values } from './values';
 
 /**
  * The wishlist page's store client: the signed-in customer's wishlist, removals, and a move of
  * a product to the cart. Requests wait for the store session's start, which names the customer.
+ * Provided where the page first asks for it, so that its code comes with the page.
  */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new WishlistService(inject(Values), inject(Config), inject(StoreHttp)),
+})
 export class WishlistService {
   readonly url: string;
   private readonly store: StoreRequests;
