@@ -106,12 +106,18 @@ function exact(amount: Amount, value: number): number {
   return (typeof amount === 'string' ? amount.trim() : value) as number;
 }
 
+const decimalFormats = new Map<string, Intl.NumberFormat>();
+
 /** A number with the given decimals, grouped the English way. */
 function decimals(value: number, min: number, max: number): string {
-  return new Intl.NumberFormat(LOCALE, {
-    minimumFractionDigits: min,
-    maximumFractionDigits: max,
-  }).format(value);
+  const key = `${min}-${max}`;
+  let format = decimalFormats.get(key);
+  if (!format) {
+    const digits = { minimumFractionDigits: min, maximumFractionDigits: max };
+    format = new Intl.NumberFormat(LOCALE, digits);
+    decimalFormats.set(key, format);
+  }
+  return format.format(value);
 }
 
 function isEmpty(amount: Amount): boolean {
