@@ -41,8 +41,9 @@ import { SlideShow } from '../../components/slide-show';
 /** More strip cards than a phone held upright shows side by side. */
 const CARDS_IN_VIEW = 4;
 
-/** The last drawing step: the newest grid below the strips. */
-const ALL_DRAWN = 2;
+/** The drawing steps: the header alone, the screen, every strip card, the newest grid. */
+const SCREEN_DRAWN = 1;
+const ALL_DRAWN = 3;
 
 /** The shop window. It fetches nothing itself: every list on it belongs to the store session. */
 @Component({
@@ -120,22 +121,23 @@ export class Home {
   private firstScreenDrawn(): boolean {
     const { banners, categories, featuredProduct, bestOffers } = this.service;
     const { session, newest } = this.sessionStart;
-    const drawn = [banners, categories, featuredProduct, bestOffers].every((l) => l !== undefined);
-    return drawn || session.failed || newest.failed;
+    const loaded = [banners, categories, featuredProduct, bestOffers].every((l) => l !== undefined);
+    return this.drawn() >= SCREEN_DRAWN && (loaded || session.failed || newest.failed);
   }
 
   /**
-   * How much below the screen is drawn: 0 the strips with only the cards a phone's screen
-   * shows at once, 1 every strip card, 2 the newest grid too. Each step is drawn a task after
-   * the one before, so that drawing the page is a few short tasks rather than one long one;
-   * the shopper sees no difference.
+   * How much of the page is drawn: 0 the header (with the first navigation), 1 the screen
+   * below it with the strips' cards a phone shows at once, 2 every strip card, 3 the newest
+   * grid too. Each step is drawn a task after the one before, so that drawing the page is a
+   * few short tasks rather than one long one; the start page's snapshot covers the screen
+   * until step 1 is drawn, so the shopper sees no difference.
    */
   protected readonly drawn = signal(0);
   private stepping = false;
 
   private drawTheRestAfterTheScreen(): void {
     const watch = afterEveryRender(() => {
-      if (!this.stripsSettled || this.stepping) return;
+      if (this.stepping || (this.drawn() >= SCREEN_DRAWN && !this.stripsSettled)) return;
       if (this.drawn() === ALL_DRAWN) {
         watch.destroy();
         this.defineInfiniteScroll();
@@ -173,7 +175,7 @@ export class Home {
   /** The strip's cards this step draws: those in view first, then all. */
   protected inView(products: readonly Product[] | undefined): readonly Product[] {
     if (!products) return [];
-    return this.drawn() > 0 ? products : products.slice(0, CARDS_IN_VIEW);
+    return this.drawn() > SCREEN_DRAWN ? products : products.slice(0, CARDS_IN_VIEW);
   }
 
   ionViewWillLeave(): void {
