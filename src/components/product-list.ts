@@ -26,7 +26,10 @@ import { QuickAdd, shownCartControls } from './quick-add';
 import { RatingStars } from './rating-stars';
 import { StoreMarkup } from './store-markup';
 
-/** A row of the list: some products, or the end that asks for more. A row names its first product; its products are read from the list when it is drawn. */
+/**
+ * A row of the list: some products, or the end that asks for more. A row names its first
+ * product; its products are read from the list when it is drawn.
+ */
 type Row = { start: number; key: number } | { more: true; key: 'more' };
 
 const LIST_ROW = 132;

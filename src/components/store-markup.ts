@@ -24,7 +24,10 @@ export class StoreMarkup {
   }
 }
 
-/** The markup without anything that could run or take over the page; a text of another type is nothing. */
+/**
+ * The markup without anything that could run or take over the page. A number shows as its
+ * digits; a field of any other type shows nothing.
+ */
 export function cleanMarkup(markup: unknown): string {
   if (typeof markup === 'number') return String(markup);
   if (typeof markup !== 'string' || markup === '') return '';

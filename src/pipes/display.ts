@@ -1,5 +1,6 @@
 // The display rules every page that shows products shares. Plain functions of the store's
 // values, so pages, pipes and components agree and tests run without Angular.
+
 /** An amount as the store sends it: a decimal text, sometimes a number. */
 export type Amount = string | number | null | undefined;
 
@@ -65,7 +66,7 @@ export function money(amount: Amount, currency: string | null | undefined): stri
   const value = amountValue(amount);
   if (!Number.isFinite(value)) return '';
   const code = currency ?? '';
-  const parts = moneyFormat(code).formatToParts(exact(amount, value));
+  const parts = moneyParts(code)(exact(amount, value));
   // Intl puts a space after a code it has no symbol for; the shop's prices never had one.
   return parts
     .filter((part, i) => !(part.type === 'literal' && parts[i - 1]?.type === 'currency'))
@@ -73,29 +74,27 @@ export function money(amount: Amount, currency: string | null | undefined): stri
     .join('');
 }
 
-const moneyFormats = new Map<string, Intl.NumberFormat>();
+type MoneyParts = (amount: number) => Intl.NumberFormatPart[];
 
-function moneyFormat(code: string): Intl.NumberFormat {
-  let format = moneyFormats.get(code);
-  if (!format) {
+const moneyFormats = new Map<string, MoneyParts>();
+
+function moneyParts(code: string): MoneyParts {
+  let parts = moneyFormats.get(code);
+  if (!parts) {
     const digits = { minimumFractionDigits: 2, maximumFractionDigits: 2 };
+    const plain = new Intl.NumberFormat(LOCALE, digits);
     try {
-      format = code
+      const format = code
         ? new Intl.NumberFormat(LOCALE, { style: 'currency', currency: code, ...digits })
-        : new Intl.NumberFormat(LOCALE, digits);
+        : plain;
+      parts = (amount) => format.formatToParts(amount);
     } catch {
       // Not a currency code Intl knows: the number alone, after the code as the store wrote it.
-      const plain = new Intl.NumberFormat(LOCALE, digits);
-      format = {
-        formatToParts: (n: number | string) => [
-          { type: 'currency', value: code },
-          ...plain.formatToParts(n as number),
-        ],
-      } as Intl.NumberFormat;
+      parts = (amount) => [{ type: 'currency', value: code }, ...plain.formatToParts(amount)];
     }
-    moneyFormats.set(code, format);
+    moneyFormats.set(code, parts);
   }
-  return format;
+  return parts;
 }
 
 /**
