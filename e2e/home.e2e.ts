@@ -219,7 +219,7 @@ test('a menu whose code cannot be fetched says so, and the next tap brings it', 
 });
 
 test('the side menu shows categories that arrive after it was opened', async ({ page, store }) => {
-  store.inject({ match: (r) => r.path === '/wc-api/v3/products/categories', delayMs: 1500 });
+  store.inject({ match: (r) => r.path === '/wp-json/wc/v2/products/categories', delayMs: 1500 });
   await page.goto('/');
   await page.getByRole('button', { name: 'menu' }).click();
   const menu = page.locator('ion-menu');

@@ -44,7 +44,7 @@ import {
   signedIn,
 } from './store/actions';
 import { ATTRIBUTES, readAttributes, readTerms, termsPath } from './store/attributes';
-import { CATEGORY_TREE, mainCategoriesOf, readCategoryTree } from './store/categories';
+import { fetchCategoryTree, mainCategoriesOf } from './store/categories';
 import { HOME_PRODUCT_LIST, pageSizeOf, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 import type { Values } from './values';
@@ -102,7 +102,7 @@ export class Service {
    */
   async load(): Promise<CategoryTree> {
     this.takeKeys(await this.store.get(this.store.action('keys'), readKeys));
-    const tree = await this.store.signedGet(CATEGORY_TREE, false, readCategoryTree);
+    const tree = await fetchCategoryTree(this.store);
     this.categories = tree;
     this.mainCategories = mainCategoriesOf(tree);
     this.inBackground('remembered sign-in', this.signInAgain());

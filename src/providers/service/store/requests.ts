@@ -1,7 +1,16 @@
-import type { FormFields, StoreHttp, StoreRequestOptions } from '../../platform/store-http';
+import type {
+  FormFields,
+  StoreAnswer,
+  StoreHttp,
+  StoreRequestOptions,
+} from '../../platform/store-http';
 import type { Config, SigningMethod } from '../config';
 import type { QueryFilter } from '../records';
 import { actionUrl } from './actions';
+import { id } from './parse';
+
+/** The most pages a list is followed for, whatever its headers say. */
+const MOST_PAGES = 100;
 
 /** Reads an answer of unknown shape into a record type, or throws that it is of the wrong kind. */
 export type Reader<T> = (answer: unknown) => T;
@@ -37,7 +46,12 @@ export class StoreRequests {
 
   /** A form post whose answer is a page, handed back as text. */
   async postForText(url: string, fields: FormFields, plain = false): Promise<string> {
-    return (await this.http.post(url, fields, this.options(plain))).body;
+    return (await this.postForPage(url, fields, plain)).body;
+  }
+
+  /** A form post whose answer is a page, with the address it came from after redirects. */
+  postForPage(url: string, fields: FormFields, plain = false): Promise<StoreAnswer> {
+    return this.http.post(url, fields, this.options(plain));
   }
 
   /**
@@ -46,6 +60,40 @@ export class StoreRequests {
    */
   signedGet<T>(endpoint: string, filter: QueryFilter | false, read: Reader<T>): Promise<T> {
     return this.signed('GET', endpoint, filter, (url) => this.get(url, read));
+  }
+
+  /**
+   * Every page of a signed REST list: the first, then at once the others its `X-WP-TotalPages`
+   * names. Where that header is missing (a proxy that drops it), a full page asks for the next.
+   */
+  async signedPages<T>(
+    endpoint: string,
+    query: (page: number) => QueryFilter,
+    read: Reader<T[]>,
+  ): Promise<T[][]> {
+    const first = await this.signed('GET', endpoint, query(1), (url) =>
+      this.http.get(url, this.options(false)),
+    );
+    const raw = first.json<unknown>();
+    const pages = [read(raw)];
+    const total = id(first.header('X-WP-TotalPages'));
+    if (total !== undefined) {
+      const rest: Promise<T[]>[] = [];
+      for (let page = 2; page <= Math.min(total, MOST_PAGES); page++) {
+        rest.push(this.signedGet(endpoint, query(page), read));
+      }
+      return [...pages, ...(await Promise.all(rest))];
+    }
+    const size = id(query(1)['per_page']) ?? 0;
+    let length = Array.isArray(raw) ? raw.length : 0;
+    while (size > 0 && length >= size && pages.length < MOST_PAGES) {
+      const answer = await this.signedGet(endpoint, query(pages.length + 1), (value) => {
+        length = Array.isArray(value) ? value.length : 0;
+        return read(value);
+      });
+      pages.push(answer);
+    }
+    return pages;
   }
 
   async signed<T>(
