@@ -4,7 +4,7 @@ import { AccountForgotten } from '../../src/pages/account/forgotten/forgotten';
 import { AccountLogin } from '../../src/pages/account/login/login';
 import { AccountRegister } from '../../src/pages/account/register/register';
 import { accountDevice, accountPage } from './account-support';
-import { named, startStore } from '../support/session';
+import { named, NOTICE_STYLES, startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
 beforeAll(async () => {
@@ -268,12 +268,16 @@ describe('the password reset page', () => {
     return { ...app, ...page };
   }
 
-  it('with no address sends nothing', async () => {
-    const app = await open();
-    app.page.forgotten('');
-    expect(store.requests).toEqual([]);
-    expect(app.functions.alerts).toEqual([]);
-  });
+  it.each(['', '   '])(
+    'with no address (%j) sends nothing and says what is missing',
+    async (typed) => {
+      const app = await open();
+      app.page.forgotten(typed);
+      expect(store.requests).toEqual([]);
+      expect(app.functions.alerts).toEqual([['ERROR', 'Please enter your email address.']]);
+      expect(app.page.buttonDisabled).toBe(false);
+    },
+  );
 
   it('says the mail was sent, ending with the address as typed, and goes back', async () => {
     const app = await open();
@@ -306,14 +310,37 @@ describe('the password reset page', () => {
     expect(app.nav.navigations).toEqual([]);
   });
 
-  it('shows the shop’s notice when the form is refused, and fetches a fresh nonce', async () => {
-    const app = await open();
-    app.page.nonce = 'stale';
-    app.page.forgotten(store.demo.email);
-    await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
-    expect(app.functions.alerts).toEqual([['ERROR', 'The link you followed has expired.']]);
-    expect(app.nav.navigations).toEqual([]);
-    await vi.waitFor(() => expect(app.page.nonce).toMatch(/^\w+$/));
-    expect(sent('passwordreset')).toHaveLength(1);
+  describe.each(NOTICE_STYLES)('with %s notices', (style) => {
+    beforeAll(() => void (store.shop.notices = style));
+    afterAll(() => void (store.shop.notices = 'block'));
+
+    it('shows the shop’s refusal of an unknown address as plain text, and stays', async () => {
+      const app = await open();
+      app.page.forgotten('nobody-at-all@example.test');
+      await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+      expect(app.functions.alerts).toEqual([['ERROR', 'Invalid username or email.']]);
+      expect(app.nav.navigations).toEqual([]);
+      expect([app.page.disableSubmit, app.page.Reset]).toEqual([false, 'Reset']);
+    });
+
+    it('says in its own words that nothing was sent when the shop says nothing, and fetches a fresh nonce', async () => {
+      const app = await open();
+      app.page.nonce = 'stale';
+      app.page.forgotten(store.demo.email);
+      await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+      expect(app.functions.alerts).toEqual([
+        ['ERROR', 'The password reset was not sent. Please try again.'],
+      ]);
+      expect(app.nav.navigations).toEqual([]);
+      await vi.waitFor(() => expect(app.page.nonce).toMatch(/^\w+$/));
+      expect(sent('passwordreset')).toHaveLength(1);
+    });
+
+    it('counts the shop’s confirmation as sent', async () => {
+      const app = await open();
+      app.page.forgotten(store.demo.email);
+      await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+      expect(app.functions.alerts[0][0]).toBe('SUCCESS');
+    });
   });
 });

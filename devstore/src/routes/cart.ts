@@ -6,7 +6,6 @@ import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
 import { type Notice, Notices, printNotices } from '../notices';
 import {
-  type ItemRow,
   addLine,
   appliedCoupons,
   availableRates,
@@ -20,6 +19,7 @@ import {
   setChosenShipping,
   setLineQuantity,
 } from '../records/cart';
+import { cartStockProblem, orderAwaitingPayment } from '../records/cart-stock';
 import type { ShapeContext } from '../records/context';
 import {
   COUPON_ALREADY_APPLIED,
@@ -36,7 +36,7 @@ import type { ProductRow } from '../records/product';
 import { removeQueryArgs, safeRedirect } from '../redirects';
 import { slugify } from '../seed';
 import { type Session, cartOwner, nonceSubject } from '../session';
-import type { StoreDeps } from '../store-deps';
+import type { NoticeStyle, StoreDeps } from '../store-deps';
 import type { Action } from './ajax';
 
 // The shopper's cart: the plugin's cart actions and the shop's own cart page and form.
@@ -230,6 +230,7 @@ export function registerCart(
   }
 
   registerCartPage(app, deps, {
+    now,
     shopper,
     cartNonce,
     record,
@@ -242,9 +243,14 @@ export function registerCart(
     add_to_cart: ({ req, reply, form }) => {
       const s = shopper(req, reply);
       const found = addition(s, form);
-      if (!('error' in found)) {
-        addLine(db, s.owner, found);
-        changed(s);
+      if ('error' in found) {
+        // WC_Cart::add_to_cart() keeps its refusal as a notice too, for the next page printed.
+        opts.notices.add(s.session.id, 'error', found.error);
+      } else {
+        db.transaction(() => {
+          addLine(db, s.owner, found);
+          changed(s);
+        })();
       }
       const { cart_contents, cart_nonce } = record(s);
       return {
@@ -265,7 +271,7 @@ export function registerCart(
     apply_coupon: ({ req, reply, form }) => {
       const s = shopper(req, reply);
       const notice = applyCoupon(s, form.get('coupon_code') ?? '');
-      return reply.type('text/html; charset=UTF-8').send(printNotices([notice]));
+      return reply.type('text/html; charset=UTF-8').send(printNotices([notice], deps.shop.notices));
     },
 
     remove_coupon: ({ req, reply, form }) => {
@@ -311,6 +317,7 @@ export function registerCart(
 }
 
 interface CartDesk {
+  now(): number;
   shopper(req: FastifyRequest, reply: FastifyReply): Shopper;
   cartNonce(s: Shopper): string;
   record(s: Shopper): ReturnType<typeof cartRecord>;
@@ -320,6 +327,14 @@ interface CartDesk {
 }
 
 const CART_LINE = /^cart\[([^\]]*)\]\[qty\]$/;
+
+/** wc_empty_cart_message(): an info notice, marked `cart-empty` where its class is the classic one. */
+function emptyCartNotice(style: NoticeStyle): string {
+  return printNotices([{ type: 'notice', text: 'Your cart is currently empty.' }], style).replace(
+    'class="woocommerce-info"',
+    'class="cart-empty woocommerce-info"',
+  );
+}
 
 /**
  * The shop's cart page (GET) and WC_Form_Handler::update_cart_action() (its form). A changed cart
@@ -332,34 +347,25 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
     verifyNonce(nonceSalt, value, 'woocommerce-cart', nonceSubject(s.session)) !== false;
   const cartUrl = (s: Shopper) => `${s.ctx.origin}/cart/`;
   /**
-   * WC_Cart::check_cart_item_stock()'s words for a raised quantity the stock cannot hold, counting
-   * the cart's other lines of the same item; such a change is refused and the line kept.
+   * wp_get_referer(): the posted `_wp_http_referer`, else the Referer header, when it is an
+   * address of this site other than the one asked for; otherwise none.
    */
-  const stockProblem = (s: Shopper, line: ItemRow, quantity: number): string | null => {
-    const itemId = line.variation_id || line.product_id;
-    const item = getProduct(db, itemId);
-    if (!item) return null;
-    const name = escHtml(item.name);
-    if (item.stock_status === 'outofstock')
-      return `Sorry, "${name}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`;
-    if (!item.manage_stock || item.stock_quantity === null) return null;
-    const others = cartLines(db, s.owner)
-      .filter((l) => l.item_key !== line.item_key && (l.variation_id || l.product_id) === itemId)
-      .reduce((n, l) => n + l.quantity, 0);
-    if (others + quantity <= item.stock_quantity) return null;
-    return `Sorry, we do not have enough "${name}" in stock to fulfill your order (${item.stock_quantity} available). We apologize for any inconvenience caused.`;
-  };
   const referer = (req: FastifyRequest, s: Shopper, posted: string | undefined) => {
     const header = req.headers.referer;
-    return safeRedirect(
-      s.ctx.origin,
-      `${s.ctx.origin}${req.url}`,
-      posted || (typeof header === 'string' ? header : undefined),
-      cartUrl(s),
-    );
+    const raw = posted || (typeof header === 'string' ? header : '');
+    if (!raw || raw === req.url || raw === `${s.ctx.origin}${req.url}`) return undefined;
+    return safeRedirect(s.ctx.origin, `${s.ctx.origin}${req.url}`, raw, '') || undefined;
   };
 
   const page = (s: Shopper, reply: FastifyReply) => {
+    // WC_Shortcode_Cart::output(): the cart's items are checked each time the page is drawn.
+    const stock = cartStockProblem(
+      db,
+      s.owner,
+      orderAwaitingPayment(db, s.session.guestId),
+      desk.now(),
+    );
+    if (stock) desk.notices.add(s.session.id, 'error', stock);
     const cart = desk.record(s);
     const site = escapeHtml(requireSetting(db, 'blogname'));
     const notices = desk.notices.print(s.session.id);
@@ -367,7 +373,7 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
     const nonce = desk.cartNonce(s);
     let body: string;
     if (Array.isArray(cart.cart_contents)) {
-      body = `<p class="cart-empty woocommerce-info">Your cart is currently empty.</p><p class="return-to-shop"><a class="button wc-backward" href="${s.ctx.origin}/shop/">Return to shop</a></p>`;
+      body = `<div class="wc-empty-cart-message">${emptyCartNotice(deps.shop.notices)}</div><p class="return-to-shop"><a class="button wc-backward" href="${s.ctx.origin}/shop/">Return to shop</a></p>`;
     } else {
       const lines = Object.values(cart.cart_contents) as {
         key: string;
@@ -425,23 +431,28 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
       const line = cartLines(db, s.owner).find((l) => l.item_key === removeItem);
       if (line) {
         const product = getProduct(db, line.product_id);
-        removeLine(db, s.owner, removeItem);
-        desk.changed(s);
+        db.transaction(() => {
+          removeLine(db, s.owner, removeItem);
+          desk.changed(s);
+        })();
         desk.notices.add(
           s.session.id,
           'success',
           `${product ? `&ldquo;${escHtml(product.name)}&rdquo;` : 'Item'} removed.`,
         );
-        const url = new URL(
-          removeQueryArgs(referer(req, s, undefined), [
-            'remove_item',
-            'add-to-cart',
-            'added-to-cart',
-            '_wpnonce',
-          ]),
-        );
+      }
+      const back = referer(req, s, query.get('_wp_http_referer'));
+      if (back) {
+        const url = new URL(back);
         url.searchParams.set('removed_item', '1');
-        return reply.redirect(url.href, 302);
+        const to = removeQueryArgs(url.href, [
+          'remove_item',
+          'add-to-cart',
+          'added-to-cart',
+          'order_again',
+          '_wpnonce',
+        ]);
+        return reply.redirect(to, 302);
       }
     }
     return page(s, reply);
@@ -463,28 +474,30 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
         const m = CART_LINE.exec(name);
         if (m) posted.set(m[1], value);
       }
-      let updated = false;
-      for (const line of cartLines(db, s.owner)) {
-        const raw = posted.get(line.item_key);
-        if (raw === undefined) continue;
-        const digits = raw.replace(/[^0-9.]/g, '');
-        if (digits === '') continue;
-        const quantity = intval(digits);
-        if (quantity === line.quantity) continue;
-        const refused = quantity > line.quantity ? stockProblem(s, line, quantity) : null;
-        if (refused) {
-          desk.notices.add(s.session.id, 'error', refused);
-          continue;
+      // Every posted line is set as asked, the stock checked only when the cart is next shown,
+      // as WooCommerce's form does; the lines change together or not at all.
+      const updated = db.transaction(() => {
+        let changed = false;
+        for (const line of cartLines(db, s.owner)) {
+          const raw = posted.get(line.item_key);
+          if (raw === undefined) continue;
+          const digits = raw.replace(/[^0-9.]/g, '');
+          if (digits === '') continue;
+          const quantity = intval(digits);
+          if (quantity === line.quantity) continue;
+          setLineQuantity(db, s.owner, line.item_key, quantity);
+          changed = true;
         }
-        setLineQuantity(db, s.owner, line.item_key, quantity);
-        updated = true;
-      }
-      if (updated) desk.changed(s);
+        if (changed) desk.changed(s);
+        return changed;
+      })();
       if (sent('proceed')) return reply.redirect(`${s.ctx.origin}/checkout/`, 302);
       if (updated) {
         desk.notices.add(s.session.id, 'success', 'Cart updated.');
+        // Sent back where the form came from; posted from this very page, the page is drawn.
         const back = referer(req, s, form.get('_wp_http_referer'));
-        return reply.redirect(removeQueryArgs(back, ['remove_coupon', 'add-to-cart']), 302);
+        if (back)
+          return reply.redirect(removeQueryArgs(back, ['remove_coupon', 'add-to-cart']), 302);
       }
     }
     return page(s, reply);

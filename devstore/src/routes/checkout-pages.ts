@@ -4,8 +4,9 @@ import { lastWins } from '../auth/oauth';
 import { requireSetting } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
-import type { Notices } from '../notices';
+import { type Notices, printNotices } from '../notices';
 import { cartLines, mergeCarts } from '../records/cart';
+import { cartStockProblem, orderAwaitingPayment } from '../records/cart-stock';
 import { priceHtml } from '../records/coupon';
 import { STATUS_NAMES, getOrder } from '../records/order';
 import { safeRedirect } from '../redirects';
@@ -22,6 +23,8 @@ export interface CheckoutPagesOptions {
   wcAjax: (req: FastifyRequest, reply: FastifyReply) => unknown;
   /** The pauses after failed sign-ins, shared with the plugin's login action. */
   signIns: SignInGuard;
+  /** The clock held stock is read by (ms). */
+  now?: () => number;
 }
 
 interface UserRow {
@@ -142,10 +145,29 @@ export function registerCheckoutPages(
       );
       return reply.redirect(`${origin}/cart/`, 302);
     }
+    // WC_Shortcode_Checkout::checkout(): a cart the stock cannot fill has no checkout form,
+    // only its complaint and the way back to the cart (templates/checkout/cart-errors.php).
+    const stock = cartStockProblem(
+      db,
+      cartOwner(session),
+      orderAwaitingPayment(db, session.guestId),
+      (opts.now ?? Date.now)(),
+    );
+    if (stock) {
+      opts.notices.add(session.id, 'error', stock);
+      return html(
+        reply,
+        shopPage(
+          site(),
+          'Checkout',
+          `<div class="woocommerce-notices-wrapper">${opts.notices.print(session.id)}</div><p>There are some issues with the items in your cart. Please go back to the cart page and resolve these issues before checking out.</p><p><a class="button wc-backward" href="${origin}/cart/">Return to cart</a></p>`,
+        ),
+      );
+    }
     const nonce = createNonce(nonceSalt, 'woocommerce-login', nonceSubject(session));
     const login = session.userId
       ? ''
-      : `<div class="woocommerce-form-login-toggle"><div class="woocommerce-info">Returning customer? <a href="#" class="showlogin">Click here to login</a></div></div><form class="woocommerce-form woocommerce-form-login login" method="post" action="${origin}/checkout/"><p><label for="username">Username or email&nbsp;<span class="required">*</span></label><input type="text" name="username" id="username" autocomplete="username"></p><p><label for="password">Password&nbsp;<span class="required">*</span></label><input type="password" name="password" id="password" autocomplete="current-password"></p><input type="hidden" name="woocommerce-login-nonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/checkout/"><input type="hidden" name="redirect" value="${origin}/checkout/"><button type="submit" name="login" value="Login">Login</button></form>`;
+      : `<div class="woocommerce-form-login-toggle">${printNotices([{ type: 'notice', text: 'Returning customer? <a href="#" class="showlogin">Click here to login</a>' }], deps.shop.notices)}</div><form class="woocommerce-form woocommerce-form-login login" method="post" action="${origin}/checkout/"><p><label for="username">Username or email&nbsp;<span class="required">*</span></label><input type="text" name="username" id="username" autocomplete="username"></p><p><label for="password">Password&nbsp;<span class="required">*</span></label><input type="password" name="password" id="password" autocomplete="current-password"></p><input type="hidden" name="woocommerce-login-nonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/checkout/"><input type="hidden" name="redirect" value="${origin}/checkout/"><button type="submit" name="login" value="Login">Login</button></form>`;
     return html(
       reply,
       shopPage(

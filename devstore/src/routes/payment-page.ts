@@ -4,7 +4,7 @@ import { lastWins } from '../auth/oauth';
 import { requireSetting, statement } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
-import type { Notices } from '../notices';
+import { type Notices, printNotices } from '../notices';
 import type { ShapeContext } from '../records/context';
 import { priceHtml } from '../records/coupon';
 import {
@@ -46,8 +46,7 @@ export function registerPaymentPage(
       .header('Cache-Control', 'no-cache, must-revalidate, max-age=0, no-store, private')
       .type('text/html; charset=UTF-8')
       .send(shopPage(escapeHtml(requireSetting(db, 'blogname')), 'Pay for order', body));
-  const error = (text: string) =>
-    `<ul class="woocommerce-error" role="alert"><li>${text}</li></ul>`;
+  const error = (text: string) => printNotices([{ type: 'error', text }], deps.shop.notices);
 
   const redirectGateway = (order: OrderRow) =>
     !!statement(db, "SELECT 1 FROM payment_gateways WHERE id = ? AND kind = 'redirect'").get(

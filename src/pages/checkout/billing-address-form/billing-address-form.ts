@@ -45,7 +45,7 @@ import {
 } from '../../../providers/service/store/checkout';
 import { entriesOf, isRecord, str, text } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
-import { storeWords } from '../../cart/store-words';
+import { noticeLines, noticeText, storeWords } from '../../cart/store-words';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { BILLING_CHECKS, firstMissing, reviewMissing, SHIPPING_CHECKS } from '../address-checks';
@@ -644,7 +644,7 @@ export class BillingAddressForm implements OnDestroy {
         this.ready2Place();
         void this.functions.showAlert(
           title,
-          this.saidOr(answer, storeWords(notices) || NOT_PLACED),
+          this.saidOr(answer, noticeLines(notices) || NOT_PLACED),
         );
       },
       (error: unknown) => {
@@ -736,9 +736,9 @@ export class BillingAddressForm implements OnDestroy {
       .catch((error: unknown) => this.log.error('the payment page did not close', error));
   }
 
-  /** The store's notices as plain text, or our own words when it gave none. */
+  /** Why the store refused, one notice a line, or our own words when it gave none. */
   private saidOr(answer: CheckoutAnswer, fallback: string): string {
-    return storeWords(answer.messages) || fallback;
+    return noticeText(answer.messages, true) || fallback;
   }
 
   // Steps and progress
