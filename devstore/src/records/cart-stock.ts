@@ -1,5 +1,5 @@
 import { getProduct } from '../catalogue';
-import { type DB, statement } from '../db';
+import type { DB } from '../db';
 import { escHtml } from '../html';
 import { cartLines } from './cart';
 import { heldStock, stockFor } from './order-status';
@@ -34,14 +34,4 @@ export function cartStockProblem(
       return `Sorry, we do not have enough "${name}" in stock to fulfill your order (${stock.stock_quantity! - held} available). We apologize for any inconvenience caused.`;
   }
   return null;
-}
-
-/** The session's `order_awaiting_payment`: its order left pending or failed, whose stock it may use. */
-export function orderAwaitingPayment(db: DB, guestId: string): number {
-  const row = statement(
-    db,
-    `SELECT o.id FROM orders o JOIN order_meta w ON w.order_id = o.id AND w.key = '_awaiting_payment_session'
-    WHERE w.value = ? AND o.status IN ('pending', 'failed') ORDER BY o.id DESC LIMIT 1`,
-  ).get(guestId) as { id: number } | undefined;
-  return row?.id ?? 0;
 }

@@ -5,6 +5,7 @@ import { requireSetting } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
 import { type Notice, Notices, printNotices } from '../notices';
+import { clearCartAfterPayment } from '../records/awaiting-payment';
 import {
   addLine,
   appliedCoupons,
@@ -19,7 +20,8 @@ import {
   setChosenShipping,
   setLineQuantity,
 } from '../records/cart';
-import { cartStockProblem, orderAwaitingPayment } from '../records/cart-stock';
+import { awaitingPayment } from '../records/awaiting-payment';
+import { cartStockProblem } from '../records/cart-stock';
 import type { ShapeContext } from '../records/context';
 import {
   COUPON_ALREADY_APPLIED,
@@ -94,7 +96,9 @@ export function registerCart(
   const now = opts.now ?? Date.now;
   const shopper = (req: FastifyRequest, reply: FastifyReply): Shopper => {
     const session = sessions.ensure(req, reply);
-    return { session, owner: cartOwner(session), ctx: deps.shapeContext(req) };
+    const owner = cartOwner(session);
+    clearCartAfterPayment(db, owner);
+    return { session, owner, ctx: deps.shapeContext(req) };
   };
   const cartNonce = (s: Shopper) =>
     createNonce(nonceSalt, 'woocommerce-cart', nonceSubject(s.session));
@@ -362,7 +366,7 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
     const stock = cartStockProblem(
       db,
       s.owner,
-      orderAwaitingPayment(db, s.session.guestId),
+      awaitingPayment(db, s.owner) ?? 0,
       desk.now(),
     );
     if (stock) desk.notices.add(s.session.id, 'error', stock);

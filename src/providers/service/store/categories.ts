@@ -2,17 +2,16 @@
 // lists the categories flat, a hundred at most a page; the tree is every page of that list.
 import type { Category, CategoryTree, QueryFilter } from '../records';
 import { id, isRecord, list, str, text } from './parse';
-import type { StoreRequests } from './requests';
+import { FULL_PAGE, type StoreRequests } from './requests';
 
 export const CATEGORY_LIST = '/wp-json/wc/v2/products/categories?';
 
-/** The query of one page of the list, the largest page WooCommerce gives. */
-export const categoryPage = (page: number): QueryFilter => ({ per_page: 100, page });
+/** The query of one page of the list, as `signedGetAll` asks for it: the largest page there is. */
+export const categoryPage = (page: number): QueryFilter => ({ per_page: FULL_PAGE, page });
 
 /** Every page of the category list, as one tree in the store's order (by name). */
 export async function fetchCategoryTree(store: StoreRequests): Promise<CategoryTree> {
-  const pages = await store.signedPages(CATEGORY_LIST, categoryPage, readCategoryPage);
-  return { product_categories: pages.flat() };
+  return { product_categories: await store.signedGetAll(CATEGORY_LIST, false, readCategoryPage) };
 }
 
 /** One page of the list; a category that cannot be read is left out, one without a name has none. */

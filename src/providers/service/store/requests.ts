@@ -7,9 +7,13 @@ import type {
 import type { Config, SigningMethod } from '../config';
 import type { QueryFilter } from '../records';
 import { actionUrl } from './actions';
-import { id } from './parse';
 
-/** The most pages a list is followed for, whatever its headers say. */
+/** WooCommerce's largest page. */
+export const FULL_PAGE = 100;
+/**
+ * The most pages a whole list is fetched in: a store that claims more pages than that (ten
+ * thousand entries) is not followed further, so a wrong header cannot start a flood.
+ */
 const MOST_PAGES = 100;
 
 /** Reads an answer of unknown shape into a record type, or throws that it is of the wrong kind. */
@@ -63,37 +67,36 @@ export class StoreRequests {
   }
 
   /**
-   * Every page of a signed REST list: the first, then at once the others its `X-WP-TotalPages`
-   * names. Where that header is missing (a proxy that drops it), a full page asks for the next.
+   * Every page of a signed REST list, 100 entries a page: the first answer's X-WP-TotalPages
+   * says how many more to ask for, all at once. Without that header a full page asks for the
+   * next one. Any page that fails fails the whole list: a list with holes would hide entries.
    */
-  async signedPages<T>(
+  async signedGetAll<T>(
     endpoint: string,
-    query: (page: number) => QueryFilter,
+    filter: QueryFilter | false,
     read: Reader<T[]>,
-  ): Promise<T[][]> {
-    const first = await this.signed('GET', endpoint, query(1), (url) =>
-      this.http.get(url, this.options(false)),
-    );
-    const raw = first.json<unknown>();
-    const pages = [read(raw)];
-    const total = id(first.header('X-WP-TotalPages'));
-    if (total !== undefined) {
-      const rest: Promise<T[]>[] = [];
-      for (let page = 2; page <= Math.min(total, MOST_PAGES); page++) {
-        rest.push(this.signedGet(endpoint, query(page), read));
-      }
-      return [...pages, ...(await Promise.all(rest))];
+  ): Promise<T[]> {
+    const page = async (n: number) => {
+      const query = { ...(filter || {}), per_page: FULL_PAGE, page: n };
+      const answer = await this.signed('GET', endpoint, query, (url) =>
+        this.http.get(url, this.options(false)),
+      );
+      const json = answer.json<unknown>();
+      // Entries too malformed to read still count towards a full page.
+      return { answer, entries: read(json), full: Array.isArray(json) && json.length >= FULL_PAGE };
+    };
+    const first = await page(1);
+    const told = Number(first.answer.header('X-WP-TotalPages') ?? '');
+    if (Number.isInteger(told) && told >= 1) {
+      const rest = Array.from({ length: Math.min(told, MOST_PAGES) - 1 }, (_, i) => page(i + 2));
+      return [first.entries, ...(await Promise.all(rest)).map((p) => p.entries)].flat();
     }
-    const size = id(query(1)['per_page']) ?? 0;
-    let length = Array.isArray(raw) ? raw.length : 0;
-    while (size > 0 && length >= size && pages.length < MOST_PAGES) {
-      const answer = await this.signedGet(endpoint, query(pages.length + 1), (value) => {
-        length = Array.isArray(value) ? value.length : 0;
-        return read(value);
-      });
-      pages.push(answer);
+    const entries = [...first.entries];
+    for (let n = 2, last = first; n <= MOST_PAGES && last.full; n++) {
+      last = await page(n);
+      entries.push(...last.entries);
     }
-    return pages;
+    return entries;
   }
 
   async signed<T>(
