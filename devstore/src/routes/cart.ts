@@ -363,12 +363,7 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
 
   const page = (s: Shopper, reply: FastifyReply) => {
     // WC_Shortcode_Cart::output(): the cart's items are checked each time the page is drawn.
-    const stock = cartStockProblem(
-      db,
-      s.owner,
-      awaitingPayment(db, s.owner) ?? 0,
-      desk.now(),
-    );
+    const stock = cartStockProblem(db, s.owner, awaitingPayment(db, s.owner) ?? 0, desk.now());
     if (stock) desk.notices.add(s.session.id, 'error', stock);
     const cart = desk.record(s);
     const site = escapeHtml(requireSetting(db, 'blogname'));
