@@ -231,8 +231,9 @@ export const PAGE_KEYS: readonly string[] = [
   // Checkout: shipping step
   'Your Orders',
   'SubTotal',
-  'Subtotal_ex_tax',
-  'Tax_total',
+  'Coupon: {{code}}',
+  'Fees',
+  'Tax',
   'Choose Shipping',
 
   // Checkout: payment step
@@ -254,8 +255,6 @@ export const PAGE_KEYS: readonly string[] = [
   'Order date',
   'Payment Method',
   'Order Details',
-  'coupon',
-  'Shipping Total',
   'Continue',
 
   // Sign-in
@@ -294,6 +293,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Product Details',
   'Product Name',
   'Quantity',
+  'Shipping Total',
   'Tax Total',
   'Discount',
 

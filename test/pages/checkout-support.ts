@@ -138,11 +138,12 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 export const review = (chosen: string, total = '10'): OrderReviewRecord => ({
   chosen_shipping_methods: [chosen],
-  cart: { cart_contents: [{ name: 'Mug', quantity: 1, line_subtotal: total }] },
+  cart: { cart_contents: [{ name: 'Mug', quantity: 1, line_subtotal: total }], coupons: [] },
   totals: {
     subtotal: total,
     discount_total: '0',
-    cart_contents_total: total,
+    shipping_total: '0',
+    fee_total: '0',
     total_tax: '0',
     total,
   },
@@ -159,9 +160,9 @@ export const order = (status: string, id = '31'): PlacedOrder => ({
   shipping_lines: [],
   line_items: [],
   coupon_lines: [],
+  fee_lines: [],
   discount_total: '0',
   shipping_total: '0',
-  shipping_tax: '0',
   total_tax: '0',
 });
 

@@ -118,6 +118,7 @@ const COUPON_ORDER = { fixed_product: 0, percent: 1, fixed_cart: 2 } as const;
  * Each line's discount in cents as WC_Discounts gives it: percentages of the undiscounted
  * price (discounts are not sequential by default), fixed cart amounts shared by what is left
  * of each line; never more than a line has left, rounding cents handed out line by line.
+ * Also each coupon's share, as WC_Cart::get_coupon_discount_totals() keys it by code.
  */
 function lineDiscounts(lines: { cents: number; quantity: number }[], coupons: CouponRow[]) {
   const left = lines.map((l) => l.cents);
@@ -137,7 +138,9 @@ function lineDiscounts(lines: { cents: number; quantity: number }[], coupons: Co
     .map((c, n) => ({ c, n }))
     .sort((a, b) => COUPON_ORDER[a.c.discount_type] - COUPON_ORDER[b.c.discount_type] || a.n - b.n)
     .map(({ c }) => c);
+  const byCoupon: Record<string, number> = {};
   for (const coupon of sorted) {
+    const before = sum(given);
     const amount = Number(coupon.amount);
     if (coupon.discount_type === 'fixed_product') {
       lines.forEach((l, i) => take(i, toCents(amount) * l.quantity));
@@ -153,8 +156,9 @@ function lineDiscounts(lines: { cents: number; quantity: number }[], coupons: Co
       const done = sum(shares.map((s, i) => take(i, s)));
       spread(wanted - done);
     }
+    byCoupon[coupon.code] = sum(given) - before;
   }
-  return given;
+  return { given, byCoupon };
 }
 
 /** Shipping methods open to a cart whose goods come to `goods` after discounts. */
@@ -223,6 +227,7 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
       cart_contents: [],
       cart_totals: { ...EMPTY_TOTALS },
       applied_coupons: coupons,
+      coupon_discount_totals: [],
       cart_nonce: cartNonce,
     };
   }
@@ -230,7 +235,7 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
     const c = findCoupon(db, code);
     return c ? [c] : [];
   });
-  const discounts = lineDiscounts(
+  const { given: discounts, byCoupon } = lineDiscounts(
     lines.map((l) => ({ cents: l.cents, quantity: l.item.quantity })),
     found,
   );
@@ -290,6 +295,10 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
       total_tax: (contentsTax + shippingTax) / 100,
     },
     applied_coupons: coupons,
+    // PHP sends an empty map as an empty list.
+    coupon_discount_totals: Object.keys(byCoupon).length
+      ? Object.fromEntries(Object.entries(byCoupon).map(([code, given]) => [code, given / 100]))
+      : [],
     cart_nonce: cartNonce,
   };
 }

@@ -108,7 +108,11 @@ export function checkoutFormActions(
     }
     return {
       chosen_shipping_methods: !empty && chosen ? [chosen] : [],
-      cart: { cart_contents: record.cart_contents, applied_coupons: record.applied_coupons },
+      cart: {
+        cart_contents: record.cart_contents,
+        applied_coupons: record.applied_coupons,
+        coupon_discount_totals: record.coupon_discount_totals,
+      },
       totals: record.cart_totals,
       shipping: Object.fromEntries(
         rates.map((r) => [

@@ -22,6 +22,8 @@ import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
+import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
+import { DisplayNamePipe } from '../../../pipes/display-name.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import { AppReturn } from '../../../providers/platform/app-return';
 import { Log } from '../../../providers/platform/log';
@@ -213,6 +215,8 @@ const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '',
     LoadFailure,
     NgTemplateOutlet,
     TranslatePipe,
+    DecodeEntitiesPipe,
+    DisplayNamePipe,
   ],
   templateUrl: './billing-address-form.html',
   styleUrl: './billing-address-form.scss',
@@ -328,6 +332,11 @@ export class BillingAddressForm implements OnDestroy {
 
   get reviewRows(): AmountRow[] {
     return this.OrderReview ? reviewRows(this.OrderReview, this.values.currency) : [];
+  }
+
+  /** What the order comes to, shown again beside Place Order; nothing before a review came. */
+  get orderTotal(): string | undefined {
+    return this.reviewRows.at(-1)?.amount;
   }
 
   get sameForShipping(): boolean {

@@ -14,6 +14,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
+import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
+import { DisplayNamePipe } from '../../../pipes/display-name.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import type { PlacedOrder } from '../../../providers/service/checkout-records';
 import { CheckoutService } from '../../../providers/service/checkout-service';
@@ -40,6 +42,8 @@ defineElements(defineFooter);
     IonToolbar,
     LoadFailure,
     TranslatePipe,
+    DecodeEntitiesPipe,
+    DisplayNamePipe,
   ],
   templateUrl: './order-summary.html',
   styleUrl: './order-summary.scss',

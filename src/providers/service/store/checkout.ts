@@ -2,6 +2,7 @@
 // placements, the card-token request, the placed order, and the reading of their answers.
 import type { FormFields } from '../../platform/store-http';
 import type {
+  AppliedCoupon,
   CardDetails,
   CardTokenAnswer,
   CheckoutAnswer,
@@ -11,7 +12,18 @@ import type {
   ShippingMethod,
 } from '../checkout-records';
 import type { CheckoutFormRecord } from '../records';
-import { amount, entriesOf, flag, id, isRecord, record, str, text, WrongAnswer } from './parse';
+import {
+  amount,
+  entriesOf,
+  flag,
+  id,
+  isRecord,
+  num,
+  record,
+  str,
+  text,
+  WrongAnswer,
+} from './parse';
 
 export { GET_CHECKOUT_FORM, UPDATE_ORDER_REVIEW, UPDATE_SHIPPING_METHOD } from './cart';
 
@@ -241,11 +253,14 @@ export function readOrderReview(answer: unknown): OrderReviewRecord {
     chosen_shipping_methods: (typeof chosen === 'string' ? [chosen] : entriesOf(chosen))
       .map(str)
       .filter((m): m is string => !!m),
-    ...(cart ? { cart: { cart_contents: readLines(cart['cart_contents']) } } : {}),
+    ...(cart
+      ? { cart: { cart_contents: readLines(cart['cart_contents']), coupons: readCoupons(cart) } }
+      : {}),
     totals: {
       subtotal: amount(totals['subtotal']) || '0',
       discount_total: amount(totals['discount_total']) || '0',
-      cart_contents_total: amount(totals['cart_contents_total']) || '0',
+      shipping_total: amount(totals['shipping_total']) || '0',
+      fee_total: amount(totals['fee_total']) || '0',
       total_tax: amount(totals['total_tax']) || '0',
       total: amount(totals['total']) || '0',
     },
@@ -265,6 +280,17 @@ function readLines(value: unknown): ReviewLine[] {
         ]
       : [],
   );
+}
+
+/** The cart's coupons in the order applied, each with its discount where the store says it. */
+function readCoupons(cart: Record<string, unknown>): AppliedCoupon[] {
+  const discounts = isRecord(cart['coupon_discount_totals']) ? cart['coupon_discount_totals'] : {};
+  return entriesOf(cart['applied_coupons']).flatMap((entry) => {
+    const code = text(entry);
+    if (!code) return [];
+    const discount = num(discounts[code]);
+    return [discount === undefined ? { code } : { code, discount: String(discount) }];
+  });
 }
 
 function readMethods(value: unknown): ShippingMethod[] {
@@ -332,10 +358,18 @@ export function readPlacedOrder(answer: unknown): PlacedOrder {
           ]
         : [],
     ),
-    coupon_lines: entriesOf(order['coupon_lines']),
+    coupon_lines: entriesOf(order['coupon_lines']).flatMap((line) =>
+      isRecord(line)
+        ? [{ code: text(line['code']) ?? '', discount: amount(line['discount']) || '0' }]
+        : [],
+    ),
+    fee_lines: entriesOf(order['fee_lines']).flatMap((line) =>
+      isRecord(line)
+        ? [{ name: text(line['name']) ?? '', total: amount(line['total']) || '0' }]
+        : [],
+    ),
     discount_total: money('discount_total'),
     shipping_total: money('shipping_total'),
-    shipping_tax: money('shipping_tax'),
     total_tax: money('total_tax'),
   };
 }
