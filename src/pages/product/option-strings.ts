@@ -1,4 +1,5 @@
-import { money } from '../../pipes/display';
+import { decodeEntities } from '../../pipes/decode-entities.pipe';
+import { displayName, money } from '../../pipes/display';
 import type { Variation } from '../../providers/service/product-service';
 
 /** One entry of the variation select: its option string and what it reads. */
@@ -61,7 +62,9 @@ export function variationChoices(
   for (const variation of variations) {
     const value = optionString(variation);
     if (value === undefined) continue;
-    const terms = choosable(variation)!.map((a) => a.option.toUpperCase());
+    const terms = choosable(variation)!.map((a) =>
+      decodeEntities(displayName(a.option)).toUpperCase(),
+    );
     choices.push({ value, text: [...terms, money(variation.price, currency)].join(' - ') });
   }
   return choices;

@@ -12,6 +12,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
+import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
+import { DisplayNamePipe } from '../../../pipes/display-name.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import type { CustomerAddress, OrderRecord } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
@@ -42,6 +44,8 @@ export interface TotalRow {
     IonToolbar,
     LoadFailure,
     TranslatePipe,
+    DecodeEntitiesPipe,
+    DisplayNamePipe,
   ],
   templateUrl: './order-details.html',
   styleUrl: '../account.scss',
