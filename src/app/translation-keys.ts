@@ -217,6 +217,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Postcode',
   'Country',
   'State',
+  'An account is made for you, so you can follow your order',
   'Same For Shipping',
   'Shipping Address',
   'Your',

@@ -6,6 +6,7 @@ import { PollTimer } from '../../src/pages/checkout/payment-polling';
 import { AppReturn } from '../../src/providers/platform/app-return';
 import { FetchCardTokenHttp } from '../../src/providers/platform/card-token-http';
 import { Overlays } from '../../src/providers/platform/overlays';
+import type { FormFields } from '../../src/providers/platform/store-http';
 import { PaymentBrowser } from '../../src/providers/platform/payment-browser';
 import { CartService } from '../../src/providers/service/cart-service';
 import {
@@ -230,7 +231,7 @@ describe('a cart’s review adds up on screen, and its order’s summary shows t
   }
 
   interface Cart {
-    lines: (() => Record<string, unknown>)[];
+    lines: (() => FormFields)[];
     coupons: string[];
     country: string;
     state: string;

@@ -199,6 +199,8 @@ export function formRecord(changes: CheckoutFormRecord = {}): CheckoutFormRecord
     show_terms: true,
     terms_content: '<p>Terms</p>',
     register: 1,
+    // A guest's order makes an account with the password the guest chooses.
+    checkout_fields: { account: { account_password: { type: 'password', required: true } } },
     user_logged: false,
     ...changes,
   };

@@ -452,6 +452,30 @@ describe('the address checks', () => {
     expect(firstMissing(emptied(['password']), BILLING_CHECKS, guest)?.message).toBe(message);
   });
 
+  it.each([
+    ['no account fields', { checkout_fields: { billing: {}, account: [] } }],
+    ['no field record at all', { checkout_fields: undefined }],
+  ])(
+    'a shop whose form has %s asks a guest for no password and makes no account',
+    (_case, changes) => {
+      const form = { ...emptied(['password']), ...changes };
+      expect(firstMissing(form, BILLING_CHECKS, true)).toBeUndefined();
+      const { page } = openCheckout(form);
+      page.continueAsGuest();
+      expect(page.asksPassword).toBe(false);
+      // A password typed on the sign-in step makes no account either.
+      const placed = formBody(placementFields({ ...form, password: 'typed', terms: true }, STORE));
+      expect([placed.has('createaccount'), placed.has('account_password')]).toEqual([false, false]);
+    },
+  );
+
+  it('a shop that makes an account asks the guest for its password, and a signed-in shopper not', () => {
+    const guest = openCheckout(formRecord());
+    expect(guest.page.asksPassword).toBe(true);
+    const signedIn = openCheckout(formRecord(), { signedIn: true });
+    expect(signedIn.page.asksPassword).toBe(false);
+  });
+
   it('a country without regions to choose from is not asked for one', () => {
     const form = emptied(['billing_state']);
     form['billing_country'] = 'AT';
@@ -1284,7 +1308,7 @@ describe('opened by its address', () => {
     expect(page.enableLogin).toBe(true);
   });
 
-  it('the terms page fetches the terms and shows them as they were typed', async () => {
+  it('the terms page fetches the terms when it was opened by its address', async () => {
     const cart = { checkout: vi.fn(async () => formRecord({ terms_content: '<b>Be nice</b>' })) };
     const { page } = createPage(TermsCondition, [{ provide: CartService, useValue: cart }]);
     await vi.waitFor(() => expect(page.terms).toBe('<b>Be nice</b>'));

@@ -39,6 +39,7 @@ import { CheckoutService } from '../../../providers/service/checkout-service';
 import { Functions } from '../../../providers/service/functions';
 import type { CheckoutFormRecord } from '../../../providers/service/records';
 import {
+  asksAccountPassword,
   fieldText,
   ORDER_PAY,
   ORDER_RECEIVED,
@@ -364,6 +365,11 @@ export class BillingAddressForm implements OnDestroy {
 
   get instructions(): string {
     return this.text('payment_instructions');
+  }
+
+  /** A guest's order makes an account: the shop asks for its password with the address. */
+  get asksPassword(): boolean {
+    return this.guest && asksAccountPassword(this.form);
   }
 
   get showTerms(): boolean {

@@ -143,8 +143,18 @@ function termsFields(form: CheckoutFormRecord): FormFields {
   return form['terms'] === true ? { terms: 'on', 'terms-field': '1' } : {};
 }
 
+/**
+ * Whether the shop makes a guest's order an account with a password the guest chooses: its
+ * checkout form then has WooCommerce's `account_password` field.
+ */
+export function asksAccountPassword(form: CheckoutFormRecord): boolean {
+  const fields = form['checkout_fields'];
+  const account = isRecord(fields) ? fields['account'] : undefined;
+  return isRecord(account) && isRecord(account['account_password']);
+}
+
 function accountFields(form: CheckoutFormRecord): FormFields {
-  return fieldText(form, 'password')
+  return asksAccountPassword(form) && fieldText(form, 'password')
     ? { createaccount: value(form, 'register'), account_password: value(form, 'password') }
     : {};
 }
