@@ -19,7 +19,10 @@ import {
   summaryRows,
   type AmountRow,
 } from '../../src/pages/checkout/checkout-view';
-import { OrderSummary } from '../../src/pages/checkout/order-summary/order-summary';
+import {
+  CONTINUE_SETTLE_MS,
+  OrderSummary,
+} from '../../src/pages/checkout/order-summary/order-summary';
 import { PollTimer } from '../../src/pages/checkout/payment-polling';
 import { TermsCondition } from '../../src/pages/checkout/terms-condition/terms-condition';
 import { AppReturn } from '../../src/providers/platform/app-return';
@@ -1329,25 +1332,41 @@ describe('the order summary page', () => {
     const values = new Values();
     values.count = 4;
     const checkout = { getOrderSummary: vi.fn(answer) };
+    const timer = new ManualTimer();
     const created = createPage(OrderSummary, [
       { provide: Values, useValue: values },
       { provide: CheckoutService, useValue: checkout },
+      { provide: PollTimer, useValue: timer },
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ id: '31' }) } },
       },
     ]);
-    return { ...created, values, checkout };
+    return { ...created, values, checkout, timer };
   }
 
   it('fetches the order it was opened with; Continue goes home as the root with the count at 0', async () => {
-    const { page, checkout, values, nav } = openSummary(async () => order('processing'));
+    const { page, checkout, values, nav, timer } = openSummary(async () => order('processing'));
     expect(checkout.getOrderSummary).toHaveBeenCalledWith('31');
     await vi.waitFor(() => expect(page.orderSummary?.number).toBe('31'));
     expect(page.date).toBe('Jan 5, 2026, 10:20:30 AM');
+    timer.advance(CONTINUE_SETTLE_MS);
     page.Continue();
     expect(values.count).toBe(0);
     expect(nav.navigations).toEqual([{ how: 'root', to: '/', state: undefined }]);
+  });
+
+  it('takes no tap on Continue until the summary has been in view for a moment', async () => {
+    const { page, values, nav, timer } = openSummary(async () => order('processing'));
+    await vi.waitFor(() => expect(page.orderSummary).toBeDefined());
+    // The second tap of a double tap on Place Order, where Continue now is.
+    page.Continue();
+    timer.advance(CONTINUE_SETTLE_MS - 1);
+    page.Continue();
+    expect([page.continueReady, values.count, nav.navigations]).toEqual([false, 4, []]);
+    timer.advance(1);
+    page.Continue();
+    expect(nav.navigations).toHaveLength(1);
   });
 
   it('an order that does not come shows the failure, not the Continue button', async () => {
