@@ -19,7 +19,7 @@ import { Outbox, type StoreLog } from './outbox';
 import { accountActions } from './routes/account-actions';
 import { registerAccountForms } from './routes/account-forms';
 import { registerAjax } from './routes/ajax';
-import { registerApp } from './routes/app';
+import { type AppPage, registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
 import { registerCart } from './routes/cart';
 import { checkoutFormActions } from './routes/checkout-form';
@@ -276,7 +276,13 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     signIns,
   );
   registerRestV2(app, deps);
-  const wcAjax = registerCheckoutPlacement(app, deps, { notices, now: opts.now });
+  // "/checkout" is WooCommerce's wc-ajax address and, without an action, the app's checkout.
+  let appPage: AppPage | undefined;
+  const wcAjax = registerCheckoutPlacement(app, deps, {
+    notices,
+    now: opts.now,
+    appPage: (req, reply) => appPage!(req, reply),
+  });
   registerCheckoutPages(app, deps, { notices, wcAjax, signIns });
   registerPaymentPage(app, deps, { notices, now: opts.now });
   registerLegacyV3(app, deps);
@@ -287,7 +293,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerOutboxPage(app, outbox);
   registerStripe(app, deps, { now: opts.now });
   const firstScreen = new FirstScreen(app, db, site);
-  await registerApp(
+  appPage = await registerApp(
     app,
     opts.appDir,
     site,

@@ -1280,21 +1280,47 @@ describe('the order summary’s rows', () => {
 });
 
 describe('opened by its address', () => {
-  function openBare(checkout: () => Promise<CheckoutFormRecord>) {
+  function openBare(checkout: () => Promise<CheckoutFormRecord>, store = new FakeCheckout()) {
     const values = new Values();
     const cart = { checkout: vi.fn(checkout) };
     history.replaceState(null, '');
     const created = createPage(BillingAddressForm, [
       { provide: Values, useValue: values },
-      { provide: CheckoutService, useValue: new FakeCheckout() },
+      { provide: CheckoutService, useValue: store },
       { provide: CartService, useValue: cart },
       { provide: PaymentBrowser, useValue: new RecordingBrowser() },
       { provide: AppReturn, useValue: new FakeReturn() },
       { provide: PollTimer, useValue: new ManualTimer() },
       { provide: Overlays, useValue: new RecordingOverlays() },
     ]);
-    return { ...created, cart };
+    return { ...created, cart, store };
   }
+
+  it.each([
+    ['an empty cart shows the cart instead', [], [{ how: 'root', to: '/cart', state: undefined }]],
+    ['a cart with a line stays', [{ name: 'Mug', quantity: 1, line_subtotal: '5' }], []],
+  ])('the checkout entered with %s', async (_case, lines, navigations) => {
+    const store = new FakeCheckout();
+    const { page, nav } = openBare(async () => formRecord(), store);
+    await vi.waitFor(() => expect(page.ready).toBe(true));
+    store.of('updateOrderReview')[0].answer.resolve({
+      ...review('flat_rate:1'),
+      cart: { cart_contents: lines, coupons: [] },
+    });
+    await settle();
+    expect(nav.navigations).toEqual(navigations);
+    // Later reviews never leave the checkout: an order placed empties the cart.
+    page.updateOrderReview();
+    store
+      .of('updateOrderReview')
+      .at(-1)!
+      .answer.resolve({
+        ...review('flat_rate:1'),
+        cart: { cart_contents: [], coupons: [] },
+      });
+    await settle();
+    expect(nav.navigations).toEqual(navigations);
+  });
 
   it('the checkout page fetches the form itself, and offers Retry when that fails', async () => {
     let fail = true;

@@ -46,6 +46,8 @@ import type { StoreDeps } from '../store-deps';
 export interface CheckoutPlaceOptions {
   notices: Notices;
   now?: () => number;
+  /** The app's page for a GET of "/checkout" without an action: the app's own checkout. */
+  appPage: (req: FastifyRequest, reply: FastifyReply) => unknown;
 }
 
 interface Gateway {
@@ -339,6 +341,7 @@ export function registerCheckoutPlacement(
     const action = lastWins(deps.queryPairs(req)).get('wc-ajax');
     if (action === 'checkout' && req.method === 'POST') return send(reply, place(req, reply));
     if (action === 'update_order_review') return orderReview(req, reply);
+    if (action === undefined && req.method === 'GET') return opts.appPage(req, reply);
     return reply.type('text/html; charset=UTF-8').send('');
   };
 

@@ -274,6 +274,8 @@ export class BillingAddressForm implements OnDestroy {
 
   /** An order is on its way to the store: a second tap must not place another. */
   private placing = false;
+  /** Until the first review comes: a checkout entered with an empty cart shows the cart instead. */
+  private entering = false;
   private stopWatching: () => void = () => undefined;
 
   constructor() {
@@ -383,6 +385,7 @@ export class BillingAddressForm implements OnDestroy {
   // Entering, and what the shopper types
 
   enter(record: CheckoutFormRecord): void {
+    this.entering = true;
     this.form = working(record);
     if (this.sameForShipping) this.copyAddress(EIGHT);
     this.updateOrderReview();
@@ -428,6 +431,13 @@ export class BillingAddressForm implements OnDestroy {
       'the order review',
       () => this.checkoutService.updateOrderReview(this.form),
       (review) => {
+        const entering = this.entering;
+        this.entering = false;
+        if (entering && review.cart?.cart_contents.length === 0) {
+          // As WooCommerce does: an empty cart's checkout sends the shopper to the cart.
+          void this.nav.navigateRoot('/cart', { replaceUrl: true });
+          return;
+        }
         this.OrderReview = review;
         this.chosen_shipping = review.chosen_shipping_methods[0];
       },
