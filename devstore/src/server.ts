@@ -19,7 +19,7 @@ import { Outbox, type StoreLog } from './outbox';
 import { accountActions } from './routes/account-actions';
 import { registerAccountForms } from './routes/account-forms';
 import { registerAjax } from './routes/ajax';
-import { type AppPage, registerApp } from './routes/app';
+import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
 import { registerCart } from './routes/cart';
 import { checkoutFormActions } from './routes/checkout-form';
@@ -277,12 +277,13 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   );
   registerRestV2(app, deps);
   // "/checkout" is WooCommerce's wc-ajax address and, without an action, the app's checkout.
-  let appPage: AppPage | undefined;
-  const wcAjax = registerCheckoutPlacement(app, deps, {
-    notices,
-    now: opts.now,
-    appPage: (req, reply) => appPage!(req, reply),
-  });
+  const appPage = await registerApp(
+    app,
+    opts.appDir,
+    site,
+    opts.firstScreen === false ? undefined : () => firstScreen.markup(),
+  );
+  const wcAjax = registerCheckoutPlacement(app, deps, { notices, now: opts.now, appPage });
   registerCheckoutPages(app, deps, { notices, wcAjax, signIns });
   registerPaymentPage(app, deps, { notices, now: opts.now });
   registerLegacyV3(app, deps);
@@ -293,12 +294,6 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerOutboxPage(app, outbox);
   registerStripe(app, deps, { now: opts.now });
   const firstScreen = new FirstScreen(app, db, site);
-  appPage = await registerApp(
-    app,
-    opts.appDir,
-    site,
-    opts.firstScreen === false ? undefined : () => firstScreen.markup(),
-  );
 
   const facts = readSeedFacts(db);
   const demoRow = db.prepare("SELECT id, email FROM users WHERE login = 'demo'").get() as {
