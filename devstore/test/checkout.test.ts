@@ -302,8 +302,8 @@ describe('refused placements', () => {
       '<strong>Shipping First name</strong> is a required field.',
     ],
     [
-      'terms not accepted',
-      { terms: undefined, 'terms-field': undefined },
+      'terms not accepted where the form posted its terms field',
+      { terms: undefined },
       'Please read and accept the terms and conditions to proceed with your order.',
     ],
     ['an unknown gateway', { payment_method: 'barter' }, 'Invalid payment method.'],
@@ -330,6 +330,12 @@ describe('refused placements', () => {
       expect((await shopper.action('cart')).json.cart_contents).not.toEqual([]);
     },
   );
+
+  it('takes a placement that posts neither terms field, as WooCommerce does', async () => {
+    const { form, shopper } = await shopperWith([[countedProduct(store, 4, 9), 1]]);
+    const body = placementBody(form, { terms: undefined, 'terms-field': undefined });
+    placed(await shopper.place(body));
+  });
 
   it('names every missing field at once, in the form order', async () => {
     const { shopper, form } = await shopperWith([[countedProduct(store, 4, 9), 1]]);

@@ -724,7 +724,7 @@ describe('the placement bodies', () => {
       ],
     ],
     [
-      'no terms, no password',
+      'the terms shown but not accepted, no password',
       { ...full, terms: false, password: '' },
       [
         ...billing,
@@ -733,7 +733,22 @@ describe('the placement bodies', () => {
         'billing_state',
         'shipping_country',
         'shipping_state',
+        'terms-field',
         ...tail,
+      ],
+    ],
+    [
+      'no terms shown',
+      { ...full, show_terms: false },
+      [
+        ...billing,
+        ...shipping,
+        'billing_country',
+        'billing_state',
+        'shipping_country',
+        'shipping_state',
+        ...tail,
+        ...account,
       ],
     ],
     [
@@ -776,7 +791,7 @@ describe('the placement bodies', () => {
       ],
     ],
     [
-      'no terms, no password',
+      'the terms shown but not accepted, no password',
       { ...full, terms: undefined, password: '' },
       [
         ...billing,
@@ -787,6 +802,7 @@ describe('the placement bodies', () => {
         'shipping_state',
         'payment_method',
         '_wpnonce',
+        'terms-field',
         'wc-stripe-payment-token',
         'stripe_token',
         '_wp_http_referer',
@@ -947,6 +963,31 @@ describe('placing the order', () => {
     await settle();
     return opened;
   }
+
+  it.each(['cod', 'stripe', 'redirectpay'])(
+    'Place Order asks for the terms first when the shop shows them (%s)',
+    async (gateway) => {
+      const { page, checkout, functions } = await atPayment(gateway, formRecord({ terms: false }));
+      page.checkout();
+      expect(functions.alerts).toEqual([
+        ['ERROR', 'Please read and accept the terms and conditions to proceed with your order.'],
+      ]);
+      expect(checkout.calls.filter((c) => c.op !== 'updateOrderReview')).toEqual([]);
+      expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+      page.setTerms(true);
+      page.checkout();
+      expect(checkout.calls.filter((c) => c.op !== 'updateOrderReview')).toHaveLength(1);
+    },
+  );
+
+  it('a shop that shows no terms is not asked to accept them', async () => {
+    const { page, checkout } = await atPayment(
+      'cod',
+      formRecord({ show_terms: false, terms: false }),
+    );
+    page.checkout();
+    expect(checkout.of('checkout')).toHaveLength(1);
+  });
 
   it('a direct order: one placement for a double tap, then the summary of its order', async () => {
     const { page, checkout, nav } = await atPayment('cod');

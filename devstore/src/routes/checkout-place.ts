@@ -68,8 +68,13 @@ const OFFLINE: Record<string, [string, string]> = {
   cod: ['processing', 'Payment to be made upon delivery.'],
 };
 
-/** The store shows its terms at checkout, so an order must accept them. */
-const STORE_HAS_TERMS = true;
+/**
+ * WC_Checkout::validate_checkout(): the terms are checked only when the checkout form posted
+ * its terms field, as it does where the shop shows terms. A placement with neither is taken.
+ */
+function termsRefused(posted: PostedCheckout): boolean {
+  return posted.termsField && !posted.terms;
+}
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -241,7 +246,7 @@ export function registerCheckoutPlacement(
     const resumeId = resumableOrder(db, owner, cartHash(db, ctx, owner));
     const stock = stockProblem(owner, resumeId ?? 0);
     const problems = [...(stock ? [stock] : []), ...fieldProblems(posted)];
-    if (!posted.terms && (posted.termsField || STORE_HAS_TERMS)) problems.push(TERMS);
+    if (termsRefused(posted)) problems.push(TERMS);
     if (!shipping) problems.push(NO_SHIPPING);
     const gateway = statement(
       db,

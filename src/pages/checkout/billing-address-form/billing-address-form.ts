@@ -183,6 +183,9 @@ const SHIPPING_FIELDS = [
 
 const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '', cvc: '' });
 
+/** WooCommerce's words for an order whose terms were not accepted. */
+const TERMS_FIRST = 'Please read and accept the terms and conditions to proceed with your order.';
+
 /**
  * The checkout: sign-in or guest, the billing and shipping addresses, their review, the order
  * review with the shipping choice, and the payment step that places the order.
@@ -601,6 +604,10 @@ export class BillingAddressForm implements OnDestroy {
   /** Places the order by the chosen gateway's course; a tap while one is on its way does nothing. */
   checkout(): void {
     if (this.placement.busy || this.buttonSubmit) return;
+    if (this.showTerms && !this.termsAccepted) {
+      void this.functions.showAlert('ERROR', TERMS_FIRST);
+      return;
+    }
     this.buttonSubmit = true;
     this.PlaceOrder = 'Placing Order';
     if (this.sameForShipping) this.copyAddress(NINE);

@@ -139,8 +139,13 @@ const SHIPPING = [
 
 const REGIONS = ['billing_country', 'billing_state', 'shipping_country', 'shipping_state'] as const;
 
+/**
+ * The terms as WooCommerce's own checkout page posts them wherever the shop shows its terms:
+ * "terms-field" always, so the store checks them, and "terms" once they are accepted.
+ */
 function termsFields(form: CheckoutFormRecord): FormFields {
-  return form['terms'] === true ? { terms: 'on', 'terms-field': '1' } : {};
+  if (form['show_terms'] !== true) return {};
+  return form['terms'] === true ? { terms: 'on', 'terms-field': '1' } : { 'terms-field': '1' };
 }
 
 /**
