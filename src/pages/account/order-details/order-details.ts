@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { LineNamePipe } from '../../../pipes/line-name';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonButtons,
@@ -13,7 +14,6 @@ import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
-import { DisplayNamePipe } from '../../../pipes/display-name.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import type { CustomerAddress, OrderRecord } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
@@ -34,6 +34,7 @@ export interface TotalRow {
 @Component({
   selector: 'page-order-details',
   imports: [
+    LineNamePipe,
     BackButton,
     IonButtons,
     IonContent,
@@ -45,7 +46,6 @@ export interface TotalRow {
     LoadFailure,
     TranslatePipe,
     DecodeEntitiesPipe,
-    DisplayNamePipe,
   ],
   templateUrl: './order-details.html',
   styleUrl: '../account.scss',

@@ -1,4 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
+import { LineNamePipe } from '../../../pipes/line-name';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, type OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -23,7 +24,6 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
-import { DisplayNamePipe } from '../../../pipes/display-name.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import { AppReturn } from '../../../providers/platform/app-return';
 import { Log } from '../../../providers/platform/log';
@@ -194,6 +194,7 @@ const TERMS_FIRST = 'Please read and accept the terms and conditions to proceed 
   selector: 'page-billing-address-form',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    LineNamePipe,
     StoreMarkup,
     BackButton,
     IonButton,
@@ -208,7 +209,6 @@ const TERMS_FIRST = 'Please read and accept the terms and conditions to proceed 
     NgTemplateOutlet,
     TranslatePipe,
     DecodeEntitiesPipe,
-    DisplayNamePipe,
   ],
   templateUrl: './billing-address-form.html',
   styleUrl: './billing-address-form.scss',

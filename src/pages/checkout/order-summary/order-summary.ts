@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { LineNamePipe } from '../../../pipes/line-name';
 import { ActivatedRoute } from '@angular/router';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import {
@@ -15,7 +16,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
-import { DisplayNamePipe } from '../../../pipes/display-name.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import type { PlacedOrder } from '../../../providers/service/checkout-records';
 import { CheckoutService } from '../../../providers/service/checkout-service';
@@ -36,6 +36,7 @@ export const CONTINUE_SETTLE_MS = 600;
   selector: 'page-order-summary',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    LineNamePipe,
     IonButton,
     IonButtons,
     IonContent,
@@ -47,7 +48,6 @@ export const CONTINUE_SETTLE_MS = 600;
     LoadFailure,
     TranslatePipe,
     DecodeEntitiesPipe,
-    DisplayNamePipe,
   ],
   templateUrl: './order-summary.html',
   styleUrl: './order-summary.scss',
