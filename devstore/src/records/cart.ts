@@ -191,6 +191,24 @@ export function chosenShipping(db: DB, owner: string): string | null {
   return row?.chosen_shipping ?? null;
 }
 
+/**
+ * WC_Cart::get_coupon_discount_totals(): each applied coupon's share of the discount, without
+ * tax, by code. PHP sends an empty map as an empty list.
+ */
+export function couponDiscountTotals(db: DB, owner: string): Record<string, number> | [] {
+  const lines = pricedLines(db, owner);
+  const found = appliedCoupons(db, owner).flatMap((code) => {
+    const c = findCoupon(db, code);
+    return c ? [c] : [];
+  });
+  if (lines.length === 0 || found.length === 0) return [];
+  const { byCoupon } = lineDiscounts(
+    lines.map((l) => ({ cents: l.cents, quantity: l.item.quantity })),
+    found,
+  );
+  return Object.fromEntries(Object.entries(byCoupon).map(([code, given]) => [code, given / 100]));
+}
+
 const EMPTY_TOTALS = {
   subtotal: 0,
   subtotal_tax: 0,
@@ -227,7 +245,6 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
       cart_contents: [],
       cart_totals: { ...EMPTY_TOTALS },
       applied_coupons: coupons,
-      coupon_discount_totals: [],
       cart_nonce: cartNonce,
     };
   }
@@ -235,10 +252,10 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
     const c = findCoupon(db, code);
     return c ? [c] : [];
   });
-  const { given: discounts, byCoupon } = lineDiscounts(
+  const discounts = lineDiscounts(
     lines.map((l) => ({ cents: l.cents, quantity: l.item.quantity })),
     found,
-  );
+  ).given;
   const rate = rateFor(customerLocation(db, owner));
   const tax = (cents: number) => (rate ? taxOn(cents, rate) : 0);
   const contents: Record<string, unknown> = {};
@@ -295,10 +312,6 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
       total_tax: (contentsTax + shippingTax) / 100,
     },
     applied_coupons: coupons,
-    // PHP sends an empty map as an empty list.
-    coupon_discount_totals: Object.keys(byCoupon).length
-      ? Object.fromEntries(Object.entries(byCoupon).map(([code, given]) => [code, given / 100]))
-      : [],
     cart_nonce: cartNonce,
   };
 }

@@ -8,6 +8,7 @@ import {
   cartRecord,
   chosenShipping,
   checkCartCoupons,
+  couponDiscountTotals,
   setChosenShipping,
 } from '../records/cart';
 import type { ShapeContext } from '../records/context';
@@ -113,7 +114,7 @@ export function checkoutFormActions(
       cart: {
         cart_contents: record.cart_contents,
         applied_coupons: record.applied_coupons,
-        coupon_discount_totals: record.coupon_discount_totals,
+        coupon_discount_totals: couponDiscountTotals(db, owner),
       },
       totals: record.cart_totals,
       shipping: Object.fromEntries(
