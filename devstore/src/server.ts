@@ -14,6 +14,7 @@ import { holdDatabase } from './guards/db-lock';
 import { registerFaultAnswers } from './guards/faults';
 import { registerForgeryGuard } from './guards/forgery';
 import { registerHeaderGuard } from './guards/headers';
+import { registerRequestBounds } from './guards/request-bounds';
 import { SiteOrigin, machineNames, parseSiteOrigin } from './guards/site-origin';
 import { Notices } from './notices';
 import { Outbox, type StoreLog } from './outbox';
@@ -81,6 +82,8 @@ export interface DevstoreOptions {
   log?: StoreLog;
   /** The shop's set-up where it differs from a current WooCommerce shop's (`DEFAULT_SHOP_OPTIONS`). */
   shop?: Partial<ShopOptions>;
+  /** Reset mails one address gets in an hour at most (5). */
+  resetMailsPerHour?: number;
   /** Development only: end the process at a step of an order's placement (`DEVSTORE_CRASH_AT`). */
   crashAt?: CrashAt;
 }
@@ -202,6 +205,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerFaultAnswers(app, log);
   registerForgeryGuard(app, site, corsOrigins);
   registerHeaderGuard(app, site);
+  registerRequestBounds(app);
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: (text: string) => parseFormBody(text) });
@@ -299,7 +303,13 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       ...registerCart(app, deps, { notices, now: opts.now }),
       ...checkoutFormActions(deps, { notices, now: opts.now }),
       ...accountActions(deps),
-      ...registerAccountForms(app, deps, { outbox, log, siteUrl }),
+      ...registerAccountForms(app, deps, {
+        outbox,
+        log,
+        siteUrl,
+        now: opts.now,
+        resetMailsPerHour: opts.resetMailsPerHour,
+      }),
     },
     signIns,
   );
@@ -326,7 +336,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerProductPage(app, deps);
   registerPictures(app, db);
   registerAvatars(app, deps);
-  registerOutboxPage(app, outbox);
+  registerOutboxPage(app, outbox, site);
   registerStripe(app, deps, { now: opts.now });
   const firstScreen = new FirstScreen(app, db, site);
 

@@ -9,7 +9,12 @@ import { Client, NOTICE_STYLES, noticesIn, startTestStore } from './support';
 let store: Devstore;
 const logged: string[] = [];
 beforeAll(async () => {
-  store = await startTestStore({ products: 20, log: (line) => logged.push(line) });
+  // These tests ask for many links to the demo address; the hourly bound has tests of its own.
+  store = await startTestStore({
+    products: 20,
+    log: (line) => logged.push(line),
+    resetMailsPerHour: 100,
+  });
 });
 afterAll(() => store.close());
 
@@ -60,7 +65,11 @@ describe.each(NOTICE_STYLES)('the lost-password form, with %s notices', (style) 
       expect(resetLink(all[0])).toMatch(
         new RegExp(`^${store.url}${PAGE}\\?key=[A-Za-z0-9]{20}&id=${store.demo.id}$`),
       );
-      expect(logged.some((l) => l.includes(resetLink(all[0])))).toBe(true);
+      // The log says where the mail went, never the link in it.
+      expect(logged.some((l) => l.includes(resetLink(all[0])))).toBe(false);
+      expect(logged).toContain(
+        `outbox #${all[0].id} to ${store.demo.email}: Password Reset Request for Corvane Dev Store (read it at /devstore/outbox)`,
+      );
     }
   });
 

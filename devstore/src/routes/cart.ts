@@ -5,8 +5,9 @@ import { requireSetting } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
 import { type Notice, Notices, printNotices } from '../notices';
-import { clearCartAfterPayment } from '../records/awaiting-payment';
+import { awaitingPayment, clearCartAfterPayment } from '../records/awaiting-payment';
 import {
+  type ItemRow,
   addLine,
   appliedCoupons,
   availableRates,
@@ -20,7 +21,6 @@ import {
   setChosenShipping,
   setLineQuantity,
 } from '../records/cart';
-import { awaitingPayment } from '../records/awaiting-payment';
 import { cartStockProblem } from '../records/cart-stock';
 import type { ShapeContext } from '../records/context';
 import {
@@ -34,6 +34,7 @@ import {
   formatCouponCode,
   priceHtml,
 } from '../records/coupon';
+import { stockFor } from '../records/order-status';
 import type { ProductRow } from '../records/product';
 import { removeQueryArgs, safeRedirect } from '../redirects';
 import { slugify } from '../seed';
@@ -56,6 +57,10 @@ interface Shopper {
 }
 
 const NOT_PURCHASABLE = 'Sorry, this product cannot be purchased.';
+/** The most of one product a cart may hold, WooCommerce's own default bound (Store API). */
+export const MAX_QUANTITY = 9999;
+const tooMany = (name: string) =>
+  `The maximum quantity of &quot;${name}&quot; allowed in the cart is ${MAX_QUANTITY}`;
 const BAD_QUANTITY = 'Please enter a quantity greater than 0.';
 const productLink = (url: string, name: string) =>
   `<a href="${escapeHtml(url)}" title="${escHtml(name)}">${escHtml(name)}</a>`;
@@ -206,22 +211,28 @@ export function registerCart(
       item.price !== '';
     if (!purchasable) return { error: NOT_PURCHASABLE };
     const name = escHtml(item.name);
-    if (item.stock_status === 'outofstock')
+    // The stock the line draws on: the variation's own, or its parent's when the parent keeps it.
+    const stock = stockFor(db, { product_id: product.id, variation_id: variationId });
+    const left = stock?.stock_quantity ?? null;
+    if (item.stock_status === 'outofstock' || (left !== null && left <= 0))
       return {
         error: `You cannot add &quot;${name}&quot; to the cart because the product is out of stock.`,
       };
-    if (item.manage_stock && item.stock_quantity !== null) {
-      const stock = item.stock_quantity;
-      if (stock < quantity)
+    const sameStock = (l: ItemRow) =>
+      stock ? stockFor(db, l)?.id === stock.id : (l.variation_id || l.product_id) === item.id;
+    const inCart = cartLines(db, s.owner)
+      .filter(sameStock)
+      .reduce((n, l) => n + l.quantity, 0);
+    if (quantity > MAX_QUANTITY || inCart + quantity > MAX_QUANTITY)
+      return { error: tooMany(name) };
+    if (left !== null) {
+      if (left < quantity)
         return {
-          error: `You cannot add that amount of &quot;${name}&quot; to the cart because there is not enough stock (${stock} remaining).`,
+          error: `You cannot add that amount of &quot;${name}&quot; to the cart because there is not enough stock (${left} remaining).`,
         };
-      const inCart = cartLines(db, s.owner)
-        .filter((l) => (l.variation_id || l.product_id) === item.id)
-        .reduce((n, l) => n + l.quantity, 0);
-      if (inCart > 0 && inCart + quantity > stock)
+      if (inCart > 0 && inCart + quantity > left)
         return {
-          error: `<a href="${s.ctx.origin}/cart/" class="button wc-forward">View cart</a> You cannot add that amount to the cart &mdash; we have ${stock} in stock and you already have ${inCart} in your cart.`,
+          error: `<a href="${s.ctx.origin}/cart/" class="button wc-forward">View cart</a> You cannot add that amount to the cart &mdash; we have ${left} in stock and you already have ${inCart} in your cart.`,
         };
     }
     return {
@@ -350,6 +361,20 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
   const nonceOk = (s: Shopper, value: string | undefined) =>
     verifyNonce(nonceSalt, value, 'woocommerce-cart', nonceSubject(s.session)) !== false;
   const cartUrl = (s: Shopper) => `${s.ctx.origin}/cart/`;
+  /** A raise past the store's bound on one item's quantity, counting its other lines: its words. */
+  const beyondBound = (s: Shopper, line: ItemRow, quantity: number): string | null => {
+    const item = getProduct(db, line.variation_id || line.product_id);
+    if (!item) return null;
+    const stock = stockFor(db, line);
+    const others = cartLines(db, s.owner)
+      .filter((l) => l.item_key !== line.item_key)
+      .filter((l) =>
+        stock ? stockFor(db, l)?.id === stock.id : (l.variation_id || l.product_id) === item.id,
+      )
+      .reduce((n, l) => n + l.quantity, 0);
+    return others + quantity > MAX_QUANTITY ? tooMany(escHtml(item.name)) : null;
+  };
+
   /**
    * wp_get_referer(): the posted `_wp_http_referer`, else the Referer header, when it is an
    * address of this site other than the one asked for; otherwise none.
@@ -484,6 +509,11 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
           if (digits === '') continue;
           const quantity = intval(digits);
           if (quantity === line.quantity) continue;
+          const refused = quantity > line.quantity ? beyondBound(s, line, quantity) : null;
+          if (refused) {
+            desk.notices.add(s.session.id, 'error', refused);
+            continue;
+          }
           setLineQuantity(db, s.owner, line.item_key, quantity);
           changed = true;
         }
