@@ -131,13 +131,30 @@ test.describe('in Arabic', () => {
     page,
     store,
   }) => {
+    // The address as the seed made it, whatever another test saved since.
+    const billing = {
+      first_name: 'Demo',
+      last_name: 'Shopper',
+      company: '',
+      address_1: '12 Market Street',
+      address_2: '',
+      city: 'Springfield',
+      state: 'IL',
+      postcode: '62701',
+      country: 'US',
+      email: store.demo.email,
+      phone: '+1 555 0100',
+    };
+    store.db
+      .prepare('UPDATE users SET billing = ? WHERE id = ?')
+      .run(JSON.stringify(billing), store.demo.id);
     await pick(page, 'العربية');
     await signIn(page, store);
     await page.goto('/account/address');
-    const billing = page.locator('page-address .billing');
-    await expect(billing).toContainText('+1 555 0100');
-    for (const text of ['+1 555 0100', '12 Market Street', 'demo@example.test']) {
-      const line = billing.locator('p', { hasText: text });
+    const book = page.locator('page-address .billing');
+    await expect(book).toContainText('+1 555 0100');
+    for (const text of ['+1 555 0100', '12 Market Street', store.demo.email]) {
+      const line = book.locator('p', { hasText: text });
       const { first, last } = await ends(line);
       // Read left to right: "+1 555 0100", never "0100 555 1+".
       expect(first, text).toBeLessThan(last);

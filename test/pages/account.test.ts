@@ -138,7 +138,11 @@ describe('the registration page', () => {
     return { ...app, ...page };
   }
 
-  const created = () => JSON.parse(store.requests.find((r) => r.method === 'POST')!.body as string);
+  const created = () =>
+    JSON.parse(
+      store.requests.find((r) => r.method === 'POST' && r.path === '/wp-json/wc/v2/customers')!
+        .body as string,
+    );
 
   it.each([
     ['no first name', { email: 'a@example.com', password: 'pw' }, 'Please Enter First Name'],
