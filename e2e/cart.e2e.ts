@@ -134,7 +134,7 @@ for (const notices of NOTICE_STYLES) {
       await header.click();
       await page.locator('page-cart .coupon-form input').fill('save10');
       await page.locator('page-cart .coupon-form ion-button').click();
-      await acknowledge(page, 'STATUS', 'Coupon code applied successfully.');
+      await acknowledge(page, 'Status', 'Coupon code applied successfully.');
       await expect(header).toHaveText('Coupon save10 Applied');
       const discount = Math.round(cents(a.price) / 10);
       const couponRow = page.locator('page-cart .total-row', { hasText: 'Coupons' });
@@ -165,7 +165,7 @@ for (const notices of NOTICE_STYLES) {
       // WooCommerce's notice is a list with the code escaped; the shopper reads its words.
       await acknowledge(
         page,
-        'STATUS',
+        'Status',
         'Coupon "r&d" cannot be applied because it does not exist.',
       );
     });
