@@ -1,6 +1,6 @@
 import { WrongAnswer } from '../../src/providers/service/store/parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOGIN_ENTRY, StaleNonce } from '../../src/providers/service/service';
+import { LOGIN_ENTRY, Service, StaleNonce } from '../../src/providers/service/service';
 import { sessionSettled } from '../../src/providers/service/values';
 import { device, named, startStore } from '../support/session';
 
@@ -111,6 +111,41 @@ describe('start-up', () => {
       expect(app.values.cartNonce).toBe(await cartNonceNow(app));
     },
   );
+
+  it('waits only so long for a remembered sign-in that gets no answer', async () => {
+    let release: () => void = () => undefined;
+    const undo = store.inject({
+      match: (r) => named(r) === 'login',
+      until: new Promise<void>((done) => (release = done)),
+    });
+    try {
+      const app = device(store.url);
+      const service = new Service(
+        app.values,
+        app.config,
+        app.http,
+        app.credentials,
+        app.log,
+        undefined,
+        200,
+      );
+      app.credentials.entries.set(LOGIN_ENTRY, demo());
+      await service.load();
+      const nonces = await service.getNonce();
+      expect(nonces.checkout_login).toMatch(/^\w+$/);
+      expect(sent()).toEqual(expect.arrayContaining(['login', 'cart', 'nonce']));
+      expect(app.values.isLoggedIn).toBe(false);
+      // The sign-in that lands late still takes: the cart and its nonce follow it.
+      release();
+      await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true), { timeout: 10_000 });
+      await sessionSettled(app.values);
+      await app.http.idle();
+      expect(app.values.cartNonce).toBe(await cartNonceNow(app));
+    } finally {
+      release();
+      undo();
+    }
+  });
 
   it('completes silently with a remembered password that no longer works', async () => {
     const app = device(store.url);
