@@ -172,6 +172,8 @@ describe('start-up', () => {
       expect(sent()).toEqual([...before, failing]);
       expect(app.credentials.calls).toEqual([]);
       expect(app.values.isLoggedIn).toBe(false);
+      // Nothing waits for a session whose start has ended: a page's nonce still comes.
+      await expect(app.service.getNonce()).resolves.toHaveProperty('checkout_login');
     } finally {
       remove();
     }

@@ -84,6 +84,8 @@ export class Service {
   /** Sign-ins, sign-outs and starts on their way; the session is settled at none. */
   private changing = 0;
   private settle: () => void = () => undefined;
+  /** Until the first start has run, what waits for the session waits for it. */
+  private started = false;
   /** The cart and wishlist marks are asked for again once the one on its way is in. */
   private refreshWanted = false;
   private refreshing: Promise<void> | undefined;
@@ -108,6 +110,7 @@ export class Service {
   ) {
     this.url = config.url;
     this.store = new StoreRequests(config, http);
+    this.begin();
     // A sign-in elsewhere (the checkout's own) makes the cart another one, with another nonce.
     values.watchCustomer(() => {
       if (this.changing === 0) this.during(this.refreshSession());
@@ -120,7 +123,8 @@ export class Service {
    * nonce and the wishlist marks. Delivers the category tree without waiting for the last three.
    */
   async load(): Promise<CategoryTree> {
-    this.begin();
+    if (this.started) this.begin();
+    this.started = true;
     let rest: Promise<void> = Promise.resolve();
     try {
       const named = this.takeKeys(await this.store.get(this.store.action('keys'), readKeys));
