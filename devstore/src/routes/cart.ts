@@ -17,6 +17,7 @@ import {
   cartSubtotal,
   checkCartCoupons,
   removeLine,
+  restoreLine,
   setAppliedCoupons,
   setChosenShipping,
   setLineQuantity,
@@ -361,6 +362,16 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
   const nonceOk = (s: Shopper, value: string | undefined) =>
     verifyNonce(nonceSalt, value, 'woocommerce-cart', nonceSubject(s.session)) !== false;
   const cartUrl = (s: Shopper) => `${s.ctx.origin}/cart/`;
+  /** wc_get_cart_undo_url(). */
+  const undoUrl = (s: Shopper, key: string) =>
+    `${cartUrl(s)}?undo_item=${encodeURIComponent(key)}&_wpnonce=${desk.cartNonce(s)}`;
+  /** Whether the stock holds a line's quantity: $product->is_in_stock() && has_enough_stock(). */
+  const fillable = (line: ItemRow): boolean => {
+    const item = getProduct(db, line.variation_id || line.product_id);
+    if (!item || item.stock_status === 'outofstock') return false;
+    const left = stockFor(db, line)?.stock_quantity ?? null;
+    return left === null || left >= line.quantity;
+  };
   /** A raise past the store's bound on one item's quantity, counting its other lines: its words. */
   const beyondBound = (s: Shopper, line: ItemRow, quantity: number): string | null => {
     const item = getProduct(db, line.variation_id || line.product_id);
@@ -444,6 +455,7 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
     const query = lastWins(deps.queryPairs(req));
     const removeCoupon = query.get('remove_coupon');
     const removeItem = query.get('remove_item');
+    const undoItem = query.get('undo_item');
     if (removeCoupon !== undefined) {
       const code = formatCouponCode(removeCoupon);
       setAppliedCoupons(
@@ -459,10 +471,15 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
           removeLine(db, s.owner, removeItem);
           desk.changed(s);
         })();
+        const title = product ? `&ldquo;${escHtml(product.name)}&rdquo;` : 'Item';
+        // No undo is offered for a line the stock could no longer fill.
+        const undo = product && fillable(line);
         desk.notices.add(
           s.session.id,
           'success',
-          `${product ? `&ldquo;${escHtml(product.name)}&rdquo;` : 'Item'} removed.`,
+          undo
+            ? `${title} removed. <a href="${escapeHtml(undoUrl(s, removeItem))}" class="restore-item">Undo?</a>`
+            : `${title} removed.`,
         );
       }
       const back = referer(req, s, query.get('_wp_http_referer'));
@@ -478,6 +495,11 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
         ]);
         return reply.redirect(to, 302);
       }
+    } else if (undoItem && query.has('_wpnonce') && nonceOk(s, query.get('_wpnonce'))) {
+      // WC_Form_Handler: a line not among the removed ones is no error; the shopper is sent on.
+      if (restoreLine(db, s.owner, undoItem)) desk.changed(s);
+      const back = referer(req, s, query.get('_wp_http_referer'));
+      if (back) return reply.redirect(removeQueryArgs(back, ['undo_item', '_wpnonce']), 302);
     }
     return page(s, reply);
   });
