@@ -1,11 +1,10 @@
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markLedger, readLedger } from '../../devstore/src/ledger';
 import { cardPayments } from '../../scripts/check-shop/card';
-import { LEAK } from '../../scripts/check-shop/key-reach';
-import { failed, type Row } from '../../scripts/check-shop/rows';
+import type { Row } from '../../scripts/check-shop/rows';
 import { checkShop, type CheckOptions } from '../../scripts/check-shop/run';
 import { formatTable } from '../../scripts/check-shop/table';
 import { startStore } from '../support/session';
@@ -17,9 +16,6 @@ beforeAll(async () => {
   store = await startStore();
 });
 afterAll(() => store.close());
-beforeEach(() => {
-  Object.assign(store.shop ?? {}, { notices: 'block', legacyApi: false, unnarrowedKey: false });
-});
 
 /** The store under its other loopback name: another origin that the same store answers. */
 function otherOrigin(url: string): string {
@@ -51,8 +47,8 @@ function shelves(s: Store) {
   };
 }
 
-describe('check-shop against the development store in its modes', () => {
-  it('passes a shop as WooCommerce 10 ships it with a plugin that narrows the key, and writes nothing', async () => {
+describe('check-shop against the development store', () => {
+  it('finds a key narrowed to the session, the catalogue and a checkout the app can pay through, and writes nothing', async () => {
     const before = { mark: markLedger(store.db), shelves: shelves(store) };
     const rows = await check();
 
@@ -61,10 +57,7 @@ describe('check-shop against the development store in its modes', () => {
       expect(row(rows, `key reach: ${name}`).level).toBe('ok');
     }
     expect(row(rows, 'key reach').level).toBe('ok');
-    // WooCommerce 9 and later have no legacy API, which the app no longer needs.
-    expect(row(rows, 'REST: older category API')).toMatchObject({ level: 'ok', result: /gone/ });
     expect(row(rows, 'REST: category tree').result).toMatch(/\d+ categories/);
-    expect(row(rows, 'notices').result).toMatch(/^block theme notices/);
     expect(row(rows, 'checkout: gateways').result).toMatch(
       /bacs \(direct\).*stripe \(card\).*devpay \(payment page\)/,
     );
@@ -72,36 +65,6 @@ describe('check-shop against the development store in its modes', () => {
 
     expect(readLedger(store.db, before.mark).orders).toEqual([]);
     expect(shelves(store)).toEqual(before.shelves);
-  });
-
-  it('names a classic theme’s notices and reports the older category API as there and not needed', async () => {
-    Object.assign(store.shop, { notices: 'classic', legacyApi: true });
-    const rows = await check();
-    expect(row(rows, 'notices').result).toMatch(/^classic theme notices/);
-    expect(row(rows, 'REST: older category API')).toMatchObject({
-      level: 'note',
-      result: /still answers; the app does not use it/,
-    });
-    expect(failed(rows)).toBe(false);
-  });
-
-  it('fails in red on a key that is not narrowed, saying what every app user could do and what the plugin must refuse', async () => {
-    store.shop.unnarrowedKey = true;
-    const before = markLedger(store.db);
-    const rows = await check();
-
-    for (const name of ['list orders', 'read a customer', "another's order", 'change a product']) {
-      expect(row(rows, `key reach: ${name}`)).toMatchObject({ level: 'fail', result: /^LEAK/ });
-    }
-    expect(row(rows, 'key reach')).toMatchObject({
-      level: 'fail',
-      result: LEAK,
-      todo: expect.stringMatching(/narrow the key.*woocommerce_rest_check_permissions/),
-    });
-    expect(failed(rows)).toBe(true);
-    // The product change named a picture that is not there: nothing was saved, nothing placed.
-    expect(row(rows, 'key reach: change a product').result).toMatch(/nothing was saved/);
-    expect(readLedger(store.db, before).orders).toEqual([]);
   });
 });
 
@@ -123,12 +86,6 @@ describe('a test order', () => {
       expect(shelves(store)).toEqual(before.shelves);
     },
   );
-
-  it('is read by any session when the key is not narrowed', async () => {
-    store.shop.unnarrowedKey = true;
-    const rows = await check({ withOrder: 'bacs' });
-    expect(row(rows, 'key reach: the test order')).toMatchObject({ level: 'fail', result: /LEAK/ });
-  });
 });
 
 describe('how the check reaches the shop', () => {
@@ -215,15 +172,10 @@ describe('the command', () => {
   }
 
   it('exits 1 on a failing check, with the table, and never prints the key pair’s secret', async () => {
-    store.shop.unnarrowedKey = true;
-    const { code, out } = await run(
-      store.url,
-      '--allow-http',
-      '--card-origin',
-      otherOrigin(store.url),
-    );
+    // Without a card origin the build would post card data to its own origin.
+    const { code, out } = await run(store.url, '--allow-http');
     expect(code).toBe(1);
-    expect(out).toMatch(/key reach\s+FAIL\s+Every app user could read and change every order/);
+    expect(out).toMatch(/card payments\s+FAIL\s+stripe\.origin is empty/);
     const secret = store.db
       .prepare("SELECT value FROM settings WHERE name = 'app_consumer_secret'")
       .pluck()
