@@ -80,6 +80,8 @@ async function main(): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  // A check that ends without reaching its verdict is no pass.
+  process.exitCode = 2;
   main().then(
     (code) => (process.exitCode = code),
     (error: unknown) => {

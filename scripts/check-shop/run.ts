@@ -10,7 +10,7 @@ import { noticeStyle } from './notices';
 import { keysRow, nonceRow } from './plugin';
 import { catalogue } from './rest';
 import { fail, type Row } from './rows';
-import { openSession, takeKeys, type ShopSession } from './shop-session';
+import { openSession, readKeysAnswer, startSession, type ShopSession } from './shop-session';
 import { testOrder } from './test-order';
 import { certificate, firstAnswer, scheme } from './transport';
 import { webBuild } from './web-build';
@@ -56,16 +56,17 @@ export async function checkShop(options: CheckOptions): Promise<Row[]> {
   const visitor = openSession(base);
   const started = performance.now();
   try {
-    const keys = await takeKeys(visitor);
+    const keys = await readKeysAnswer(visitor);
     rows.push(firstAnswer(performance.now() - started), keysRow(keys));
   } catch (error) {
     rows.push(keysRow(undefined, error));
     return rows;
   }
+  await startSession(visitor);
 
   const section = async (name: string, run: () => Promise<Row[]>) => {
     try {
-      rows.push(...(await run()));
+      rows.push(...(await withinTime(run())));
     } catch (error) {
       rows.push(
         fail(
@@ -112,9 +113,23 @@ export async function checkShop(options: CheckOptions): Promise<Row[]> {
 /** A reserved address: nobody receives the test order's mail to the shopper. */
 const DEFAULT_EMAIL = 'shop-check@example.com';
 
-/** A new session, past the app's first request. */
+/** A new session, past the app's start. */
 async function freshSession(base: string): Promise<ShopSession> {
   const session = openSession(base);
-  await takeKeys(session);
+  await startSession(session);
   return session;
+}
+
+/** However slow the shop, a section ends: a request that never comes back is its failure. */
+const SECTION_TIME_MS = 120_000;
+
+function withinTime<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${SECTION_TIME_MS / 1000} s`)),
+      SECTION_TIME_MS,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }

@@ -74,9 +74,16 @@ export function openSession(shopUrl: string): ShopSession {
 
 const NO_CARD_SERVICE = { origin: '', paymentUserAgent: '' };
 
-/** The app's first request, the keys action; its key pair signs every REST request after it. */
-export async function takeKeys(session: ShopSession): Promise<KeysAnswer> {
-  const keys = await session.store.get(session.store.action('keys'), readKeys);
-  session.config.setKeys(keys.keys.consumerKey, keys.keys.consumerSecret);
-  return keys;
+/** The keys action's answer as the app reads it, for the table: the app's first request. */
+export function readKeysAnswer(session: ShopSession): Promise<KeysAnswer> {
+  return session.store.get(session.store.action('keys'), readKeys);
+}
+
+/**
+ * The app's start: the keys, the category tree, then the session's cart and wishlist marks.
+ * Whatever waits for the session waits for it; one that fails lets them go ahead, and the
+ * table's own rows say what failed.
+ */
+export async function startSession(session: ShopSession): Promise<void> {
+  await session.service.load().catch(() => undefined);
 }

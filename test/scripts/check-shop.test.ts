@@ -6,7 +6,9 @@ import { markLedger, readLedger } from '../../devstore/src/ledger';
 import { cardPayments } from '../../scripts/check-shop/card';
 import type { Row } from '../../scripts/check-shop/rows';
 import { checkShop, type CheckOptions } from '../../scripts/check-shop/run';
+import { openSession, startSession, type ShopSession } from '../../scripts/check-shop/shop-session';
 import { formatTable } from '../../scripts/check-shop/table';
+import { testOrder } from '../../scripts/check-shop/test-order';
 import { startStore } from '../support/session';
 
 type Store = Awaited<ReturnType<typeof startStore>>;
@@ -47,7 +49,10 @@ function shelves(s: Store) {
   };
 }
 
-describe('check-shop against the development store', () => {
+// A whole check is some forty requests in turn, and a loaded machine answers them slowly.
+const WHOLE_CHECK = { timeout: 120_000 };
+
+describe('check-shop against the development store', WHOLE_CHECK, () => {
   it('finds a key narrowed to the session, the catalogue and a checkout the app can pay through, and writes nothing', async () => {
     const before = { mark: markLedger(store.db), shelves: shelves(store) };
     const rows = await check();
@@ -68,12 +73,18 @@ describe('check-shop against the development store', () => {
   });
 });
 
-describe('a test order', () => {
+async function started(): Promise<ShopSession> {
+  const session = openSession(store.url);
+  await startSession(session);
+  return session;
+}
+
+describe('a test order', WHOLE_CHECK, () => {
   it.each(['bacs', 'devpay'])(
     'by %s is placed, refused to another session, cancelled, and leaves stock and carts as they were',
     async (gateway) => {
       const before = { mark: markLedger(store.db), shelves: shelves(store) };
-      const rows = await check({ withOrder: gateway });
+      const rows = await testOrder(await started(), await started(), gateway, 'a@example.com');
 
       const placed = row(rows, 'test order');
       expect(placed).toMatchObject({ level: 'ok', result: new RegExp(`placed by ${gateway}`) });
@@ -88,7 +99,7 @@ describe('a test order', () => {
   );
 });
 
-describe('how the check reaches the shop', () => {
+describe('how the check reaches the shop', WHOLE_CHECK, () => {
   it('refuses plain http for a real shop before sending anything', async () => {
     const sent = store.requests.length;
     const rows = await check({ allowHttp: false });
@@ -157,7 +168,7 @@ describe('where card data goes', () => {
   });
 });
 
-describe('the command', () => {
+describe('the command', WHOLE_CHECK, () => {
   function run(...args: string[]): Promise<{ code: number | null; out: string }> {
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/check-shop.ts', ...args], {
