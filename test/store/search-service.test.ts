@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Product } from '../../src/providers/service/records';
 import { SearchService } from '../../src/providers/service/search-service';
 import { StoreAnswer, type StoreRequestOptions } from '../../src/providers/platform/store-http';
-import { NodeStoreHttp } from '../support/node-store-http';
+import { NodeStoreHttp } from '../../src/providers/platform/node-store-http';
 import { device, startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
