@@ -1,15 +1,49 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
 
 // scrypt with a per-user salt; the stored form carries its own parameters so they can change later.
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LEN = 32;
+const OPTIONS = { N, r: R, p: P };
 
-export function hashPassword(password: string): string {
+const stored = (salt: Buffer, hash: Buffer) =>
+  `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+// Hashes run in worker threads of their own rather than in libuv's pool: that pool has four
+// threads unless the process was started with UV_THREADPOOL_SIZE, and the files the store
+// serves wait in the same queue. Each hash takes ~30 ms of one core and 16 MiB. The threads
+// start at the first hash and end when idle, so a store that hashes nothing starts none.
+let pool: Piscina | undefined;
+
+async function scryptOffLoop(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: typeof OPTIONS,
+): Promise<Buffer> {
+  pool ??= new Piscina({
+    filename: new URL('./scrypt-worker.cjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: Math.max(1, Math.min(8, availableParallelism() - 1)),
+    idleTimeout: 5000,
+  });
+  const key = (await pool.run({ password, salt, length, options })) as Uint8Array;
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+}
+
+/** Hashes off the event loop, so one account made does not hold up every other request. */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LEN, { N, r: R, p: P });
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return stored(salt, await scryptOffLoop(password, salt, KEY_LEN, OPTIONS));
+}
+
+/** The same hash at once, for the seed, which runs before the store answers anything. */
+export function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16);
+  return stored(salt, scryptSync(password, salt, KEY_LEN, OPTIONS));
 }
 
 /** Checks off the event loop, so one sign-in does not hold up every other request. */
@@ -19,10 +53,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [, n, r, p, saltB64, hashB64] = parts;
   const expected = Buffer.from(hashB64, 'base64');
   const options = { N: Number(n), r: Number(r), p: Number(p) };
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  const actual = await scryptOffLoop(
+    password,
+    Buffer.from(saltB64, 'base64'),
+    expected.length,
+    options,
   );
   return timingSafeEqual(actual, expected);
 }
