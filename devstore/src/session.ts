@@ -99,12 +99,11 @@ export class Sessions {
       stored: true,
     };
     this.db.transaction(() => {
-      if (old) this.db.prepare('DELETE FROM sessions WHERE id = ?').run(old.id);
-      this.db
-        .prepare(
-          'INSERT INTO sessions (id, guest_id, user_id, token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(session.id, session.guestId, userId, session.token, nowS(), session.expiresAt);
+      if (old) statement(this.db, 'DELETE FROM sessions WHERE id = ?').run(old.id);
+      statement(
+        this.db,
+        'INSERT INTO sessions (id, guest_id, user_id, token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(session.id, session.guestId, userId, session.token, nowS(), session.expiresAt);
     })();
     this.setCookie(reply, session);
     return session;
@@ -112,7 +111,7 @@ export class Sessions {
 
   /** Ends the session; the next request that needs one starts a fresh guest session. */
   signOut(req: FastifyRequest, reply: FastifyReply, session: Session): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(session.id);
+    statement(this.db, 'DELETE FROM sessions WHERE id = ?').run(session.id);
     delete req.cookies[this.cookieName];
     reply.clearCookie(this.cookieName, this.cookieOptions());
   }
