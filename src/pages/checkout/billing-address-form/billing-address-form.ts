@@ -1,4 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
+import { LineNamePipe } from '../../../pipes/line-name';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, type OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -185,6 +186,7 @@ const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '',
   selector: 'page-billing-address-form',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    LineNamePipe,
     StoreMarkup,
     BackButton,
     IonButton,
