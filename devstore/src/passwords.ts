@@ -1,5 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 
 // scrypt with a per-user salt; the stored form carries its own parameters so they can change later.
@@ -25,7 +27,7 @@ async function scryptOffLoop(
   options: typeof OPTIONS,
 ): Promise<Buffer> {
   pool ??= new Piscina({
-    filename: new URL('./scrypt-worker.cjs', import.meta.url).href,
+    filename: join(dirname(fileURLToPath(import.meta.url)), 'scrypt-worker.cjs'),
     minThreads: 0,
     maxThreads: Math.max(1, Math.min(8, availableParallelism() - 1)),
     idleTimeout: 5000,
