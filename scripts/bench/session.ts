@@ -1,9 +1,9 @@
 // A long session: 150 products opened one after another through the product page's linked
 // products, tapped by their place on the screen (a locator handle held by the driver would keep
 // its page alive), with the pages kept, the DOM's elements and the JS heap after garbage
-// collection read after 10 hops and after 150; then Back through a few pages, checking each
+// collection read after 10 hops and after 150; then Back through ten pages, checking each
 // shows the product it showed before. Beside it, the newest list grown to 2,000 products
-// scrolled at CPU 4× next to a plain page of 2,000 product rows in the same Chromium: the 95th
+// scrolled at CPU 4× next to a plain page of 2,000 text rows in the same Chromium: the 95th
 // percentile frame of each. Figures only; it never fails because a target is missed.
 //
 // BENCH_RUNS: runs of each (default 3). BENCH_HOPS: hops of the walk (150). BENCH_APP_DIR: measure
@@ -135,10 +135,11 @@ async function walk(browser: Browser, url: string, start: number): Promise<WalkR
       if (n === EARLY) early = await reading(page);
     }
     const late = await reading(page);
-    // Back through the last few pages: each must show the product it showed on the way in.
+    // Back through the last ten pages, past those still drawn: each must show the product it
+    // showed on the way in.
     let backRight = 0;
     let backSteps = 0;
-    for (let i = shown.length - 2; i >= shown.length - 6 && i >= 0; i--) {
+    for (let i = shown.length - 2; i >= shown.length - 11 && i >= 0; i--) {
       await page.goBack();
       await settled(page, shown[i].url);
       backSteps += 1;
