@@ -11,16 +11,18 @@
 // BENCH_STORE_FLAGS: more flags for the store, such as --no-first-screen for a build from
 // before the store wrote the first screen.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { chromium, devices, type Browser, type CDPSession } from 'playwright-core';
+import { join } from 'node:path';
+import { chromium, devices, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { Config } from '../../src/providers/service/config';
 import { buildBlankApp } from './blank-app';
 import { criticalChain, type Fetch } from './chain';
+import { printChain, recordFetches } from './fetches';
+import { type Scores, lighthouseScores } from './lighthouse';
 import {
   ROOT,
   appBuild,
@@ -33,7 +35,6 @@ import {
 } from './harness';
 import { type ListedProduct, writeStaticPage } from './static-page';
 
-const REPORTS = join(ROOT, 'test-output', 'bench');
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
 const BLANK = 'bench-blank';
 const PICTURE = '/pictures/product/';
@@ -176,12 +177,13 @@ async function main(): Promise<void> {
     const blankJs = await initialJsBytes(url, blankScripts);
     printJs('initial JavaScript of the blank page', blankJs, blankScripts);
 
-    const scores = await lighthouseScores(`${url}/`, browserPath, `startup-${form.name}`);
+    const scores = await lighthouseScores(`${url}/`, browserPath, `startup-${form.name}`, RUNS);
     // By its file's name: the store hands any other address the app's start page.
     const blankScores = await lighthouseScores(
       `${url}/${BLANK}/index.html`,
       browserPath,
       `startup-blank-${form.name}`,
+      RUNS,
     );
     results.set(form.name, { app, plain, js, blankJs, scores, blankScores });
   }
@@ -422,52 +424,6 @@ async function loadPage(browser: Browser, address: string): Promise<PageRun> {
   }
 }
 
-/** Every request of the page by CDP request id, with times in CDP's seconds. */
-function recordFetches(cdp: CDPSession): Map<string, Fetch> {
-  const fetches = new Map<string, Fetch>();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.request.url.startsWith('data:') || fetches.has(e.requestId)) return;
-    const from = e.initiator.url ?? scriptOf(e.initiator.stack);
-    fetches.set(e.requestId, {
-      url: e.request.url,
-      type: e.type ?? '',
-      start: e.timestamp,
-      initiator: e.initiator.type + (from ? ` ${shortPath(from)}` : ''),
-    });
-  });
-  cdp.on('Network.responseReceived', (e) => {
-    const fetch = fetches.get(e.requestId);
-    if (!fetch) return;
-    const headers = Object.fromEntries(
-      Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
-    );
-    fetch.encoding = headers['content-encoding'] ?? '';
-    fetch.status = e.response.status;
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const fetch = fetches.get(e.requestId);
-    if (!fetch) return;
-    fetch.end = e.timestamp;
-    fetch.transferred = e.encodedDataLength;
-  });
-  cdp.on('Network.loadingFailed', (e) => {
-    const fetch = fetches.get(e.requestId);
-    if (fetch) fetch.end = e.timestamp;
-  });
-  return fetches;
-}
-
-type Stack = { callFrames: { url: string }[]; parent?: Stack };
-
-/** The innermost script file on an initiator's stack, following async parents. */
-function scriptOf(stack: Stack | undefined): string | undefined {
-  for (let s = stack; s; s = s.parent) {
-    const frame = s.callFrames.find((f) => f.url);
-    if (frame) return frame.url;
-  }
-  return undefined;
-}
-
 /**
  * The scripts index.html loads before the app can run: its module scripts and modulepreload
  * links, plus every chunk those import statically (not `import()`), followed file by file.
@@ -547,117 +503,10 @@ function jsBeforePicture(run: PageRun) {
   return { files: scripts.length, transferred: scripts.reduce((a, f) => a + f.transferred!, 0) };
 }
 
-interface Scores {
-  performance: number;
-  accessibility: number;
-  lcp: string;
-  cls: string;
-}
-
-/** Lighthouse's default mobile run (simulated throttling), the median run by performance. */
-async function lighthouseScores(address: string, browserPath: string, report: string) {
-  const { default: lighthouse } = await import('lighthouse');
-  const { launch } = await import('chrome-launcher');
-  process.env['CHROME_PATH'] = browserPath;
-  mkdirSync(REPORTS, { recursive: true });
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    // The --tls store's throw-away certificate.
-    '--ignore-certificate-errors',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ];
-  type Run = Scores & { notes: string[]; report: string[] };
-  const results: Run[] = [];
-  for (let i = 1; i <= RUNS; i++) {
-    // Same as for Playwright: no Ctrl-C handler of its own.
-    const chrome = await launch({
-      chromePath: browserPath,
-      chromeFlags: flags,
-      handleSIGINT: false,
-    });
-    const stop = () => chrome.kill();
-    cleanups.push(stop);
-    try {
-      const result = await lighthouse(address, {
-        port: chrome.port,
-        output: ['json', 'html'],
-        onlyCategories: ['performance', 'accessibility'],
-        logLevel: 'error',
-      });
-      if (!result) throw new Error('Lighthouse returned no result');
-      const { lhr } = result;
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-      const score = (id: string) => Math.round((lhr.categories[id].score ?? 0) * 100);
-      const metric = (id: string) => lhr.audits[id]?.displayValue ?? '?';
-      const failing = lhr.categories['accessibility'].auditRefs
-        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
-        .map((ref) => ref.id);
-      for (const warning of lhr.runWarnings) console.log(`  lighthouse warning: ${warning}`);
-      const run: Run = {
-        performance: score('performance'),
-        accessibility: score('accessibility'),
-        lcp: metric('largest-contentful-paint'),
-        cls: metric('cumulative-layout-shift'),
-        notes: [
-          `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
-            `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, ` +
-            `speed index ${metric('speed-index')}`,
-          `accessibility audits failed: ${failing.join(', ') || 'none'}`,
-        ],
-        report: result.report as string[],
-      };
-      results.push(run);
-      console.log(
-        `lighthouse ${report} run ${i}: performance ${run.performance}, accessibility ` +
-          `${run.accessibility}; ${run.notes[0]}`,
-      );
-    } finally {
-      const at = cleanups.indexOf(stop);
-      if (at >= 0) cleanups.splice(at, 1);
-      stop();
-    }
-  }
-  results.sort((a, b) => a.performance - b.performance);
-  const middle = results[Math.floor(results.length / 2)];
-  writeFileSync(join(REPORTS, `${report}-lighthouse.json`), middle.report[0]);
-  writeFileSync(join(REPORTS, `${report}-lighthouse.html`), middle.report[1]);
-  console.log(`  ${middle.notes[1]}`);
-  console.log(
-    `  report of the median run: ${relative(ROOT, join(REPORTS, `${report}-lighthouse.html`))}`,
-  );
-  const { performance, accessibility, lcp, cls } = middle;
-  return { performance, accessibility, lcp, cls };
-}
-
 /** The run with the median time, whose chain is the one shown. */
 function representative(runs: PageRun[]): PageRun {
   const sorted = [...runs].sort((a, b) => a.firstPicture - b.firstPicture);
   return sorted[Math.floor((sorted.length - 1) / 2)];
-}
-
-function printChain(chain: Fetch[]): void {
-  const t0 = chain[0]?.start ?? 0;
-  for (const [i, f] of chain.entries()) {
-    const from = ((f.start - t0) * 1000).toFixed(0).padStart(6);
-    const to = (((f.end ?? f.start) - t0) * 1000).toFixed(0).padStart(6);
-    console.log(
-      `  ${String(i + 1).padStart(2)}. ${from} → ${to} ms  ${shortPath(f.url)}  (${f.initiator})`,
-    );
-  }
-}
-
-/** The path, with only the query parameters that tell requests apart (no OAuth noise). */
-function shortPath(address: string): string {
-  const u = new URL(address);
-  const kept = [...u.searchParams].filter(([k]) => !k.startsWith('oauth_'));
-  const query = kept.map(([k, v]) => `${k}=${v}`).join('&');
-  const text = u.pathname + (query ? `?${query}` : '');
-  return text.length > 90 ? `${text.slice(0, 87)}...` : text;
 }
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
