@@ -138,7 +138,12 @@ describe('the registration page', () => {
     return { ...app, ...page };
   }
 
-  const created = () => JSON.parse(store.requests.find((r) => r.method === 'POST')!.body as string);
+  // The customer's creation, not a late request of the test before (its sign-in may still come).
+  const created = () =>
+    JSON.parse(
+      store.requests.find((r) => r.method === 'POST' && r.path.endsWith('/customers'))!
+        .body as string,
+    );
 
   it.each([
     ['no first name', { email: 'a@example.com', password: 'pw' }, 'Please Enter First Name'],
