@@ -143,7 +143,9 @@ async function walk(browser: Browser, url: string, start: number): Promise<WalkR
       await page.goBack();
       await settled(page, shown[i].url);
       backSteps += 1;
-      if ((await frontName(page)) === shown[i].name) backRight += 1;
+      const name = await frontName(page);
+      if (name === shown[i].name) backRight += 1;
+      else console.log(`  Back to ${shown[i].url} showed "${name}", not "${shown[i].name}"`);
     }
     return { early: early!, late, backRight, backSteps };
   });
