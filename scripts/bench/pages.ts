@@ -144,7 +144,9 @@ const cartOf =
         `${url}/wp-admin/admin-ajax.php?action=corvane-add_to_cart`,
         { form: { product_id: String(p.id), quantity: '1' } },
       );
-      if (!answer.ok()) throw new Error(`add to cart answered ${answer.status()}`);
+      const body = (await answer.json().catch(() => ({}))) as { error?: unknown };
+      if (!answer.ok() || body.error)
+        throw new Error(`add to cart refused ${p.id}: ${answer.status()}`);
     }
   };
 
@@ -182,12 +184,19 @@ async function firstPages(url: string, dbFile: string, appDir: string): Promise<
     )
     .pluck()
     .get() as number;
+  const simple = db
+    .prepare(
+      `SELECT id FROM products WHERE type = 'simple' AND status = 'publish' AND parent_id = 0
+        AND price != '' AND manage_stock = 0 AND stock_status = 'instock' ORDER BY id LIMIT 2`,
+    )
+    .pluck()
+    .all() as number[];
   db.close();
   const [product] = await signedList(url, { include: String(productId) });
+  const two = await signedList(url, { include: simple.join(','), orderby: 'include' });
   const inCategory = await signedList(url, { category: String(categoryId), page: 1 });
   const word = product.name.split(/\s+/).find((w) => w.length > 3) ?? product.name;
   const found = await signedList(url, { search: word, page: 1 });
-  const two = inCategory.slice(0, 2);
   const pages: FirstPage[] = [
     {
       name: 'product',
@@ -223,20 +232,13 @@ async function firstPages(url: string, dbFile: string, appDir: string): Promise<
     {
       name: 'checkout',
       path: '/checkout',
-      content: ['page-billing-address-form label.field'],
+      // The first step: sign in, or go on as a guest.
+      content: ['page-billing-address-form .sign-in'],
       anchor: plainPage(
         'Checkout',
-        `<form data-main>${[
-          'First Name',
-          'Last Name',
-          'Email',
-          'Phone',
-          'Address',
-          'City',
-          'Postcode',
-        ]
+        `<form data-main><p>Returning customer? Sign in</p>${['Username or email', 'Password']
           .map((f) => `<label>${f}<input></label>`)
-          .join('')}</form>`,
+          .join('')}<button>Login</button> <button>Continue as Guest</button></form>`,
       ),
       setup: cartOf(two),
     },
