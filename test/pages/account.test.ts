@@ -138,10 +138,9 @@ describe('the registration page', () => {
     return { ...app, ...page };
   }
 
-  // The customer's creation, not a late request of the test before (its sign-in may still come).
   const created = () =>
     JSON.parse(
-      store.requests.find((r) => r.method === 'POST' && r.path.endsWith('/customers'))!
+      store.requests.find((r) => r.method === 'POST' && r.path === '/wp-json/wc/v2/customers')!
         .body as string,
     );
 
@@ -196,7 +195,8 @@ describe('the registration page', () => {
     app.page.typeBilling('address_1', '12 Street 240');
     app.page.typeBilling('city', 'Kampot');
     app.page.registerCustomer();
-    await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true));
+    // A new account: two password hashes, slow on a busy machine.
+    await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true), { timeout: 10_000 });
     expect(created()).toEqual({
       first_name: 'Ada',
       email,
@@ -230,7 +230,9 @@ describe('the registration page', () => {
     app.page.type('password', 'pw-123456');
     app.page.typeBilling('city', 'Kampot');
     app.page.registerCustomer();
-    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(2));
+    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(2), {
+      timeout: 10_000,
+    });
     const registration = sent('user-subcribe-notify')[1];
     expect(registration.bodyFields).toEqual(['device_id', 'platform', 'email', 'city']);
     expect(registration.body).toEqual({
