@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,18 +48,20 @@ export function hashPasswordNow(password: string): string {
   return stored(salt, scryptSync(password, salt, KEY_LEN, OPTIONS));
 }
 
-/** Checks off the event loop, so one sign-in does not hold up every other request. */
+/**
+ * Checks off the event loop, so one sign-in does not hold up every other request: in libuv's
+ * pool, which needs no thread started for it, so the first sign-in of a run is not held up.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltB64, hashB64] = parts;
   const expected = Buffer.from(hashB64, 'base64');
   const options = { N: Number(n), r: Number(r), p: Number(p) };
-  const actual = await scryptOffLoop(
-    password,
-    Buffer.from(saltB64, 'base64'),
-    expected.length,
-    options,
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, Buffer.from(saltB64, 'base64'), expected.length, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   );
   return timingSafeEqual(actual, expected);
 }
