@@ -16,9 +16,20 @@ const stored = (salt: Buffer, hash: Buffer) =>
 
 // Hashes run in worker threads of their own rather than in libuv's pool: that pool has four
 // threads unless the process was started with UV_THREADPOOL_SIZE, and the files the store
-// serves wait in the same queue. Each hash takes ~30 ms of one core and 16 MiB. The threads
-// start at the first hash and end when idle, so a store that hashes nothing starts none.
+// serves wait in the same queue. Each hash takes ~30 ms of one core and 16 MiB. One thread
+// starts with the store (startHashing), so the first account made waits for none to start;
+// more start as hashes queue and end when idle.
 let pool: Piscina | undefined;
+
+export function startHashing(): Piscina {
+  pool ??= new Piscina({
+    filename: join(dirname(fileURLToPath(import.meta.url)), 'scrypt-worker.cjs'),
+    minThreads: 1,
+    maxThreads: Math.max(1, Math.min(8, availableParallelism() - 1)),
+    idleTimeout: 5000,
+  });
+  return pool;
+}
 
 async function scryptOffLoop(
   password: string,
@@ -26,13 +37,7 @@ async function scryptOffLoop(
   length: number,
   options: typeof OPTIONS,
 ): Promise<Buffer> {
-  pool ??= new Piscina({
-    filename: join(dirname(fileURLToPath(import.meta.url)), 'scrypt-worker.cjs'),
-    minThreads: 0,
-    maxThreads: Math.max(1, Math.min(8, availableParallelism() - 1)),
-    idleTimeout: 5000,
-  });
-  const key = (await pool.run({ password, salt, length, options })) as Uint8Array;
+  const key = (await startHashing().run({ password, salt, length, options })) as Uint8Array;
   return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
