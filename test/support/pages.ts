@@ -44,8 +44,15 @@ export class RecordingPageTitle {
 
 export class RecordingFunctions extends Functions {
   readonly alerts: [string, string][] = [];
+  readonly questions: [string, string][] = [];
+  /** What the shopper answers every question with. */
+  answer = true;
   async showAlert(title: string, text: string): Promise<void> {
     this.alerts.push([title, text]);
+  }
+  async confirm(title: string, text: string): Promise<boolean> {
+    this.questions.push([title, text]);
+    return this.answer;
   }
   prepare(): void {}
 }
