@@ -1,12 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonSpinner,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackButton } from '../../../components/back-button';
@@ -14,8 +16,10 @@ import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
 import { money, type Amount } from '../../../pipes/display';
 import type { CustomerAddress, OrderRecord } from '../../../providers/service/records';
+import { StoreError } from '../../../providers/platform/store-http';
+import type { OrderLine } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
-import { discountOf, linesSubtotal } from '../../../providers/service/store/orders';
+import { discountOf, linesSubtotal, unitPrice } from '../../../providers/service/store/orders';
 import { id } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
 import { loading } from '../../loading/loading';
@@ -33,6 +37,7 @@ export interface TotalRow {
   selector: 'page-order-details',
   imports: [
     BackButton,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -49,10 +54,13 @@ export interface TotalRow {
 export class OrderDetails {
   private readonly service = inject(Service);
   private readonly values = inject(Values);
+  private readonly nav = inject(NavController);
   readonly orderLoad = loading();
 
   readonly id: number | undefined;
   orderDetails: OrderRecord | undefined = undefined;
+  /** The store has no such order for this shopper: another customer's, or none at all. */
+  notFound = false;
 
   constructor() {
     this.id = id(inject(ActivatedRoute).snapshot.paramMap.get('id'));
@@ -62,9 +70,21 @@ export class OrderDetails {
       () =>
         orderId === undefined
           ? Promise.reject(new Error('no order id in the address'))
-          : this.service.getOrder(orderId),
+          : this.service.getOrder(orderId).catch((error: unknown) => {
+              this.notFound = isNotFound(error);
+              throw error;
+            }),
       (order) => (this.orderDetails = order),
     );
+  }
+
+  /** The line's unit price, in step with its quantity and amount. */
+  price(order: OrderRecord, line: OrderLine): string {
+    return this.money(order, unitPrice(line));
+  }
+
+  orders(): void {
+    void this.nav.navigateRoot('/account/orders');
   }
 
   date(order: OrderRecord): string {
@@ -102,4 +122,12 @@ export class OrderDetails {
   name(address: CustomerAddress): string {
     return this.join(' ', address.first_name, address.last_name);
   }
+}
+
+/**
+ * WooCommerce answers an order the key may not read (another customer's) with 403 and a missing
+ * one with 404: to the shopper, both are an order that is not there.
+ */
+function isNotFound(error: unknown): boolean {
+  return error instanceof StoreError && (error.status === 403 || error.status === 404);
 }
