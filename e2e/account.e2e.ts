@@ -79,17 +79,26 @@ test('the landing page’s "Sign Up" registers a new customer, signed in at the 
   await expect(page).toHaveURL(/\/account\/register$/);
   const form = page.locator('page-account-register');
   await expect(form.locator('ion-button.submit')).not.toHaveAttribute('disabled');
-  await field(form, 'ion-input.first-name').fill('Ada');
+  await field(form, 'ion-input.first-name').fill('Ada King Lovelace');
   await field(form, 'ion-input.email').fill(email);
   await field(form, 'ion-input.password').fill('pw-123456');
+  await field(form, 'ion-input.phone').fill('+1 (555) 0199-22');
   await field(form, 'ion-input.city').fill('Kampot');
   await shot(page, 'account-register');
   await expectAccessible(page);
   await form.locator('ion-button.submit').click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.locator('.newest product-card').first()).toBeVisible();
-  const created = store.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email);
-  await expect.poll(() => signedInAs(page, store)).toBe(String(created));
+  const created = store.db
+    .prepare('SELECT id, first_name, last_name, billing FROM users WHERE email = ?')
+    .get(email) as { id: number; first_name: string; last_name: string; billing: string };
+  expect(created).toMatchObject({ first_name: 'Ada', last_name: 'King Lovelace' });
+  expect(JSON.parse(created.billing)).toMatchObject({
+    first_name: 'Ada',
+    last_name: 'King Lovelace',
+    phone: '+1 (555) 0199-22',
+  });
+  await expect.poll(() => signedInAs(page, store)).toBe(String(created.id));
 });
 
 test('a known address is refused at registration in the store’s words', async ({ page, store }) => {
@@ -156,6 +165,7 @@ test('an address edited and saved shows in the address book', async ({ page, sto
   await expect(page).toHaveURL(/\/account\/address\/edit$/);
   const form = page.locator('page-edit-address-form');
   await field(form, 'ion-input.billing-city').fill('Battambang');
+  await expect(field(form, 'ion-input.billing-phone')).toHaveAttribute('type', 'tel');
   await field(form, 'ion-input.billing-phone').fill('099 123 456');
   await shot(page, 'account-edit-address');
   await expectAccessible(page);
