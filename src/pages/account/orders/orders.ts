@@ -11,7 +11,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
@@ -38,7 +38,7 @@ import {
 } from '../../../providers/service/store/orders';
 import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
+import { failureToast, loading, pageWords } from '../../loading/loading';
 import { needsSignIn, refusalText } from '../account-forms';
 import { MenuButton } from '../../../components/menu-button';
 
@@ -83,9 +83,9 @@ export class Orders implements OnDestroy {
   private readonly browser = inject(PaymentBrowser);
   private readonly appReturn = inject(AppReturn);
   private readonly overlays = inject(Overlays, { optional: true });
-  private readonly translate = inject(TranslateService, { optional: true });
   private readonly log = inject(Log);
   private readonly failed = failureToast();
+  private readonly words = pageWords();
   readonly ordersLoad = loading();
   readonly moreLoad = loading();
 
@@ -243,13 +243,6 @@ export class Orders implements OnDestroy {
         this.failed(refusalText(error, 'Could not change the order. Please try again.'));
       },
     );
-  }
-
-  /** A text of the page's own, in the shopper's language. */
-  private words(key: string, params: Record<string, string> = {}): string {
-    const shown: unknown = this.translate?.instant(key, params);
-    if (typeof shown === 'string') return shown;
-    return key.replace(/{{\s*(\w+)\s*}}/g, (whole, name: string) => params[name] ?? whole);
   }
 
   private tell(key: string, params?: Record<string, string>): void {
