@@ -34,7 +34,12 @@ export class IonicOverlays extends Overlays {
 
   async toast(message: string): Promise<void> {
     const { toastController } = await this.loadToasts();
-    const toast = await toastController.create({ message, duration: 2000, position: 'top' });
+    const toast = await toastController.create({
+      message,
+      duration: 2000,
+      position: 'top',
+      positionAnchor: headerInView(),
+    });
     await toast.present();
   }
 
@@ -80,4 +85,14 @@ export class IonicOverlays extends Overlays {
     });
     return this.controllers;
   }
+}
+
+/**
+ * The header at the top of the screen (the page's, or the open dialog's): a toast shows just
+ * below it, so the back button, the menu and the cart badge stay in sight and in reach.
+ */
+function headerInView(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const top = document.elementFromPoint(globalThis.innerWidth / 2, 1);
+  return top?.closest<HTMLElement>('ion-header') ?? undefined;
 }
