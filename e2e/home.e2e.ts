@@ -35,7 +35,7 @@ test('the home page shows every section from the store', async ({ page, store })
   for (const [i, product] of offers.entries()) {
     const label = discountPercent(product);
     await expect(offerCards.nth(i).locator('.after-price')).toHaveCount(label ? 1 : 0);
-    if (label) await expect(offerCards.nth(i).locator('.after-price')).toHaveText(`${label}%`);
+    if (label) await expect(offerCards.nth(i).locator('.after-price')).toHaveText(`${label}% OFF`);
   }
 
   const grid = page.locator('.newest product-card');

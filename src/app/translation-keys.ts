@@ -76,9 +76,8 @@ export const PAGE_KEYS: readonly string[] = [
   'Not rated',
   // Ionic's choice dialogs: the buttons under a list to choose from
   'OK',
-  // The discount over a picture, and the product page's own form of it
+  // The discount label, on every page alike
   '{{percent}}% OFF',
-  '{{percent}}% Off',
 
   // Landing page
   'Skip',
