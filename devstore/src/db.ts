@@ -51,6 +51,12 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+-- Session ids that a sign-in or sign-out ended, so a cookie taken before is worth nothing after,
+-- kept until the cookie would have expired anyway.
+CREATE TABLE IF NOT EXISTS ended_sessions (
+  id TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 -- Sign-in nonces that have signed someone in, so a replayed sign-in is refused; kept as long as
 -- a nonce lives.
 CREATE TABLE IF NOT EXISTS spent_nonces (
@@ -176,7 +182,9 @@ CREATE TABLE IF NOT EXISTS coupons (
   date_expires TEXT,
   usage_limit INTEGER,
   usage_count INTEGER NOT NULL DEFAULT 0,
-  description TEXT NOT NULL DEFAULT ''
+  description TEXT NOT NULL DEFAULT '',
+  maximum_amount TEXT NOT NULL DEFAULT '',
+  usage_limit_per_user INTEGER
 );
 CREATE TABLE IF NOT EXISTS shipping_methods (
   instance_id INTEGER PRIMARY KEY,
@@ -197,11 +205,14 @@ CREATE TABLE IF NOT EXISTS payment_gateways (
   kind TEXT NOT NULL CHECK (kind IN ('offline', 'card', 'redirect'))
 );
 -- Carts belong to a WooCommerce customer id: the user id when signed in, the guest id otherwise.
+-- Like WooCommerce's session data, a cart also names the order it placed that still awaits
+-- payment (order_awaiting_payment), so the next placement takes that order up again.
 CREATE TABLE IF NOT EXISTS carts (
   owner TEXT PRIMARY KEY,
   applied_coupons TEXT NOT NULL DEFAULT '[]',
   chosen_shipping TEXT,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  order_awaiting_payment INTEGER
 );
 CREATE TABLE IF NOT EXISTS cart_items (
   owner TEXT NOT NULL,
@@ -287,7 +298,9 @@ CREATE TABLE IF NOT EXISTS card_charges (
   currency TEXT NOT NULL,
   paid INTEGER NOT NULL,
   failure_code TEXT,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  -- Stripe's Idempotency-Key: a request repeated with it answers the charge it first made.
+  idempotency_key TEXT
 );
 -- Where a cart's customer is, as the checkout last said; taxes follow it.
 CREATE TABLE IF NOT EXISTS customer_locations (
@@ -336,6 +349,27 @@ CREATE TABLE IF NOT EXISTS checkout_placements (
   created_at INTEGER NOT NULL
 );
 `;
+
+/** Columns later than a table's first form: a database made before them gets them on opening. */
+const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
+  ['coupons', 'maximum_amount', "TEXT NOT NULL DEFAULT ''"],
+  ['coupons', 'usage_limit_per_user', 'INTEGER'],
+  ['carts', 'order_awaiting_payment', 'INTEGER'],
+  ['card_charges', 'idempotency_key', 'TEXT'],
+];
+
+/** Indexes on added columns, made once the columns are there. */
+const LATER_INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS card_charges_idempotency ON card_charges(idempotency_key);
+`;
+
+function addMissingColumns(db: DB): void {
+  for (const [table, column, declaration] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  }
+}
 
 /** Every table a product record shows something of. */
 const CATALOGUE_TABLES = [
@@ -403,6 +437,8 @@ export function openDb(file: string, reset = false): { db: DB; created: boolean 
   // a wait blocks every request, so it stays short.
   db.pragma('busy_timeout = 300');
   db.exec(SCHEMA);
+  addMissingColumns(db);
+  db.exec(LATER_INDEXES);
   db.exec(CATALOGUE_TRIGGERS);
   const seeded = db.prepare('SELECT value FROM settings WHERE name = ?').get('seeded_at');
   return { db, created: !seeded };

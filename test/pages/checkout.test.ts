@@ -9,13 +9,13 @@ import {
 } from '../../src/pages/checkout/address-checks';
 import {
   BillingAddressForm,
-  gatewayKind,
   STEPS,
   type Step,
 } from '../../src/pages/checkout/billing-address-form/billing-address-form';
 import { reviewRows, summaryRows } from '../../src/pages/checkout/checkout-view';
 import { OrderSummary } from '../../src/pages/checkout/order-summary/order-summary';
 import { PollTimer } from '../../src/pages/checkout/payment-polling';
+import { gatewayKind } from '../../src/pages/checkout/placement';
 import { TermsCondition } from '../../src/pages/checkout/terms-condition/terms-condition';
 import { AppReturn } from '../../src/providers/platform/app-return';
 import { Overlays } from '../../src/providers/platform/overlays';

@@ -1,31 +1,33 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { lastWins } from '../auth/oauth';
+import type { CrashSwitch } from '../crash-switch';
 import { getProduct } from '../catalogue';
 import { statement } from '../db';
 import { RestError } from '../errors';
 import { verifyNonce } from '../nonces';
 import type { Notices } from '../notices';
 import {
+  awaitedOrderThrough,
+  clearCartAfterPayment,
+  resumableOrder,
+  setAwaitingPayment,
+} from '../records/awaiting-payment';
+import {
+  appliedCoupons,
   availableRates,
   cartLines,
   cartRecord,
+  checkCartCoupons,
   chosenShipping,
+  emptyCart,
   mergeCarts,
-  removeLine,
-  setAppliedCoupons,
   setChosenShipping,
 } from '../records/cart';
+import { customerCouponProblem, findCoupon } from '../records/coupon';
 import type { ShapeContext } from '../records/context';
 import { createCustomer } from '../records/customer-writes';
-import {
-  type OrderRow,
-  addNote,
-  deleteMeta,
-  orderPayUrl,
-  orderReceivedUrl,
-  setMeta,
-} from '../records/order';
+import { type OrderRow, addNote, orderPayUrl, orderReceivedUrl } from '../records/order';
 import { cartHash, createOrderFromCart } from '../records/order-create';
 import {
   type PostedCheckout,
@@ -33,10 +35,16 @@ import {
   fieldProblems,
   postedCheckout,
 } from '../records/order-fields';
-import { heldStock, paymentComplete, stockFor, updateStatus } from '../records/order-status';
+import {
+  heldStock,
+  paymentComplete,
+  recordCouponUsage,
+  stockFor,
+  updateStatus,
+} from '../records/order-status';
 import { setCustomerLocation } from '../records/tax';
 import { type Session, cartOwner, nonceSubject } from '../session';
-import { chargeCard } from '../stripe/charges';
+import { type ChargeOutcome, chargeCard } from '../stripe/charges';
 import type { StoreDeps } from '../store-deps';
 
 // WC_Checkout::process_checkout() behind "?wc-ajax=checkout": the nonce, the posted fields and
@@ -46,6 +54,8 @@ import type { StoreDeps } from '../store-deps';
 export interface CheckoutPlaceOptions {
   notices: Notices;
   now?: () => number;
+  /** Ends the process at a named step of a placement (development only). */
+  crash: CrashSwitch;
 }
 
 interface Gateway {
@@ -103,17 +113,6 @@ export function registerCheckoutPlacement(
     return null;
   }
 
-  /** An order this session's cart left waiting for payment, which the same cart takes up again. */
-  function awaitingOrder(session: Session, hash: string): number | null {
-    const row = statement(
-      db,
-      `SELECT o.id FROM orders o JOIN order_meta w ON w.order_id = o.id AND w.key = '_awaiting_payment_session'
-      JOIN order_meta h ON h.order_id = o.id AND h.key = '_cart_hash'
-      WHERE w.value = ? AND h.value = ? AND o.status IN ('pending', 'failed') ORDER BY o.id DESC LIMIT 1`,
-    ).get(session.guestId, hash) as { id: number } | undefined;
-    return row?.id ?? null;
-  }
-
   /** WC_Checkout::update_session(): the destination taxes follow, and a shipping method that is open. */
   function settleSession(ctx: ShapeContext, owner: string, posted: PostedCheckout): string | null {
     const f = posted.fields;
@@ -130,12 +129,6 @@ export function registerCheckoutPlacement(
     );
     setChosenShipping(db, owner, chosen ?? null);
     return chosen ?? null;
-  }
-
-  function emptyCart(owner: string): void {
-    for (const line of cartLines(db, owner)) removeLine(db, owner, line.item_key);
-    setAppliedCoupons(db, owner, []);
-    setChosenShipping(db, owner, null);
   }
 
   /** WC_Checkout::process_customer(): the account asked for, signed in; saved addresses updated. */
@@ -176,30 +169,51 @@ export function registerCheckoutPlacement(
     return { customerId, session: current };
   }
 
+  /**
+   * The card gateway's charge of the posted token, made with Stripe before anything of the order
+   * is written, and keyed to the placement (Stripe's idempotency key): a retry of the same
+   * placement after a cut-off gets the same charge, never a second one.
+   */
+  function charge(form: Map<string, string>, cents: number, currency: string, key: string) {
+    const token = form.get('stripe_token') ?? '';
+    if (!token) return { ok: false as const, message: NO_CARD };
+    return chargeCard(db, token, cents, currency, sha256(`${key}|${token}`));
+  }
+
   /** The gateway's process_payment(): the order's status, and where the shopper goes next. */
-  function pay(
+  function settle(
     ctx: ShapeContext,
     gateway: Gateway,
     order: OrderRow,
-    form: Map<string, string>,
+    charged: ChargeOutcome | { ok: false; message: string } | undefined,
   ): { redirect: string } | { error: string } {
     if (gateway.kind === 'offline') {
       const [status, note] = OFFLINE[gateway.id] ?? ['on-hold', ''];
       updateStatus(db, order, status, note, now());
       return { redirect: orderReceivedUrl(ctx, order) };
     }
-    if (gateway.kind === 'redirect') return { redirect: orderPayUrl(ctx, order) };
-    const token = form.get('stripe_token') ?? '';
-    const charge = token
-      ? chargeCard(db, token, Math.round(Number(order.total) * 100), order.currency)
-      : { ok: false as const, message: NO_CARD };
-    if (!charge.ok) {
-      updateStatus(db, order, 'failed', '', now());
-      return { error: charge.message };
+    if (gateway.kind === 'redirect') {
+      recordCouponUsage(db, order);
+      return { redirect: orderPayUrl(ctx, order) };
     }
-    addNote(db, order.id, `Stripe charge complete (Charge ID: ${charge.chargeId})`, now());
-    paymentComplete(db, order, charge.chargeId, now());
+    if (!charged?.ok) {
+      updateStatus(db, order, 'failed', '', now());
+      return { error: charged?.message ?? NO_CARD };
+    }
+    addNote(db, order.id, `Stripe charge complete (Charge ID: ${charged.chargeId})`, now());
+    paymentComplete(db, order, charged.chargeId, now());
     return { redirect: orderReceivedUrl(ctx, order) };
+  }
+
+  /** WC_Cart::check_cart_coupons() and check_customer_coupons(), run again as the order is placed. */
+  function couponProblems(ctx: ShapeContext, owner: string, userId: number, email: string) {
+    const removed = checkCartCoupons(db, ctx, owner, now());
+    const overUsed = appliedCoupons(db, owner).flatMap((code) => {
+      const coupon = findCoupon(db, code);
+      const problem = coupon && customerCouponProblem(db, coupon, userId, email);
+      return problem ? [problem] : [];
+    });
+    return [...removed, ...overUsed];
   }
 
   function place(req: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
@@ -225,8 +239,9 @@ export function registerCheckoutPlacement(
     const empty = cartLines(db, owner).length === 0;
     const hash = empty ? '' : cartHash(db, ctx, owner);
 
-    // The same submit again (a double tap, a resent request) answers as the first one did. That
-    // placement emptied the cart, so a cart with lines is a new order, even with the same lines.
+    // The same submit again (a double tap, a resent request) answers as the first one did. A
+    // direct placement emptied the cart, so a cart with lines is a new order, even with the same
+    // lines; a payment-page placement kept it, and its repeat takes the awaited order up again.
     const submitKey = sha256(`${session.guestId}|${nonce}`);
     const repeat = statement(
       db,
@@ -243,13 +258,26 @@ export function registerCheckoutPlacement(
       flags.refresh = true;
       return fail([UNABLE]);
     }
+    // The order this cart awaited was paid elsewhere (its payment page in another browser): the
+    // submit is a repeat, answered with that order rather than a second one, as WooCommerce does.
+    const through = awaitedOrderThrough(db, owner);
+    if (through) {
+      clearCartAfterPayment(db, owner);
+      return { result: 'success', redirect: orderReceivedUrl(ctx, through), order_id: through.id };
+    }
     if (empty) return fail([expired]);
 
     const posted = postedCheckout(form, !!session.userId);
     const shipping = settleSession(ctx, owner, posted);
-    const resumeId = awaitingOrder(session, cartHash(db, ctx, owner));
+    const coupons = couponProblems(
+      ctx,
+      owner,
+      session.userId ?? 0,
+      posted.fields['billing_email'] ?? '',
+    );
+    const resumeId = resumableOrder(db, owner, cartHash(db, ctx, owner));
     const stock = stockProblem(owner, resumeId ?? 0);
-    const problems = [...(stock ? [stock] : []), ...fieldProblems(posted)];
+    const problems = [...(stock ? [stock] : []), ...fieldProblems(posted), ...coupons];
     if (!posted.terms && (posted.termsField || STORE_HAS_TERMS)) problems.push(TERMS);
     if (!shipping) problems.push(NO_SHIPPING);
     const gateway = statement(
@@ -266,37 +294,55 @@ export function registerCheckoutPlacement(
     // A new account signs the checkout in, so the page must reload to show it.
     if (posted.createAccount) flags.reload = true;
 
-    const order = createOrderFromCart(
-      db,
-      ctx,
-      owner,
-      {
-        customerId: customer.customerId,
-        guestId: session.guestId,
-        billing: addressOf(posted.fields, 'billing'),
-        shipping: addressOf(posted.fields, 'shipping'),
-        paymentMethod: gateway.id,
-        paymentMethodTitle: gateway.title,
-        customerNote: posted.orderComments,
-        ip: req.ip,
-        userAgent: String(req.headers['user-agent'] ?? ''),
-      },
-      resumeId,
-      now(),
-    );
-    setMeta(db, order.id, '_awaiting_payment_session', session.guestId);
-    const paid = pay(ctx, gateway, order, form);
-    if ('error' in paid) return fail([paid.error]);
-    emptyCart(owner);
-    deleteMeta(db, order.id, '_awaiting_payment_session');
-    const answer = { result: 'success', redirect: paid.redirect, order_id: order.id };
-    statement(
-      db,
-      `INSERT INTO checkout_placements (submit_key, order_id, cart_hash, answer, created_at) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (submit_key) DO UPDATE SET order_id = excluded.order_id, cart_hash = excluded.cart_hash,
-        answer = excluded.answer, created_at = excluded.created_at`,
-    ).run(submitKey, order.id, hash, JSON.stringify(answer), now());
-    return answer;
+    const cents = Math.round(Number(cartRecord(db, ctx, owner, '').cart_totals.total) * 100);
+    const charged =
+      gateway.kind === 'card' ? charge(form, cents, ctx.currency, submitKey) : undefined;
+    if (charged) opts.crash.reached('after-charge');
+
+    // Everything the placement writes commits together: the order, its status and payment, the
+    // stock, the coupons' use, the emptied cart and the answer a repeat gets.
+    const outcome = db.transaction(() => {
+      const order = createOrderFromCart(
+        db,
+        ctx,
+        owner,
+        {
+          customerId: customer.customerId,
+          guestId: customer.session.guestId,
+          billing: addressOf(posted.fields, 'billing'),
+          shipping: addressOf(posted.fields, 'shipping'),
+          paymentMethod: gateway.id,
+          paymentMethodTitle: gateway.title,
+          customerNote: posted.orderComments,
+          ip: req.ip,
+          userAgent: String(req.headers['user-agent'] ?? ''),
+        },
+        resumeId,
+        now(),
+      );
+      opts.crash.reached('after-order-write');
+      setAwaitingPayment(db, owner, order.id);
+      const paid = settle(ctx, gateway, order, charged);
+      opts.crash.reached('after-stock');
+      if ('error' in paid) return paid;
+      // Direct and card gateways take the order at once and empty the cart, as WooCommerce's do;
+      // a payment page leaves cart and order awaiting payment until the order is paid there.
+      if (gateway.kind !== 'redirect') {
+        emptyCart(db, owner);
+        setAwaitingPayment(db, owner, null);
+      }
+      const answer = { result: 'success', redirect: paid.redirect, order_id: order.id };
+      statement(
+        db,
+        `INSERT INTO checkout_placements (submit_key, order_id, cart_hash, answer, created_at) VALUES (?, ?, ?, ?, ?)
+        ON CONFLICT (submit_key) DO UPDATE SET order_id = excluded.order_id, cart_hash = excluded.cart_hash,
+          answer = excluded.answer, created_at = excluded.created_at`,
+      ).run(submitKey, order.id, hash, JSON.stringify(answer), now());
+      return answer;
+    })();
+    if ('error' in outcome) return fail([outcome.error]);
+    opts.crash.reached('before-answer');
+    return outcome;
   }
 
   const send = (reply: FastifyReply, body: unknown) =>
@@ -316,6 +362,7 @@ export function registerCheckoutPlacement(
       return reply.code(403).type('text/html; charset=UTF-8').send('-1');
     const ctx = deps.shapeContext(req);
     const owner = session ? cartOwner(session) : '';
+    if (owner) clearCartAfterPayment(db, owner);
     const record = cartRecord(db, ctx, owner, '');
     if (!owner || Array.isArray(record.cart_contents)) {
       return send(reply, {

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { LineNamePipe } from '../../../pipes/line-name';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonButton,
@@ -36,6 +37,7 @@ export interface TotalRow {
 @Component({
   selector: 'page-order-details',
   imports: [
+    LineNamePipe,
     BackButton,
     IonButton,
     IonButtons,

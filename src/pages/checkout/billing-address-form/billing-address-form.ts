@@ -1,4 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
+import { LineNamePipe } from '../../../pipes/line-name';
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, type OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -29,27 +30,20 @@ import { PaymentBrowser } from '../../../providers/platform/payment-browser';
 import { CartService } from '../../../providers/service/cart-service';
 import type {
   CardDetails,
-  CheckoutAnswer,
   OrderReviewRecord,
   PlacedOrder,
 } from '../../../providers/service/checkout-records';
 import { CheckoutService } from '../../../providers/service/checkout-service';
 import { Functions } from '../../../providers/service/functions';
 import type { CheckoutFormRecord } from '../../../providers/service/records';
-import {
-  fieldText,
-  ORDER_PAY,
-  ORDER_RECEIVED,
-  orderIdIn,
-  sameForShipping,
-} from '../../../providers/service/store/checkout';
+import { fieldText, sameForShipping } from '../../../providers/service/store/checkout';
 import { entriesOf, isRecord, str, text } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
-import { storeWords } from '../../cart/store-words';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { BILLING_CHECKS, firstMissing, reviewMissing, SHIPPING_CHECKS } from '../address-checks';
 import { PaymentPolling, PollTimer } from '../payment-polling';
+import { gatewayKind, Placement, type Placed } from '../placement';
 import { reviewRows, type AmountRow } from '../checkout-view';
 import { countriesOf, regionsOf, takesRegion, type Choice } from '../regions';
 import { MenuButton } from '../../../components/menu-button';
@@ -67,14 +61,6 @@ export const STEPS = [
   'enablePaymentMethods',
 ] as const;
 export type Step = (typeof STEPS)[number];
-
-export type GatewayKind = 'direct' | 'card' | 'redirect';
-
-/** How a gateway's order is placed: offline gateways at once, "stripe" by card token, any other on its own page. */
-export function gatewayKind(gateway: unknown): GatewayKind {
-  if (gateway === 'bacs' || gateway === 'cheque' || gateway === 'cod') return 'direct';
-  return gateway === 'stripe' ? 'card' : 'redirect';
-}
 
 /** The fields whose change refreshes the order review. */
 const REVIEWED = new Set([
@@ -200,6 +186,7 @@ const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '',
   selector: 'page-billing-address-form',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    LineNamePipe,
     StoreMarkup,
     BackButton,
     IonButton,
@@ -227,10 +214,14 @@ export class BillingAddressForm implements OnDestroy {
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly functions = inject(Functions);
-  private readonly browser = inject(PaymentBrowser);
-  private readonly appReturn = inject(AppReturn);
-  private readonly timer = inject(PollTimer);
   private readonly log = inject(Log);
+  private readonly placement = new Placement({
+    checkout: this.checkoutService,
+    browser: inject(PaymentBrowser),
+    appReturn: inject(AppReturn),
+    timer: inject(PollTimer),
+    log: this.log,
+  });
   private readonly router = inject(Router);
   private readonly failed = failureToast();
   /** The checkout form, fetched only when the page was opened by its address. */
@@ -264,12 +255,6 @@ export class BillingAddressForm implements OnDestroy {
   LogIn = 'LogIn';
   buttonSubmit = false;
   PlaceOrder = 'Place Order';
-  order: PlacedOrder | undefined = undefined;
-  polling: PaymentPolling | undefined = undefined;
-
-  /** An order is on its way to the store: a second tap must not place another. */
-  private placing = false;
-  private stopWatching: () => void = () => undefined;
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
@@ -289,6 +274,15 @@ export class BillingAddressForm implements OnDestroy {
   }
 
   // The views
+
+  /** The order last fetched while its payment page was open. */
+  get order(): PlacedOrder | undefined {
+    return this.placement.order;
+  }
+
+  get polling(): PaymentPolling | undefined {
+    return this.placement.polling;
+  }
 
   get guest(): boolean {
     return !this.values.isLoggedIn;
@@ -565,7 +559,7 @@ export class BillingAddressForm implements OnDestroy {
     this.form['payment_method'] = gatewayId;
     this.form['payment_instructions'] =
       this.gateways.find((gateway) => gateway.id === gatewayId)?.description ?? '';
-    if (!this.placing) this.ready2Place();
+    if (!this.placement.busy) this.ready2Place();
   }
 
   setTerms(accepted: boolean): void {
@@ -580,79 +574,31 @@ export class BillingAddressForm implements OnDestroy {
 
   /** Places the order by the chosen gateway's course; a tap while one is on its way does nothing. */
   checkout(): void {
-    if (this.placing || this.buttonSubmit) return;
-    this.placing = true;
+    if (this.placement.busy || this.buttonSubmit) return;
     this.buttonSubmit = true;
     this.PlaceOrder = 'Placing Order';
     if (this.sameForShipping) this.copyAddress(NINE);
     const form = { ...this.form };
-    const kind = gatewayKind(form['payment_method']);
-    if (kind === 'card') return this.payByCard(form);
-    if (kind === 'redirect') this.browser.prepare();
-    this.checkoutService.checkout(form).then(
-      (answer) => (kind === 'direct' ? this.directOutcome(answer) : this.redirectOutcome(answer)),
-      (error: unknown) => this.placementFailed(error),
-    );
-  }
-
-  private payByCard(form: CheckoutFormRecord): void {
     const card = this.card;
-    this.card = emptyCard();
-    this.checkoutService.getStripeToken(form, card).then(
-      (token) => {
-        if (token.error) {
-          this.ready2Place();
-          void this.functions.showAlert(
-            'ERROR',
-            storeWords(token.error.message) || 'The card was refused.',
-          );
-          return;
-        }
-        this.checkoutService.stripePlaceOrder(form, token).then(
-          (answer) => this.directOutcome(answer),
-          (error: unknown) => this.placementFailed(error),
-        );
-      },
-      (error: unknown) => this.placementFailed(error),
-    );
+    if (gatewayKind(form['payment_method']) === 'card') this.card = emptyCard();
+    void this.placement
+      .place(form, card, { paying: () => this.emptyCart() })
+      .then((placed) => this.placed(placed));
   }
 
-  private directOutcome(answer: CheckoutAnswer): void {
-    if (answer.result !== 'success') return this.refusedBy(answer, 'ERROR');
+  private placed(placed: Placed): void {
     this.ready2Place();
-    const orderId = orderIdIn(answer.redirect, ORDER_RECEIVED);
-    if (orderId) void this.nav.navigateForward(['/checkout/order-summary', orderId]);
-    else void this.functions.showAlert('ERROR', this.saidOr(answer, NO_ORDER_ID));
-  }
-
-  /**
-   * The store refused the order. Where it asks for a reload or a refresh, the session has
-   * changed under the form (a guest's new account is signed in, a nonce went stale), and a
-   * reload's words wait on the store's checkout page: the page takes the fresh nonces and the
-   * account, and reviews the order anew, before the shopper tries again.
-   */
-  private refusedBy(answer: CheckoutAnswer, title: string): void {
-    if (!answer.reload && !answer.refresh) {
-      this.ready2Place();
-      void this.functions.showAlert(title, this.saidOr(answer, NOT_PLACED));
-      return;
-    }
-    this.checkoutService.reload().then(
-      ({ notices, form }) => {
-        this.takeSession(form);
+    if (placed.outcome === 'placed') {
+      void this.nav.navigateForward(['/checkout/order-summary', placed.orderId]);
+    } else if (placed.outcome === 'refused') {
+      if (placed.session) {
+        this.takeSession(placed.session);
         this.updateOrderReview();
-        this.ready2Place();
-        void this.functions.showAlert(
-          title,
-          this.saidOr(answer, storeWords(notices) || NOT_PLACED),
-        );
-      },
-      (error: unknown) => {
-        this.log.error('the checkout did not reload', error);
-        this.ready2Place();
-        void this.functions.showAlert(title, this.saidOr(answer, NOT_PLACED));
-      },
-    );
+      }
+      void this.functions.showAlert(placed.title, placed.message);
+    } else {
+      this.failed('Could not place the order. Please try again.');
+    }
   }
 
   /** The fresh record's session, keeping what the shopper typed. */
@@ -674,71 +620,15 @@ export class BillingAddressForm implements OnDestroy {
     this.values.logoutUrl = this.text('logout_url');
   }
 
-  private redirectOutcome(answer: CheckoutAnswer): void {
-    this.placing = false;
-    const orderId = answer.result === 'success' ? orderIdIn(answer.redirect, ORDER_PAY) : undefined;
-    if (!orderId) {
-      this.closeBrowser();
-      if (answer.result !== 'success') return this.refusedBy(answer, 'STATUS');
-      this.ready2Place();
-      void this.functions.showAlert('STATUS', this.saidOr(answer, NO_ORDER_ID));
-      return;
-    }
-    this.browser
-      .open(answer.redirect)
-      .catch((error: unknown) => this.log.error('the payment page did not open', error));
+  private emptyCart(): void {
     this.values.cart = {};
     this.values.cartItem = [];
     this.values.count = 0;
-    this.poll(orderId);
-  }
-
-  private poll(orderId: string): void {
-    this.polling?.stop();
-    this.stopWatching();
-    const polling = new PaymentPolling(orderId, this.timer, {
-      fetch: (id) => this.checkoutService.getOrderSummary(id),
-      placed: (order) => {
-        this.order = order;
-        this.stopWatching();
-        this.closeBrowser();
-        void this.nav.navigateForward(['/checkout/order-summary', orderId]);
-      },
-      refused: (order) => {
-        this.order = order;
-        this.stopWatching();
-        this.closeBrowser();
-        this.ready2Place();
-        void this.functions.showAlert('STATUS', refusedText(order));
-      },
-      failed: (error) => this.log.error('the order did not arrive', error),
-    });
-    this.polling = polling;
-    this.stopWatching = this.appReturn.watch(() => polling.check());
-  }
-
-  private placementFailed(error: unknown): void {
-    this.log.error('the order was not placed', error);
-    this.closeBrowser();
-    this.ready2Place();
-    this.failed('Could not place the order. Please try again.');
   }
 
   private ready2Place(): void {
-    this.placing = false;
     this.buttonSubmit = false;
     this.PlaceOrder = 'Place Order';
-  }
-
-  private closeBrowser(): void {
-    this.browser
-      .close()
-      .catch((error: unknown) => this.log.error('the payment page did not close', error));
-  }
-
-  /** The store's notices as plain text, or our own words when it gave none. */
-  private saidOr(answer: CheckoutAnswer, fallback: string): string {
-    return storeWords(answer.messages) || fallback;
   }
 
   // Steps and progress
@@ -763,19 +653,4 @@ export class BillingAddressForm implements OnDestroy {
   private copyAddress(parts: readonly string[]): void {
     for (const part of parts) this.form[`shipping_${part}`] = this.form[`billing_${part}`];
   }
-}
-
-const NOT_PLACED = 'Your order could not be placed. Please try again.';
-const NO_ORDER_ID = 'The shop did not say which order it placed.';
-
-const STATUS_NAMES: Record<string, string> = {
-  cancelled: 'Cancelled',
-  failed: 'Failed',
-  refunded: 'Refunded',
-};
-
-/** What the shopper reads when the gateway did not take the payment. */
-export function refusedText(order: PlacedOrder): string {
-  const status = STATUS_NAMES[order.status] ?? order.status;
-  return `Order #${order.number}: ${status}. The payment was not taken.`;
 }
