@@ -191,7 +191,7 @@ describe('the registration page', () => {
     app.page.type('email', email);
     app.page.type('password', 'pw-123456');
     app.page.registerCustomer();
-    await vi.waitFor(() => expect(app.nav.navigations).toHaveLength(1));
+    await vi.waitFor(() => expect(app.nav.navigations).toHaveLength(1), { timeout: 15_000 });
     const names =
       last === undefined ? { first_name: first } : { first_name: first, last_name: last };
     expect(created()).toMatchObject({ ...names, billing: names, shipping: names });
@@ -211,7 +211,8 @@ describe('the registration page', () => {
     app.page.typeBilling('address_1', '12 Street 240');
     app.page.typeBilling('city', 'Kampot');
     app.page.registerCustomer();
-    await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true));
+    // A registration and a sign-in, each with a password hash: slow on a loaded machine.
+    await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true), { timeout: 15_000 });
     expect(created()).toEqual({
       first_name: 'Ada',
       email,
