@@ -216,6 +216,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Postcode',
   'Country',
   'State',
+  'An account is made for you, so you can follow your order',
   'Same For Shipping',
   'Shipping Address',
   'Your',
@@ -230,8 +231,9 @@ export const PAGE_KEYS: readonly string[] = [
   // Checkout: shipping step
   'Your Orders',
   'SubTotal',
-  'Subtotal_ex_tax',
-  'Tax_total',
+  'Coupon: {{code}}',
+  'Fees',
+  'Tax',
   'Choose Shipping',
 
   // Checkout: payment step
@@ -253,8 +255,6 @@ export const PAGE_KEYS: readonly string[] = [
   'Order date',
   'Payment Method',
   'Order Details',
-  'coupon',
-  'Shipping Total',
   'Continue',
 
   // Sign-in
@@ -311,6 +311,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Product Details',
   'Product Name',
   'Quantity',
+  'Shipping Total',
   'Tax Total',
   'Discount',
 

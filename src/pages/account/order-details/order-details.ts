@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
+import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import type { CustomerAddress, OrderRecord } from '../../../providers/service/records';
 import { StoreError } from '../../../providers/platform/store-http';
@@ -24,6 +25,7 @@ import { discountOf, linesSubtotal, unitPrice } from '../../../providers/service
 import { id } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
 import { loading } from '../../loading/loading';
+import { followCustomer } from '../../follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 /** A row of the totals: a translation key and the amount shown. */
@@ -49,6 +51,7 @@ export interface TotalRow {
     IonToolbar,
     LoadFailure,
     TranslatePipe,
+    DecodeEntitiesPipe,
   ],
   templateUrl: './order-details.html',
   styleUrl: '../account.scss',
@@ -61,12 +64,29 @@ export class OrderDetails {
 
   readonly id: number | undefined;
   orderDetails: OrderRecord | undefined = undefined;
+  /** Nobody is signed in any more: the order is no longer shown. */
+  signedOut = false;
   /** The store has no such order for this shopper: another customer's, or none at all. */
   notFound = false;
 
   constructor() {
     this.id = id(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+    this.load();
+    followCustomer(() => {
+      this.orderDetails = undefined;
+      this.signedOut = this.values.signedInAs === undefined;
+      if (this.signedOut) this.orderLoad.cancel();
+      else this.load();
+    });
+  }
+
+  login(): void {
+    void this.nav.navigateForward('/account/login');
+  }
+
+  private load(): void {
     const orderId = this.id;
+    this.notFound = false;
     void this.orderLoad.start(
       'the order',
       () =>

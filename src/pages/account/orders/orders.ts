@@ -40,6 +40,7 @@ import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading, pageWords } from '../../loading/loading';
 import { needsSignIn, refusalText } from '../account-forms';
+import { followCustomer } from '../../follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineInfinite, defineInfiniteContent);
@@ -101,6 +102,11 @@ export class Orders implements OnDestroy {
 
   constructor() {
     this.reload();
+    followCustomer(() => {
+      this.orders = undefined;
+      this.busy.clear();
+      this.reload();
+    });
   }
 
   /** The endless list reached its end: the next page, appended. */
@@ -257,6 +263,7 @@ export class Orders implements OnDestroy {
     this.moreLoad.cancel();
     this.filter = orderListFilter(Number(this.values.customerId), 1);
     this.has_more_items = true;
+    this.signedOut = false;
     void this.ordersLoad.start(
       'the orders',
       () =>

@@ -15,6 +15,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
+import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import type { PlacedOrder } from '../../../providers/service/checkout-records';
 import { CheckoutService } from '../../../providers/service/checkout-service';
@@ -22,9 +23,13 @@ import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
 import { loading } from '../../loading/loading';
 import { summaryRows, type AmountRow } from '../checkout-view';
+import { PollTimer } from '../payment-polling';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineFooter);
+
+/** Longer than the gap between the two taps of a double tap. */
+export const CONTINUE_SETTLE_MS = 600;
 
 /** The thank-you page of a placed order, and the way back to the shop with a fresh stack. */
 @Component({
@@ -42,6 +47,7 @@ defineElements(defineFooter);
     IonToolbar,
     LoadFailure,
     TranslatePipe,
+    DecodeEntitiesPipe,
   ],
   templateUrl: './order-summary.html',
   styleUrl: './order-summary.scss',
@@ -54,12 +60,21 @@ export class OrderSummary {
   /** The order's id as it was passed. */
   readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   orderSummary: PlacedOrder | undefined = undefined;
+  /**
+   * Continue takes taps once it has been in view for a moment: it appears where Place Order
+   * was, and the second tap of a double tap there must not throw the summary away.
+   */
+  continueReady = false;
+  private readonly timer = inject(PollTimer);
 
   constructor() {
     void this.orderLoad.start(
       'the placed order',
       () => this.checkoutService.getOrderSummary(this.id),
-      (order) => (this.orderSummary = order),
+      (order) => {
+        this.orderSummary = order;
+        this.timer.after(CONTINUE_SETTLE_MS, () => (this.continueReady = true));
+      },
     );
   }
 
@@ -77,6 +92,7 @@ export class OrderSummary {
 
   /** Home as the root: the cart and checkout pages are gone from the stack, the cart is empty. */
   Continue(): void {
+    if (!this.continueReady) return;
     this.values.count = 0;
     this.values.cart = {};
     this.values.cartItem = [];
