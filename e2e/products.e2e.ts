@@ -107,9 +107,11 @@ test('the view switch draws rows, and the choice holds for the next list', async
   await shot(page, 'products-rows');
 
   await page.locator('page-products .sub-categories button').first().click();
-  await expect(page.locator('page-products .list-row').first()).toBeVisible();
+  // The sub-category's list goes over the first, which stays in the page stack behind it.
+  const next = page.locator('page-products').last();
+  await expect(next.locator('.list-row').first()).toBeVisible();
   await page.getByRole('button', { name: 'Grid view' }).last().click();
-  await expect(page.locator('page-products product-card').first()).toBeVisible();
+  await expect(next.locator('product-card').first()).toBeVisible();
 });
 
 test('typing in the list searches the whole catalogue', async ({ page, store }) => {
