@@ -1,6 +1,7 @@
 // The translation keys the pages show: the English wording exactly as a page passes it to the
-// translation pipe. A page that adds punctuation after a key ("Forgot Password" + "?",
-// "Street Address" + " 1", "(" + "Remove" + ")") looks the key up without it.
+// translation pipe. A question mark belongs to its language's text ("Forgot Password?": Arabic
+// has its own); a number or bracket a page adds ("Street Address" + " 1", "(" + "Remove" + ")")
+// is looked up without.
 // Each key is listed once, under the first page that shows it.
 
 /** The ten language files under assets/i18n/, by name. */
@@ -214,7 +215,7 @@ export const PAGE_KEYS: readonly string[] = [
   // Checkout: sign-in step
   'Username',
   'Password',
-  'Forgot Password',
+  'Forgot Password?',
   'Or',
   'Continue as Guest',
   'Show password',
@@ -273,7 +274,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Continue',
 
   // Sign-in
-  'New User',
+  'New User?',
   'Register',
   'Here',
   'Logging In',
@@ -285,6 +286,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Registering',
 
   // Password reset
+  'Forgot Password',
   'Enter Email Address',
   'Type in your registered email id in the field and we will send you steps to reset your password',
   'Reset',
@@ -339,4 +341,64 @@ export const PAGE_KEYS: readonly string[] = [
   'Could not change the order. Please try again.',
   'Could not order again. Please try again.',
   'Could not open the payment page. Please try again.',
+];
+
+/**
+ * The app's own words in its alerts: titles (named as the pages name them: "Eroor" reads
+ * "Error" through the "english" file), texts and the button. The store's words in an alert are
+ * shown as they came.
+ */
+export const ALERT_KEYS: readonly string[] = [
+  // Titles
+  'success',
+  'error',
+  'Success',
+  'Error',
+  'Eroor',
+  'SUCCESS',
+  'ERROR',
+  'STATUS',
+  'No Internet!',
+  // Start-up and the network
+  'No working internet connection is found.',
+  // Sign-in, registration, password reset
+  'You have successfully logged in',
+  'invalid username/password',
+  'Please Enter First Name',
+  'Please Enter Email ID',
+  'Please Enter Password',
+  'An email with password reset link has been sent to your mail address {{email}}',
+  'The password reset was not sent. Please try again.',
+  // Product page, cart and wishlist
+  'Please Select Product Option...',
+  'Coupon removed',
+  'Item has been added to cart',
+  // Reviews
+  'Thank you for your review! Your review is awaiting approval',
+  'Please Enter Name',
+  'Please Enter Email',
+  'Please Enter Comment',
+  // Checkout: its sign-in and the address checks
+  'Login unsuccessful. try again',
+  'Please enter billing First name',
+  'Please enter billing Phone number',
+  'Please enter billing Address',
+  'Please enter billing Email',
+  'Please enter Password',
+  'Please enter billing City',
+  'Please enter billing Postcode',
+  'Please choose billing Country',
+  'Please choose billing State',
+  'Please enter Shipping First name',
+  'Please enter Shipping Address',
+  'Please enter Shipping City',
+  'Please enter Shipping Postcode',
+  'Please choose Shipping Country',
+  'Please choose Shipping State',
+  // Checkout: the placement
+  'Your order could not be placed. Please try again.',
+  'The shop did not say which order it placed.',
+  // Orders
+  'order has been cancelled',
+  'order has been placed successfully',
 ];

@@ -138,7 +138,11 @@ describe('the registration page', () => {
     return { ...app, ...page };
   }
 
-  const created = () => JSON.parse(store.requests.find((r) => r.method === 'POST')!.body as string);
+  const created = () =>
+    JSON.parse(
+      store.requests.find((r) => r.method === 'POST' && r.path === '/wp-json/wc/v2/customers')!
+        .body as string,
+    );
 
   it.each([
     ['no first name', { email: 'a@example.com', password: 'pw' }, 'Please Enter First Name'],
@@ -212,8 +216,8 @@ describe('the registration page', () => {
     app.page.typeBilling('address_1', '12 Street 240');
     app.page.typeBilling('city', 'Kampot');
     app.page.registerCustomer();
-    // A registration and a sign-in, each with a password hash: slow on a loaded machine.
-    await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true), { timeout: 15_000 });
+    // A new account: two password hashes, slow on a busy machine.
+    await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true), { timeout: 10_000 });
     expect(created()).toEqual({
       first_name: 'Ada',
       email,
@@ -247,7 +251,9 @@ describe('the registration page', () => {
     app.page.type('password', 'pw-123456');
     app.page.typeBilling('city', 'Kampot');
     app.page.registerCustomer();
-    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(2));
+    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(2), {
+      timeout: 10_000,
+    });
     const registration = sent('user-subcribe-notify')[1];
     expect(registration.bodyFields).toEqual(['device_id', 'platform', 'email', 'city']);
     expect(registration.body).toEqual({

@@ -91,6 +91,27 @@ describe('start-up', () => {
     expect(app.values.cartNonce).toBe(await cartNonceNow(app));
   });
 
+  it.each([
+    ['signs in again with the remembered sign-in', true, ['login', 'userdata']],
+    ['counts the customer signed out', false, []],
+  ])(
+    'at a network return, finding the store’s session ended, %s',
+    async (_, remembered, signIn) => {
+      const app = await signedInDevice();
+      if (!remembered) app.credentials.entries.delete(LOGIN_ENTRY);
+      store.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(store.demo.id);
+      store.requests.length = 0;
+      await app.service.load();
+      await sessionSettled(app.values);
+      await app.http.idle();
+
+      expect(sent().slice(2, 2 + signIn.length)).toEqual(signIn);
+      expect(app.values.isLoggedIn).toBe(remembered);
+      expect(app.values.signedInAs).toBe(remembered ? String(store.demo.id) : undefined);
+      expect(app.values.cartNonce).toBe(await cartNonceNow(app));
+    },
+  );
+
   it('completes silently with a remembered password that no longer works', async () => {
     const app = device(store.url);
     app.credentials.entries.set(LOGIN_ENTRY, { username: store.demo.username, password: 'stale' });

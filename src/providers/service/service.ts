@@ -115,11 +115,11 @@ export class Service {
     this.begin();
     let rest: Promise<void> = Promise.resolve();
     try {
-      this.takeKeys(await this.store.get(this.store.action('keys'), readKeys));
+      const named = this.takeKeys(await this.store.get(this.store.action('keys'), readKeys));
       const tree = await this.store.signedGet(CATEGORY_TREE, false, readCategoryTree);
       this.categories = tree;
       this.mainCategories = mainCategoriesOf(tree);
-      rest = this.signInAgain().then(() => this.refreshSession());
+      rest = (named ? Promise.resolve() : this.signInAgain()).then(() => this.refreshSession());
       return tree;
     } finally {
       void rest.finally(() => this.end());
@@ -167,9 +167,7 @@ export class Service {
         if (!(error instanceof StoreError) || error.status === 0) throw error;
       }
       this.inBackground('forgetting the sign-in', this.credentials.remove(LOGIN_ENTRY));
-      this.values.isLoggedIn = false;
-      this.values.customerName = '';
-      this.values.customerId = null;
+      this.signedOut();
       const cart = this.cart;
       this.during(this.refreshSession());
       return cart;
@@ -323,13 +321,24 @@ export class Service {
     );
   }
 
-  private takeKeys(answer: KeysAnswer): void {
+  /** Takes the keys answer; true when it names who is signed in. */
+  private takeKeys(answer: KeysAnswer): boolean {
     this.config.setKeys(answer.keys.consumerKey, answer.keys.consumerSecret);
     this.values.currency = answer.currency;
     this.values.max_price = Number(answer.max_price) || undefined;
     this.login_nonce = answer.login_nonce;
     this.banners = answer.banners;
-    if (answer.user?.data) this.takeUser(answer.user.data);
+    const user = answer.user?.data;
+    if (user) this.takeUser(user);
+    else if (this.values.isLoggedIn) this.signedOut();
+    return user !== undefined;
+  }
+
+  /** Nobody is signed in any more. */
+  private signedOut(): void {
+    this.values.isLoggedIn = false;
+    this.values.customerName = '';
+    this.values.customerId = null;
   }
 
   private takeUser(user: SignedInUser): void {
@@ -339,9 +348,8 @@ export class Service {
     this.values.logoutUrl = this.encodeUrl(user.url ?? '');
   }
 
-  /** The remembered sign-in, unless the cookie session is signed in already. */
+  /** The remembered sign-in, when there is one. */
   private async signInAgain(): Promise<void> {
-    if (this.values.isLoggedIn) return;
     try {
       const remembered = await this.credentials.get(LOGIN_ENTRY);
       if (remembered) await this.signIn(remembered, this.login_nonce);

@@ -136,9 +136,10 @@ export class Orders implements OnDestroy {
     const order = this.orders?.find((o) => o.id === id);
     const number = order?.number ?? String(id);
     const sure = await this.functions.confirm(
-      this.words('Cancel order {{number}}?', { number }),
-      this.words('The order will be cancelled and cannot be paid any more.'),
-      { keep: this.words('Keep Order'), act: this.words('Cancel Order') },
+      'Cancel order {{number}}?',
+      'The order will be cancelled and cannot be paid any more.',
+      { keep: 'Keep Order', act: 'Cancel Order' },
+      { number },
     );
     if (sure) this.change(id, { status: 'cancelled' }, 'order has been cancelled');
   }
