@@ -312,10 +312,6 @@ export const PAGE_KEYS: readonly string[] = [
   'View Details',
   'Pay',
   'Reorder',
-  'Cancel order {{number}}?',
-  'The order will be cancelled and cannot be paid any more.',
-  'Keep Order',
-  'Cancel Order',
   'The cart has been filled with the items from your previous order.',
   '1 item from your previous order is unavailable and was not added to your cart.',
   '{{count}} items from your previous order are unavailable and were not added to your cart.',
@@ -398,7 +394,11 @@ export const ALERT_KEYS: readonly string[] = [
   // Checkout: the placement
   'Your order could not be placed. Please try again.',
   'The shop did not say which order it placed.',
-  // Orders
+  // Orders, and the question before a cancel
   'order has been cancelled',
   'order has been placed successfully',
+  'Cancel order {{number}}?',
+  'The order will be cancelled and cannot be paid any more.',
+  'Keep Order',
+  'Cancel Order',
 ];
