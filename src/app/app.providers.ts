@@ -92,7 +92,14 @@ export const storeProviders: Provider[] = [
   },
   {
     provide: Service,
-    useFactory: (...deps: ConstructorParameters<typeof Service>) => new Service(...deps),
+    useFactory: (
+      values: Values,
+      config: Config,
+      http: StoreHttp,
+      credentials: CredentialStore,
+      log: Log,
+      native: NativeHttp,
+    ) => new Service(values, config, http, credentials, log, native, settings.requestTimeoutMs),
     deps: [Values, Config, StoreHttp, CredentialStore, Log, NativeHttp],
   },
 ];
