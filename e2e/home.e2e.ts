@@ -220,12 +220,16 @@ test('a menu whose code cannot be fetched says so, and the next tap brings it', 
 });
 
 test('the side menu shows categories that arrive after it was opened', async ({ page, store }) => {
-  store.inject({ match: (r) => r.path === '/wc-api/v3/products/categories', delayMs: 1500 });
+  // Held until the menu has shown its empty list, however slow the machine.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  store.inject({ match: (r) => r.path === '/wc-api/v3/products/categories', until: held });
   await page.goto('/');
   await page.getByRole('button', { name: 'menu' }).click();
   const menu = page.locator('ion-menu');
   await menu.getByText('Categories').click();
   await expect(menu.locator('.category')).toHaveCount(0);
+  release();
 
   const main = (await (await catalog(store.url)).categories()).product_categories.filter(
     (c) => Number(c.parent) === 0,
