@@ -76,6 +76,16 @@ describe('order again', () => {
     );
   });
 
+  it('leaves nothing of the cart it replaced to undo', async () => {
+    const before = (await demo.action('cart')).json;
+    const contents = before.cart_contents as Record<string, Line>;
+    const replaced = Object.keys(contents).find((k) => contents[k].product_id === otherProduct());
+    const order = statusOf('completed');
+    await orderAgain(demo, order);
+    await demo.get(`/cart/?undo_item=${replaced}&_wpnonce=${before.cart_nonce}`);
+    expect(await cartLines(demo)).toEqual(linesOf(order));
+  });
+
   it.each([
     ['an order not completed', () => statusOf('cancelled')],
     ['another customer’s order', () => statusOf('processing', 3)],
