@@ -185,13 +185,11 @@ test('a redirect gateway’s page opens in a new window; once paid there, the re
   await expect.poll(() => gateway.isClosed()).toBe(true);
 });
 
-test('a card: a decline says so in Stripe’s words and empties the card fields; the 4242 card places the order', async ({
-  page,
-  store,
-}) => {
+/** From the cart to the payment step as a new guest, paying by card. */
+async function atCardPayment(page: Page, store: Devstore, who: string) {
   await buyFromList(page, store);
   await page.locator(checkoutPage).getByRole('button', { name: 'Continue as Guest' }).click();
-  await typeBilling(page, `ann.card.${Date.now()}@example.com`);
+  await typeBilling(page, `ann.${who}.${Date.now()}@example.com`);
   await footer(page).getByRole('button', { name: 'Next' }).click();
   await expect(page.locator(`${checkoutPage} .shipping-step ion-radio`).first()).toBeVisible();
   await footer(page).getByRole('button', { name: 'Next' }).click();
@@ -199,29 +197,59 @@ test('a card: a decline says so in Stripe’s words and empties the card fields;
   await payment.getByRole('radio', { name: 'Credit Card (Stripe)' }).click();
   await expect(payment.locator('.card-details h3')).toHaveText('Stripe Card Details');
   await payment.locator('.terms-line ion-toggle').click();
-  const typeCard = async (number: string) => {
-    for (const [name, value] of [
-      ['stripe_number', number],
-      ['stripe_exp_month', '12'],
-      ['stripe_exp_year', '2040'],
-      ['stripe_code', '123'],
-    ])
-      await field(page, name).fill(value);
-  };
+  return payment;
+}
 
-  await typeCard('4000000000000002');
+async function typeCard(page: Page, number: string, code = '123') {
+  for (const [name, value] of [
+    ['stripe_number', number],
+    ['stripe_exp_month', '12'],
+    ['stripe_exp_year', '2040'],
+    ['stripe_code', code],
+  ])
+    await field(page, name).fill(value);
+}
+
+/** The card input that has the focus, by its name. */
+const focusedCardInput = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('ion-input')?.getAttribute('name') ?? null);
+
+test('a card: checked before sending, a decline keeps the card but its code, the 4242 card places the order', async ({
+  page,
+  store,
+}) => {
+  await atCardPayment(page, store, 'card');
+  const alert = page.locator('ion-alert');
+  const tokens = () => store.requests.filter((r) => r.path === '/v1/tokens');
+
+  // A typo in the number is caught before anything is sent, in the shopper's words.
+  await typeCard(page, '4000 0000 0000 0003');
+  await footer(page).getByRole('button', { name: 'Place Order' }).click();
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'The card number is not right. Please check it.',
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => focusedCardInput(page)).toBe('stripe_number');
+  await expect(page.locator(`${checkoutPage} ion-input[name="stripe_number"]`)).toHaveClass(
+    /ion-invalid/,
+  );
+  expect(tokens()).toHaveLength(0);
+
+  await field(page, 'stripe_number').fill('4000000000000002');
   await shot(page, 'checkout-card');
   await footer(page).getByRole('button', { name: 'Place Order' }).click();
-  const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('ERROR');
   await expect(alert.locator('.alert-message')).toHaveText('Your card was declined.');
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(field(page, 'stripe_number')).toHaveValue('');
+  await expect(field(page, 'stripe_number')).toHaveValue('4000000000000002');
+  await expect(field(page, 'stripe_exp_year')).toHaveValue('2040');
+  await expect(field(page, 'stripe_code')).toHaveValue('');
+  await expect.poll(() => focusedCardInput(page)).toBe('stripe_number');
   expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain(
     '4000000000000002',
   );
 
-  await typeCard('4242424242424242');
+  await typeCard(page, '4242424242424242');
   await footer(page).getByRole('button', { name: 'Place Order' }).click();
   const summary = page.locator('page-order-summary');
   await expect(summary.locator('h2')).toHaveText('Order Received');
@@ -229,7 +257,38 @@ test('a card: a decline says so in Stripe’s words and empties the card fields;
   expect(store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(Number(id))).toBe(
     'processing',
   );
-  const tokens = store.requests.filter((r) => r.path === '/v1/tokens');
-  expect(tokens).toHaveLength(2);
-  expect(tokens.every((r) => r.headers['cookie'] === undefined)).toBe(true);
+  expect(tokens()).toHaveLength(2);
+  expect(tokens().every((r) => r.headers['cookie'] === undefined)).toBe(true);
+});
+
+test('a card that needs its bank’s confirmation: said so, and another way to pay places the order', async ({
+  page,
+  store,
+}) => {
+  const payment = await atCardPayment(page, store, 'secure');
+  await typeCard(page, '4000002760003184');
+  await footer(page).getByRole('button', { name: 'Place Order' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.",
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+  const offered = payment.locator('.other-ways');
+  await expect(offered.locator('ion-button')).toHaveText([
+    'Direct bank transfer',
+    'Check payments',
+    'Cash on delivery',
+    'Online payment page',
+  ]);
+  await shot(page, 'checkout-card-needs-bank');
+  await offered.locator('ion-button', { hasText: 'Cash on delivery' }).click();
+  await expect(payment.locator('.card-details')).toHaveCount(0);
+  await footer(page).getByRole('button', { name: 'Place Order' }).click();
+  const summary = page.locator('page-order-summary');
+  await expect(summary.locator('h2')).toHaveText('Order Received');
+  const id = Number((await summary.locator('.number').innerText()).trim());
+  // The card's failed order was taken up again, now to be paid on delivery.
+  expect(
+    store.db.prepare('SELECT payment_method, status FROM orders WHERE id = ?').get(id),
+  ).toEqual({ payment_method: 'cod', status: 'processing' });
 });

@@ -15,6 +15,7 @@ import {
 import { reviewRows, summaryRows } from '../../src/pages/checkout/checkout-view';
 import { OrderSummary } from '../../src/pages/checkout/order-summary/order-summary';
 import { PollTimer } from '../../src/pages/checkout/payment-polling';
+import { CARD_MESSAGES, cardFault } from '../../src/pages/checkout/card-checks';
 import { gatewayKind } from '../../src/pages/checkout/placement';
 import { TermsCondition } from '../../src/pages/checkout/terms-condition/terms-condition';
 import { AppReturn } from '../../src/providers/platform/app-return';
@@ -800,6 +801,36 @@ describe('the order id in the store’s address', () => {
   });
 });
 
+describe('the card form’s own checks', () => {
+  // 5 March 2031, the shopper's clock.
+  const now = new Date(2031, 2, 5, 12);
+  const good = { number: '4242 4242 4242 4242', exp_month: '3', exp_year: '2031', cvc: '123' };
+  it.each([
+    ['a good card, expiring this month', {}, undefined],
+    ['a two-digit year and an Amex code', { exp_year: '31', cvc: '1234' }, undefined],
+    ['no number', { number: '' }, ['number', CARD_MESSAGES.noNumber]],
+    ['a short number', { number: '4242 4242' }, ['number', CARD_MESSAGES.numberLength]],
+    [
+      'letters in the number',
+      { number: '4242-4242-4242-424x' },
+      ['number', CARD_MESSAGES.numberLength],
+    ],
+    ['a wrong check digit', { number: '4242424242424241' }, ['number', CARD_MESSAGES.numberWrong]],
+    ['no month', { exp_month: '' }, ['exp_month', CARD_MESSAGES.month]],
+    ['month 13', { exp_month: '13' }, ['exp_month', CARD_MESSAGES.month]],
+    ['no year', { exp_year: '' }, ['exp_year', CARD_MESSAGES.year]],
+    ['a three-digit year', { exp_year: '203' }, ['exp_year', CARD_MESSAGES.year]],
+    ['last year', { exp_year: '2030', exp_month: '12' }, ['exp_year', CARD_MESSAGES.expired]],
+    ['last month', { exp_month: '2' }, ['exp_month', CARD_MESSAGES.expired]],
+    ['no code', { cvc: '' }, ['cvc', CARD_MESSAGES.code]],
+    ['a two-digit code', { cvc: '12' }, ['cvc', CARD_MESSAGES.code]],
+    ['a five-digit code', { cvc: '12345' }, ['cvc', CARD_MESSAGES.code]],
+  ])('%s', (_case, changes, fault) => {
+    const found = cardFault({ ...good, ...changes }, now);
+    expect(found && [found.field, found.message]).toEqual(fault);
+  });
+});
+
 describe('placing the order', () => {
   const success = (path: string) => ({
     result: 'success',
@@ -924,46 +955,171 @@ describe('placing the order', () => {
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
   });
 
-  it('a card: the token with the typed card, then the placement; the card is not kept', async () => {
-    const { page, checkout, nav } = await atPayment('stripe');
+  const typeWholeCard = (page: BillingAddressForm, number = '4242424242424242') => {
     for (const [field, typed] of [
-      ['number', '4242424242424242'],
+      ['number', number],
       ['exp_month', '12'],
-      ['exp_year', '2034'],
+      ['exp_year', '2040'],
       ['cvc', '123'],
     ] as const)
       page.typeCard(field, typed);
+  };
+
+  it('a card: the token with the typed card, then the placement; the card is not kept', async () => {
+    const { page, checkout, nav } = await atPayment('stripe');
+    typeWholeCard(page);
     page.checkout();
     const [token] = checkout.of('getStripeToken');
     expect(token.card).toEqual({
       number: '4242424242424242',
       exp_month: '12',
-      exp_year: '2034',
+      exp_year: '2040',
       cvc: '123',
     });
     expect(JSON.stringify(token.form)).not.toContain('4242');
-    expect(page.card).toEqual({ number: '', exp_month: '', exp_year: '', cvc: '' });
     token.answer.resolve({ id: 'tok_1' });
     await settle();
     expect(page.PlaceOrder).toBe('Placing Order');
     const [placed] = checkout.of('stripePlaceOrder');
     expect(placed.arg).toEqual({ id: 'tok_1' });
+    expect(JSON.stringify(placed.form)).not.toContain('4242');
     placed.answer.resolve(success('/checkout/order-received/9/?key=wc_order_k'));
     await settle();
     expect(nav.navigations.at(-1)?.to).toEqual(['/checkout/order-summary', '9']);
+    expect(page.card).toEqual({ number: '', exp_month: '', exp_year: '', cvc: '' });
   });
 
-  it('a card the service refuses: its message, no order, the button back', async () => {
+  it('a card the page finds wrong is not sent: its field is marked, the rest kept', async () => {
     const { page, checkout, functions } = await atPayment('stripe');
-    page.typeCard('number', '4242424242424241');
+    typeWholeCard(page, '4242 4242 4242 4241');
     page.checkout();
-    checkout
-      .of('getStripeToken')[0]
-      .answer.resolve({ error: { message: 'Your card number is incorrect.' } });
     await settle();
-    expect(functions.alerts).toEqual([['ERROR', 'Your card number is incorrect.']]);
-    expect(checkout.of('stripePlaceOrder')).toEqual([]);
+    expect(checkout.of('getStripeToken')).toEqual([]);
+    const wrong = 'The card number is not right. Please check it.';
+    expect(functions.alerts).toEqual([['ERROR', wrong]]);
+    expect(page.cardFault).toEqual({ field: 'number', message: wrong });
+    expect(page.card).toEqual({
+      number: '4242 4242 4242 4241',
+      exp_month: '12',
+      exp_year: '2040',
+      cvc: '123',
+    });
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+    page.typeCard('number', '4242424242424242');
+    expect(page.cardFault).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the card service refuses the number',
+      'getStripeToken',
+      {
+        error: {
+          message: 'Your card number is incorrect.',
+          code: 'incorrect_number',
+          param: 'number',
+        },
+      },
+      'number',
+      'Your card number is incorrect.',
+    ],
+    [
+      'the card service refuses the expiry year',
+      'getStripeToken',
+      {
+        error: {
+          message: "Your card's expiration year is invalid.",
+          code: 'invalid_expiry_year',
+          param: 'exp_year',
+        },
+      },
+      'exp_year',
+      "Your card's expiration year is invalid.",
+    ],
+    [
+      'the bank declines the security code',
+      'stripePlaceOrder',
+      {
+        result: 'failure',
+        redirect: '',
+        messages:
+          '<ul class="woocommerce-error"><li>Your card&#039;s security code is incorrect.</li></ul>',
+      },
+      'cvc',
+      "Your card's security code is incorrect.",
+    ],
+    [
+      'the bank declines the card',
+      'stripePlaceOrder',
+      {
+        result: 'failure',
+        redirect: '',
+        messages: '<ul class="woocommerce-error"><li>Your card was declined.</li></ul>',
+      },
+      'number',
+      'Your card was declined.',
+    ],
+  ])(
+    'when %s: its words, that field marked, what was typed kept but the code',
+    async (_case, op, answer, field, words) => {
+      const { page, checkout, functions } = await atPayment('stripe');
+      typeWholeCard(page, '4000000000000002');
+      page.checkout();
+      if (op === 'stripePlaceOrder') {
+        checkout.of('getStripeToken')[0].answer.resolve({ id: 'tok_1' });
+        await settle();
+      }
+      checkout.of(op)[0].answer.resolve(answer);
+      await settle();
+      expect(functions.alerts).toEqual([['ERROR', words]]);
+      expect(page.cardFault).toEqual({ field, message: words });
+      expect(page.card).toEqual({
+        number: '4000000000000002',
+        exp_month: '12',
+        exp_year: '2040',
+        cvc: '',
+      });
+      expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+    },
+  );
+
+  it('a refusal that is not about the card marks no card field', async () => {
+    const { page, checkout } = await atPayment('stripe');
+    typeWholeCard(page);
+    page.checkout();
+    checkout.of('getStripeToken')[0].answer.resolve({ id: 'tok_1' });
+    await settle();
+    checkout.of('stripePlaceOrder')[0].answer.resolve({
+      result: 'failure',
+      redirect: '',
+      messages:
+        '<ul class="woocommerce-error"><li>Please read and accept the terms and conditions to proceed with your order.</li></ul>',
+    });
+    await settle();
+    expect(page.cardFault).toBeUndefined();
+  });
+
+  it('a card that needs its bank’s confirmation: said so, and the other ways to pay offered', async () => {
+    const { page, checkout, functions } = await atPayment('stripe');
+    typeWholeCard(page, '4000002760003184');
+    page.checkout();
+    checkout.of('getStripeToken')[0].answer.resolve({ id: 'tok_3ds' });
+    await settle();
+    checkout.of('stripePlaceOrder')[0].answer.resolve({
+      result: 'failure',
+      redirect: '',
+      messages:
+        '<ul class="woocommerce-error"><li>Your card was declined. This transaction requires authentication.</li></ul>',
+    });
+    await settle();
+    const said =
+      "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.";
+    expect(functions.alerts).toEqual([['ERROR', said]]);
+    expect(page.otherWays).toBe(true);
+    expect(page.otherGateways.map((g) => g.id)).toEqual(['bacs', 'cod', 'redirectpay']);
+    expect(page.card).toEqual({ number: '', exp_month: '', exp_year: '', cvc: '' });
+    page.changePayment('cod');
+    expect([page.paymentMethod, page.otherWays, page.buttonSubmit]).toEqual(['cod', false, false]);
   });
 
   it('a redirect gateway: the payment page opens, the cart count is 0 and polling starts', async () => {

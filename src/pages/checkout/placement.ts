@@ -10,6 +10,13 @@ import type { CheckoutService } from '../../providers/service/checkout-service';
 import type { CheckoutFormRecord } from '../../providers/service/records';
 import { ORDER_PAY, ORDER_RECEIVED, orderIdIn } from '../../providers/service/store/checkout';
 import { storeWords } from '../cart/store-words';
+import {
+  cardFault,
+  declinedField,
+  needsAuthentication,
+  refusedField,
+  type CardField,
+} from './card-checks';
 import { PaymentPolling, type PollTimer } from './payment-polling';
 
 export type GatewayKind = 'direct' | 'card' | 'redirect';
@@ -31,7 +38,18 @@ export type Placed =
    * The store, the card service or the gateway did not take it; the shopper can correct and try
    * again. `session` is the store's checkout form afresh, when the refusal changed the session.
    */
-  | { outcome: 'refused'; title: RefusalTitle; message: string; session?: CheckoutFormRecord }
+  | {
+      outcome: 'refused';
+      title: RefusalTitle;
+      message: string;
+      session?: CheckoutFormRecord;
+      /** The card field to correct, when the card was refused. */
+      card?: CardField;
+      /** Refused by the card form's own checks: nothing was sent. */
+      unsent?: true;
+      /** The card's bank asks for a confirmation that paying by card token cannot give. */
+      authentication?: true;
+    }
   /** A request failed on its way. */
   | { outcome: 'failed'; error: unknown };
 
@@ -56,6 +74,8 @@ export interface PlacementSteps {
 }
 
 export const NOT_PLACED = 'Your order could not be placed. Please try again.';
+export const NEEDS_AUTHENTICATION =
+  "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.";
 export const NO_ORDER_ID = 'The shop did not say which order it placed.';
 
 const STATUS_NAMES: Record<string, string> = {
@@ -90,8 +110,18 @@ export class Placement {
    * gateway takes cards. Must be called in the shopper's tap: a gateway's page opens from it.
    */
   place(form: CheckoutFormRecord, card: CardDetails, steps: PlacementSteps): Promise<Placed> {
-    this.busy = true;
     const kind = gatewayKind(form['payment_method']);
+    const fault = kind === 'card' ? cardFault(card, new Date()) : undefined;
+    if (fault) {
+      return Promise.resolve({
+        outcome: 'refused',
+        title: 'ERROR',
+        message: fault.message,
+        card: fault.field,
+        unsent: true,
+      });
+    }
+    this.busy = true;
     if (kind === 'redirect') this.seams.browser.prepare();
     const course =
       kind === 'card'
@@ -117,9 +147,19 @@ export class Placement {
         outcome: 'refused',
         title: 'ERROR',
         message: storeWords(token.error.message) || 'The card was refused.',
+        card: refusedField(token.error),
       };
     }
-    return this.direct(await this.seams.checkout.stripePlaceOrder(form, token), 'ERROR');
+    const placed = await this.direct(
+      await this.seams.checkout.stripePlaceOrder(form, token),
+      'ERROR',
+    );
+    if (placed.outcome !== 'refused') return placed;
+    // A refusal now is the charge's: the card's bank declined it.
+    if (needsAuthentication(placed.message))
+      return { ...placed, message: NEEDS_AUTHENTICATION, authentication: true };
+    const field = declinedField(placed.message);
+    return field ? { ...placed, card: field } : placed;
   }
 
   private direct(answer: CheckoutAnswer, title: RefusalTitle): Promise<Placed> | Placed {

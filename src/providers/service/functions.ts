@@ -1,5 +1,6 @@
 /** The shared alert helper: a title, a text and one "OK" button, shown as given. */
 export abstract class Functions {
+  /** Resolves once the shopper has closed the alert. */
   abstract showAlert(title: string, text: string): Promise<void>;
   /** Fetches what alerts need ahead of time, so that an alert can show while offline. */
   abstract prepare(): void;
@@ -31,6 +32,7 @@ export class WebFunctions extends Functions {
     defineCustomElement();
     const alert = await alertController.create({ header: title, message: text, buttons: ['OK'] });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   // The alert's code comes after the first page rather than with it.

@@ -1,5 +1,11 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, type OnDestroy } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  inject,
+  type OnDestroy,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -41,6 +47,7 @@ import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { BILLING_CHECKS, firstMissing, reviewMissing, SHIPPING_CHECKS } from '../address-checks';
+import { type CardFault, type CardField } from '../card-checks';
 import { PaymentPolling, PollTimer } from '../payment-polling';
 import { gatewayKind, Placement, type Placed } from '../placement';
 import { reviewRows, type AmountRow } from '../checkout-view';
@@ -177,6 +184,28 @@ const SHIPPING_FIELDS = [
 
 const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '', cvc: '' });
 
+/** The card form's fields: the detail each holds, its input's name, label and autofill. */
+export const CARD_FIELDS: readonly {
+  field: CardField;
+  name: string;
+  label: string;
+  autocomplete: string;
+}[] = [
+  { field: 'number', name: 'stripe_number', label: 'Card Number', autocomplete: 'cc-number' },
+  {
+    field: 'exp_month',
+    name: 'stripe_exp_month',
+    label: 'Expiry Month',
+    autocomplete: 'cc-exp-month',
+  },
+  { field: 'exp_year', name: 'stripe_exp_year', label: 'Expiry Year', autocomplete: 'cc-exp-year' },
+  { field: 'cvc', name: 'stripe_code', label: 'Card Code', autocomplete: 'cc-csc' },
+];
+const CARD_INPUT_NAMES = Object.fromEntries(CARD_FIELDS.map((f) => [f.field, f.name])) as Record<
+  CardField,
+  string
+>;
+
 /**
  * The checkout: sign-in or guest, the billing and shipping addresses, their review, the order
  * review with the shipping choice, and the payment step that places the order.
@@ -206,6 +235,7 @@ export class BillingAddressForm implements OnDestroy {
   protected readonly billingBeforePassword = BILLING_BEFORE_PASSWORD;
   protected readonly billingAfterPassword = BILLING_AFTER_PASSWORD;
   protected readonly shippingFields = SHIPPING_FIELDS;
+  protected readonly cardFields = CARD_FIELDS;
   protected readonly values = inject(Values);
   private readonly checkoutService = inject(CheckoutService);
   private readonly cartService = inject(CartService);
@@ -221,6 +251,7 @@ export class BillingAddressForm implements OnDestroy {
     log: this.log,
   });
   private readonly router = inject(Router);
+  private readonly host = inject(ElementRef, { optional: true });
   private readonly failed = failureToast();
   /** The checkout form, fetched only when the page was opened by its address. */
   readonly formLoad = loading();
@@ -229,8 +260,15 @@ export class BillingAddressForm implements OnDestroy {
 
   form: CheckoutFormRecord = {};
   ready = false;
-  /** The card's details, apart from the form record, and emptied as soon as they are sent. */
+  /**
+   * The card's details, apart from the form record and never kept past the page: emptied once
+   * the order is placed, and the security code after each try.
+   */
   card: CardDetails = emptyCard();
+  /** The card field to correct, and why. */
+  cardFault: CardFault | undefined = undefined;
+  /** The card needs its bank's confirmation: the other ways to pay are offered. */
+  otherWays = false;
   OrderReview: OrderReviewRecord | undefined = undefined;
   chosen_shipping: string | undefined = undefined;
 
@@ -373,8 +411,9 @@ export class BillingAddressForm implements OnDestroy {
     if (REVIEWED.has(field)) this.updateOrderReview();
   }
 
-  typeCard(field: keyof CardDetails, value: unknown): void {
+  typeCard(field: CardField, value: unknown): void {
     this.card[field] = typeof value === 'string' ? value : '';
+    if (this.cardFault?.field === field) this.cardFault = undefined;
   }
 
   /**
@@ -555,6 +594,7 @@ export class BillingAddressForm implements OnDestroy {
 
   changePayment(gatewayId: string): void {
     this.form['payment_method'] = gatewayId;
+    if (gatewayKind(gatewayId) !== 'card') this.otherWays = false;
     this.form['payment_instructions'] =
       this.gateways.find((gateway) => gateway.id === gatewayId)?.description ?? '';
     if (!this.placement.busy) this.ready2Place();
@@ -577,8 +617,8 @@ export class BillingAddressForm implements OnDestroy {
     this.PlaceOrder = 'Placing Order';
     if (this.sameForShipping) this.copyAddress(NINE);
     const form = { ...this.form };
-    const card = this.card;
-    if (gatewayKind(form['payment_method']) === 'card') this.card = emptyCard();
+    const card = { ...this.card };
+    this.cardFault = undefined;
     void this.placement
       .place(form, card, { paying: () => this.emptyCart() })
       .then((placed) => this.placed(placed));
@@ -587,16 +627,45 @@ export class BillingAddressForm implements OnDestroy {
   private placed(placed: Placed): void {
     this.ready2Place();
     if (placed.outcome === 'placed') {
+      this.card = emptyCard();
       void this.nav.navigateForward(['/checkout/order-summary', placed.orderId]);
-    } else if (placed.outcome === 'refused') {
-      if (placed.session) {
-        this.takeSession(placed.session);
-        this.updateOrderReview();
-      }
-      void this.functions.showAlert(placed.title, placed.message);
-    } else {
-      this.failed('Could not place the order. Please try again.');
+      return;
     }
+    // Whatever was sent, the card's security code is typed again for the next try.
+    if (!(placed.outcome === 'refused' && placed.unsent)) this.card.cvc = '';
+    if (placed.outcome === 'failed') {
+      this.failed('Could not place the order. Please try again.');
+      return;
+    }
+    if (placed.session) {
+      this.takeSession(placed.session);
+      this.updateOrderReview();
+    }
+    if (placed.authentication) {
+      this.card = emptyCard();
+      this.otherWays = true;
+    }
+    void this.showRefusal(placed.title, placed.message, placed.card);
+  }
+
+  /** The refusal, with the card field to correct marked, and focused once the alert is read. */
+  private async showRefusal(title: string, message: string, field: CardField | undefined) {
+    if (field) this.cardFault = { field, message };
+    await this.functions.showAlert(title, message);
+    if (field) await this.focusCard(field);
+  }
+
+  private async focusCard(field: CardField): Promise<void> {
+    const host = this.host?.nativeElement as HTMLElement | undefined;
+    const input = host?.querySelector<HTMLIonInputElement>(
+      `ion-input[name="${CARD_INPUT_NAMES[field]}"]`,
+    );
+    await input?.setFocus();
+  }
+
+  /** The ways to pay other than by card, offered when the card cannot be used here. */
+  get otherGateways(): Gateway[] {
+    return this.gateways.filter((gateway) => gatewayKind(gateway.id) !== 'card');
   }
 
   /** The fresh record's session, keeping what the shopper typed. */
