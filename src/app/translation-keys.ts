@@ -254,6 +254,12 @@ export const PAGE_KEYS: readonly string[] = [
   'Terms & Conditions',
   'Place Order',
   'Placing Order',
+  'Look for my order',
+  'Looking for your order',
+  'Order #{{number}} waits for its payment. Check again, or choose another way to pay.',
+  'Check payment',
+  'The payment has not arrived yet.',
+  'Could not check the payment. Please try again.',
 
   // Order summary
   'Order Summary',

@@ -16,13 +16,19 @@ import { reviewRows, summaryRows } from '../../src/pages/checkout/checkout-view'
 import { OrderSummary } from '../../src/pages/checkout/order-summary/order-summary';
 import { PollTimer } from '../../src/pages/checkout/payment-polling';
 import { CARD_MESSAGES, cardFault } from '../../src/pages/checkout/card-checks';
-import { gatewayKind } from '../../src/pages/checkout/placement';
+import {
+  gatewayKind,
+  NOT_CONFIRMED_NOT_PLACED,
+  NOT_CONFIRMED_UNKNOWN,
+  waitingText,
+} from '../../src/pages/checkout/placement';
+import { settings } from '../../src/app/settings';
 import { TermsCondition } from '../../src/pages/checkout/terms-condition/terms-condition';
 import { AppReturn } from '../../src/providers/platform/app-return';
 import { Overlays } from '../../src/providers/platform/overlays';
 import { PaymentBrowser } from '../../src/providers/platform/payment-browser';
 import { CartService } from '../../src/providers/service/cart-service';
-import type { PlacedOrder } from '../../src/providers/service/checkout-records';
+import type { OrderTrace, PlacedOrder } from '../../src/providers/service/checkout-records';
 import { CheckoutService } from '../../src/providers/service/checkout-service';
 import { Values } from '../../src/providers/service/values';
 import { StoreError } from '../../src/providers/platform/store-http';
@@ -44,7 +50,7 @@ import {
   readPlacedOrder,
 } from '../../src/providers/service/store/checkout';
 import { WrongAnswer } from '../../src/providers/service/store/parse';
-import type { CheckoutFormRecord } from '../../src/providers/service/records';
+import type { CartItem, CartRecord, CheckoutFormRecord } from '../../src/providers/service/records';
 import {
   FakeCheckout,
   FakeReturn,
@@ -1122,7 +1128,7 @@ describe('placing the order', () => {
     expect([page.paymentMethod, page.otherWays, page.buttonSubmit]).toEqual(['cod', false, false]);
   });
 
-  it('a redirect gateway: the payment page opens, the cart count is 0 and polling starts', async () => {
+  it('a redirect gateway: the payment page opens, polling starts, the cart stays until paid', async () => {
     const { page, checkout, browser, values, timer } = await atPayment('redirectpay');
     values.count = 3;
     page.checkout();
@@ -1131,7 +1137,7 @@ describe('placing the order', () => {
     checkout.of('checkout')[0].answer.resolve({ result: 'success', redirect, messages: '' });
     await settle();
     expect(browser.calls).toEqual(['prepare', `open ${redirect}`]);
-    expect([values.count, values.cart]).toEqual([0, {}]);
+    expect(values.count).toBe(3);
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([true, 'Placing Order']);
     expect(timer.pending).toBe(1);
   });
@@ -1224,13 +1230,86 @@ describe('the payment polling', () => {
   it.each([
     ['cancelled', 'Order #31: Cancelled. The payment was not taken.'],
     ['failed', 'Order #31: Failed. The payment was not taken.'],
-  ])('an order %s stops polling at once and says so, the button back', async (status, text) => {
-    const { page, answerNext, functions, timer, browser } = await polling();
-    await answerNext(status);
-    expect(functions.alerts).toEqual([['STATUS', text]]);
-    expect(timer.pending).toBe(0);
-    expect(browser.calls.at(-1)).toBe('close');
+  ])(
+    'an order %s stops polling and leads back to choose another way to pay, the cart kept',
+    async (status, text) => {
+      const { page, answerNext, functions, timer, browser, checkout, cart, values } =
+        await polling();
+      await answerNext(status);
+      expect(browser.calls.at(-1)).toBe('close');
+      // The placement signed the guest's new account in: the next one needs its nonces.
+      checkout.of('reload')[0].answer.resolve({
+        notices: [],
+        form: formRecord({ checkout_nonce: 'after-cancel', user_logged: true, user_id: 9 }),
+      });
+      await settle();
+      expect(functions.alerts).toEqual([
+        ['STATUS', `${text} Your cart is kept: choose another way to pay, or try again.`],
+      ]);
+      expect(timer.pending).toBe(0);
+      expect(page.form['checkout_nonce']).toBe('after-cancel');
+      expect(values.customerId).toBe(9);
+      expect(cart.loads).toBe(1);
+      expect([page.enablePaymentMethods, page.buttonSubmit, page.PlaceOrder]).toEqual([
+        true,
+        false,
+        'Place Order',
+      ]);
+      expect(page.awaiting).toBeUndefined();
+    },
+  );
+
+  it('the shopper closes the payment page without a resume: a look at once, then Check payment', async () => {
+    const { page, fetches, browser, appReturn, nav, functions } = await polling();
+    expect(browser.watchingClose).toBe(1);
+    browser.closeByShopper();
+    expect(fetches()).toHaveLength(1);
+    fetches()[0].answer.resolve(order('pending'));
+    await settle();
+    expect(page.awaiting).toEqual({ orderId: '31', number: '31' });
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+    expect(appReturn.watching).toBe(1);
+
+    page.checkPayment();
+    fetches()[1].answer.resolve(order('processing'));
+    await settle();
+    expect(nav.navigations.at(-1)?.to).toEqual(['/checkout/order-summary', '31']);
+    expect([browser.watchingClose, appReturn.watching]).toEqual([0, 0]);
+    expect(functions.alerts).toEqual([]);
+  });
+
+  it('after the ten looks the order is offered a further check, which says what it finds', async () => {
+    const { page, fetches, answerNext, overlays } = await polling();
+    for (let i = 1; i <= 9; i++) await answerNext('pending');
+    expect(page.awaiting).toBeUndefined();
+    await answerNext('pending');
+    expect(fetches()).toHaveLength(10);
+    expect(page.awaiting).toEqual({ orderId: '31', number: '31' });
+    expect(page.buttonSubmit).toBe(false);
+    page.checkPayment();
+    fetches()[10].answer.resolve(order('pending'));
+    await settle();
+    page.checkPayment();
+    fetches()[11].answer.reject(new Error('offline'));
+    await settle();
+    expect(overlays.toasts).toEqual([
+      'The payment has not arrived yet.',
+      'Could not check the payment. Please try again.',
+    ]);
+    expect(page.awaiting).toEqual({ orderId: '31', number: '31' });
+  });
+
+  it('another way to pay while the order waits: the old order is looked at no more', async () => {
+    const { page, fetches, browser, checkout, timer } = await polling();
+    browser.closeByShopper();
+    fetches()[0].answer.resolve(order('pending'));
+    await settle();
+    page.changePayment('cod');
+    page.checkout();
+    expect(checkout.of('checkout')).toHaveLength(2);
+    expect([browser.watchingClose, timer.pending]).toEqual([0, 1]);
+    timer.advance(15_000);
+    expect(fetches()).toHaveLength(1);
   });
 
   it('a return to the app checks at once, also after the ten, one fetch at a time', async () => {
@@ -1256,6 +1335,179 @@ describe('the payment polling', () => {
     await settle();
     timer.advance(15_000);
     expect(fetches()).toHaveLength(2);
+  });
+});
+
+describe('a placement that gets no answer', () => {
+  const TIMEOUT = settings.requestTimeoutMs;
+  const since = (minutes: number) => Date.now() - minutes * 60_000;
+  const trace = (status: string, changes: Partial<OrderTrace> = {}): OrderTrace => ({
+    id: 41,
+    number: '41',
+    status,
+    payment_method: 'cod',
+    billing_email: 'ann@example.com',
+    created: since(0),
+    ...changes,
+  });
+  const cartWith = (lines: number): CartRecord => ({
+    cart_contents: lines
+      ? { k1: { key: 'k1', product_id: 5, quantity: lines } as unknown as CartItem }
+      : [],
+  });
+
+  /** The payment step with `gateway`, its placement sent and never answered. */
+  async function unanswered(gateway = 'cod') {
+    const opened = openCheckout(formRecord({ payment_method: gateway }));
+    opened.page.showPaymentMethods();
+    await settle();
+    opened.page.checkout();
+    opened.timer.advance(TIMEOUT);
+    await settle();
+    return opened;
+  }
+
+  /** Answers the search's requests: the fresh session, the newest orders, the cart. */
+  async function searchFinds(
+    checkout: FakeCheckout,
+    orders: OrderTrace[],
+    cart: CartRecord,
+    session = formRecord({ user_logged: true, user_id: 9, checkout_nonce: 'fresh' }),
+  ) {
+    checkout.of('reload').at(-1)?.answer.resolve({ notices: [], form: session });
+    await settle();
+    checkout.of('newestOrders').at(-1)?.answer.resolve(orders);
+    await settle();
+    checkout.of('cart').at(-1)?.answer.resolve(cart);
+    await settle();
+  }
+
+  it('is never placed again blindly: the button waits while the search looks', async () => {
+    const { page, checkout } = await unanswered();
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([true, 'Placing Order']);
+    page.checkout();
+    expect(checkout.of('checkout')).toHaveLength(1);
+    expect(checkout.of('reload')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the cart emptied and the order among the newest: its summary',
+      [trace('processing')],
+      0,
+      { to: ['/checkout/order-summary', '41'] },
+    ],
+    [
+      'the cart as it was and no order: placed again on the next tap',
+      [],
+      1,
+      { alert: NOT_CONFIRMED_NOT_PLACED, button: 'Place Order', again: true },
+    ],
+    [
+      'only an order of another gateway: not ours',
+      [trace('processing', { payment_method: 'bacs' })],
+      1,
+      { alert: NOT_CONFIRMED_NOT_PLACED, button: 'Place Order', again: true },
+    ],
+    [
+      'only an order made well before it was sent: not ours',
+      [trace('processing', { created: since(30) })],
+      0,
+      { alert: NOT_CONFIRMED_UNKNOWN, button: 'Look for my order', again: false },
+    ],
+    [
+      'only an order of another e-mail: not ours',
+      [trace('processing', { billing_email: 'bob@example.com' })],
+      0,
+      { alert: NOT_CONFIRMED_UNKNOWN, button: 'Look for my order', again: false },
+    ],
+  ])('%s', async (_case, orders, lines, expected) => {
+    const { page, checkout, nav, functions } = await unanswered();
+    await searchFinds(checkout, orders, cartWith(lines));
+    expect(checkout.of('newestOrders')[0].arg).toBe(9);
+    if ('to' in expected) {
+      expect(nav.navigations.at(-1)?.to).toEqual(expected.to);
+      return;
+    }
+    expect(functions.alerts).toEqual([['ERROR', expected.alert]]);
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, expected.button]);
+    page.checkout();
+    expect(checkout.of('checkout')).toHaveLength(expected.again ? 2 : 1);
+    if (expected.again) expect(checkout.of('checkout')[1].form?.['checkout_nonce']).toBe('fresh');
+    else expect(checkout.of('reload')).toHaveLength(2);
+  });
+
+  it('a search that fails offers only another search, which settles it', async () => {
+    const { page, checkout, nav, functions, timer } = await unanswered();
+    timer.advance(TIMEOUT);
+    await settle();
+    expect(functions.alerts).toEqual([['ERROR', NOT_CONFIRMED_UNKNOWN]]);
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Look for my order']);
+    page.checkout();
+    expect(page.PlaceOrder).toBe('Looking for your order');
+    await searchFinds(checkout, [trace('processing')], cartWith(0));
+    expect(nav.navigations.at(-1)?.to).toEqual(['/checkout/order-summary', '41']);
+    expect(checkout.of('checkout')).toHaveLength(1);
+    expect(page.PlaceOrder).toBe('Place Order');
+  });
+
+  it('a gateway’s order found waiting for payment is taken up again, never paid unseen', async () => {
+    const { page, checkout, functions, browser } = await unanswered('redirectpay');
+    expect(browser.calls).toEqual(['prepare', 'close']);
+    checkout
+      .of('reload')[0]
+      .answer.resolve({ notices: [], form: formRecord({ user_logged: true, user_id: 9 }) });
+    await settle();
+    checkout
+      .of('newestOrders')[0]
+      .answer.resolve([trace('pending', { payment_method: 'redirectpay' })]);
+    await settle();
+    expect(checkout.of('cart')).toHaveLength(0);
+    expect(functions.alerts).toEqual([['STATUS', waitingText('41')]]);
+    expect(page.PlaceOrder).toBe('Place Order');
+  });
+
+  it('a card token that never comes: nothing was charged, so the button simply comes back', async () => {
+    const opened = openCheckout(formRecord({ payment_method: 'stripe' }));
+    const { page, checkout, timer, overlays } = opened;
+    page.showPaymentMethods();
+    for (const [field, typed] of [
+      ['number', '4242424242424242'],
+      ['exp_month', '12'],
+      ['exp_year', '2040'],
+      ['cvc', '123'],
+    ] as const)
+      page.typeCard(field, typed);
+    page.checkout();
+    timer.advance(TIMEOUT);
+    await settle();
+    expect(overlays.toasts).toEqual(['Could not place the order. Please try again.']);
+    expect(checkout.of('reload')).toHaveLength(0);
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+    // The late token is never used.
+    checkout.of('getStripeToken')[0].answer.resolve({ id: 'tok_late' });
+    await settle();
+    expect(checkout.of('stripePlaceOrder')).toHaveLength(0);
+  });
+
+  it('a card placement that never answers is looked for like any other', async () => {
+    const opened = openCheckout(formRecord({ payment_method: 'stripe' }));
+    const { page, checkout, timer, nav } = opened;
+    page.showPaymentMethods();
+    for (const [field, typed] of [
+      ['number', '4242424242424242'],
+      ['exp_month', '12'],
+      ['exp_year', '2040'],
+      ['cvc', '123'],
+    ] as const)
+      page.typeCard(field, typed);
+    page.checkout();
+    checkout.of('getStripeToken')[0].answer.resolve({ id: 'tok_1' });
+    await settle();
+    timer.advance(TIMEOUT);
+    await settle();
+    await searchFinds(checkout, [trace('processing', { payment_method: 'stripe' })], cartWith(0));
+    expect(nav.navigations.at(-1)?.to).toEqual(['/checkout/order-summary', '41']);
   });
 });
 

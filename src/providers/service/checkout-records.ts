@@ -39,6 +39,8 @@ export interface OrderReviewRecord {
 export interface CheckoutAnswer {
   result: string;
   redirect: string;
+  /** The order placed, which WooCommerce names in every success. */
+  order_id?: string;
   /** WooCommerce's notice markup, when it refused. */
   messages: string;
   refresh?: boolean;
@@ -80,4 +82,15 @@ export interface PlacedOrder {
   shipping_total: string;
   shipping_tax: string;
   total_tax: string;
+}
+
+/** What the search for an unconfirmed order reads of each of the customer's newest orders. */
+export interface OrderTrace {
+  id: number;
+  number: string;
+  status: string;
+  payment_method: string;
+  billing_email: string;
+  /** When it was made, in ms since the epoch; absent when the store did not say. */
+  created?: number;
 }

@@ -6,11 +6,12 @@ import type {
   CardTokenAnswer,
   CheckoutAnswer,
   OrderReviewRecord,
+  OrderTrace,
   PlacedOrder,
 } from './checkout-records';
 import type { Config } from './config';
 import type { CartRecord, CheckoutFormRecord } from './records';
-import { readCart, readCheckoutForm } from './store/cart';
+import { CART, readCart, readCheckoutForm } from './store/cart';
 import {
   CARD_TOKENS,
   CHECKOUT_PAGE,
@@ -19,6 +20,7 @@ import {
   errorNotices,
   GET_CHECKOUT_FORM,
   loginFields,
+  newestOrdersFilter,
   orderPath,
   orderReviewFields,
   PLACEMENT,
@@ -27,10 +29,12 @@ import {
   readCardToken,
   readCheckoutAnswer,
   readOrderReview,
+  readOrderTraces,
   readPlacedOrder,
   UPDATE_ORDER_REVIEW,
   UPDATE_SHIPPING_METHOD,
 } from './store/checkout';
+import { ORDERS } from './store/orders';
 import { StoreRequests } from './store/requests';
 import type { Values } from './values';
 
@@ -139,6 +143,16 @@ export class CheckoutService {
       cardPlacementFields(form, token.id, this.url),
       readCheckoutAnswer,
     );
+  }
+
+  /** The store's cart as it stands, without touching the device's copy. */
+  cart(): Promise<CartRecord> {
+    return this.store.get(this.store.action(CART), readCart);
+  }
+
+  /** The customer's newest orders, or without one those the key lets this session read. */
+  newestOrders(customerId: number | undefined): Promise<OrderTrace[]> {
+    return this.store.signedGet(ORDERS, newestOrdersFilter(customerId), readOrderTraces);
   }
 
   getOrderSummary(orderId: string): Promise<PlacedOrder> {

@@ -26,6 +26,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { settings } from '../../../app/settings';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { money, type Amount } from '../../../pipes/display';
@@ -249,6 +250,7 @@ export class BillingAddressForm implements OnDestroy {
     appReturn: inject(AppReturn),
     timer: inject(PollTimer),
     log: this.log,
+    timeoutMs: settings.requestTimeoutMs,
   });
   private readonly router = inject(Router);
   private readonly host = inject(ElementRef, { optional: true });
@@ -269,6 +271,9 @@ export class BillingAddressForm implements OnDestroy {
   cardFault: CardFault | undefined = undefined;
   /** The card needs its bank's confirmation: the other ways to pay are offered. */
   otherWays = false;
+  /** The order on a gateway's page that still waits for its payment. */
+  awaiting: { orderId: string; number: string } | undefined = undefined;
+  private checkingPayment = false;
   OrderReview: OrderReviewRecord | undefined = undefined;
   chosen_shipping: string | undefined = undefined;
 
@@ -614,20 +619,45 @@ export class BillingAddressForm implements OnDestroy {
   checkout(): void {
     if (this.placement.busy || this.buttonSubmit) return;
     this.buttonSubmit = true;
-    this.PlaceOrder = 'Placing Order';
+    this.PlaceOrder = this.placement.unconfirmed ? 'Looking for your order' : 'Placing Order';
     if (this.sameForShipping) this.copyAddress(NINE);
     const form = { ...this.form };
     const card = { ...this.card };
     this.cardFault = undefined;
+    this.awaiting = undefined;
     void this.placement
-      .place(form, card, { paying: () => this.emptyCart() })
+      .place(form, card, { waiting: (orderId, order) => this.waiting(orderId, order) })
       .then((placed) => this.placed(placed));
+  }
+
+  /** "Check payment": asks the store once more how the order on the gateway's page stands. */
+  checkPayment(): void {
+    this.checkingPayment = true;
+    this.placement.checkPayment();
+  }
+
+  /**
+   * The order still waits for its payment. The shopper may check again or choose another way to
+   * pay: the store takes the same order up again, so nothing is paid twice.
+   */
+  private waiting(orderId: string, order: PlacedOrder | undefined): void {
+    this.awaiting = { orderId, number: order?.number || orderId };
+    if (!this.placement.busy) this.ready2Place();
+    if (this.checkingPayment)
+      this.failed(
+        order
+          ? 'The payment has not arrived yet.'
+          : 'Could not check the payment. Please try again.',
+      );
+    this.checkingPayment = false;
   }
 
   private placed(placed: Placed): void {
     this.ready2Place();
+    this.checkingPayment = false;
     if (placed.outcome === 'placed') {
       this.card = emptyCard();
+      this.awaiting = undefined;
       void this.nav.navigateForward(['/checkout/order-summary', placed.orderId]);
       return;
     }
@@ -637,15 +667,30 @@ export class BillingAddressForm implements OnDestroy {
       this.failed('Could not place the order. Please try again.');
       return;
     }
+    if (placed.outcome === 'unconfirmed') {
+      void this.functions.showAlert('ERROR', placed.message);
+      return;
+    }
     if (placed.session) {
       this.takeSession(placed.session);
       this.updateOrderReview();
+    }
+    if (placed.cartBack) {
+      this.awaiting = undefined;
+      this.refreshCart();
     }
     if (placed.authentication) {
       this.card = emptyCard();
       this.otherWays = true;
     }
     void this.showRefusal(placed.title, placed.message, placed.card);
+  }
+
+  /** The device's copy of the cart as the store now holds it. */
+  private refreshCart(): void {
+    this.cartService
+      .loadCart()
+      .catch((error: unknown) => this.log.error('the cart did not come', error));
   }
 
   /** The refusal, with the card field to correct marked, and focused once the alert is read. */
@@ -687,15 +732,10 @@ export class BillingAddressForm implements OnDestroy {
     this.values.logoutUrl = this.text('logout_url');
   }
 
-  private emptyCart(): void {
-    this.values.cart = {};
-    this.values.cartItem = [];
-    this.values.count = 0;
-  }
-
   private ready2Place(): void {
     this.buttonSubmit = false;
-    this.PlaceOrder = 'Place Order';
+    // Nothing is placed again until the order whose placement went unanswered is found.
+    this.PlaceOrder = this.placement.unconfirmed ? 'Look for my order' : 'Place Order';
   }
 
   // Steps and progress

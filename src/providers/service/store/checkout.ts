@@ -6,12 +6,24 @@ import type {
   CardTokenAnswer,
   CheckoutAnswer,
   OrderReviewRecord,
+  OrderTrace,
   PlacedOrder,
   ReviewLine,
   ShippingMethod,
 } from '../checkout-records';
-import type { CheckoutFormRecord } from '../records';
-import { amount, entriesOf, flag, id, isRecord, record, str, text, WrongAnswer } from './parse';
+import type { CheckoutFormRecord, QueryFilter } from '../records';
+import {
+  amount,
+  entriesOf,
+  flag,
+  id,
+  isRecord,
+  list,
+  record,
+  str,
+  text,
+  WrongAnswer,
+} from './parse';
 
 export { GET_CHECKOUT_FORM, UPDATE_ORDER_REVIEW, UPDATE_SHIPPING_METHOD } from './cart';
 
@@ -280,9 +292,11 @@ function readMethods(value: unknown): ShippingMethod[] {
 
 export function readCheckoutAnswer(answer: unknown): CheckoutAnswer {
   const reply = record(answer, 'a checkout answer');
+  const orderId = id(reply['order_id']);
   return {
     result: text(reply['result']) ?? '',
     redirect: str(reply['redirect']) ?? '',
+    ...(orderId ? { order_id: String(orderId) } : {}),
     messages: text(reply['messages']) ?? '',
     refresh: flag(reply['refresh']),
     reload: flag(reply['reload']),
@@ -338,4 +352,43 @@ export function readPlacedOrder(answer: unknown): PlacedOrder {
     shipping_tax: money('shipping_tax'),
     total_tax: money('total_tax'),
   };
+}
+
+/** How many of a customer's newest orders the search for an unconfirmed placement reads. */
+export const NEWEST_ORDERS = 5;
+
+/** The newest orders' query: the customer's, when one is signed in; newest first by default. */
+export function newestOrdersFilter(customerId: number | undefined): QueryFilter {
+  return {
+    ...(customerId === undefined ? {} : { customer: String(customerId) }),
+    per_page: NEWEST_ORDERS,
+  };
+}
+
+/** WooCommerce's dates in UTC carry no zone. */
+function utcTime(value: unknown): number | undefined {
+  const at = str(value);
+  if (!at) return undefined;
+  const time = Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(at) ? at : `${at}Z`);
+  return Number.isFinite(time) ? time : undefined;
+}
+
+function readTrace(value: unknown): OrderTrace | undefined {
+  if (!isRecord(value)) return undefined;
+  const orderId = id(value['id']);
+  if (orderId === undefined) return undefined;
+  const billing = isRecord(value['billing']) ? value['billing'] : {};
+  const created = utcTime(value['date_created_gmt']);
+  return {
+    id: orderId,
+    number: text(value['number']) ?? String(orderId),
+    status: str(value['status']) ?? '',
+    payment_method: str(value['payment_method']) ?? '',
+    billing_email: (str(billing['email']) ?? '').toLowerCase(),
+    ...(created === undefined ? {} : { created }),
+  };
+}
+
+export function readOrderTraces(answer: unknown): OrderTrace[] {
+  return list(answer, 'a list of orders', readTrace, NEWEST_ORDERS);
 }
