@@ -13,12 +13,16 @@ const shown = (name: string) => decodeEntities(displayName(name));
 const heading = (page: Page) => page.locator('page-product h1.name').last();
 
 /** Reads one REST answer of the store straight from it. */
-async function rest<T>(storeUrl: string, endpoint: string): Promise<T> {
+async function rest<T>(
+  storeUrl: string,
+  endpoint: string,
+  filter: Record<string, number> | false = false,
+): Promise<T> {
   const { keys } = await catalog(storeUrl);
   const config = new Config(storeUrl);
   config.consumerKey = keys.keys.consumerKey;
   config.consumerSecret = keys.keys.consumerSecret;
-  const response = await fetch(await config.setUrl('GET', endpoint, false));
+  const response = await fetch(await config.setUrl('GET', endpoint, filter));
   if (!response.ok) throw new Error(`${endpoint} answered ${response.status}`);
   return (await response.json()) as T;
 }
@@ -38,12 +42,17 @@ const entryText = (variation: Variation) =>
     `$${Number(variation.price).toFixed(2)}`,
   ].join(' - ');
 
-test('a variable product’s select changes the stock shown', async ({ page, store }) => {
+test('a variable product’s select offers every variation and changes the stock shown', async ({
+  page,
+  store,
+}) => {
   const id = store.facts.manyVariationsProductId;
   const variations = await rest<Variation[]>(
     store.url,
     `/wp-json/wc/v2/products/${id}/variations?`,
+    { per_page: 100 },
   );
+  expect(variations).toHaveLength(store.facts.manyVariationsCount);
   const out = variations.find((v) => v.in_stock === false)!;
   const inStock = variations.find((v) => v.in_stock === true)!;
 

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { ensureFonts } from './fonts.mjs';
 import { APP_DIR, finishBuild } from './start.mjs';
 import { isMain, repoRoot, runStreaming, tool } from './tools.mjs';
 
@@ -68,6 +69,7 @@ function main() {
   } catch (err) {
     chromiumError = err instanceof Error ? err.message : String(err);
   }
+  ensureFonts();
 
   const results = [];
   const step = (name, command, { when = () => null } = {}) => {

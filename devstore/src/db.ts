@@ -176,7 +176,9 @@ CREATE TABLE IF NOT EXISTS coupons (
   date_expires TEXT,
   usage_limit INTEGER,
   usage_count INTEGER NOT NULL DEFAULT 0,
-  description TEXT NOT NULL DEFAULT ''
+  description TEXT NOT NULL DEFAULT '',
+  maximum_amount TEXT NOT NULL DEFAULT '',
+  usage_limit_per_user INTEGER
 );
 CREATE TABLE IF NOT EXISTS shipping_methods (
   instance_id INTEGER PRIMARY KEY,
@@ -197,11 +199,14 @@ CREATE TABLE IF NOT EXISTS payment_gateways (
   kind TEXT NOT NULL CHECK (kind IN ('offline', 'card', 'redirect'))
 );
 -- Carts belong to a WooCommerce customer id: the user id when signed in, the guest id otherwise.
+-- Like WooCommerce's session data, a cart also names the order it placed that still awaits
+-- payment (order_awaiting_payment), so the next placement takes that order up again.
 CREATE TABLE IF NOT EXISTS carts (
   owner TEXT PRIMARY KEY,
   applied_coupons TEXT NOT NULL DEFAULT '[]',
   chosen_shipping TEXT,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  order_awaiting_payment INTEGER
 );
 CREATE TABLE IF NOT EXISTS cart_items (
   owner TEXT NOT NULL,
@@ -337,6 +342,21 @@ CREATE TABLE IF NOT EXISTS checkout_placements (
 );
 `;
 
+/** Columns later than a table's first form: a database made before them gets them on opening. */
+const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
+  ['coupons', 'maximum_amount', "TEXT NOT NULL DEFAULT ''"],
+  ['coupons', 'usage_limit_per_user', 'INTEGER'],
+  ['carts', 'order_awaiting_payment', 'INTEGER'],
+];
+
+function addMissingColumns(db: DB): void {
+  for (const [table, column, declaration] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  }
+}
+
 /** Every table a product record shows something of. */
 const CATALOGUE_TABLES = [
   'products',
@@ -403,6 +423,7 @@ export function openDb(file: string, reset = false): { db: DB; created: boolean 
   // a wait blocks every request, so it stays short.
   db.pragma('busy_timeout = 300');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   db.exec(CATALOGUE_TRIGGERS);
   const seeded = db.prepare('SELECT value FROM settings WHERE name = ?').get('seeded_at');
   return { db, created: !seeded };

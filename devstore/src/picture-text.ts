@@ -69,14 +69,29 @@ export function plainText(name: string): string {
 const NARROW = new Set([..." ijlI.,:;!|'`()[]{}/\\-ft"]);
 const WIDE = new Set([...'mwMW@%']);
 
+// Scripts whose marks stack above and below their letters. Their faces draw taller lines and
+// wider clusters than any Latin one: Khmer OS's line is 2.24 em and a cluster up to 1.25 em,
+// Noto Sans Khmer's 1.22 em and 0.9 em.
+const STACKED =
+  /[\p{Script=Khmer}\p{Script=Myanmar}\p{Script=Tibetan}\p{Script=Thai}\p{Script=Lao}]/u;
+const STACKED_WIDTH = 1.3;
+const STACKED_LINE = 2.3;
+const LINE = 1.2;
+
 function glyphWidth(cluster: string): number {
   const c = cluster[0];
   if (NARROW.has(c)) return 0.36;
   if (WIDE.has(c)) return 1.0;
   if (/[A-Z0-9]/.test(c)) return 0.78;
   if (/[\x21-\x7e]/.test(c)) return 0.64;
+  if (/\p{M}/u.test(c)) return 0;
   // Other scripts (accented Latin included) count as full squares: wider than any of them draws.
-  return /\p{M}/u.test(c) ? 0 : 1.0;
+  return STACKED.test(c) ? STACKED_WIDTH : 1.0;
+}
+
+/** The distance between two lines of text, in em: what the tallest face for its scripts needs. */
+export function lineHeight(text: string): number {
+  return STACKED.test(text) ? STACKED_LINE : LINE;
 }
 
 const segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
@@ -118,6 +133,8 @@ function wrap(text: string, maxEm: number): string[] {
 export interface FittedText {
   size: number;
   lines: string[];
+  /** From one line's middle to the next one's, in the picture's units. */
+  pitch: number;
 }
 
 /**
@@ -131,24 +148,24 @@ export function fitText(
   size: number,
   minSize: number,
   maxLines: number,
-  lineHeight = 1.2,
 ): FittedText {
+  const em = lineHeight(text);
   const sizes: number[] = [];
   for (let s = size; s > minSize; s = Math.floor(s * 0.9)) sizes.push(s);
   sizes.push(minSize);
   for (const s of sizes) {
     const lines = wrap(text, box.width / s);
-    if (lines.length <= maxLines && lines.length * s * lineHeight <= box.height)
-      return { size: s, lines };
+    if (lines.length <= maxLines && lines.length * s * em <= box.height)
+      return { size: s, lines, pitch: s * em };
   }
   const s = minSize;
-  const fits = Math.max(1, Math.min(maxLines, Math.floor(box.height / (s * lineHeight))));
+  const fits = Math.max(1, Math.min(maxLines, Math.floor(box.height / (s * em))));
   const lines = wrap(text, box.width / s);
-  if (lines.length <= fits) return { size: s, lines };
+  if (lines.length <= fits) return { size: s, lines, pitch: s * em };
   const kept = lines.slice(0, fits);
   let last = kept[fits - 1];
   while (last && textWidth(`${last}…`) > box.width / s)
     last = graphemes(last).slice(0, -1).join('');
   kept[fits - 1] = `${last.trimEnd()}…`;
-  return { size: s, lines: kept };
+  return { size: s, lines: kept, pitch: s * em };
 }

@@ -539,7 +539,11 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
           parent_id: id,
           type: 'variation',
           featured: 0,
-          name: `${name} - ${combo.length}`,
+          name: variationTitle(
+            name,
+            combo.map((term, k) => optionSets[k].t.names[optionSets[k].t.ids.indexOf(term)]),
+            optionSets.map(({ t }) => t.slug),
+          ),
           slug: `${slug}-${ci + 1}`,
           description: '',
           short_description: '',
@@ -985,4 +989,17 @@ export function applyDemoPassword(db: DB, password: string): void {
     setSetting(db, 'demo_password', password);
     db.prepare("UPDATE users SET pass_hash = ? WHERE login = 'demo'").run(hashPassword(password));
   })();
+}
+
+/**
+ * WC_Product_Variation_Data_Store_CPT::generate_product_title(): the parent's name and the
+ * variation's terms ("Nordic Ring - Red, XL"), or the name alone for three attributes or more,
+ * or for two when an attribute's slug has a dash.
+ */
+export function variationTitle(name: string, terms: string[], slugs: string[]): string {
+  const withTerms =
+    terms.length > 0 &&
+    terms.length < 3 &&
+    !(terms.length > 1 && slugs.some((slug) => slug.includes('-')));
+  return withTerms ? `${name} - ${terms.join(', ')}` : name;
 }

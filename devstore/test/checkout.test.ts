@@ -362,21 +362,23 @@ describe('the payment page of the redirect gateway', () => {
     const browser = new Client(store.url);
     const page = await browser.get(`/checkout/order-pay/${id}/?key=${key}`);
     const nonce = /name="woocommerce-pay-nonce" value="([0-9a-f]{10})"/.exec(page.text)?.[1];
-    const choose = (devpay: string) =>
-      browser.post(`/checkout/order-pay/${id}/?key=${key}`, [
+    const choose = (devpay: string, client: Client = browser) =>
+      client.post(`/checkout/order-pay/${id}/?key=${key}`, [
         ['woocommerce-pay-nonce', nonce ?? ''],
         ['devpay', devpay],
       ]);
-    return { product, shopper, id, key, page, choose };
+    return { product, shopper, form, id, key, page, choose };
   }
+  const cartLines = async (shopper: Shopper) =>
+    Object.keys((await shopper.action('cart')).json.cart_contents);
 
-  it('leaves the order pending, the cart emptied, until "Pay" pays it once', async () => {
+  it('keeps the order pending and the cart whole until "Pay" pays it once; then the cart empties', async () => {
     const { product, shopper, id, key, page, choose } = await redirectOrder(6, 11);
     expect(page.text).toContain('>Pay</button>');
     // The app polls with the id as it cuts it from the address, slash and all.
     const polled = await shopper.rest('GET', `/orders/${id}/`);
     expect(polled.json).toMatchObject({ id, status: 'pending', date_paid: null });
-    expect((await shopper.action('cart')).json.cart_contents).toEqual([]);
+    expect(await cartLines(shopper)).toHaveLength(1);
     expect(stockOf(store, product)).toBe(6);
 
     const paid = await choose('pay');
@@ -389,21 +391,61 @@ describe('the payment page of the redirect gateway', () => {
     expect(record.date_paid).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
     expect(record.transaction_id).toMatch(/^devpay_/);
     expect(stockOf(store, product)).toBe(4);
+    // Paid in another browser: the shopper's own session sees its cart emptied.
+    expect(await cartLines(shopper)).toEqual([]);
 
     const again = await choose('pay');
     expect(again.text).toContain('it cannot be paid for');
     expect(stockOf(store, product)).toBe(4);
   });
 
-  it('cancels the order on "Cancel", once, releasing the stock it held', async () => {
+  it('empties the cart of the browser that comes back to the order-received page', async () => {
+    const { shopper, id, key } = await redirectOrder(6, 11);
+    const page = await shopper.get(`/checkout/order-pay/${id}/?key=${key}`);
+    const nonce = /name="woocommerce-pay-nonce" value="([0-9a-f]{10})"/.exec(page.text)?.[1];
+    const paid = await shopper.post(`/checkout/order-pay/${id}/?key=${key}`, [
+      ['woocommerce-pay-nonce', nonce ?? ''],
+      ['devpay', 'pay'],
+    ]);
+    await shopper.get(paid.headers.get('location')!);
+    expect(await cartLines(shopper)).toEqual([]);
+  });
+
+  it('takes the awaited order up again when the same cart is placed another way', async () => {
+    const { product, shopper, id } = await redirectOrder(6, 11);
+    const before = orderCount(store);
+    const again = await shopper.place(placementBody(await shopper.checkoutForm(), {}));
+    expect(placed(again).id).toBe(id);
+    expect(orderCount(store)).toBe(before);
+    expect(order(id)).toMatchObject({ status: 'processing', payment_method: 'cod' });
+    expect(stockOf(store, product)).toBe(4);
+    expect(await cartLines(shopper)).toEqual([]);
+  });
+
+  it('answers a repeat of the placement with the order once it was paid elsewhere', async () => {
+    const { shopper, form, id, key, choose } = await redirectOrder(6, 11);
+    await choose('pay');
+    const before = orderCount(store);
+    const repeat = await shopper.place(placementBody(form, { payment_method: 'devpay' }));
+    expect(repeat.json).toEqual({
+      result: 'success',
+      redirect: `${store.url}/checkout/order-received/${id}/?key=${key}`,
+      order_id: id,
+    });
+    expect(orderCount(store)).toBe(before);
+  });
+
+  it('cancels the order on "Cancel", once, releasing the stock it held and keeping the cart', async () => {
     const { product, shopper, id, choose } = await redirectOrder(2, 12);
     const cancelled = await choose('cancel');
     expect(cancelled.headers.get('location')).toBe(`${store.url}/cart/`);
     expect((await shopper.rest('GET', `/orders/${id}`)).json.status).toBe('cancelled');
     expect(stockOf(store, product)).toBe(2);
     expect((await choose('pay')).text).toContain('it cannot be paid for');
-    const buyer = await shopperWith([[product, 2]]);
-    placed(await buyer.shopper.place(placementBody(buyer.form, {})));
+    expect(await cartLines(shopper)).toHaveLength(1);
+    // Another way to pay makes a new order of the same cart.
+    const next = placed(await shopper.place(placementBody(await shopper.checkoutForm(), {})));
+    expect(next.id).not.toBe(id);
     expect(stockOf(store, product)).toBe(0);
   });
 

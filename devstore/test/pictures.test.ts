@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
@@ -26,7 +27,9 @@ const LONG = {
   widest: 'W'.repeat(80),
   words: Array.from({ length: 30 }, (_, n) => `Wonderful${n}`).join(' '),
   khmer: 'ស្អាតថ្មីល្អពិសេស'.repeat(4),
+  mixed: 'Urban ស្អាតថ្មី Dress '.repeat(4),
 };
+const KHMER = /\p{Script=Khmer}/u;
 
 describe('the words on a picture', () => {
   it.each([
@@ -82,6 +85,17 @@ describe('the words on a picture', () => {
   );
 });
 
+/** The faces this machine has for Khmer, each of which a shopper's device may draw names in. */
+function khmerFaces(): string[] {
+  let listed = '';
+  try {
+    listed = execFileSync('fc-list', [':lang=km', 'family'], { encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  return [...new Set(listed.split('\n').map((l) => l.split(',')[0].trim()))].filter(Boolean);
+}
+
 describe('in a browser, every picture', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -115,29 +129,44 @@ describe('in a browser, every picture', () => {
       '/pictures/banner/3.svg',
       '/wp-content/uploads/woocommerce-placeholder.svg',
     ];
-    const svgs = await Promise.all(paths.map(picture));
+    const khmer = spare
+      .filter((_, n) => KHMER.test(Object.values(LONG)[n]))
+      .map((id) => `/pictures/product/${id}/1.svg`);
+    // Every picture in the browser's own faces, and the Khmer names in each Khmer face as well.
+    const drawings = [
+      ...(await Promise.all(paths.map(picture))).map((markup) => ({ markup, face: '' })),
+      ...khmerFaces().flatMap((face) => khmer.map((path) => ({ path, face }))),
+    ];
+    const withFaces = await Promise.all(
+      drawings.map(async (d) =>
+        'path' in d ? { markup: await picture(d.path), face: d.face } : d,
+      ),
+    );
     const page = await browser.newPage();
-    const problems = await page.evaluate((all: string[]) => {
+    const problems = await page.evaluate((all: { markup: string; face: string }[]) => {
       const found: string[] = [];
-      for (const markup of all) {
+      const style = document.head.appendChild(document.createElement('style'));
+      for (const { markup, face } of all) {
+        style.textContent = face ? `text { font-family: "${face}", sans-serif !important; }` : '';
         document.body.innerHTML = markup;
         const svg = document.querySelector('svg')!;
         const width = Number(svg.getAttribute('width'));
         const height = Number(svg.getAttribute('height'));
         const boxes = [...svg.querySelectorAll('text')].map((t) => ({ t, b: t.getBBox() }));
+        const named = (t: Element) => `${t.textContent}${face ? ` (${face})` : ''}`;
         for (const { t, b } of boxes) {
           if (b.x < 0 || b.y < 0 || b.x + b.width > width || b.y + b.height > height)
             found.push(
-              `${t.textContent} overflows ${width}x${height}: ${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}x${Math.round(b.height)}`,
+              `${named(t)} overflows ${width}x${height}: ${Math.round(b.x)},${Math.round(b.y)} ${Math.round(b.width)}x${Math.round(b.height)}`,
             );
         }
         for (let i = 1; i < boxes.length; i++) {
           if (boxes[i].b.y < boxes[i - 1].b.y + boxes[i - 1].b.height - 1)
-            found.push(`${boxes[i].t.textContent} overlaps ${boxes[i - 1].t.textContent}`);
+            found.push(`${named(boxes[i].t)} overlaps ${boxes[i - 1].t.textContent}`);
         }
       }
       return found;
-    }, svgs);
+    }, withFaces);
     await page.close();
     expect(problems).toEqual([]);
   });

@@ -306,13 +306,6 @@ describe('the cart page', () => {
       { how: 'root', to: '/', state: undefined },
     ]);
   });
-
-  it('shows a line’s name as plain text without the shop’s markers', () => {
-    const page = Object.create(CartPage.prototype) as CartPage;
-    expect(page.name({ product_id: 1, quantity: 1, name: '[:en]Bags &amp; Luggage[:]' })).toBe(
-      'Bags & Luggage',
-    );
-  });
 });
 
 describe('coupons', () => {

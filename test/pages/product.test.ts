@@ -86,7 +86,7 @@ describe('option strings', () => {
   );
 
   it.each([
-    ['no attributes', []],
+    ['no attributes', [], 'variation_id:8', '$12.00'],
     [
       'four attributes',
       [
@@ -95,11 +95,38 @@ describe('option strings', () => {
         ['C', '3'],
         ['D', '4'],
       ],
+      'variation_id:8:variation[attribute_pa_A]:1:variation[attribute_pa_B]:2:variation[attribute_pa_C]:3:variation[attribute_pa_D]:4',
+      '1 - 2 - 3 - 4 - $12.00',
     ],
-  ] as [string, [string, string][]][])('leave out a variation with %s', (_case, attributes) => {
-    const left = variation(8, attributes);
-    expect(optionString(left)).toBeUndefined();
-    expect(variationChoices([variation(1, [['Size', 'S']]), left], 'USD')).toHaveLength(1);
+  ] as [string, [string, string][], string, string][])(
+    'offer a variation with %s too',
+    (_case, attributes, built, text) => {
+      const other = variation(8, attributes);
+      expect(optionString(other)).toBe(built);
+      expect(variationChoices([variation(1, [['Size', 'S']]), other], 'USD')).toEqual([
+        { value: 'variation_id:1:variation[attribute_pa_Size]:S', text: 'S - $12.00' },
+        { value: built, text },
+      ]);
+    },
+  );
+
+  it('offer a variation left at “any” of an attribute once for each of its terms', () => {
+    const attributes = [
+      { name: 'Color', variation: true, options: ['Red', 'Blue'] },
+      { name: 'Material', variation: false, options: ['Wool'] },
+      { name: 'Size', variation: true, options: ['S', 'M'] },
+    ];
+    const anyColour = variation(5, [['Size', 'M']]);
+    expect(variationChoices([anyColour], 'USD', attributes)).toEqual([
+      {
+        value: 'variation_id:5:variation[attribute_pa_Color]:Red:variation[attribute_pa_Size]:M',
+        text: 'RED - M - $12.00',
+      },
+      {
+        value: 'variation_id:5:variation[attribute_pa_Color]:Blue:variation[attribute_pa_Size]:M',
+        text: 'BLUE - M - $12.00',
+      },
+    ]);
   });
 
   it('leave out a variation whose attributes are not a list', () => {
@@ -382,25 +409,23 @@ describe('loading', () => {
     expect(app.page.variations).toBeUndefined();
   });
 
-  it('offers an entry for every variation with one to three attributes, in the answer’s order', async () => {
+  it('offers an entry for every one of 24 variations, in the answer’s order', async () => {
     const id = store.facts.manyVariationsProductId;
     answerProduct(id, { type: 'variable', variations: [1, 2] });
     const app = await open(id);
     await vi.waitFor(() => expect(app.page.variations).toBeDefined());
     const variations = app.page.variations!;
-    expect(variations.length).toBeLessThan(store.facts.manyVariationsCount);
-    expect(app.page.choices.map((c) => c.value)).toEqual(
-      variations.map(optionString).filter((o) => o !== undefined),
-    );
-    expect(app.page.choices.length).toBeGreaterThan(0);
+    expect(variations).toHaveLength(store.facts.manyVariationsCount);
+    expect(app.page.choices.map((c) => c.value)).toEqual(variations.map((v) => optionString(v)));
   });
 
-  it('offers no entry for the variations of a four-attribute product', async () => {
+  it('offers every variation of a four-attribute product', async () => {
     const [id] = store.facts.fourAttributeProductIds;
     answerProduct(id, { type: 'variable', variations: [1] });
     const app = await open(id);
     await vi.waitFor(() => expect(app.page.variations?.length).toBeGreaterThan(0));
-    expect(app.page.choices).toEqual([]);
+    expect(app.page.choices).toHaveLength(app.page.variations!.length);
+    expect(app.page.choices[0].text.split(' - ')).toHaveLength(5);
   });
 });
 

@@ -53,6 +53,39 @@ function answerOnce(path: string, body: string, status = 200) {
 
 const AJAX = '/wp-admin/admin-ajax.php';
 
+/** More published variations for a product, copies of its first one, until `remove`. */
+function addVariations(productId: number, count: number) {
+  const db = store.db;
+  const first = db
+    .prepare('SELECT id FROM products WHERE parent_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(productId) as number;
+  const top = db.prepare('SELECT MAX(id) FROM products').pluck().get() as number;
+  const ids = Array.from({ length: count }, (_, i) => top + 1 + i);
+  const copy = db.prepare(
+    `INSERT INTO products (id, parent_id, type, name, slug, regular_price, price, price_num, date_created, date_modified)
+      SELECT ?, parent_id, type, name, slug || ?, regular_price, price, price_num, date_created, date_modified FROM products WHERE id = ?`,
+  );
+  const attributes = db.prepare(
+    'INSERT INTO variation_attributes (variation_id, attribute_id, term_id) SELECT ?, attribute_id, term_id FROM variation_attributes WHERE variation_id = ?',
+  );
+  db.transaction(() => {
+    for (const id of ids) {
+      copy.run(id, `-${id}`, first);
+      attributes.run(id, first);
+    }
+  })();
+  return {
+    remove: () =>
+      db.transaction(() => {
+        for (const id of ids) {
+          db.prepare('DELETE FROM variation_attributes WHERE variation_id = ?').run(id);
+          db.prepare('DELETE FROM products WHERE id = ?').run(id);
+        }
+      })(),
+  };
+}
+
 describe('the product, its reviews and its variations', () => {
   it('are signed GETs with no query of their own, sent with the fixed headers', async () => {
     const { products } = await started();
@@ -75,20 +108,75 @@ describe('the product, its reviews and its variations', () => {
     expect(Array.isArray(reviews)).toBe(true);
   });
 
-  it('hands over only the first page of variations, asking for no page size', async () => {
-    const { products } = await started();
-    const id = store.facts.manyVariationsProductId;
+  describe('the variations', () => {
+    const many = () => store.facts.manyVariationsProductId;
+    const pages = () =>
+      store.requests
+        .map((_, i) => asked(i))
+        .filter((r) => r.path === `/wp-json/wc/v2/products/${many()}/variations`)
+        .map((r) => [r.query['page'], r.query['per_page']]);
 
-    const variations = await products.getVariationProducts(id);
+    it('come whole, 100 a page, not the store’s first ten', async () => {
+      const { products } = await started();
 
-    expect(asked(0)).toEqual({
-      method: 'GET',
-      path: `/wp-json/wc/v2/products/${id}/variations`,
-      query: {},
+      const variations = await products.getVariationProducts(many());
+
+      expect(pages()).toEqual([['1', '100']]);
+      expect(variations).toHaveLength(store.facts.manyVariationsCount);
+      expect(new Set(variations.map((v) => v.id)).size).toBe(store.facts.manyVariationsCount);
     });
-    expect(variations.length).toBeGreaterThan(0);
-    expect(variations.length).toBeLessThan(store.facts.manyVariationsCount);
-    expect(variations[0]).toMatchObject({ id: expect.any(Number), attributes: expect.any(Array) });
+
+    it('follow X-WP-TotalPages to every further page', async () => {
+      const { products } = await started();
+      const copies = addVariations(many(), 130);
+      try {
+        const variations = await products.getVariationProducts(many());
+        expect(pages().sort()).toEqual([
+          ['1', '100'],
+          ['2', '100'],
+        ]);
+        expect(variations).toHaveLength(store.facts.manyVariationsCount + 130);
+      } finally {
+        copies.remove();
+      }
+    });
+
+    it('ask for the next page after a full one when the store sends no page count', async () => {
+      const { products } = await started();
+      const full = Array.from({ length: 100 }, (_, i) => ({ id: 900_000 + i, attributes: [] }));
+      store.inject({
+        match: (r) => r.path.endsWith('/variations') && r.query['page'] === '1',
+        status: 200,
+        body: JSON.stringify(full),
+        times: 1,
+      });
+
+      const variations = await products.getVariationProducts(many());
+
+      expect(pages()).toEqual([
+        ['1', '100'],
+        ['2', '100'],
+      ]);
+      expect(variations).toHaveLength(100);
+    });
+
+    it('fail together when a later page fails, so that none goes missing unseen', async () => {
+      const { products } = await started();
+      const copies = addVariations(many(), 130);
+      store.inject({
+        match: (r) => r.path.endsWith('/variations') && r.query['page'] === '2',
+        status: 500,
+        body: '{}',
+        times: 1,
+      });
+      try {
+        await expect(products.getVariationProducts(many())).rejects.toMatchObject({
+          status: 500,
+        });
+      } finally {
+        copies.remove();
+      }
+    });
   });
 
   it('waits for the key pair when the page is opened by its address', async () => {

@@ -319,6 +319,29 @@ describe('attribute caches', () => {
       `/wp-json/wc/v2/products/attributes/${second.id}/terms`,
     ]);
   });
+
+  it('fetches every term of an attribute, not the store’s first ten', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    const [first] = await app.service.getAttributes();
+    const insert = store.db.prepare(
+      'INSERT INTO attribute_terms (attribute_id, name, slug, menu_order) VALUES (?, ?, ?, 99)',
+    );
+    const added = Array.from({ length: 14 }, (_, i) =>
+      Number(insert.run(first.id, `Shade ${i}`, `shade-${i}`).lastInsertRowid),
+    );
+    try {
+      const all = store.db
+        .prepare('SELECT COUNT(*) FROM attribute_terms WHERE attribute_id = ?')
+        .pluck()
+        .get(first.id);
+      const terms = await app.service.attributeTerms(first.id);
+      expect(terms).toHaveLength(all as number);
+      expect(terms.map((t) => t.name)).toContain('Shade 13');
+    } finally {
+      for (const id of added) store.db.prepare('DELETE FROM attribute_terms WHERE id = ?').run(id);
+    }
+  });
 });
 
 it('caches no attribute answer that is not a list', async () => {

@@ -379,6 +379,15 @@ export function checkCartCoupons(db: DB, ctx: ShapeContext, owner: string, now: 
   return dropped.map(couponRemovedNotice);
 }
 
+/** WC_Cart::empty_cart(): the lines, coupons and shipping choice go; the rest of the session stays. */
+export function emptyCart(db: DB, owner: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM cart_items WHERE owner = ?').run(owner);
+    setAppliedCoupons(db, owner, []);
+    setChosenShipping(db, owner, null);
+  })();
+}
+
 export function setChosenShipping(db: DB, owner: string, rateId: string | null): void {
   touchCart(db, owner);
   db.prepare('UPDATE carts SET chosen_shipping = ? WHERE owner = ?').run(rateId, owner);
@@ -387,8 +396,8 @@ export function setChosenShipping(db: DB, owner: string, rateId: string | null):
 /**
  * A signed-in shopper's guest cart joins their saved cart, as wc_load_persistent_cart() and
  * WC_Cart_Session merge them: the saved lines first, the guest's lines win on equal keys. The
- * guest's session goes on under the customer, so its coupons, shipping choice and location
- * come along when the guest had a cart.
+ * guest's session goes on under the customer, so its coupons, shipping choice, location and the
+ * order it left awaiting payment come along when the guest had a cart.
  */
 export function mergeCarts(db: DB, from: string, into: string): void {
   db.transaction(() => {
@@ -423,13 +432,28 @@ export function mergeCarts(db: DB, from: string, into: string): void {
       ),
     );
     const guest = db
-      .prepare('SELECT applied_coupons, chosen_shipping FROM carts WHERE owner = ?')
-      .get(from) as { applied_coupons: string; chosen_shipping: string | null } | undefined;
+      .prepare(
+        'SELECT applied_coupons, chosen_shipping, order_awaiting_payment FROM carts WHERE owner = ?',
+      )
+      .get(from) as
+      | {
+          applied_coupons: string;
+          chosen_shipping: string | null;
+          order_awaiting_payment: number | null;
+        }
+      | undefined;
     db.prepare(
-      `INSERT INTO carts (owner, applied_coupons, chosen_shipping, updated_at) VALUES (?, ?, ?, ?)
+      `INSERT INTO carts (owner, applied_coupons, chosen_shipping, updated_at, order_awaiting_payment) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT(owner) DO UPDATE SET applied_coupons = excluded.applied_coupons,
-        chosen_shipping = excluded.chosen_shipping, updated_at = excluded.updated_at`,
-    ).run(into, guest?.applied_coupons ?? '[]', guest?.chosen_shipping ?? null, Date.now());
+        chosen_shipping = excluded.chosen_shipping, updated_at = excluded.updated_at,
+        order_awaiting_payment = excluded.order_awaiting_payment`,
+    ).run(
+      into,
+      guest?.applied_coupons ?? '[]',
+      guest?.chosen_shipping ?? null,
+      Date.now(),
+      guest?.order_awaiting_payment ?? null,
+    );
     db.prepare('DELETE FROM cart_items WHERE owner = ?').run(from);
     db.prepare('DELETE FROM carts WHERE owner = ?').run(from);
   })();

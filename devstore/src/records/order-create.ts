@@ -26,6 +26,7 @@ type ByRate = Record<string, number> | [];
 interface CartLine {
   product_id: number;
   variation_id: number;
+  variation: Record<string, string> | [];
   quantity: number;
   name: string;
   line_subtotal: number;
@@ -37,7 +38,7 @@ interface CartLine {
 
 const money = (v: unknown) => Number(v ?? 0).toFixed(2);
 const cents = (v: unknown) => Math.round(Number(v ?? 0) * 100);
-const entries = (m: ByRate) => (Array.isArray(m) ? [] : Object.entries(m));
+const entries = <T>(m: Record<string, T> | []) => (Array.isArray(m) ? [] : Object.entries(m));
 
 /** WC_Cart::get_cart_hash(): the lines and the total, so a changed cart makes a new order. */
 export function cartHash(db: DB, ctx: ShapeContext, owner: string): string {
@@ -207,6 +208,10 @@ export function createOrderFromCart(
           money(l.line_total),
         ).lastInsertRowid,
       );
+      // WC_Order_Item_Product::set_variation(): each chosen term as the line's own meta.
+      for (const [key, value] of entries(l.variation)) {
+        setItemMeta(db, itemId, key.replace(/^attribute_/, ''), String(value));
+      }
       const data = l.line_tax_data;
       const subtotals = new Map(entries(data.subtotal));
       setItemMeta(

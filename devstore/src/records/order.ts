@@ -177,6 +177,41 @@ function metaOf(db: DB, table: 'order_meta' | 'order_item_meta', ids: number[]) 
   return found;
 }
 
+/**
+ * The lines' visible meta (the chosen terms, "pa_color" = "red"), each with the names
+ * WC_Order_Item::get_all_formatted_meta_data() gives it: the attribute's and the term's.
+ */
+function visibleItemMeta(db: DB, itemIds: number[]) {
+  const found = new Map<number, Record<string, unknown>[]>();
+  if (itemIds.length === 0) return found;
+  const rows = db
+    .prepare(
+      `SELECT m.rowid AS id, m.item_id, m.key, m.value, a.name AS attribute, t.name AS term
+      FROM order_item_meta m LEFT JOIN attributes a ON a.slug = m.key
+      LEFT JOIN attribute_terms t ON t.attribute_id = a.id AND t.slug = m.value
+      WHERE m.item_id IN (${placeholders(itemIds.length)}) AND substr(m.key, 1, 1) != '_' ORDER BY m.rowid`,
+    )
+    .all(...itemIds) as {
+    id: number;
+    item_id: number;
+    key: string;
+    value: string;
+    attribute: string | null;
+    term: string | null;
+  }[];
+  for (const r of rows) {
+    const entry = {
+      id: r.id,
+      key: r.key,
+      value: r.value,
+      display_key: r.attribute ?? r.key,
+      display_value: r.term ?? r.value,
+    };
+    found.set(r.item_id, [...(found.get(r.item_id) ?? []), entry]);
+  }
+  return found;
+}
+
 /** v2 order records: line item `price` is a number, every other amount a string. */
 export function restOrders(db: DB, ctx: ShapeContext, orders: OrderRow[]) {
   const ids = orders.map((o) => o.id);
@@ -191,6 +226,10 @@ export function restOrders(db: DB, ctx: ShapeContext, orders: OrderRow[]) {
   const itemMeta = metaOf(
     db,
     'order_item_meta',
+    items.map((i) => i.id),
+  );
+  const shownMeta = visibleItemMeta(
+    db,
     items.map((i) => i.id),
   );
   return orders.map((o) => {
@@ -250,7 +289,7 @@ export function restOrders(db: DB, ctx: ShapeContext, orders: OrderRow[]) {
             total: money(i.total),
             total_tax: money(taxes.total_tax),
             taxes: taxes.taxes ?? [],
-            meta_data: [],
+            meta_data: shownMeta.get(i.id) ?? [],
             sku: `DS-${i.variation_id || i.product_id}`,
             price: Number(i.total) / i.quantity,
           };

@@ -3,6 +3,7 @@ import { lastWins } from '../auth/oauth';
 import { requireSetting } from '../db';
 import { createNonce, verifyNonce } from '../nonces';
 import { bannerUrl } from '../records/context';
+import { clearCartAfterPayment } from '../records/awaiting-payment';
 import { cartRecord, mergeCarts } from '../records/cart';
 import { wishlistEntries } from '../records/wishlist';
 import { type Session, cartOwner, nonceSubject } from '../session';
@@ -245,12 +246,9 @@ export function registerAjax(
 
     cart: ({ req, reply }) => {
       const session = sessions.current(req, reply);
-      return cartRecord(
-        db,
-        deps.shapeContext(req),
-        cartOwner(session),
-        nonce(session, 'woocommerce-cart'),
-      );
+      const owner = cartOwner(session);
+      if (session.stored) clearCartAfterPayment(db, owner);
+      return cartRecord(db, deps.shapeContext(req), owner, nonce(session, 'woocommerce-cart'));
     },
 
     get_wishlist: (call) => {

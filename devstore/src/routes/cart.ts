@@ -5,6 +5,7 @@ import { requireSetting } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
 import { type Notice, Notices, printNotices } from '../notices';
+import { clearCartAfterPayment } from '../records/awaiting-payment';
 import {
   type ItemRow,
   addLine,
@@ -94,7 +95,9 @@ export function registerCart(
   const now = opts.now ?? Date.now;
   const shopper = (req: FastifyRequest, reply: FastifyReply): Shopper => {
     const session = sessions.ensure(req, reply);
-    return { session, owner: cartOwner(session), ctx: deps.shapeContext(req) };
+    const owner = cartOwner(session);
+    clearCartAfterPayment(db, owner);
+    return { session, owner, ctx: deps.shapeContext(req) };
   };
   const cartNonce = (s: Shopper) =>
     createNonce(nonceSalt, 'woocommerce-cart', nonceSubject(s.session));

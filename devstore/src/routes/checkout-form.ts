@@ -12,6 +12,7 @@ import {
 } from '../records/cart';
 import type { ShapeContext } from '../records/context';
 import { BASE_COUNTRY, COUNTRIES, STATES, addressFields } from '../records/countries';
+import { clearCartAfterPayment } from '../records/awaiting-payment';
 import { setCustomerLocation } from '../records/tax';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import type { StoreDeps } from '../store-deps';
@@ -67,6 +68,7 @@ export function checkoutFormActions(
     const session = sessions.ensure(req, reply);
     const ctx = deps.shapeContext(req);
     const owner = cartOwner(session);
+    clearCartAfterPayment(db, owner);
     // The checkout page checks the cart's coupons as the cart page does.
     for (const text of checkCartCoupons(db, ctx, owner, now()))
       opts.notices.add(session.id, 'error', text);

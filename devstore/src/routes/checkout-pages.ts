@@ -5,7 +5,8 @@ import { requireSetting } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
 import type { Notices } from '../notices';
-import { cartLines, mergeCarts } from '../records/cart';
+import { clearCartAfterPayment, setAwaitingPayment } from '../records/awaiting-payment';
+import { cartLines, emptyCart, mergeCarts } from '../records/cart';
 import { priceHtml } from '../records/coupon';
 import { STATUS_NAMES, getOrder } from '../records/order';
 import { safeRedirect } from '../redirects';
@@ -134,6 +135,7 @@ export function registerCheckoutPages(
   /** The checkout page; without a cart WooCommerce sends the shopper to the cart instead. */
   function checkoutPage(req: FastifyRequest, reply: FastifyReply, session: Session) {
     const origin = deps.shapeContext(req).origin;
+    clearCartAfterPayment(db, cartOwner(session));
     if (cartLines(db, cartOwner(session)).length === 0) {
       opts.notices.add(
         session.id,
@@ -175,9 +177,17 @@ export function registerCheckoutPages(
     const ctx = deps.shapeContext(req);
     const order = /^\d+$/.test(req.params.id) ? getOrder(db, Number(req.params.id)) : undefined;
     const key = lastWins(deps.queryPairs(req)).get('key');
+    const own = !!order && sameKey(key, order.order_key);
+    // The shopper reached the end of the order: the cart it came from is done with (WooCommerce's
+    // order-received page empties the cart and the awaited order).
+    const session = own ? sessions.read(req) : null;
+    if (session) {
+      emptyCart(db, cartOwner(session));
+      setAwaitingPayment(db, cartOwner(session), null);
+    }
     // Without its key an order shows nothing of itself.
     const details =
-      order && sameKey(key, order.order_key)
+      order && own
         ? `<ul class="woocommerce-order-overview order_details"><li class="order">Order number: <strong>${order.id}</strong></li><li class="date">Date: <strong>${order.date_created.slice(0, 10)}</strong></li><li class="status">Status: <strong>${STATUS_NAMES[order.status] ?? escHtml(order.status)}</strong></li><li class="total">Total: <strong>${priceHtml(ctx, Number(order.total))}</strong></li><li class="method">Payment method: <strong>${escHtml(order.payment_method_title)}</strong></li></ul>`
         : '';
     return html(

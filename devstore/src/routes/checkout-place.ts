@@ -7,25 +7,23 @@ import { RestError } from '../errors';
 import { verifyNonce } from '../nonces';
 import type { Notices } from '../notices';
 import {
+  awaitedOrderThrough,
+  clearCartAfterPayment,
+  resumableOrder,
+  setAwaitingPayment,
+} from '../records/awaiting-payment';
+import {
   availableRates,
   cartLines,
   cartRecord,
   chosenShipping,
+  emptyCart,
   mergeCarts,
-  removeLine,
-  setAppliedCoupons,
   setChosenShipping,
 } from '../records/cart';
 import type { ShapeContext } from '../records/context';
 import { createCustomer } from '../records/customer-writes';
-import {
-  type OrderRow,
-  addNote,
-  deleteMeta,
-  orderPayUrl,
-  orderReceivedUrl,
-  setMeta,
-} from '../records/order';
+import { type OrderRow, addNote, orderPayUrl, orderReceivedUrl } from '../records/order';
 import { cartHash, createOrderFromCart } from '../records/order-create';
 import {
   type PostedCheckout,
@@ -103,17 +101,6 @@ export function registerCheckoutPlacement(
     return null;
   }
 
-  /** An order this session's cart left waiting for payment, which the same cart takes up again. */
-  function awaitingOrder(session: Session, hash: string): number | null {
-    const row = statement(
-      db,
-      `SELECT o.id FROM orders o JOIN order_meta w ON w.order_id = o.id AND w.key = '_awaiting_payment_session'
-      JOIN order_meta h ON h.order_id = o.id AND h.key = '_cart_hash'
-      WHERE w.value = ? AND h.value = ? AND o.status IN ('pending', 'failed') ORDER BY o.id DESC LIMIT 1`,
-    ).get(session.guestId, hash) as { id: number } | undefined;
-    return row?.id ?? null;
-  }
-
   /** WC_Checkout::update_session(): the destination taxes follow, and a shipping method that is open. */
   function settleSession(ctx: ShapeContext, owner: string, posted: PostedCheckout): string | null {
     const f = posted.fields;
@@ -130,12 +117,6 @@ export function registerCheckoutPlacement(
     );
     setChosenShipping(db, owner, chosen ?? null);
     return chosen ?? null;
-  }
-
-  function emptyCart(owner: string): void {
-    for (const line of cartLines(db, owner)) removeLine(db, owner, line.item_key);
-    setAppliedCoupons(db, owner, []);
-    setChosenShipping(db, owner, null);
   }
 
   /** WC_Checkout::process_customer(): the account asked for, signed in; saved addresses updated. */
@@ -225,8 +206,9 @@ export function registerCheckoutPlacement(
     const empty = cartLines(db, owner).length === 0;
     const hash = empty ? '' : cartHash(db, ctx, owner);
 
-    // The same submit again (a double tap, a resent request) answers as the first one did. That
-    // placement emptied the cart, so a cart with lines is a new order, even with the same lines.
+    // The same submit again (a double tap, a resent request) answers as the first one did. A
+    // direct placement emptied the cart, so a cart with lines is a new order, even with the same
+    // lines; a payment-page placement kept it, and its repeat takes the awaited order up again.
     const submitKey = sha256(`${session.guestId}|${nonce}`);
     const repeat = statement(
       db,
@@ -243,11 +225,18 @@ export function registerCheckoutPlacement(
       flags.refresh = true;
       return fail([UNABLE]);
     }
+    // The order this cart awaited was paid elsewhere (its payment page in another browser): the
+    // submit is a repeat, answered with that order rather than a second one, as WooCommerce does.
+    const through = awaitedOrderThrough(db, owner);
+    if (through) {
+      clearCartAfterPayment(db, owner);
+      return { result: 'success', redirect: orderReceivedUrl(ctx, through), order_id: through.id };
+    }
     if (empty) return fail([expired]);
 
     const posted = postedCheckout(form, !!session.userId);
     const shipping = settleSession(ctx, owner, posted);
-    const resumeId = awaitingOrder(session, cartHash(db, ctx, owner));
+    const resumeId = resumableOrder(db, owner, cartHash(db, ctx, owner));
     const stock = stockProblem(owner, resumeId ?? 0);
     const problems = [...(stock ? [stock] : []), ...fieldProblems(posted)];
     if (!posted.terms && (posted.termsField || STORE_HAS_TERMS)) problems.push(TERMS);
@@ -284,11 +273,15 @@ export function registerCheckoutPlacement(
       resumeId,
       now(),
     );
-    setMeta(db, order.id, '_awaiting_payment_session', session.guestId);
+    setAwaitingPayment(db, owner, order.id);
     const paid = pay(ctx, gateway, order, form);
     if ('error' in paid) return fail([paid.error]);
-    emptyCart(owner);
-    deleteMeta(db, order.id, '_awaiting_payment_session');
+    // Direct and card gateways take the order at once and empty the cart, as WooCommerce's do; a
+    // payment page leaves cart and order awaiting payment until the order is paid there.
+    if (gateway.kind !== 'redirect') {
+      emptyCart(db, owner);
+      setAwaitingPayment(db, owner, null);
+    }
     const answer = { result: 'success', redirect: paid.redirect, order_id: order.id };
     statement(
       db,
@@ -316,6 +309,7 @@ export function registerCheckoutPlacement(
       return reply.code(403).type('text/html; charset=UTF-8').send('-1');
     const ctx = deps.shapeContext(req);
     const owner = session ? cartOwner(session) : '';
+    if (owner) clearCartAfterPayment(db, owner);
     const record = cartRecord(db, ctx, owner, '');
     if (!owner || Array.isArray(record.cart_contents)) {
       return send(reply, {

@@ -5,6 +5,7 @@ import { requireSetting, statement } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
 import type { Notices } from '../notices';
+import { awaitingPayment, setAwaitingPayment } from '../records/awaiting-payment';
 import type { ShapeContext } from '../records/context';
 import { priceHtml } from '../records/coupon';
 import {
@@ -17,7 +18,7 @@ import {
   orderReceivedUrl,
 } from '../records/order';
 import { paymentComplete, updateStatus } from '../records/order-status';
-import { nonceSubject } from '../session';
+import { cartOwner, nonceSubject } from '../session';
 import type { StoreDeps } from '../store-deps';
 import { sameKey, shopPage } from './checkout-pages';
 
@@ -110,6 +111,9 @@ export function registerPaymentPage(
       return reply.redirect(orderReceivedUrl(ctx, order), 302);
     }
     if (choice === 'cancel') {
+      // WC_Form_Handler::cancel_order(): the session awaits the order no more; its cart stays.
+      if (awaitingPayment(db, cartOwner(session)) === order.id)
+        setAwaitingPayment(db, cartOwner(session), null);
       updateStatus(db, order, 'cancelled', 'Order cancelled by customer.', now());
       opts.notices.add(session.id, 'notice', 'Your order was cancelled.');
       return reply.redirect(`${ctx.origin}/cart/`, 302);

@@ -44,14 +44,13 @@ function svg(
     Math.max(8, Math.round(height / 30)),
     1,
   );
-  const lineHeight = t.size * 1.2;
-  const top = height * 0.46 - (t.lines.length * lineHeight) / 2;
+  const top = height * 0.46 - (t.lines.length * t.pitch) / 2;
   const line = (text: string, y: number, size: number, extra = '') =>
     `<text x="50%" y="${y.toFixed(1)}" text-anchor="middle" dominant-baseline="central" font-family="sans-serif" font-size="${size}" fill="#ffffff"${extra}>${esc(text)}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" role="img" aria-label="${esc(plainText(title))}">
 <rect width="100%" height="100%" fill="${colour}"/>
 <circle cx="${width * 0.78}" cy="${height * 0.28}" r="${Math.min(width, height) * 0.16}" fill="#ffffff" fill-opacity="0.18"/>
-${t.lines.map((text, i) => line(text, top + lineHeight * (i + 0.5), t.size)).join('\n')}
+${t.lines.map((text, i) => line(text, top + t.pitch * (i + 0.5), t.size)).join('\n')}
 ${s.lines.map((text) => line(text, height * 0.82, s.size, ' fill-opacity="0.8"')).join('\n')}
 </svg>`;
 }

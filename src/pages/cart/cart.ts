@@ -25,8 +25,8 @@ import {
 } from 'ionicons/icons';
 import { BackButton } from '../../components/back-button';
 import { LoadFailure } from '../../components/load-failure';
-import { decodeEntities } from '../../pipes/decode-entities.pipe';
-import { displayName, money, type Amount } from '../../pipes/display';
+import { money, type Amount } from '../../pipes/display';
+import { LineNamePipe } from '../../pipes/line-name';
 import { Log } from '../../providers/platform/log';
 import { Overlays } from '../../providers/platform/overlays';
 import { CartService } from '../../providers/service/cart-service';
@@ -66,6 +66,7 @@ defineElements(defineBadge, defineFooter, defineInput);
     IonSpinner,
     IonTitle,
     IonToolbar,
+    LineNamePipe,
     LoadFailure,
     TranslatePipe,
   ],
@@ -150,11 +151,6 @@ export class CartPage {
 
   amount(value: Amount): string {
     return money(value, this.values.currency);
-  }
-
-  /** A line's name as plain text. */
-  name(line: CartItem): string {
-    return decodeEntities(displayName(line.name));
   }
 
   delete(itemKey: string): void {

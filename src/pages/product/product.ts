@@ -198,7 +198,7 @@ export class ProductPage {
 
   handleVariations(variations: Variation[]): void {
     this.variations = variations;
-    this.choices = variationChoices(variations, this.values.currency);
+    this.choices = variationChoices(variations, this.values.currency, this.product?.attributes);
   }
 
   handleReviews(reviews: Review[]): void {

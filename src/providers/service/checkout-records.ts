@@ -1,10 +1,13 @@
 // The checkout's answers as the app reads them; the checkout form record itself is in records.ts.
+import type { OrderLineMeta } from './records';
 
 /** One line of the order review's cart. */
 export interface ReviewLine {
   name: string;
   quantity: number | string;
   line_subtotal: string;
+  /** A variation's chosen terms by attribute: {"attribute_pa_color": "red"}. */
+  variation?: Record<string, string>;
 }
 
 /** One shipping method the store offers for the cart and address. */
@@ -65,6 +68,9 @@ export interface PlacedOrderLine {
   name: string;
   quantity: number;
   subtotal: string;
+  variation_id?: number;
+  /** A variation's chosen terms among them. */
+  meta_data?: OrderLineMeta[];
 }
 
 /** The store's REST order record, as the summary and the payment polling read it. */

@@ -58,9 +58,9 @@ export class ProductService {
     return this.store.signedGet(reviewsPath(id), false, readReviews);
   }
 
-  /** The store's first page of variations only: no page size is asked for. */
+  /** Every variation of the product, however many pages the store keeps them on. */
   getVariationProducts(id: number | string): Promise<Variation[]> {
-    return this.store.signedGet(variationsPath(id), false, readVariations);
+    return this.store.signedGetAll(variationsPath(id), false, readVariations);
   }
 
   getRelatedProducts(ids: readonly (number | string)[]): Promise<ProductSummary[]> {

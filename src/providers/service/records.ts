@@ -32,14 +32,28 @@ export interface Product {
   average_rating?: string | number;
   rating_count?: number;
   variations?: number[];
+  /** The product's attributes; for a variable product, the ones marked `variation` are chosen. */
+  attributes?: ProductAttribute[];
   meta_data?: MetaEntry[];
   [field: string]: unknown;
+}
+
+/** One attribute of a product, with the names of its terms the product has. */
+export interface ProductAttribute {
+  id?: number;
+  name: string;
+  /** "pa_color" for the shop's own attributes; sent by newer shops only. */
+  slug?: string;
+  variation?: boolean;
+  options: string[];
 }
 
 /** One attribute of a variation: the attribute's name and the term this variation has. */
 export interface VariationAttribute {
   id?: number;
   name: string;
+  /** "pa_color"; sent by newer shops only. */
+  slug?: string;
   option: string;
 }
 
@@ -312,10 +326,22 @@ export interface OrderLine {
   id?: number;
   name: string;
   product_id?: number;
+  variation_id?: number;
+  /** A variation's chosen terms among them: "pa_color" = "red", named "Color" = "Red". */
+  meta_data?: OrderLineMeta[];
   quantity: number;
   price: string;
   subtotal: string;
   total: string;
+}
+
+/** One meta entry of an order line; the display names come from newer shops only. */
+export interface OrderLineMeta {
+  id?: number;
+  key: string;
+  value: string;
+  display_key?: string;
+  display_value?: string;
 }
 
 /** The store's REST order record, as the order pages read it. */

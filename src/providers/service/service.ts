@@ -370,7 +370,8 @@ export class Service {
   }
 
   private async fetchTerms(id: string): Promise<AttributeTerm[]> {
-    const terms = await this.store.signedGet(termsPath(id), false, readTerms);
+    // Every term, not the store's first ten: a shop has more colours than that.
+    const terms = await this.store.signedGetAll(termsPath(id), false, readTerms);
     this.values.attributeTerms[id] = terms;
     return terms;
   }

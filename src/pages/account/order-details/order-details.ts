@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { LineNamePipe } from '../../../pipes/line-name';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonButtons,
@@ -32,6 +33,7 @@ export interface TotalRow {
 @Component({
   selector: 'page-order-details',
   imports: [
+    LineNamePipe,
     BackButton,
     IonButtons,
     IonContent,

@@ -1,4 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
+import { LineNamePipe } from '../../../pipes/line-name';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -215,6 +216,7 @@ const CARD_INPUT_NAMES = Object.fromEntries(CARD_FIELDS.map((f) => [f.field, f.n
   selector: 'page-billing-address-form',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    LineNamePipe,
     StoreMarkup,
     BackButton,
     IonButton,

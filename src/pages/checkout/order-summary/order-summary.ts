@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { LineNamePipe } from '../../../pipes/line-name';
 import { ActivatedRoute } from '@angular/router';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import {
@@ -30,6 +31,7 @@ defineElements(defineFooter);
   selector: 'page-order-summary',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    LineNamePipe,
     IonButton,
     IonButtons,
     IonContent,

@@ -12,6 +12,7 @@ import type {
   ShippingMethod,
 } from '../checkout-records';
 import type { CheckoutFormRecord, QueryFilter } from '../records';
+import { readLineMeta } from './orders';
 import {
   amount,
   entriesOf,
@@ -273,10 +274,22 @@ function readLines(value: unknown): ReviewLine[] {
             name: text(line['name']) ?? '',
             quantity: id(line['quantity']) ?? 0,
             line_subtotal: amount(line['line_subtotal']) || '0',
+            ...readChosen(line['variation']),
           },
         ]
       : [],
   );
+}
+
+/** The terms a line's variation holds; PHP sends none as an empty list. */
+function readChosen(value: unknown): { variation?: Record<string, string> } {
+  if (!isRecord(value)) return {};
+  const variation = Object.fromEntries(
+    Object.entries(value).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  );
+  return Object.keys(variation).length ? { variation } : {};
 }
 
 function readMethods(value: unknown): ShippingMethod[] {
@@ -342,6 +355,8 @@ export function readPlacedOrder(answer: unknown): PlacedOrder {
               name: text(line['name']) ?? '',
               quantity: id(line['quantity']) ?? 0,
               subtotal: amount(line['subtotal']) || '0',
+              variation_id: id(line['variation_id']),
+              meta_data: readLineMeta(line['meta_data']),
             },
           ]
         : [],

@@ -1,6 +1,6 @@
 // The customer's orders: the REST order list, one order, its status changes, and the reading
 // of their answers.
-import type { OrderLine, OrderRecord, QueryFilter } from '../records';
+import type { OrderLine, OrderLineMeta, OrderRecord, QueryFilter } from '../records';
 import { amount, id, isRecord, list, num, record, text, WrongAnswer } from './parse';
 import { readAddress } from './customers';
 
@@ -68,11 +68,32 @@ function readLine(value: unknown): OrderLine | undefined {
     id: id(value['id']),
     name: text(value['name']) ?? '',
     product_id: id(value['product_id']),
+    variation_id: id(value['variation_id']),
+    meta_data: readLineMeta(value['meta_data']),
     quantity: num(value['quantity']) ?? 0,
     price: amount(value['price']),
     subtotal: amount(value['subtotal']),
     total: amount(value['total']),
   };
+}
+
+/** A line's meta with text values; other values (a plugin's records) are no terms. */
+export function readLineMeta(value: unknown): OrderLineMeta[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).flatMap((meta) => {
+    const key = text(meta['key']);
+    const metaValue = text(meta['value']);
+    if (key === undefined || metaValue === undefined) return [];
+    return [
+      {
+        id: id(meta['id']),
+        key,
+        value: metaValue,
+        display_key: text(meta['display_key']),
+        display_value: text(meta['display_value']),
+      },
+    ];
+  });
 }
 
 /**

@@ -2,6 +2,7 @@
 import type {
   MetaEntry,
   Product,
+  ProductAttribute,
   ProductImage,
   ProductSummary,
   Variation,
@@ -108,6 +109,7 @@ export function readProduct(value: unknown): Product | undefined {
     average_rating: text(value['average_rating']),
     rating_count: num(value['rating_count']),
     variations: ids(value['variations']),
+    attributes: readAttributes(value['attributes']),
     meta_data: readMeta(value['meta_data']),
     related_ids: ids(value['related_ids']),
     upsell_ids: ids(value['upsell_ids']),
@@ -139,7 +141,27 @@ function readVariationAttribute(value: Json): VariationAttribute | undefined {
   const name = text(value['name']);
   const option = text(value['option']);
   if (name === undefined || option === undefined) return undefined;
-  return { id: num(value['id']), name, option };
+  return { id: num(value['id']), name, slug: str(value['slug']), option };
+}
+
+function readAttributes(value: unknown): ProductAttribute[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).flatMap((attribute) => {
+    const name = text(attribute['name']);
+    if (name === undefined) return [];
+    const options = Array.isArray(attribute['options'])
+      ? attribute['options'].map(text).filter((o) => o !== undefined)
+      : [];
+    return [
+      {
+        id: num(attribute['id']),
+        name,
+        slug: str(attribute['slug']),
+        variation: flag(attribute['variation']),
+        options,
+      },
+    ];
+  });
 }
 
 /** A linked-product answer: the product summaries the plugin's actions send. */

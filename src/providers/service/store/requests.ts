@@ -3,6 +3,14 @@ import type { Config, SigningMethod } from '../config';
 import type { QueryFilter } from '../records';
 import { actionUrl } from './actions';
 
+/** WooCommerce's largest page. */
+export const FULL_PAGE = 100;
+/**
+ * The most pages a whole list is fetched in: a store that claims more pages than that (ten
+ * thousand entries) is not followed further, so a wrong header cannot start a flood.
+ */
+const MOST_PAGES = 100;
+
 /** Reads an answer of unknown shape into a record type, or throws that it is of the wrong kind. */
 export type Reader<T> = (answer: unknown) => T;
 
@@ -46,6 +54,39 @@ export class StoreRequests {
    */
   signedGet<T>(endpoint: string, filter: QueryFilter | false, read: Reader<T>): Promise<T> {
     return this.signed('GET', endpoint, filter, (url) => this.get(url, read));
+  }
+
+  /**
+   * Every page of a signed REST list, 100 entries a page: the first answer's X-WP-TotalPages
+   * says how many more to ask for, all at once. Without that header a full page asks for the
+   * next one. Any page that fails fails the whole list: a list with holes would hide entries.
+   */
+  async signedGetAll<T>(
+    endpoint: string,
+    filter: QueryFilter | false,
+    read: Reader<T[]>,
+  ): Promise<T[]> {
+    const page = async (n: number) => {
+      const query = { ...(filter || {}), per_page: FULL_PAGE, page: n };
+      const answer = await this.signed('GET', endpoint, query, (url) =>
+        this.http.get(url, this.options(false)),
+      );
+      const json = answer.json<unknown>();
+      // Entries too malformed to read still count towards a full page.
+      return { answer, entries: read(json), full: Array.isArray(json) && json.length >= FULL_PAGE };
+    };
+    const first = await page(1);
+    const told = Number(first.answer.header('X-WP-TotalPages') ?? '');
+    if (Number.isInteger(told) && told >= 1) {
+      const rest = Array.from({ length: Math.min(told, MOST_PAGES) - 1 }, (_, i) => page(i + 2));
+      return [first.entries, ...(await Promise.all(rest)).map((p) => p.entries)].flat();
+    }
+    const entries = [...first.entries];
+    for (let n = 2, last = first; n <= MOST_PAGES && last.full; n++) {
+      last = await page(n);
+      entries.push(...last.entries);
+    }
+    return entries;
   }
 
   async signed<T>(
