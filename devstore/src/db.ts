@@ -51,6 +51,12 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+-- Session ids that a sign-in or sign-out ended, so a cookie taken before is worth nothing after,
+-- kept until the cookie would have expired anyway.
+CREATE TABLE IF NOT EXISTS ended_sessions (
+  id TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
 -- Sign-in nonces that have signed someone in, so a replayed sign-in is refused; kept as long as
 -- a nonce lives.
 CREATE TABLE IF NOT EXISTS spent_nonces (
@@ -292,7 +298,9 @@ CREATE TABLE IF NOT EXISTS card_charges (
   currency TEXT NOT NULL,
   paid INTEGER NOT NULL,
   failure_code TEXT,
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  -- Stripe's Idempotency-Key: a request repeated with it answers the charge it first made.
+  idempotency_key TEXT
 );
 -- Where a cart's customer is, as the checkout last said; taxes follow it.
 CREATE TABLE IF NOT EXISTS customer_locations (
@@ -347,7 +355,13 @@ const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
   ['coupons', 'maximum_amount', "TEXT NOT NULL DEFAULT ''"],
   ['coupons', 'usage_limit_per_user', 'INTEGER'],
   ['carts', 'order_awaiting_payment', 'INTEGER'],
+  ['card_charges', 'idempotency_key', 'TEXT'],
 ];
+
+/** Indexes on added columns, made once the columns are there. */
+const LATER_INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS card_charges_idempotency ON card_charges(idempotency_key);
+`;
 
 function addMissingColumns(db: DB): void {
   for (const [table, column, declaration] of ADDED_COLUMNS) {
@@ -424,6 +438,7 @@ export function openDb(file: string, reset = false): { db: DB; created: boolean 
   db.pragma('busy_timeout = 300');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec(LATER_INDEXES);
   db.exec(CATALOGUE_TRIGGERS);
   const seeded = db.prepare('SELECT value FROM settings WHERE name = ?').get('seeded_at');
   return { db, created: !seeded };

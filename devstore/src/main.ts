@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import path from 'node:path';
+import { crashAtFromEnv } from './crash-switch';
 import { DEFAULT_DB_FILE, startDevstore } from './server';
 
 const USAGE = `usage: tsx devstore/src/main.ts --port N [--host H] [--db FILE] [--reset] [--tls] [--app DIR]
@@ -53,6 +54,7 @@ async function main() {
     demoPassword: values['demo-password'],
     recordRequests: false,
     firstScreen: !values['no-first-screen'],
+    crashAt: crashAtFromEnv(process.env['DEVSTORE_CRASH_AT']),
   });
   console.log(`devstore database: ${dbFile}`);
   console.log(`devstore listening on ${store.url}`);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generate as selfSigned } from 'selfsigned';
 import { lastWins } from './auth/oauth';
+import { type CrashAt, CrashSwitch } from './crash-switch';
 import { openDb, requireSetting } from './db';
 import { holdDatabase } from './guards/db-lock';
 import { registerFaultAnswers } from './guards/faults';
@@ -70,6 +71,8 @@ export interface DevstoreOptions {
   firstScreen?: boolean;
   /** Where the store's log lines (the outbox's mail among them) go; the console by default. */
   log?: StoreLog;
+  /** Development only: end the process at a step of an order's placement (`DEVSTORE_CRASH_AT`). */
+  crashAt?: CrashAt;
 }
 
 export interface RecordedRequest {
@@ -276,9 +279,10 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     signIns,
   );
   registerRestV2(app, deps);
-  const wcAjax = registerCheckoutPlacement(app, deps, { notices, now: opts.now });
+  const crash = new CrashSwitch(opts.crashAt, log);
+  const wcAjax = registerCheckoutPlacement(app, deps, { notices, now: opts.now, crash });
   registerCheckoutPages(app, deps, { notices, wcAjax, signIns });
-  registerPaymentPage(app, deps, { notices, now: opts.now });
+  registerPaymentPage(app, deps, { notices, now: opts.now, signIns });
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });
   registerProductPage(app, deps);

@@ -59,7 +59,9 @@ export class Sessions {
       id,
       nowS(),
     ) as SessionRow | undefined;
-    return row ? toSession(row) : this.unstored(id);
+    if (row) return toSession(row);
+    if (statement(this.db, 'SELECT 1 FROM ended_sessions WHERE id = ?').get(id)) return null;
+    return this.unstored(id);
   }
 
   /** The request's session without keeping anything: a new guest gets its cookie, not a row. */
@@ -86,20 +88,22 @@ export class Sessions {
   }
 
   /**
-   * Signs the session in under a new id and a new token, so a fixed or leaked guest id is worth
-   * nothing afterwards and the guest's nonces stop working (as in WordPress).
+   * Signs the session in under a new id, a new guest identity and a new token, as WordPress's new
+   * session token at sign-in: the guest's cookie, its nonces and what it placed as a guest are
+   * worth nothing afterwards, to whoever holds a copy of that cookie. What the guest kept (the
+   * cart) the caller moves over.
    */
   signIn(reply: FastifyReply, old: Session | null, userId: number): Session {
     const session: Session = {
       id: newId(),
-      guestId: old?.guestId ?? this.newGuest().guestId,
+      guestId: this.newGuest().guestId,
       userId,
       token: randomBytes(32).toString('hex'),
       expiresAt: nowS() + LIFETIME_S,
       stored: true,
     };
     this.db.transaction(() => {
-      if (old) this.db.prepare('DELETE FROM sessions WHERE id = ?').run(old.id);
+      if (old) this.end(old);
       this.db
         .prepare(
           'INSERT INTO sessions (id, guest_id, user_id, token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -112,9 +116,20 @@ export class Sessions {
 
   /** Ends the session; the next request that needs one starts a fresh guest session. */
   signOut(req: FastifyRequest, reply: FastifyReply, session: Session): void {
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(session.id);
+    this.end(session);
     delete req.cookies[this.cookieName];
     reply.clearCookie(this.cookieName, this.cookieOptions());
+  }
+
+  /** The session's row goes, and its id is refused from now on, even as a signed guest cookie. */
+  private end(session: Session): void {
+    this.db.transaction(() => {
+      statement(this.db, 'DELETE FROM sessions WHERE id = ?').run(session.id);
+      statement(this.db, 'INSERT OR IGNORE INTO ended_sessions (id, expires_at) VALUES (?, ?)').run(
+        session.id,
+        Math.max(session.expiresAt, nowS() + LIFETIME_S),
+      );
+    })();
   }
 
   /**
@@ -129,6 +144,7 @@ export class Sessions {
         statement(this.db, `DELETE FROM ${table} WHERE owner IN (${guests})`).run(now, now);
       }
       statement(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      statement(this.db, 'DELETE FROM ended_sessions WHERE expires_at <= ?').run(now);
       statement(this.db, 'DELETE FROM spent_nonces WHERE expires_at <= ?').run(now);
     })();
     this.lastPrune = now;

@@ -9,9 +9,11 @@ export interface CouponRow {
   discount_type: 'percent' | 'fixed_cart' | 'fixed_product';
   amount: string;
   minimum_amount: string;
+  maximum_amount: string;
   date_expires: string | null;
   usage_limit: number | null;
   usage_count: number;
+  usage_limit_per_user: number | null;
 }
 
 export const COUPON_SUCCESS = 'Coupon code applied successfully.';
@@ -38,13 +40,16 @@ export function formatCouponCode(raw: string): string {
 export function findCoupon(db: DB, code: string): CouponRow | undefined {
   return statement(
     db,
-    'SELECT code, discount_type, amount, minimum_amount, date_expires, usage_limit, usage_count FROM coupons WHERE code = ?',
+    `SELECT code, discount_type, amount, minimum_amount, maximum_amount, date_expires, usage_limit,
+    usage_count, usage_limit_per_user FROM coupons WHERE code = ?`,
   ).get(code) as CouponRow | undefined;
 }
 
 /** Expiry dates are the shop's local midnight-style dates without a zone, as WooCommerce keeps them. */
 const expired = (c: CouponRow, now: number) =>
   c.date_expires !== null && Date.parse(`${c.date_expires}Z`) < now;
+
+export const USAGE_LIMIT_REACHED = 'Coupon usage limit has been reached.';
 
 /**
  * WC_Discounts::is_coupon_valid(): the first reason the coupon cannot be used on a cart whose
@@ -59,12 +64,42 @@ export function couponProblem(
 ): string | null {
   if (!coupon) return `Coupon "${escapeHtml(code)}" does not exist!`;
   if (coupon.usage_limit !== null && coupon.usage_count >= coupon.usage_limit)
-    return 'Coupon usage limit has been reached.';
+    return USAGE_LIMIT_REACHED;
   if (expired(coupon, now)) return 'This coupon has expired.';
   const minimum = Number(coupon.minimum_amount || 0);
   if (minimum > 0 && minimum > subtotal)
     return `The minimum spend for this coupon is ${priceHtml(ctx, minimum)}.`;
+  const maximum = Number(coupon.maximum_amount || 0);
+  if (maximum > 0 && maximum < subtotal)
+    return `The maximum spend for this coupon is ${priceHtml(ctx, maximum)}.`;
   return null;
+}
+
+/**
+ * How many placed orders of one customer (by account, or by billing address for a guest) have
+ * used the coupon, as WooCommerce's _used_by list counts them; cancelled orders gave theirs back.
+ */
+export function couponUsesBy(db: DB, code: string, customerId: number, email: string): number {
+  const row = statement(
+    db,
+    `SELECT COUNT(*) AS n FROM orders o
+    JOIN order_meta m ON m.order_id = o.id AND m.key = '_recorded_coupon_usage_counts'
+    WHERE EXISTS (SELECT 1 FROM json_each(o.coupon_lines) c WHERE json_extract(c.value, '$.code') = ?)
+    AND ((? > 0 AND o.customer_id = ?) OR lower(json_extract(o.billing, '$.email')) = ?)`,
+  ).get(code, customerId, customerId, email.toLowerCase()) as { n: number };
+  return row.n;
+}
+
+/** WC_Cart::check_customer_coupons(): a coupon the customer has used as often as it allows. */
+export function customerCouponProblem(
+  db: DB,
+  coupon: CouponRow,
+  customerId: number,
+  email: string,
+): string | null {
+  const limit = coupon.usage_limit_per_user;
+  if (!limit || limit <= 0) return null;
+  return couponUsesBy(db, coupon.code, customerId, email) >= limit ? USAGE_LIMIT_REACHED : null;
 }
 
 /** WC_Coupon::E_WC_COUPON_INVALID_REMOVED, when the cart is checked and a coupon no longer holds. */

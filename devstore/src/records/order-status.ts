@@ -106,6 +106,11 @@ function countCouponUsage(db: DB, order: OrderRow, to: string): void {
   else deleteMeta(db, order.id, '_recorded_coupon_usage_counts');
 }
 
+/** A placed order's coupons counted toward their usage now, whatever its status (once). */
+export function recordCouponUsage(db: DB, order: OrderRow): void {
+  countCouponUsage(db, order, order.status);
+}
+
 /** WC_Order::update_status() with the hooks that follow it; answers the order as it now is. */
 export function updateStatus(
   db: DB,

@@ -3,16 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { lastWins } from '../auth/oauth';
 import { requireSetting } from '../db';
 import { escHtml, escapeHtml } from '../html';
-import { createNonce, verifyNonce } from '../nonces';
+import { createNonce } from '../nonces';
 import type { Notices } from '../notices';
 import { clearCartAfterPayment, setAwaitingPayment } from '../records/awaiting-payment';
-import { cartLines, emptyCart, mergeCarts } from '../records/cart';
+import { cartLines, emptyCart } from '../records/cart';
 import { priceHtml } from '../records/coupon';
 import { STATUS_NAMES, getOrder } from '../records/order';
-import { safeRedirect } from '../redirects';
 import { type Session, cartOwner, nonceSubject } from '../session';
-import { type SignInGuard, attemptOf, pauseMessage, subjectOf } from '../sign-in-guard';
+import type { SignInGuard } from '../sign-in-guard';
 import type { StoreDeps } from '../store-deps';
+import { loginForm, loginFormMarkup } from './login-form';
 
 // The shop's checkout page: its "Returning customer?" login form (WC_Form_Handler::process_login,
 // which runs before the page is drawn) and the order-received page a placed order leads to.
@@ -24,14 +24,6 @@ export interface CheckoutPagesOptions {
   /** The pauses after failed sign-ins, shared with the plugin's login action. */
   signIns: SignInGuard;
 }
-
-interface UserRow {
-  id: number;
-  login: string;
-  pass_hash: string;
-}
-
-const ERROR = '<strong>Error:</strong>';
 
 /** Equal order keys, compared in constant time. */
 export function sameKey(given: string | undefined, key: string): boolean {
@@ -57,80 +49,7 @@ export function registerCheckoutPages(
       .type('text/html; charset=UTF-8')
       .send(page);
 
-  /** wp_signon() as the login form calls it: the error notice, or the user. */
-  async function signOn(
-    req: FastifyRequest,
-    reply: FastifyReply,
-    username: string,
-    password: string,
-  ): Promise<UserRow | string> {
-    if (!username) return `${ERROR} Username is required.`;
-    const byEmail = username.includes('@');
-    const user = db
-      .prepare(`SELECT id, login, pass_hash FROM users WHERE ${byEmail ? 'email' : 'login'} = ?`)
-      .get(username) as UserRow | undefined;
-    if (!password) return `${ERROR} The password field is empty.`;
-    const attempt = attemptOf(user, username, req.ip);
-    const wait = opts.signIns.pause(attempt);
-    if (wait > 0) {
-      reply.code(429).header('Retry-After', String(wait));
-      return pauseMessage(wait);
-    }
-    const passwordOk = await opts.signIns.checkPassword(password, user?.pass_hash);
-    if (!user || !passwordOk) opts.signIns.failed(attempt);
-    if (!user) {
-      return byEmail
-        ? `${ERROR} Unknown email address. Check again or try your username.`
-        : `${ERROR} The username <strong>${escapeHtml(username)}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`;
-    }
-    if (!passwordOk) {
-      const origin = deps.shapeContext(req).origin;
-      return `${ERROR} The password you entered for the username <strong>${escapeHtml(user.login)}</strong> is incorrect. <a href="${origin}/my-account/lost-password/">Lost your password?</a>`;
-    }
-    opts.signIns.succeeded(attempt);
-    return user;
-  }
-
-  /** WC_Form_Handler::process_login(); a bad nonce is ignored and the page shown. */
-  async function processLogin(
-    req: FastifyRequest,
-    reply: FastifyReply,
-    session: Session,
-    form: Map<string, string>,
-  ): Promise<boolean> {
-    const nonce = form.get('woocommerce-login-nonce') ?? form.get('_wpnonce');
-    const sent = ['login', 'username', 'password'].every((k) => form.has(k));
-    const subject = subjectOf(nonceSubject(session));
-    if (
-      !sent ||
-      verifyNonce(nonceSalt, nonce, 'woocommerce-login', nonceSubject(session)) === false ||
-      opts.signIns.spent(nonce!, subject)
-    )
-      return false;
-    const origin = deps.shapeContext(req).origin;
-    const user = await signOn(
-      req,
-      reply,
-      (form.get('username') ?? '').trim(),
-      form.get('password')!,
-    );
-    if (typeof user === 'string') {
-      opts.notices.add(session.id, 'error', user);
-      return false;
-    }
-    const done = db.transaction(() => {
-      // A nonce that has signed someone in, even in a racing request, is ignored like a bad one.
-      if (!opts.signIns.spend(nonce!, subject)) return false;
-      const signedIn = sessions.signIn(reply, session, user.id);
-      if (!session.userId) mergeCarts(db, cartOwner(session), cartOwner(signedIn));
-      return true;
-    })();
-    if (!done) return false;
-    const account = `${origin}/my-account/`;
-    const target = form.get('redirect') || req.headers.referer || account;
-    reply.redirect(safeRedirect(origin, `${origin}${req.url}`, target, account), 302);
-    return true;
-  }
+  const signInForm = loginForm(deps, opts);
 
   /** The checkout page; without a cart WooCommerce sends the shopper to the cart instead. */
   function checkoutPage(req: FastifyRequest, reply: FastifyReply, session: Session) {
@@ -147,7 +66,7 @@ export function registerCheckoutPages(
     const nonce = createNonce(nonceSalt, 'woocommerce-login', nonceSubject(session));
     const login = session.userId
       ? ''
-      : `<div class="woocommerce-form-login-toggle"><div class="woocommerce-info">Returning customer? <a href="#" class="showlogin">Click here to login</a></div></div><form class="woocommerce-form woocommerce-form-login login" method="post" action="${origin}/checkout/"><p><label for="username">Username or email&nbsp;<span class="required">*</span></label><input type="text" name="username" id="username" autocomplete="username"></p><p><label for="password">Password&nbsp;<span class="required">*</span></label><input type="password" name="password" id="password" autocomplete="current-password"></p><input type="hidden" name="woocommerce-login-nonce" value="${nonce}"><input type="hidden" name="_wp_http_referer" value="/checkout/"><input type="hidden" name="redirect" value="${origin}/checkout/"><button type="submit" name="login" value="Login">Login</button></form>`;
+      : `<div class="woocommerce-form-login-toggle"><div class="woocommerce-info">Returning customer? <a href="#" class="showlogin">Click here to login</a></div></div>${loginFormMarkup(`${origin}/checkout/`, nonce, '/checkout/')}`;
     return html(
       reply,
       shopPage(
@@ -169,7 +88,7 @@ export function registerCheckoutPages(
     if (hasWcAjax(req)) return opts.wcAjax(req, reply);
     const session = sessions.ensure(req, reply);
     const form = lastWins(deps.formPairs(req));
-    if (await processLogin(req, reply, session, form)) return reply;
+    if (await signInForm.process(req, reply, session, form)) return reply;
     return checkoutPage(req, reply, session);
   });
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { lastWins } from '../auth/oauth';
+import type { CrashSwitch } from '../crash-switch';
 import { getProduct } from '../catalogue';
 import { statement } from '../db';
 import { RestError } from '../errors';
@@ -13,14 +14,17 @@ import {
   setAwaitingPayment,
 } from '../records/awaiting-payment';
 import {
+  appliedCoupons,
   availableRates,
   cartLines,
   cartRecord,
+  checkCartCoupons,
   chosenShipping,
   emptyCart,
   mergeCarts,
   setChosenShipping,
 } from '../records/cart';
+import { customerCouponProblem, findCoupon } from '../records/coupon';
 import type { ShapeContext } from '../records/context';
 import { createCustomer } from '../records/customer-writes';
 import { type OrderRow, addNote, orderPayUrl, orderReceivedUrl } from '../records/order';
@@ -31,10 +35,16 @@ import {
   fieldProblems,
   postedCheckout,
 } from '../records/order-fields';
-import { heldStock, paymentComplete, stockFor, updateStatus } from '../records/order-status';
+import {
+  heldStock,
+  paymentComplete,
+  recordCouponUsage,
+  stockFor,
+  updateStatus,
+} from '../records/order-status';
 import { setCustomerLocation } from '../records/tax';
 import { type Session, cartOwner, nonceSubject } from '../session';
-import { chargeCard } from '../stripe/charges';
+import { type ChargeOutcome, chargeCard } from '../stripe/charges';
 import type { StoreDeps } from '../store-deps';
 
 // WC_Checkout::process_checkout() behind "?wc-ajax=checkout": the nonce, the posted fields and
@@ -44,6 +54,8 @@ import type { StoreDeps } from '../store-deps';
 export interface CheckoutPlaceOptions {
   notices: Notices;
   now?: () => number;
+  /** Ends the process at a named step of a placement (development only). */
+  crash: CrashSwitch;
 }
 
 interface Gateway {
@@ -157,30 +169,51 @@ export function registerCheckoutPlacement(
     return { customerId, session: current };
   }
 
+  /**
+   * The card gateway's charge of the posted token, made with Stripe before anything of the order
+   * is written, and keyed to the placement (Stripe's idempotency key): a retry of the same
+   * placement after a cut-off gets the same charge, never a second one.
+   */
+  function charge(form: Map<string, string>, cents: number, currency: string, key: string) {
+    const token = form.get('stripe_token') ?? '';
+    if (!token) return { ok: false as const, message: NO_CARD };
+    return chargeCard(db, token, cents, currency, sha256(`${key}|${token}`));
+  }
+
   /** The gateway's process_payment(): the order's status, and where the shopper goes next. */
-  function pay(
+  function settle(
     ctx: ShapeContext,
     gateway: Gateway,
     order: OrderRow,
-    form: Map<string, string>,
+    charged: ChargeOutcome | { ok: false; message: string } | undefined,
   ): { redirect: string } | { error: string } {
     if (gateway.kind === 'offline') {
       const [status, note] = OFFLINE[gateway.id] ?? ['on-hold', ''];
       updateStatus(db, order, status, note, now());
       return { redirect: orderReceivedUrl(ctx, order) };
     }
-    if (gateway.kind === 'redirect') return { redirect: orderPayUrl(ctx, order) };
-    const token = form.get('stripe_token') ?? '';
-    const charge = token
-      ? chargeCard(db, token, Math.round(Number(order.total) * 100), order.currency)
-      : { ok: false as const, message: NO_CARD };
-    if (!charge.ok) {
-      updateStatus(db, order, 'failed', '', now());
-      return { error: charge.message };
+    if (gateway.kind === 'redirect') {
+      recordCouponUsage(db, order);
+      return { redirect: orderPayUrl(ctx, order) };
     }
-    addNote(db, order.id, `Stripe charge complete (Charge ID: ${charge.chargeId})`, now());
-    paymentComplete(db, order, charge.chargeId, now());
+    if (!charged?.ok) {
+      updateStatus(db, order, 'failed', '', now());
+      return { error: charged?.message ?? NO_CARD };
+    }
+    addNote(db, order.id, `Stripe charge complete (Charge ID: ${charged.chargeId})`, now());
+    paymentComplete(db, order, charged.chargeId, now());
     return { redirect: orderReceivedUrl(ctx, order) };
+  }
+
+  /** WC_Cart::check_cart_coupons() and check_customer_coupons(), run again as the order is placed. */
+  function couponProblems(ctx: ShapeContext, owner: string, userId: number, email: string) {
+    const removed = checkCartCoupons(db, ctx, owner, now());
+    const overUsed = appliedCoupons(db, owner).flatMap((code) => {
+      const coupon = findCoupon(db, code);
+      const problem = coupon && customerCouponProblem(db, coupon, userId, email);
+      return problem ? [problem] : [];
+    });
+    return [...removed, ...overUsed];
   }
 
   function place(req: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
@@ -236,9 +269,15 @@ export function registerCheckoutPlacement(
 
     const posted = postedCheckout(form, !!session.userId);
     const shipping = settleSession(ctx, owner, posted);
+    const coupons = couponProblems(
+      ctx,
+      owner,
+      session.userId ?? 0,
+      posted.fields['billing_email'] ?? '',
+    );
     const resumeId = resumableOrder(db, owner, cartHash(db, ctx, owner));
     const stock = stockProblem(owner, resumeId ?? 0);
-    const problems = [...(stock ? [stock] : []), ...fieldProblems(posted)];
+    const problems = [...(stock ? [stock] : []), ...fieldProblems(posted), ...coupons];
     if (!posted.terms && (posted.termsField || STORE_HAS_TERMS)) problems.push(TERMS);
     if (!shipping) problems.push(NO_SHIPPING);
     const gateway = statement(
@@ -255,41 +294,55 @@ export function registerCheckoutPlacement(
     // A new account signs the checkout in, so the page must reload to show it.
     if (posted.createAccount) flags.reload = true;
 
-    const order = createOrderFromCart(
-      db,
-      ctx,
-      owner,
-      {
-        customerId: customer.customerId,
-        guestId: session.guestId,
-        billing: addressOf(posted.fields, 'billing'),
-        shipping: addressOf(posted.fields, 'shipping'),
-        paymentMethod: gateway.id,
-        paymentMethodTitle: gateway.title,
-        customerNote: posted.orderComments,
-        ip: req.ip,
-        userAgent: String(req.headers['user-agent'] ?? ''),
-      },
-      resumeId,
-      now(),
-    );
-    setAwaitingPayment(db, owner, order.id);
-    const paid = pay(ctx, gateway, order, form);
-    if ('error' in paid) return fail([paid.error]);
-    // Direct and card gateways take the order at once and empty the cart, as WooCommerce's do; a
-    // payment page leaves cart and order awaiting payment until the order is paid there.
-    if (gateway.kind !== 'redirect') {
-      emptyCart(db, owner);
-      setAwaitingPayment(db, owner, null);
-    }
-    const answer = { result: 'success', redirect: paid.redirect, order_id: order.id };
-    statement(
-      db,
-      `INSERT INTO checkout_placements (submit_key, order_id, cart_hash, answer, created_at) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (submit_key) DO UPDATE SET order_id = excluded.order_id, cart_hash = excluded.cart_hash,
-        answer = excluded.answer, created_at = excluded.created_at`,
-    ).run(submitKey, order.id, hash, JSON.stringify(answer), now());
-    return answer;
+    const cents = Math.round(Number(cartRecord(db, ctx, owner, '').cart_totals.total) * 100);
+    const charged =
+      gateway.kind === 'card' ? charge(form, cents, ctx.currency, submitKey) : undefined;
+    if (charged) opts.crash.reached('after-charge');
+
+    // Everything the placement writes commits together: the order, its status and payment, the
+    // stock, the coupons' use, the emptied cart and the answer a repeat gets.
+    const outcome = db.transaction(() => {
+      const order = createOrderFromCart(
+        db,
+        ctx,
+        owner,
+        {
+          customerId: customer.customerId,
+          guestId: customer.session.guestId,
+          billing: addressOf(posted.fields, 'billing'),
+          shipping: addressOf(posted.fields, 'shipping'),
+          paymentMethod: gateway.id,
+          paymentMethodTitle: gateway.title,
+          customerNote: posted.orderComments,
+          ip: req.ip,
+          userAgent: String(req.headers['user-agent'] ?? ''),
+        },
+        resumeId,
+        now(),
+      );
+      opts.crash.reached('after-order-write');
+      setAwaitingPayment(db, owner, order.id);
+      const paid = settle(ctx, gateway, order, charged);
+      opts.crash.reached('after-stock');
+      if ('error' in paid) return paid;
+      // Direct and card gateways take the order at once and empty the cart, as WooCommerce's do;
+      // a payment page leaves cart and order awaiting payment until the order is paid there.
+      if (gateway.kind !== 'redirect') {
+        emptyCart(db, owner);
+        setAwaitingPayment(db, owner, null);
+      }
+      const answer = { result: 'success', redirect: paid.redirect, order_id: order.id };
+      statement(
+        db,
+        `INSERT INTO checkout_placements (submit_key, order_id, cart_hash, answer, created_at) VALUES (?, ?, ?, ?, ?)
+        ON CONFLICT (submit_key) DO UPDATE SET order_id = excluded.order_id, cart_hash = excluded.cart_hash,
+          answer = excluded.answer, created_at = excluded.created_at`,
+      ).run(submitKey, order.id, hash, JSON.stringify(answer), now());
+      return answer;
+    })();
+    if ('error' in outcome) return fail([outcome.error]);
+    opts.crash.reached('before-answer');
+    return outcome;
   }
 
   const send = (reply: FastifyReply, body: unknown) =>

@@ -17,22 +17,32 @@ import {
   orderPayUrl,
   orderReceivedUrl,
 } from '../records/order';
+import { payStockProblem } from '../records/order-pay';
 import { paymentComplete, updateStatus } from '../records/order-status';
-import { cartOwner, nonceSubject } from '../session';
+import { type Session, cartOwner, nonceSubject } from '../session';
+import type { SignInGuard } from '../sign-in-guard';
 import type { StoreDeps } from '../store-deps';
 import { sameKey, shopPage } from './checkout-pages';
+import { loginForm, loginFormMarkup } from './login-form';
 
 // The redirect gateway's payment page: the order-pay page the checkout sends the shopper to
 // (its key is the shopper's pass, as WooCommerce's is), where "Pay" pays the order and "Cancel"
-// cancels it, each once; a paid or cancelled order can no longer be paid for.
+// cancels it, each once; a paid or cancelled order can no longer be paid for. As on
+// WooCommerce's order-pay page, a customer's order opens only to that customer signed in (the
+// page shows the login form), and an order the stock can no longer fill cannot be paid.
 
 export interface PaymentPageOptions {
   notices: Notices;
   now?: () => number;
+  /** The pauses after failed sign-ins, shared with the other login forms. */
+  signIns: SignInGuard;
 }
 
 const NEEDS_PAYMENT = new Set(['pending', 'failed']);
 const NONCE_ACTION = 'woocommerce-pay';
+const INVALID = 'Sorry, this order is invalid and cannot be paid for.';
+const LOG_IN = 'Please log in to your account below to continue to the payment form.';
+const NOT_YOURS = 'This order cannot be paid for. Please contact us if you need assistance.';
 
 export function registerPaymentPage(
   app: FastifyInstance,
@@ -49,6 +59,8 @@ export function registerPaymentPage(
       .send(shopPage(escapeHtml(requireSetting(db, 'blogname')), 'Pay for order', body));
   const error = (text: string) =>
     `<ul class="woocommerce-error" role="alert"><li>${text}</li></ul>`;
+  /** A refused sign-in on this page leaves its notice for the page. */
+  const notices = (session: Session) => opts.notices.print(session.id);
 
   const redirectGateway = (order: OrderRow) =>
     !!statement(db, "SELECT 1 FROM payment_gateways WHERE id = ? AND kind = 'redirect'").get(
@@ -62,13 +74,31 @@ export function registerPaymentPage(
     return order && sameKey(key, order.order_key) ? order : undefined;
   }
 
-  /** Why the order cannot be paid here, in WooCommerce's words; null when it can. */
-  function refusal(order: OrderRow | undefined): string | null {
-    if (!order || !redirectGateway(order))
-      return 'Sorry, this order is invalid and cannot be paid for.';
+  const signInForm = loginForm(deps, opts);
+
+  /**
+   * WC_Shortcode_Checkout::order_pay(): why the order cannot be paid here, in WooCommerce's
+   * words, as the page shows it; null when it can.
+   */
+  function refusal(
+    req: FastifyRequest,
+    session: Session,
+    order: OrderRow | undefined,
+  ): string | null {
+    if (!order || !redirectGateway(order)) return error(INVALID);
+    if (order.customer_id && session.userId !== order.customer_id) {
+      if (session.userId) return error(NOT_YOURS);
+      const ctx = deps.shapeContext(req);
+      const nonce = createNonce(nonceSalt, 'woocommerce-login', nonceSubject(session));
+      const here = orderPayUrl(ctx, order);
+      return `<div class="woocommerce-info">${LOG_IN}</div>${loginFormMarkup(here, nonce, new URL(here).pathname)}`;
+    }
     if (!NEEDS_PAYMENT.has(order.status))
-      return `This order&rsquo;s status is &ldquo;${STATUS_NAMES[order.status] ?? escHtml(order.status)}&rdquo;&mdash;it cannot be paid for. Please contact us if you need assistance.`;
-    return null;
+      return error(
+        `This order&rsquo;s status is &ldquo;${STATUS_NAMES[order.status] ?? escHtml(order.status)}&rdquo;&mdash;it cannot be paid for. Please contact us if you need assistance.`,
+      );
+    const short = payStockProblem(db, order, now());
+    return short ? error(short) : null;
   }
 
   function receipt(ctx: ShapeContext, order: OrderRow, nonce: string): string {
@@ -84,8 +114,8 @@ export function registerPaymentPage(
   app.get<{ Params: { id: string } }>('/checkout/order-pay/:id/', async (req, reply) => {
     const session = sessions.ensure(req, reply);
     const order = addressed(req);
-    const refused = refusal(order);
-    if (refused || !order) return send(reply, error(refused!));
+    const refused = refusal(req, session, order);
+    if (refused || !order) return send(reply, notices(session) + refused);
     const nonce = createNonce(nonceSalt, NONCE_ACTION, nonceSubject(session));
     return send(reply, receipt(deps.shapeContext(req), order, nonce));
   });
@@ -94,9 +124,11 @@ export function registerPaymentPage(
     const session = sessions.ensure(req, reply);
     const ctx = deps.shapeContext(req);
     const form = lastWins(deps.formPairs(req));
+    // The page's login form posts here, and goes back to this page once signed in.
+    if (await signInForm.process(req, reply, session, form)) return reply;
     const order = addressed(req);
-    const refused = refusal(order);
-    if (refused || !order) return send(reply, error(refused!));
+    const refused = refusal(req, session, order);
+    if (refused || !order) return send(reply, notices(session) + refused);
     const nonce = form.get('woocommerce-pay-nonce');
     if (verifyNonce(nonceSalt, nonce, NONCE_ACTION, nonceSubject(session)) === false)
       return send(
@@ -106,8 +138,10 @@ export function registerPaymentPage(
       );
     const choice = form.get('devpay');
     if (choice === 'pay') {
-      addNote(db, order.id, 'Payment received on the payment page.', now());
-      paymentComplete(db, order, `devpay_${randomBytes(12).toString('hex')}`, now());
+      db.transaction(() => {
+        addNote(db, order.id, 'Payment received on the payment page.', now());
+        paymentComplete(db, order, `devpay_${randomBytes(12).toString('hex')}`, now());
+      })();
       return reply.redirect(orderReceivedUrl(ctx, order), 302);
     }
     if (choice === 'cancel') {
