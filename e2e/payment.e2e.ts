@@ -106,6 +106,31 @@ test.describe('paying by card', () => {
   });
 });
 
+test('a bank transfer, as the store chose it: its instructions at once, the shop’s bank details on the summary', async ({
+  page,
+  store,
+}) => {
+  const { payment } = await toPayment(page, store);
+  await expect(payment.getByRole('radio', { name: 'Direct bank transfer' })).toBeChecked();
+  await expect(payment.locator('.instructions')).toContainText(
+    'Make your payment directly into our bank account.',
+  );
+  await checkoutFooter(page).getByRole('button', { name: 'Place Order' }).click();
+  const details = summaryOf(page).locator('.bank-details');
+  await expect(details.locator('h3')).toHaveText('Our bank details');
+  await expect(details.locator('h4')).toHaveText('Corvane Dev Store Ltd');
+  await expect(details.locator('.row')).toHaveText([
+    /Bank\s*Example Bank/,
+    /Account number\s*12345678/,
+    /Routing number\s*021000021/,
+    /IBAN\s*GB33BUKB20201555555555/,
+    /BIC\s*BUKBGB22/,
+  ]);
+  await shot(page, 'checkout-summary-bank-details');
+  const id = (await summaryOf(page).locator('.number').innerText()).trim();
+  expect(statusOf(store, id)).toBe('on-hold');
+});
+
 test.describe('a payment page', () => {
   /** Places the order on the payment page and answers that page and the order's id. */
   async function opened(page: Page) {

@@ -31,10 +31,10 @@ async function newestBuyable(store: Devstore) {
 
 /**
  * Puts one product into the cart from the product list, goes on as a guest with a fresh e-mail
- * (and so a new account), and on to the payment step with `gateway` chosen and the terms
- * accepted. Answers the payment step.
+ * (and so a new account), and on to the payment step with `gateway` chosen (else the store's
+ * choice) and the terms accepted. Answers the payment step.
  */
-export async function toPayment(page: Page, store: Devstore, gateway: string) {
+export async function toPayment(page: Page, store: Devstore, gateway?: string) {
   const product = await newestBuyable(store);
   await page.goto('/products/new-arrivals');
   const card = page.locator('page-products product-card', { hasText: product.name });
@@ -61,7 +61,7 @@ export async function toPayment(page: Page, store: Devstore, gateway: string) {
   await expect(page.locator(`${checkoutPage} .shipping-step ion-radio`).first()).toBeVisible();
   await checkoutFooter(page).getByRole('button', { name: 'Next' }).click();
   const payment = page.locator(`${checkoutPage} .payment-step`);
-  await payment.getByRole('radio', { name: gateway }).click();
+  if (gateway) await payment.getByRole('radio', { name: gateway }).click();
   await payment.locator('.terms-line ion-toggle').click();
   return { payment, product };
 }

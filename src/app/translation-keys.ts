@@ -269,6 +269,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Order date',
   'Payment Method',
   'Order Details',
+  'Our bank details',
   'coupon',
   'Shipping Total',
   'Continue',

@@ -181,6 +181,8 @@ export const order = (status: string, id = '31'): PlacedOrder => ({
   id: Number(id),
   number: id,
   status,
+  payment_method: 'redirectpay',
+  order_key: 'wc_order_k',
   date_created: '2026-01-05T10:20:30',
   total: '12.00',
   payment_method_title: 'Pay later',

@@ -28,7 +28,11 @@ import { AppReturn } from '../../src/providers/platform/app-return';
 import { Overlays } from '../../src/providers/platform/overlays';
 import { PaymentBrowser } from '../../src/providers/platform/payment-browser';
 import { CartService } from '../../src/providers/service/cart-service';
-import type { OrderTrace, PlacedOrder } from '../../src/providers/service/checkout-records';
+import type {
+  BankAccount,
+  OrderTrace,
+  PlacedOrder,
+} from '../../src/providers/service/checkout-records';
 import { CheckoutService } from '../../src/providers/service/checkout-service';
 import { Values } from '../../src/providers/service/values';
 import { StoreError } from '../../src/providers/platform/store-http';
@@ -864,6 +868,14 @@ describe('placing the order', () => {
     return opened;
   }
 
+  it('the gateway the store chose shows its instructions at once', async () => {
+    const { page } = openCheckout(formRecord({ payment_method: 'bacs', payment_instructions: '' }));
+    page.showPaymentMethods();
+    expect(page.instructions).toBe('<p>Pay by <b>bank</b></p>');
+    page.changePayment('cod');
+    expect(page.instructions).toBe('Pay on delivery.');
+  });
+
   it('a direct order: one placement for a double tap, then the summary of its order', async () => {
     const { page, checkout, nav } = await atPayment('cod');
     expect(page.instructions).toBe('Pay on delivery.');
@@ -881,7 +893,7 @@ describe('placing the order', () => {
     expect(nav.navigations.at(-1)).toEqual({
       how: 'forward',
       to: ['/checkout/order-summary', '123'],
-      state: undefined,
+      state: { received: `${STORE}/checkout/order-received/123/?key=wc_order_k` },
     });
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
   });
@@ -1584,10 +1596,13 @@ describe('opened by its address', () => {
 });
 
 describe('the order summary page', () => {
-  function openSummary(answer: () => Promise<PlacedOrder>) {
+  function openSummary(
+    answer: () => Promise<PlacedOrder>,
+    bankDetails: () => Promise<BankAccount[]> = async () => [],
+  ) {
     const values = new Values();
     values.count = 4;
-    const checkout = { getOrderSummary: vi.fn(answer) };
+    const checkout = { getOrderSummary: vi.fn(answer), bankDetails: vi.fn(bankDetails) };
     const created = createPage(OrderSummary, [
       { provide: Values, useValue: values },
       { provide: CheckoutService, useValue: checkout },
@@ -1607,6 +1622,54 @@ describe('the order summary page', () => {
     page.Continue();
     expect(values.count).toBe(0);
     expect(nav.navigations).toEqual([{ how: 'root', to: '/', state: undefined }]);
+  });
+
+  const ACCOUNT: BankAccount = {
+    name: 'Corvane &amp; Co',
+    fields: [{ key: 'iban', label: 'IBAN', value: 'GB33BUKB20201555555555' }],
+  };
+  const received = `${STORE}/checkout/order-received/31/?key=wc_order_k`;
+
+  it.each([
+    ['a bank transfer on hold', 'bacs', 'on-hold', true],
+    ['a bank transfer that failed', 'bacs', 'failed', false],
+    ['cash on delivery', 'cod', 'processing', false],
+  ])(
+    '%s: the shop’s bank details read from its thank-you page, or none',
+    async (_c, gateway, status, asked) => {
+      history.replaceState({ received }, '');
+      const { page, checkout } = openSummary(
+        async () => ({ ...order(status), payment_method: gateway }),
+        async () => [ACCOUNT],
+      );
+      history.replaceState(null, '');
+      await vi.waitFor(() => expect(page.orderSummary).toBeDefined());
+      await settle();
+      if (asked) {
+        expect(checkout.bankDetails).toHaveBeenCalledWith(page.orderSummary, received);
+        expect(page.bankAccounts).toEqual([ACCOUNT]);
+      } else {
+        expect(checkout.bankDetails).not.toHaveBeenCalled();
+        expect(page.bankAccounts).toEqual([]);
+      }
+    },
+  );
+
+  it('bank details that do not come cost only themselves, with a Retry', async () => {
+    let fail = true;
+    const { page, checkout } = openSummary(
+      async () => ({ ...order('on-hold'), payment_method: 'bacs' }),
+      async () => {
+        if (fail) throw new StoreError(500, '');
+        return [ACCOUNT];
+      },
+    );
+    await vi.waitFor(() => expect(page.bankLoad.failed).toBe(true));
+    expect(page.orderSummary?.status).toBe('on-hold');
+    fail = false;
+    page.bankLoad.retry();
+    await vi.waitFor(() => expect(page.bankAccounts).toEqual([ACCOUNT]));
+    expect(checkout.bankDetails).toHaveBeenCalledTimes(2);
   });
 
   it('an order that does not come shows the failure, not the Continue button', async () => {

@@ -232,8 +232,43 @@ describe('placing orders', () => {
     });
     expect(answer.result).toBe('success');
     const id = /order-received\/(\d+)\//.exec(answer.redirect)?.[1] as string;
+    expect(answer.order_id).toBe(id);
     const order = await checkout.getOrderSummary(id);
     expect([order.status, cents(order.total)]).toEqual(['on-hold', total]);
+    expect([order.payment_method, order.order_key]).toEqual([
+      'bacs',
+      /key=(wc_order_\w+)/.exec(answer.redirect)?.[1],
+    ]);
+
+    // The thank-you page's bank details, by the address the placement named or by the order's key.
+    const accounts = [
+      {
+        name: 'Corvane Dev Store Ltd',
+        fields: [
+          { key: 'bank_name', label: 'Bank', value: 'Example Bank' },
+          { key: 'account_number', label: 'Account number', value: '12345678' },
+          { key: 'sort_code', label: 'Routing number', value: '021000021' },
+          { key: 'iban', label: 'IBAN', value: 'GB33BUKB20201555555555' },
+          { key: 'bic', label: 'BIC', value: 'BUKBGB22' },
+        ],
+      },
+    ];
+    expect(await checkout.bankDetails(order, answer.redirect)).toEqual(accounts);
+    expect(await checkout.bankDetails(order)).toEqual(accounts);
+    // An address elsewhere is never fetched with the shop's cookies.
+    expect(await checkout.bankDetails(order, 'https://elsewhere.example/thanks')).toEqual(accounts);
+    expect(store.requests.some((r) => r.url.includes('elsewhere'))).toBe(false);
+
+    // What a search for an unanswered placement reads: the customer's newest orders and the cart.
+    const [newest] = await checkout.newestOrders(store.demo.id);
+    expect(newest).toMatchObject({
+      id: Number(id),
+      status: 'on-hold',
+      payment_method: 'bacs',
+      billing_email: 'ann@example.com',
+    });
+    expect(Math.abs((newest.created ?? 0) - Date.now())).toBeLessThan(5 * 60_000);
+    expect((await checkout.cart()).cart_contents).toEqual([]);
   });
 
   it.each([

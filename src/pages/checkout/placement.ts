@@ -39,8 +39,11 @@ export type RefusalTitle = 'ERROR' | 'STATUS';
 
 /** How a placement ended. */
 export type Placed =
-  /** The order is placed (and, on a gateway's page, paid): its summary is next. */
-  | { outcome: 'placed'; orderId: string }
+  /**
+   * The order is placed (and, on a gateway's page, paid): its summary is next. `received` is
+   * the thank-you page the store named, when it named one.
+   */
+  | { outcome: 'placed'; orderId: string; received?: string }
   /**
    * The store, the card service or the gateway did not take it; the shopper can correct and try
    * again. `session` is the store's checkout form afresh, when the refusal changed the session.
@@ -284,7 +287,7 @@ export class Placement {
     if (answer.result !== 'success') return this.refusal(answer, title);
     this.busy = false;
     const orderId = answer.order_id ?? orderIdIn(answer.redirect, ORDER_RECEIVED);
-    if (orderId) return { outcome: 'placed', orderId };
+    if (orderId) return { outcome: 'placed', orderId, received: answer.redirect };
     return { outcome: 'refused', title, message: saidOr(answer, NO_ORDER_ID) };
   }
 

@@ -78,6 +78,10 @@ export interface PlacedOrder {
   id?: number;
   number: string;
   status: string;
+  /** The gateway's id. */
+  payment_method: string;
+  /** The key that opens the order's own pages (order-received, order-pay). */
+  order_key: string;
   date_created: string;
   total: string;
   payment_method_title: string;
@@ -99,4 +103,13 @@ export interface OrderTrace {
   billing_email: string;
   /** When it was made, in ms since the epoch; absent when the store did not say. */
   created?: number;
+}
+
+/**
+ * One of the shop's bank accounts as its thank-you page lists them for a bank transfer; texts
+ * as the page has them, character references and all.
+ */
+export interface BankAccount {
+  name: string;
+  fields: { key: string; label: string; value: string }[];
 }

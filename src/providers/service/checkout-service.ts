@@ -5,6 +5,7 @@ import type {
   CardDetails,
   CardTokenAnswer,
   CheckoutAnswer,
+  BankAccount,
   OrderReviewRecord,
   OrderTrace,
   PlacedOrder,
@@ -22,10 +23,12 @@ import {
   loginFields,
   newestOrdersFilter,
   orderPath,
+  orderReceivedPath,
   orderReviewFields,
   PLACEMENT,
   PLACEMENT_REVIEW,
   placementFields,
+  readBankDetails,
   readCardToken,
   readCheckoutAnswer,
   readOrderReview,
@@ -153,6 +156,17 @@ export class CheckoutService {
   /** The customer's newest orders, or without one those the key lets this session read. */
   newestOrders(customerId: number | undefined): Promise<OrderTrace[]> {
     return this.store.signedGet(ORDERS, newestOrdersFilter(customerId), readOrderTraces);
+  }
+
+  /**
+   * The shop's bank accounts for a bank-transfer order, as its thank-you page lists them. The
+   * page the placement named is read when it is the shop's own; otherwise the order's own.
+   */
+  async bankDetails(order: PlacedOrder, received?: string): Promise<BankAccount[]> {
+    const own = received?.startsWith(`${this.url}/`) ? received : undefined;
+    const url =
+      own ?? `${this.url}${orderReceivedPath(String(order.id ?? order.number), order.order_key)}`;
+    return readBankDetails((await this.store.http.get(url, this.config.options)).body);
   }
 
   getOrderSummary(orderId: string): Promise<PlacedOrder> {

@@ -390,8 +390,10 @@ export class BillingAddressForm implements OnDestroy {
     return this.text('payment_method');
   }
 
+  /** The chosen gateway's instructions, from the start: the store's choice is a choice too. */
   get instructions(): string {
-    return this.text('payment_instructions');
+    const chosen = this.gateways.find((gateway) => gateway.id === this.paymentMethod);
+    return chosen ? chosen.description : this.text('payment_instructions');
   }
 
   get showTerms(): boolean {
@@ -660,7 +662,9 @@ export class BillingAddressForm implements OnDestroy {
     if (placed.outcome === 'placed') {
       this.card = emptyCard();
       this.awaiting = undefined;
-      void this.nav.navigateForward(['/checkout/order-summary', placed.orderId]);
+      // The summary reads the bank details from the thank-you page the store named.
+      const state = placed.received ? { received: placed.received } : undefined;
+      void this.nav.navigateForward(['/checkout/order-summary', placed.orderId], { state });
       return;
     }
     // Whatever was sent, the card's security code is typed again for the next try.

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { LineNamePipe } from '../../../pipes/line-name';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import {
   IonButton,
@@ -14,9 +14,10 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoadFailure } from '../../../components/load-failure';
+import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
 import { mediumDate } from '../../../pipes/dates';
 import { money, type Amount } from '../../../pipes/display';
-import type { PlacedOrder } from '../../../providers/service/checkout-records';
+import type { BankAccount, PlacedOrder } from '../../../providers/service/checkout-records';
 import { CheckoutService } from '../../../providers/service/checkout-service';
 import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
@@ -25,6 +26,13 @@ import { summaryRows, type AmountRow } from '../checkout-view';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineFooter);
+
+/** The thank-you page the placement named, when the summary was opened from the checkout. */
+function receivedPage(router: Router): string | undefined {
+  const state = router.getCurrentNavigation()?.extras.state ?? globalThis.history?.state;
+  const received = (state as { received?: unknown } | null | undefined)?.received;
+  return typeof received === 'string' ? received : undefined;
+}
 
 /** The thank-you page of a placed order, and the way back to the shop with a fresh stack. */
 @Component({
@@ -41,6 +49,7 @@ defineElements(defineFooter);
     IonTitle,
     IonToolbar,
     LoadFailure,
+    DecodeEntitiesPipe,
     TranslatePipe,
   ],
   templateUrl: './order-summary.html',
@@ -54,12 +63,28 @@ export class OrderSummary {
   /** The order's id as it was passed. */
   readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   orderSummary: PlacedOrder | undefined = undefined;
+  /** A bank transfer's accounts to pay into, as the shop's thank-you page lists them. */
+  readonly bankLoad = loading();
+  bankAccounts: BankAccount[] = [];
+  private readonly received = receivedPage(inject(Router));
 
   constructor() {
     void this.orderLoad.start(
       'the placed order',
       () => this.checkoutService.getOrderSummary(this.id),
-      (order) => (this.orderSummary = order),
+      (order) => {
+        this.orderSummary = order;
+        if (order.payment_method === 'bacs' && order.status !== 'failed')
+          this.loadBankDetails(order);
+      },
+    );
+  }
+
+  private loadBankDetails(order: PlacedOrder): void {
+    void this.bankLoad.start(
+      'the bank details',
+      () => this.checkoutService.bankDetails(order, this.received),
+      (accounts) => (this.bankAccounts = accounts),
     );
   }
 

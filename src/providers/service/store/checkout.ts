@@ -5,6 +5,7 @@ import type {
   CardDetails,
   CardTokenAnswer,
   CheckoutAnswer,
+  BankAccount,
   OrderReviewRecord,
   OrderTrace,
   PlacedOrder,
@@ -342,6 +343,8 @@ export function readPlacedOrder(answer: unknown): PlacedOrder {
     id: id(order['id']),
     number: text(order['number']) ?? text(order['id']) ?? '',
     status: str(order['status']) ?? '',
+    payment_method: str(order['payment_method']) ?? '',
+    order_key: str(order['order_key']) ?? '',
     date_created: str(order['date_created']) ?? '',
     total: money('total'),
     payment_method_title: text(order['payment_method_title']) ?? '',
@@ -406,4 +409,42 @@ function readTrace(value: unknown): OrderTrace | undefined {
 
 export function readOrderTraces(answer: unknown): OrderTrace[] {
   return list(answer, 'a list of orders', readTrace, NEWEST_ORDERS);
+}
+
+/** An order's thank-you page, as WooCommerce addresses it under the checkout page. */
+export function orderReceivedPath(orderId: string, key: string): string {
+  return `${CHECKOUT_PAGE}${ORDER_RECEIVED}${encodeURIComponent(orderId)}/?key=${encodeURIComponent(key)}`;
+}
+
+/** Markup's text, its tags left out and its character references kept. */
+const textOf = (markup: string) =>
+  markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+/**
+ * The bank accounts a thank-you page lists for a bank transfer (WC_Gateway_BACS::bank_details):
+ * each account's heading, if any, then its list of "Label: <strong>value</strong>" lines. A
+ * page without the section lists none.
+ */
+export function readBankDetails(page: string): BankAccount[] {
+  const section =
+    /<section\b[^>]*\bwoocommerce-bacs-bank-details\b[^>]*>([\s\S]*?)<\/section>/i.exec(page);
+  if (!section) return [];
+  const accounts: BankAccount[] = [];
+  const parts = section[1].matchAll(
+    /(?:<h3\b[^>]*\bwc-bacs-bank-details-account-name\b[^>]*>([\s\S]*?)<\/h3>\s*)?<ul\b[^>]*\bwc-bacs-bank-details\b[^>]*>([\s\S]*?)<\/ul>/gi,
+  );
+  for (const [, heading, list] of parts) {
+    const fields = [...list.matchAll(/<li\b([^>]*)>([\s\S]*?)<strong>([\s\S]*?)<\/strong>/gi)]
+      .map(([, attributes, label, value]) => ({
+        key: /\bclass="([^"]*)"/.exec(attributes)?.[1] ?? '',
+        label: textOf(label).replace(/:$/, ''),
+        value: textOf(value),
+      }))
+      .filter((field) => field.value);
+    if (fields.length) accounts.push({ name: textOf(heading ?? '').replace(/:$/, ''), fields });
+  }
+  return accounts;
 }
