@@ -118,6 +118,8 @@ describe('the checkout page against the development store', () => {
       await vi.waitFor(() => expect(fetched()).toBe(Math.min(turn, 10)));
       await vi.waitFor(() => expect(timer.pending).toBe(turn < 10 ? 1 : 0));
     }
+    // The last look's answer, still on its way when its timer was the last.
+    await vi.waitFor(() => expect(page.awaiting).toBeDefined());
     expect(page.order?.status).toBe('pending');
     expect(nav.navigations).toEqual([]);
     // The ten are over: the order is offered a further check, and the other ways to pay.
