@@ -184,3 +184,161 @@ test('a redirect gateway’s page opens in a new window; once paid there, the re
   await expect(summary.locator('.number')).toHaveText(String(id));
   await expect.poll(() => gateway.isClosed()).toBe(true);
 });
+
+/** A simple product anyone can buy any number of, whose name holds a character reference. */
+function referencedName(store: Devstore) {
+  return store.db
+    .prepare(
+      `SELECT id, name FROM products WHERE type = 'simple' AND name LIKE '%&#8217;%' AND price != ''
+      AND stock_status = 'instock' AND manage_stock = 0 ORDER BY id LIMIT 1`,
+    )
+    .get() as { id: number; name: string };
+}
+
+/** Signs nobody in: a guest with the product and a coupon in the cart, on the checkout's sign-in step. */
+async function guestWithCoupon(page: Page, productId: number, coupon: string) {
+  await page.goto(`/product/${productId}`);
+  await page.locator('page-product').getByRole('button', { name: 'Add To Cart' }).click();
+  await expect(page.locator('page-product cart-button ion-badge')).toHaveText('1');
+  await page.goto('/cart');
+  await page.locator('page-cart .coupon-header').click();
+  await page.locator('page-cart .coupon-form input').fill(coupon);
+  await page.locator('page-cart').getByRole('button', { name: 'Apply', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('page-cart .totals')).toContainText(coupon);
+  await page.locator('page-cart ion-button.checkout').click();
+  await page.locator(checkoutPage).getByRole('button', { name: 'Continue as Guest' }).click();
+}
+
+/** The amounts of rows as the shopper reads them, in cents, taken off where shown with a minus. */
+const centsOf = (text: string) =>
+  Math.round(Number(text.replace(/[^\d.]/g, '')) * 100) * (text.trim().startsWith('-') ? -1 : 1);
+
+test('the review lists subtotal, coupon, shipping, tax and total that add up, and the summary agrees', async ({
+  page,
+  store,
+}) => {
+  const product = referencedName(store);
+  const shown = product.name.replace('&#8217;', '\u2019');
+  await guestWithCoupon(page, product.id, 'save10');
+
+  // The guest's password says what it is for, and can be shown.
+  const password = page.locator(`${checkoutPage} .password`);
+  await expect(password).toContainText('An account is made for you, so you can follow your order');
+  await typeBilling(page, `ann.review.${Date.now()}@example.com`);
+  await password.getByRole('button', { name: 'Show password' }).click();
+  await expect(field(page, 'password')).toHaveAttribute('type', 'text');
+  await footer(page).getByRole('button', { name: 'Next' }).click();
+
+  const review = page.locator(`${checkoutPage} .shipping-step .review`);
+  await expect(review.locator('.row dt')).toHaveText([
+    `${shown} x 1`,
+    'Subtotal',
+    'Coupon: save10',
+    /Shipping\s+Flat rate/,
+    'Tax',
+    'Total',
+  ]);
+  const reviewed = await review.locator('.row dd').allInnerTexts();
+  const amounts = reviewed.map(centsOf);
+  const [line, subtotal, ...rest] = amounts;
+  expect(line).toBe(subtotal);
+  expect(rest[0]).toBeLessThan(0);
+  expect(subtotal + rest.slice(0, -1).reduce((a, b) => a + b, 0)).toBe(rest.at(-1));
+  await shot(page, 'checkout-review-adds-up');
+  const total = (await review.locator('.row.total dd').innerText()).trim();
+
+  // The payment step: the total beside Place Order, and the terms asked for first.
+  await footer(page).getByRole('button', { name: 'Next' }).click();
+  await expect(footer(page).locator('.pay-total')).toContainText(total);
+  const payment = page.locator(`${checkoutPage} .payment-step`);
+  await payment.getByRole('radio', { name: 'Cash on delivery' }).click();
+  const orders = () => store.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
+  const before = orders();
+  await footer(page).getByRole('button', { name: 'Place Order' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Please read and accept the terms and conditions to proceed with your order.',
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+  expect(orders()).toBe(before);
+
+  // The terms as the shop wrote them: its markup drawn, not shown as text.
+  await payment.getByRole('button', { name: 'Terms & Conditions' }).click();
+  const terms = page.locator('page-terms-condition .terms');
+  await expect(terms.locator('p')).toContainText('Orders are accepted once payment is confirmed.');
+  expect(await terms.innerText()).not.toContain('<');
+  await page.goBack();
+  await payment.locator('.terms-line ion-toggle').click();
+  await footer(page).getByRole('button', { name: 'Place Order' }).click();
+
+  const summary = page.locator('page-order-summary');
+  await expect(summary.locator('h2')).toHaveText('Order Received');
+  await expect(summary.locator('.item dt')).toHaveText(`${shown} - (1)`);
+  await expect(summary.locator('.details .row:not(.item) dt')).toHaveText([
+    'Subtotal',
+    'Coupon: save10',
+    'Shipping',
+    'Tax',
+    'Total',
+  ]);
+  expect(
+    (await summary.locator('.details .row dd').allInnerTexts()).map((t) => t.replace(/\s+/g, '')),
+  ).toEqual(reviewed.map((t) => t.replace(/\s+/g, '')));
+  expect(await page.locator('body').innerText()).not.toContain('&#');
+});
+
+test('opened at its address, the checkout shows the cart while it is empty, and itself once it is not', async ({
+  page,
+  store,
+}) => {
+  await page.goto('/checkout');
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect(page.locator('page-cart')).toContainText('Your cart is empty!');
+
+  const product = await newestBuyable(store);
+  await page.goto(`/product/${product.id}`);
+  await page.locator('page-product').getByRole('button', { name: 'Add To Cart' }).click();
+  await expect(page.locator('page-product cart-button ion-badge')).toHaveText('1');
+  await page.goto('/checkout');
+  await expect(page.locator(`${checkoutPage} .sign-in`)).toBeVisible();
+  await page.reload();
+  await expect(page.locator(`${checkoutPage} .sign-in`)).toBeVisible();
+  await expect(page).toHaveURL(/\/checkout$/);
+});
+
+test('the second tap of a double tap on Place Order leaves the thank-you screen in view', async ({
+  page,
+  store,
+}) => {
+  await buyFromList(page, store);
+  await page.locator(checkoutPage).getByRole('button', { name: 'Continue as Guest' }).click();
+  await typeBilling(page, `ann.double.${Date.now()}@example.com`);
+  await footer(page).getByRole('button', { name: 'Next' }).click();
+  await expect(page.locator(`${checkoutPage} .shipping-step ion-radio`).first()).toBeVisible();
+  await footer(page).getByRole('button', { name: 'Next' }).click();
+  const payment = page.locator(`${checkoutPage} .payment-step`);
+  await payment.getByRole('radio', { name: 'Cash on delivery' }).click();
+  await payment.locator('.terms-line ion-toggle').click();
+
+  // The second tap lands on Continue the moment it shows, where Place Order was.
+  await page.evaluate(() => {
+    const watch = new MutationObserver(() => {
+      const button = document.querySelector<HTMLElement>('page-order-summary ion-button.continue');
+      if (!button) return;
+      watch.disconnect();
+      button.click();
+      document.body.dataset['tapped'] = 'yes';
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+  await footer(page).getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-tapped', 'yes');
+  const summary = page.locator('page-order-summary');
+  await expect(summary.locator('h2')).toHaveText('Order Received');
+  await expect(page).toHaveURL(/\/checkout\/order-summary\/\d+$/);
+
+  // A tap once it has been in view goes on home.
+  await summary.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/$/);
+});

@@ -30,7 +30,10 @@ async function buyable(store: Devstore, id: number) {
   });
   const variation = variations.find((v) => v.in_stock === true)!;
   const terms = variation.attributes!.map((a) => a.option);
-  const entry = [...terms.map((t) => t.toUpperCase()), `$${Number(variation.price).toFixed(2)}`];
+  const entry = [
+    ...terms.map((t) => shown(t).toUpperCase()),
+    `$${Number(variation.price).toFixed(2)}`,
+  ];
   return {
     product,
     entry: entry.join(' - '),

@@ -280,7 +280,19 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   );
   registerRestV2(app, deps);
   const crash = new CrashSwitch(opts.crashAt, log);
-  const wcAjax = registerCheckoutPlacement(app, deps, { notices, now: opts.now, crash });
+  // "/checkout" is WooCommerce's wc-ajax address and, without an action, the app's checkout.
+  const appPage = await registerApp(
+    app,
+    opts.appDir,
+    site,
+    opts.firstScreen === false ? undefined : () => firstScreen.markup(),
+  );
+  const wcAjax = registerCheckoutPlacement(app, deps, {
+    notices,
+    now: opts.now,
+    crash,
+    appPage,
+  });
   registerCheckoutPages(app, deps, { notices, wcAjax, signIns });
   registerPaymentPage(app, deps, { notices, now: opts.now, signIns });
   registerLegacyV3(app, deps);
@@ -291,12 +303,6 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerOutboxPage(app, outbox);
   registerStripe(app, deps, { now: opts.now });
   const firstScreen = new FirstScreen(app, db, site);
-  await registerApp(
-    app,
-    opts.appDir,
-    site,
-    opts.firstScreen === false ? undefined : () => firstScreen.markup(),
-  );
 
   const facts = readSeedFacts(db);
   const demoRow = db.prepare("SELECT id, email FROM users WHERE login = 'demo'").get() as {

@@ -127,6 +127,30 @@ describe('placing an order', () => {
     ).toBe(0);
   });
 
+  it("gives each coupon's share in the review, as the order's coupon lines give it", async () => {
+    const product = countedProduct(store, 50, 1);
+    const { shopper, form } = await shopperWith([[product, 2]]);
+    await shopper.action('apply_coupon', [['coupon_code', 'minus5']]);
+    await shopper.action('apply_coupon', [['coupon_code', 'save10']]);
+    const review = await shopper.review(form);
+    const shares = review.cart.coupon_discount_totals as Record<string, number>;
+    expect(shares['minus5']).toBe(5);
+    const cents = (v: string | number) => Math.round(Number(v) * 100);
+    expect(cents(shares['save10']) + cents(shares['minus5'])).toBe(
+      cents(review.totals.discount_total),
+    );
+    const { id } = placed(await shopper.place(placementBody(form, {})));
+    const record = (await shopper.rest('GET', `/orders/${id}`)).json;
+    expect(
+      Object.fromEntries(
+        record.coupon_lines.map((l: { code: string; discount: string }) => [
+          l.code,
+          Number(l.discount),
+        ]),
+      ),
+    ).toEqual(shares);
+  });
+
   it.each([
     ['bacs', 'on-hold', 'Awaiting BACS payment'],
     ['cheque', 'on-hold', 'Awaiting check payment'],
@@ -278,8 +302,8 @@ describe('refused placements', () => {
       '<strong>Shipping First name</strong> is a required field.',
     ],
     [
-      'terms not accepted',
-      { terms: undefined, 'terms-field': undefined },
+      'terms not accepted where the form posted its terms field',
+      { terms: undefined },
       'Please read and accept the terms and conditions to proceed with your order.',
     ],
     ['an unknown gateway', { payment_method: 'barter' }, 'Invalid payment method.'],
@@ -306,6 +330,12 @@ describe('refused placements', () => {
       expect((await shopper.action('cart')).json.cart_contents).not.toEqual([]);
     },
   );
+
+  it('takes a placement that posts neither terms field, as WooCommerce does', async () => {
+    const { form, shopper } = await shopperWith([[countedProduct(store, 4, 9), 1]]);
+    const body = placementBody(form, { terms: undefined, 'terms-field': undefined });
+    placed(await shopper.place(body));
+  });
 
   it('names every missing field at once, in the form order', async () => {
     const { shopper, form } = await shopperWith([[countedProduct(store, 4, 9), 1]]);

@@ -155,6 +155,9 @@ describe('serving the app', () => {
     ['/assets/note.json', 'no-cache', '"a":1'],
     ['/products/12', 'no-cache', '<app-root>'],
     ['/landing', 'no-cache', '<app-root>'],
+    // The app's checkout, on the address WooCommerce's wc-ajax endpoint shares.
+    ['/checkout', 'no-cache', '<app-root>'],
+    ['/checkout/order-summary/12', 'no-cache', '<app-root>'],
   ])('GET %s', async (path, cache, content) => {
     const answer = await new Client(store.url).get(path);
     expect(answer.status).toBe(200);
@@ -172,6 +175,17 @@ describe('serving the app', () => {
     const answer = await new Client(store.url).get(path);
     expect(answer.status).toBe(404);
     expect(answer.text).not.toContain('<app-root>');
+  });
+
+  it('keeps the shop’s own checkout pages and the wc-ajax actions of "/checkout"', async () => {
+    const client = new Client(store.url);
+    // An empty cart's checkout page sends the shopper to the shop's cart page.
+    const page = await client.get('/checkout/');
+    expect([page.status, page.headers.get('location')]).toEqual([302, `${store.url}/cart/`]);
+    const review = await client.get('/checkout?wc-ajax=update_order_review');
+    expect([review.status, review.text]).toEqual([403, '-1']);
+    const unknown = await client.get('/checkout?wc-ajax=nothing');
+    expect([unknown.status, unknown.text]).toEqual([200, '']);
   });
 
   it('compresses what it serves', async () => {

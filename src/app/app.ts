@@ -12,8 +12,10 @@ import { Device } from '../providers/platform/device';
 import { nextTask, whenIdle } from '../providers/platform/idle';
 import { Log } from '../providers/platform/log';
 import { NetworkWatch } from '../providers/platform/network-watch';
+import { LocalRegistrationMemory } from '../providers/platform/push-registrations';
 import { PushService } from '../providers/platform/push-service';
 import { Functions } from '../providers/service/functions';
+import { PushRegistrar } from '../providers/service/push-registrar';
 import type { CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
@@ -103,19 +105,24 @@ export class MyApp {
     void this.later.firstScreenLoaded.then(() => this.functions.prepare());
   }
 
+  /** The push service; the device is registered with the store whenever it or its customer is new. */
   private startPush(): void {
     const { appId, senderId } = settings.push;
     this.values.platform = this.device.platform;
+    const registrar = new PushRegistrar(
+      this.values,
+      this.service,
+      new LocalRegistrationMemory(),
+      this.log,
+    );
     this.push
       .start(
         appId,
         senderId,
         this.redraw.event(({ title, body }) => void this.functions.showAlert(title, body)),
+        (id) => registrar.deviceNamed(id),
       )
-      .then(
-        (id) => (this.values.deviceId = id),
-        (error: unknown) => this.log.error('the push service did not start', error),
-      );
+      .catch((error: unknown) => this.log.error('the push service did not start', error));
   }
 
   private disconnected(): void {

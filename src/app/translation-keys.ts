@@ -217,6 +217,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Postcode',
   'Country',
   'State',
+  'An account is made for you, so you can follow your order',
   'Same For Shipping',
   'Shipping Address',
   'Your',
@@ -231,8 +232,9 @@ export const PAGE_KEYS: readonly string[] = [
   // Checkout: shipping step
   'Your Orders',
   'SubTotal',
-  'Subtotal_ex_tax',
-  'Tax_total',
+  'Coupon: {{code}}',
+  'Fees',
+  'Tax',
   'Choose Shipping',
 
   // Checkout: payment step
@@ -270,8 +272,6 @@ export const PAGE_KEYS: readonly string[] = [
   'Payment Method',
   'Order Details',
   'Our bank details',
-  'coupon',
-  'Shipping Total',
   'Continue',
 
   // Sign-in
@@ -310,6 +310,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Product Details',
   'Product Name',
   'Quantity',
+  'Shipping Total',
   'Tax Total',
   'Discount',
 

@@ -89,7 +89,7 @@ describe('the language files', () => {
     expect(new Set(PAGE_KEYS).size).toBe(PAGE_KEYS.length);
   });
 
-  it.each(['Forgot Password', 'Loading more items..', 'Subtotal_ex_tax', 'There are no orders.'])(
+  it.each(['Forgot Password', 'Loading more items..', 'Coupon: {{code}}', 'There are no orders.'])(
     'the pages look %j up exactly as written',
     (key) => {
       expect(PAGE_KEYS).toContain(key);

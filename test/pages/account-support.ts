@@ -3,6 +3,7 @@
 import type { Provider } from '@angular/core';
 import { Device } from '../../src/providers/platform/device';
 import { Overlays } from '../../src/providers/platform/overlays';
+import { RegistrationMemory } from '../../src/providers/platform/push-registrations';
 import { PushService } from '../../src/providers/platform/push-service';
 import { Service } from '../../src/providers/service/service';
 import { Values } from '../../src/providers/service/values';
@@ -48,11 +49,32 @@ export class FakeDevice extends Device {
   async hideSplash(): Promise<void> {}
 }
 
-/** Records the tags the app gives the push service. */
+/** Keeps the last push registration in memory, as the device's storage would. */
+export class MemoryRegistrations extends RegistrationMemory {
+  last: string | undefined = undefined;
+  read(): string | undefined {
+    return this.last;
+  }
+  write(registration: string): void {
+    this.last = registration;
+  }
+}
+
+/** Records the tags the app gives the push service; names the device when told to. */
 export class RecordingPush extends PushService {
   readonly tags: Record<string, string>[] = [];
-  async start(): Promise<string | undefined> {
-    return 'device-1';
+  private named: (deviceId: string) => void = () => undefined;
+  async start(
+    _appId: string,
+    _senderId: string,
+    _foreground: unknown,
+    named: (deviceId: string) => void,
+  ): Promise<void> {
+    this.named = named;
+  }
+  /** The push service has registered the device, however long after the start. */
+  name(deviceId: string): void {
+    this.named(deviceId);
   }
   async sendTags(tags: Record<string, string>): Promise<void> {
     this.tags.push(tags);

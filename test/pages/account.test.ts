@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AccountForgotten } from '../../src/pages/account/forgotten/forgotten';
 import { AccountLogin } from '../../src/pages/account/login/login';
 import { AccountRegister } from '../../src/pages/account/register/register';
-import { accountDevice, accountPage } from './account-support';
+import { PushRegistrar } from '../../src/providers/service/push-registrar';
+import { accountDevice, accountPage, MemoryRegistrations } from './account-support';
 import { named, startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
@@ -211,17 +212,21 @@ describe('the registration page', () => {
     expect(app.push.tags).toEqual([]);
   });
 
-  it('on a device registers it for push messages and tags it with the billing city', async () => {
+  it('on a device tags it with the billing city; its registration follows the sign-in', async () => {
     const app = await open(true);
-    Object.assign(app.values, { deviceId: 'device-42', platform: 'android' });
+    app.values.platform = 'android';
+    new PushRegistrar(app.values, app.service, new MemoryRegistrations(), app.log).deviceNamed(
+      'device-42',
+    );
+    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(1));
     const email = address();
     app.page.type('first_name', 'Ada');
     app.page.type('email', email);
     app.page.type('password', 'pw-123456');
     app.page.typeBilling('city', 'Kampot');
     app.page.registerCustomer();
-    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(1));
-    const [registration] = sent('user-subcribe-notify');
+    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(2));
+    const registration = sent('user-subcribe-notify')[1];
     expect(registration.bodyFields).toEqual(['device_id', 'platform', 'email', 'city']);
     expect(registration.body).toEqual({
       device_id: 'device-42',
@@ -308,12 +313,18 @@ describe('the password reset page', () => {
 
   it('shows the shop’s notice when the form is refused, and fetches a fresh nonce', async () => {
     const app = await open();
-    app.page.nonce = 'stale';
+    inject({
+      match: (r) => r.method === 'POST' && r.path === '/my-account/lost-password/',
+      status: 200,
+      body: '<ul class="woocommerce-error" role="alert"><li>Invalid username or email.</li></ul><form><input type="text" name="user_login"></form>',
+    });
     app.page.forgotten(store.demo.email);
     await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
-    expect(app.functions.alerts).toEqual([['ERROR', 'The link you followed has expired.']]);
+    expect(app.functions.alerts).toEqual([['ERROR', 'Invalid username or email.']]);
     expect(app.nav.navigations).toEqual([]);
     await vi.waitFor(() => expect(app.page.nonce).toMatch(/^\w+$/));
-    expect(sent('passwordreset')).toHaveLength(1);
+    // One to see whether the nonce sent was stale, one for the page's next try.
+    expect(sent('passwordreset')).toHaveLength(2);
+    expect(store.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 });

@@ -166,11 +166,12 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 export const review = (chosen: string, total = '10'): OrderReviewRecord => ({
   chosen_shipping_methods: [chosen],
-  cart: { cart_contents: [{ name: 'Mug', quantity: 1, line_subtotal: total }] },
+  cart: { cart_contents: [{ name: 'Mug', quantity: 1, line_subtotal: total }], coupons: [] },
   totals: {
     subtotal: total,
     discount_total: '0',
-    cart_contents_total: total,
+    shipping_total: '0',
+    fee_total: '0',
     total_tax: '0',
     total,
   },
@@ -189,9 +190,9 @@ export const order = (status: string, id = '31'): PlacedOrder => ({
   shipping_lines: [],
   line_items: [],
   coupon_lines: [],
+  fee_lines: [],
   discount_total: '0',
   shipping_total: '0',
-  shipping_tax: '0',
   total_tax: '0',
 });
 
@@ -228,6 +229,8 @@ export function formRecord(changes: CheckoutFormRecord = {}): CheckoutFormRecord
     show_terms: true,
     terms_content: '<p>Terms</p>',
     register: 1,
+    // A guest's order makes an account with the password the guest chooses.
+    checkout_fields: { account: { account_password: { type: 'password', required: true } } },
     user_logged: false,
     ...changes,
   };

@@ -12,8 +12,16 @@ import {
   STEPS,
   type Step,
 } from '../../src/pages/checkout/billing-address-form/billing-address-form';
-import { reviewRows, summaryRows } from '../../src/pages/checkout/checkout-view';
-import { OrderSummary } from '../../src/pages/checkout/order-summary/order-summary';
+import {
+  cents,
+  reviewRows,
+  summaryRows,
+  type AmountRow,
+} from '../../src/pages/checkout/checkout-view';
+import {
+  CONTINUE_SETTLE_MS,
+  OrderSummary,
+} from '../../src/pages/checkout/order-summary/order-summary';
 import { PollTimer } from '../../src/pages/checkout/payment-polling';
 import { CARD_MESSAGES, cardFault } from '../../src/pages/checkout/card-checks';
 import {
@@ -30,6 +38,7 @@ import { PaymentBrowser } from '../../src/providers/platform/payment-browser';
 import { CartService } from '../../src/providers/service/cart-service';
 import type {
   BankAccount,
+  OrderReviewRecord,
   OrderTrace,
   PlacedOrder,
 } from '../../src/providers/service/checkout-records';
@@ -458,6 +467,30 @@ describe('the address checks', () => {
     expect(firstMissing(emptied(['password']), BILLING_CHECKS, guest)?.message).toBe(message);
   });
 
+  it.each([
+    ['no account fields', { checkout_fields: { billing: {}, account: [] } }],
+    ['no field record at all', { checkout_fields: undefined }],
+  ])(
+    'a shop whose form has %s asks a guest for no password and makes no account',
+    (_case, changes) => {
+      const form = { ...emptied(['password']), ...changes };
+      expect(firstMissing(form, BILLING_CHECKS, true)).toBeUndefined();
+      const { page } = openCheckout(form);
+      page.continueAsGuest();
+      expect(page.asksPassword).toBe(false);
+      // A password typed on the sign-in step makes no account either.
+      const placed = formBody(placementFields({ ...form, password: 'typed', terms: true }, STORE));
+      expect([placed.has('createaccount'), placed.has('account_password')]).toEqual([false, false]);
+    },
+  );
+
+  it('a shop that makes an account asks the guest for its password, and a signed-in shopper not', () => {
+    const guest = openCheckout(formRecord());
+    expect(guest.page.asksPassword).toBe(true);
+    const signedIn = openCheckout(formRecord(), { signedIn: true });
+    expect(signedIn.page.asksPassword).toBe(false);
+  });
+
   it('a country without regions to choose from is not asked for one', () => {
     const form = emptied(['billing_state']);
     form['billing_country'] = 'AT';
@@ -547,34 +580,123 @@ describe('countries, regions and the order review', () => {
     expect(checkout.of('updateOrderReview').length).toBe(before + 1);
   });
 
-  it.each([
+  // What the review draws for a cart: each row as "label (its words) amount".
+  const shownRows = (rows: AmountRow[]) =>
+    rows.map(
+      (r) =>
+        `${r.params ? `Coupon ${r.params['code']}` : r.label}${r.detail ? ` (${r.detail})` : ''} ${r.minus ? '-' : ''}${r.amount}`,
+    );
+  /** The rows above the total, signed, come to the total. */
+  const addsUp = (rows: AmountRow[]) => {
+    const value = (r: AmountRow) => cents(r.amount.replace(/[^\d.]/g, '')) * (r.minus ? -1 : 1);
+    const total = rows.at(-1)!;
+    expect(total.total).toBe(true);
+    expect(rows.slice(0, -1).reduce((sum, r) => sum + value(r), 0)).toBe(value(total));
+  };
+  const totals = (changes: Partial<OrderReviewRecord['totals']>) => ({
+    subtotal: '0',
+    discount_total: '0',
+    shipping_total: '0',
+    fee_total: '0',
+    total_tax: '0',
+    total: '0',
+    ...changes,
+  });
+  const flat = [{ id: 'flat_rate:1', title: 'Flat <b>rate</b>', cost: '5.00' }];
+
+  it.each<[string, OrderReviewRecord, string[]]>([
     [
-      'with a discount, tax and a subtotal without tax',
+      'nothing but goods, no shipping chosen',
+      { chosen_shipping_methods: [], totals: totals({ subtotal: '5', total: '5' }) },
+      ['SubTotal $5.00', 'Total $5.00'],
+    ],
+    [
+      'a coupon with its share, shipping and tax',
       {
-        subtotal: '20',
-        discount_total: '2',
-        cart_contents_total: '18',
-        total_tax: '1.8',
-        total: '19.8',
+        chosen_shipping_methods: ['flat_rate:1'],
+        cart: { cart_contents: [], coupons: [{ code: 'save10', discount: '16.8' }] },
+        totals: totals({
+          subtotal: '168.00',
+          discount_total: '16.8',
+          shipping_total: '5.00',
+          total_tax: '12.88',
+          total: '169.08',
+        }),
+        shipping: flat,
       },
       [
-        'Coupon -$2.00',
-        'SubTotal $20.00',
-        'Subtotal_ex_tax $18.00',
-        'Tax_total $1.80',
-        'Total $19.80',
+        'SubTotal $168.00',
+        'Coupon save10 -$16.80',
+        'Shipping (Flat rate) $5.00',
+        'Tax $12.88',
+        'Total $169.08',
       ],
     ],
     [
-      'with nothing but the total',
-      { subtotal: '5', discount_total: '0', cart_contents_total: '0', total_tax: '0', total: '5' },
-      ['SubTotal $5.00', 'Total $5.00'],
+      'two coupons, each with its share, and free shipping',
+      {
+        chosen_shipping_methods: ['free_shipping:2'],
+        cart: {
+          cart_contents: [],
+          coupons: [
+            { code: 'save10', discount: '12' },
+            { code: 'minus5', discount: '5' },
+          ],
+        },
+        totals: totals({ subtotal: '120', discount_total: '17', total: '103.00' }),
+        shipping: [{ id: 'free_shipping:2', title: 'Free shipping', cost: '0' }],
+      },
+      [
+        'SubTotal $120.00',
+        'Coupon save10 -$12.00',
+        'Coupon minus5 -$5.00',
+        'Shipping (Free shipping) $0.00',
+        'Total $103.00',
+      ],
     ],
-  ])('the review rows %s', (_case, totals, rows) => {
-    const shown = reviewRows({ chosen_shipping_methods: [], totals }, 'USD').map(
-      (r) => `${r.label} ${r.minus ? '-' : ''}${r.amount}`,
-    );
-    expect(shown).toEqual(rows);
+    [
+      'coupons whose shares the store does not give, and a fee',
+      {
+        chosen_shipping_methods: ['flat_rate:1'],
+        cart: { cart_contents: [], coupons: [{ code: 'save10' }, { code: 'minus5' }] },
+        totals: totals({
+          subtotal: '20',
+          discount_total: '7',
+          fee_total: '1.50',
+          shipping_total: '5',
+          total: '19.50',
+        }),
+        shipping: flat,
+      },
+      [
+        'SubTotal $20.00',
+        'Coupon save10, minus5 -$7.00',
+        'Fees $1.50',
+        'Shipping (Flat rate) $5.00',
+        'Total $19.50',
+      ],
+    ],
+    [
+      'a discount without a coupon code, shipping whose method is not listed',
+      {
+        chosen_shipping_methods: [],
+        totals: totals({ subtotal: '20', discount_total: '2', shipping_total: '3', total: '21' }),
+      },
+      ['SubTotal $20.00', 'Discount -$2.00', 'Shipping $3.00', 'Total $21.00'],
+    ],
+  ])('the review rows with %s, in WooCommerce’s order, add up', (_case, record, rows) => {
+    const shown = reviewRows(record, 'USD');
+    expect(shownRows(shown)).toEqual(rows);
+    addsUp(shown);
+  });
+
+  it('the payment step shows the total again beside Place Order', async () => {
+    const { page } = openCheckout(formRecord(), {
+      auto: { updateOrderReview: review('flat_rate:1', '42.50') },
+    });
+    await settle();
+    page.showPaymentMethods();
+    expect(page.orderTotal).toBe('$42.50');
   });
 });
 
@@ -614,7 +736,7 @@ describe('the placement bodies', () => {
       ],
     ],
     [
-      'no terms, no password',
+      'the terms shown but not accepted, no password',
       { ...full, terms: false, password: '' },
       [
         ...billing,
@@ -623,7 +745,22 @@ describe('the placement bodies', () => {
         'billing_state',
         'shipping_country',
         'shipping_state',
+        'terms-field',
         ...tail,
+      ],
+    ],
+    [
+      'no terms shown',
+      { ...full, show_terms: false },
+      [
+        ...billing,
+        ...shipping,
+        'billing_country',
+        'billing_state',
+        'shipping_country',
+        'shipping_state',
+        ...tail,
+        ...account,
       ],
     ],
     [
@@ -666,7 +803,7 @@ describe('the placement bodies', () => {
       ],
     ],
     [
-      'no terms, no password',
+      'the terms shown but not accepted, no password',
       { ...full, terms: undefined, password: '' },
       [
         ...billing,
@@ -677,6 +814,7 @@ describe('the placement bodies', () => {
         'shipping_state',
         'payment_method',
         '_wpnonce',
+        'terms-field',
         'wc-stripe-payment-token',
         'stripe_token',
         '_wp_http_referer',
@@ -842,6 +980,16 @@ describe('the card form’s own checks', () => {
 });
 
 describe('placing the order', () => {
+  const typeWholeCard = (page: BillingAddressForm, number = '4242424242424242') => {
+    for (const [field, typed] of [
+      ['number', number],
+      ['exp_month', '12'],
+      ['exp_year', '2040'],
+      ['cvc', '123'],
+    ] as const)
+      page.typeCard(field, typed);
+  };
+
   const success = (path: string) => ({
     result: 'success',
     redirect: `${STORE}${path}`,
@@ -874,6 +1022,33 @@ describe('placing the order', () => {
     expect(page.instructions).toBe('<p>Pay by <b>bank</b></p>');
     page.changePayment('cod');
     expect(page.instructions).toBe('Pay on delivery.');
+  });
+
+  it.each(['cod', 'stripe', 'redirectpay'])(
+    'Place Order asks for the terms first when the shop shows them (%s)',
+    async (gateway) => {
+      const { page, checkout, functions } = await atPayment(gateway, formRecord({ terms: false }));
+      // A card the form's own checks let through.
+      if (gateway === 'stripe') typeWholeCard(page);
+      page.checkout();
+      expect(functions.alerts).toEqual([
+        ['ERROR', 'Please read and accept the terms and conditions to proceed with your order.'],
+      ]);
+      expect(checkout.calls.filter((c) => c.op !== 'updateOrderReview')).toEqual([]);
+      expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+      page.setTerms(true);
+      page.checkout();
+      expect(checkout.calls.filter((c) => c.op !== 'updateOrderReview')).toHaveLength(1);
+    },
+  );
+
+  it('a shop that shows no terms is not asked to accept them', async () => {
+    const { page, checkout } = await atPayment(
+      'cod',
+      formRecord({ show_terms: false, terms: false }),
+    );
+    page.checkout();
+    expect(checkout.of('checkout')).toHaveLength(1);
   });
 
   it('a direct order: one placement for a double tap, then the summary of its order', async () => {
@@ -972,16 +1147,6 @@ describe('placing the order', () => {
     expect(overlays.toasts).toEqual(['Could not place the order. Please try again.']);
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
   });
-
-  const typeWholeCard = (page: BillingAddressForm, number = '4242424242424242') => {
-    for (const [field, typed] of [
-      ['number', number],
-      ['exp_month', '12'],
-      ['exp_year', '2040'],
-      ['cvc', '123'],
-    ] as const)
-      page.typeCard(field, typed);
-  };
 
   it('a card: the token with the typed card, then the placement; the card is not kept', async () => {
     const { page, checkout, nav } = await atPayment('stripe');
@@ -1524,45 +1689,102 @@ describe('a placement that gets no answer', () => {
 });
 
 describe('the order summary’s rows', () => {
-  it.each([
+  const shownRows = (rows: AmountRow[]) =>
+    rows.map(
+      (r) =>
+        `${r.params ? `Coupon ${r.params['code']}` : r.label} ${r.minus ? '-' : ''}${r.amount}`,
+    );
+  const line = (subtotal: string) => ({ name: 'Mug', quantity: 1, subtotal });
+
+  it.each<[string, Partial<PlacedOrder>, string[]]>([
     [
-      'without coupon or shipping tax',
-      {},
-      ['Shipping Total $5.00', 'Total Tax $0.00', 'Total $12.00'],
+      'without coupon or shipping',
+      { line_items: [line('12.00')], total: '12.00' },
+      ['SubTotal $12.00', 'Total $12.00'],
     ],
     [
-      'with a coupon and shipping tax',
-      { coupon_lines: [{ code: 'save10' }], discount_total: '-1.50', shipping_tax: '0.50' },
+      'with two coupons, shipping and tax (on the shipping too)',
+      {
+        line_items: [line('20.00'), line('10.00')],
+        coupon_lines: [
+          { code: 'save10', discount: '3.00' },
+          { code: 'minus5', discount: '5.00' },
+        ],
+        discount_total: '8.00',
+        shipping_lines: [{ method_title: 'Flat rate' }],
+        shipping_total: '5.00',
+        total_tax: '2.23',
+        total: '29.23',
+      },
       [
-        'coupon $1.50',
-        'Shipping Total $5.00',
-        'Shipping Tax $0.50',
-        'Total Tax $0.00',
-        'Total $12.00',
+        'SubTotal $30.00',
+        'Coupon save10 -$3.00',
+        'Coupon minus5 -$5.00',
+        'Shipping $5.00',
+        'Tax $2.23',
+        'Total $29.23',
       ],
     ],
+    [
+      'with free shipping and a fee',
+      {
+        line_items: [line('10.00')],
+        shipping_lines: [{ method_title: 'Free shipping' }],
+        fee_lines: [{ name: 'Handling', total: '1.00' }],
+        total: '11.00',
+      },
+      ['SubTotal $10.00', 'Fees $1.00', 'Shipping $0.00', 'Total $11.00'],
+    ],
   ])('%s', (_case, changes, rows) => {
-    const placed = { ...order('processing'), shipping_total: '5', ...changes };
-    expect(summaryRows(placed, 'USD').map((r) => `${r.label} ${r.amount}`)).toEqual(rows);
+    const shown = summaryRows({ ...order('processing'), ...changes }, 'USD');
+    expect(shownRows(shown)).toEqual(rows);
+    const value = (r: AmountRow) => cents(r.amount.slice(1)) * (r.minus ? -1 : 1);
+    expect(shown.slice(0, -1).reduce((sum, r) => sum + value(r), 0)).toBe(value(shown.at(-1)!));
   });
 });
 
 describe('opened by its address', () => {
-  function openBare(checkout: () => Promise<CheckoutFormRecord>) {
+  function openBare(checkout: () => Promise<CheckoutFormRecord>, store = new FakeCheckout()) {
     const values = new Values();
     const cart = { checkout: vi.fn(checkout) };
     history.replaceState(null, '');
     const created = createPage(BillingAddressForm, [
       { provide: Values, useValue: values },
-      { provide: CheckoutService, useValue: new FakeCheckout() },
+      { provide: CheckoutService, useValue: store },
       { provide: CartService, useValue: cart },
       { provide: PaymentBrowser, useValue: new RecordingBrowser() },
       { provide: AppReturn, useValue: new FakeReturn() },
       { provide: PollTimer, useValue: new ManualTimer() },
       { provide: Overlays, useValue: new RecordingOverlays() },
     ]);
-    return { ...created, cart };
+    return { ...created, cart, store };
   }
+
+  it.each([
+    ['an empty cart shows the cart instead', [], [{ how: 'root', to: '/cart', state: undefined }]],
+    ['a cart with a line stays', [{ name: 'Mug', quantity: 1, line_subtotal: '5' }], []],
+  ])('the checkout entered with %s', async (_case, lines, navigations) => {
+    const store = new FakeCheckout();
+    const { page, nav } = openBare(async () => formRecord(), store);
+    await vi.waitFor(() => expect(page.ready).toBe(true));
+    store.of('updateOrderReview')[0].answer.resolve({
+      ...review('flat_rate:1'),
+      cart: { cart_contents: lines, coupons: [] },
+    });
+    await settle();
+    expect(nav.navigations).toEqual(navigations);
+    // Later reviews never leave the checkout: an order placed empties the cart.
+    page.updateOrderReview();
+    store
+      .of('updateOrderReview')
+      .at(-1)!
+      .answer.resolve({
+        ...review('flat_rate:1'),
+        cart: { cart_contents: [], coupons: [] },
+      });
+    await settle();
+    expect(nav.navigations).toEqual(navigations);
+  });
 
   it('the checkout page fetches the form itself, and offers Retry when that fails', async () => {
     let fail = true;
@@ -1579,7 +1801,7 @@ describe('opened by its address', () => {
     expect(page.enableLogin).toBe(true);
   });
 
-  it('the terms page fetches the terms and shows them as they were typed', async () => {
+  it('the terms page fetches the terms when it was opened by its address', async () => {
     const cart = { checkout: vi.fn(async () => formRecord({ terms_content: '<b>Be nice</b>' })) };
     const { page } = createPage(TermsCondition, [{ provide: CartService, useValue: cart }]);
     await vi.waitFor(() => expect(page.terms).toBe('<b>Be nice</b>'));
@@ -1603,22 +1825,25 @@ describe('the order summary page', () => {
     const values = new Values();
     values.count = 4;
     const checkout = { getOrderSummary: vi.fn(answer), bankDetails: vi.fn(bankDetails) };
+    const timer = new ManualTimer();
     const created = createPage(OrderSummary, [
       { provide: Values, useValue: values },
       { provide: CheckoutService, useValue: checkout },
+      { provide: PollTimer, useValue: timer },
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ id: '31' }) } },
       },
     ]);
-    return { ...created, values, checkout };
+    return { ...created, values, checkout, timer };
   }
 
   it('fetches the order it was opened with; Continue goes home as the root with the count at 0', async () => {
-    const { page, checkout, values, nav } = openSummary(async () => order('processing'));
+    const { page, checkout, values, nav, timer } = openSummary(async () => order('processing'));
     expect(checkout.getOrderSummary).toHaveBeenCalledWith('31');
     await vi.waitFor(() => expect(page.orderSummary?.number).toBe('31'));
     expect(page.date).toBe('Jan 5, 2026, 10:20:30 AM');
+    timer.advance(CONTINUE_SETTLE_MS);
     page.Continue();
     expect(values.count).toBe(0);
     expect(nav.navigations).toEqual([{ how: 'root', to: '/', state: undefined }]);
@@ -1672,6 +1897,19 @@ describe('the order summary page', () => {
     expect(checkout.bankDetails).toHaveBeenCalledTimes(2);
   });
 
+  it('takes no tap on Continue until the summary has been in view for a moment', async () => {
+    const { page, values, nav, timer } = openSummary(async () => order('processing'));
+    await vi.waitFor(() => expect(page.orderSummary).toBeDefined());
+    // The second tap of a double tap on Place Order, where Continue now is.
+    page.Continue();
+    timer.advance(CONTINUE_SETTLE_MS - 1);
+    page.Continue();
+    expect([page.continueReady, values.count, nav.navigations]).toEqual([false, 4, []]);
+    timer.advance(1);
+    page.Continue();
+    expect(nav.navigations).toHaveLength(1);
+  });
+
   it('an order that does not come shows the failure, not the Continue button', async () => {
     const { page } = openSummary(async () => {
       throw new StoreError(404, '{"code":"woocommerce_rest_shop_order_invalid_id"}');
@@ -1695,17 +1933,25 @@ describe('reading hostile answers', () => {
   it('an order review of wrong types costs those fields only', () => {
     const review = readOrderReview({
       chosen_shipping_methods: 'flat_rate:1',
-      cart: { cart_contents: { a: { name: 7, quantity: 'x' }, b: 'junk' } },
-      totals: { total: { nested: true }, subtotal: 5 },
+      cart: {
+        cart_contents: { a: { name: 7, quantity: 'x' }, b: 'junk' },
+        applied_coupons: ['save10', 7, { code: 'x' }, '', 'minus5'],
+        coupon_discount_totals: { save10: 'lots', minus5: 5 },
+      },
+      totals: { total: { nested: true }, subtotal: 5, shipping_total: [] },
       shipping: [{ id: 3, title: '<img src=x onerror=alert(1)>', cost: null }, { title: 'no id' }],
     });
     expect(review).toEqual({
       chosen_shipping_methods: ['flat_rate:1'],
-      cart: { cart_contents: [{ name: '7', quantity: 0, line_subtotal: '0' }] },
+      cart: {
+        cart_contents: [{ name: '7', quantity: 0, line_subtotal: '0' }],
+        coupons: [{ code: 'save10' }, { code: '7' }, { code: 'minus5', discount: '5' }],
+      },
       totals: {
         subtotal: '5',
         discount_total: '0',
-        cart_contents_total: '0',
+        shipping_total: '0',
+        fee_total: '0',
         total_tax: '0',
         total: '0',
       },

@@ -85,6 +85,11 @@ describe('option strings', () => {
     },
   );
 
+  it('name the terms as the shopper reads them, not as the store escapes them', () => {
+    const [choice] = variationChoices([variation(7, [['Color', 'Black &amp; White']])], 'USD');
+    expect(choice.text).toBe('BLACK & WHITE - $12.00');
+  });
+
   it.each([
     ['no attributes', [], 'variation_id:8', '$12.00'],
     [

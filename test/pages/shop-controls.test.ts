@@ -224,14 +224,12 @@ describe('the wishlist page, nobody signed in', () => {
       { username: store.demo.username, password: store.demo.password },
       nonce.checkout_login,
     );
-    page.ngDoCheck();
-    expect(page.signedOut).toBe(false);
     await vi.waitFor(() => expect(page.wishlist).toBeDefined());
+    expect(page.signedOut).toBe(false);
     expect(store.requests.filter((r) => named(r) === 'get_wishlist').length).toBeGreaterThan(0);
 
     await app.service.logout();
-    page.ngDoCheck();
-    expect([page.signedOut, page.wishlist]).toEqual([true, undefined]);
+    await vi.waitFor(() => expect([page.signedOut, page.wishlist]).toEqual([true, undefined]));
   });
 });
 

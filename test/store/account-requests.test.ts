@@ -177,10 +177,25 @@ describe('the password reset', () => {
     ).toEqual([store.demo.email]);
   });
 
-  it('counts a form refused for its nonce as not sent, with the shop’s notice', async () => {
+  it('sends the form once more with the session’s nonce when the one given is stale', async () => {
     const app = await started();
-    const answer = await app.service.passwordreset(store.demo.email, 'stale', undefined);
-    expect(answer).toEqual({ sent: false, notice: expect.stringContaining('has expired') });
+    const before = outbox().length;
+    const answer = await app.service.passwordreset(store.demo.email, 'a1b2c3d4e5', undefined);
+    expect(answer).toEqual({ sent: true });
+    const posts = store.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((p) => (p.body as Record<string, string>)['_wpnonce'])).toEqual([
+      'a1b2c3d4e5',
+      expect.not.stringMatching(/^a1b2c3d4e5$/),
+    ]);
+    expect(outbox().length - before).toBe(1);
+  });
+
+  it('sends a refused form once only when its nonce is the session’s own', async () => {
+    const app = await started();
+    const { nonce } = await app.service.passwordResetNonce();
+    const answer = await app.service.passwordreset('', nonce, undefined);
+    expect(answer.sent).toBe(false);
+    expect(store.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
   });
 });
 

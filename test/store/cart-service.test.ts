@@ -203,16 +203,31 @@ describe('removing a line', () => {
 });
 
 describe('the cart form', () => {
-  it('changes nothing on a stale nonce, and says so with the store’s page', async () => {
+  it('sends the change once more with the session’s nonce when the one it had is stale', async () => {
     const app = await shopper();
     const id = simpleIds()[2];
     await app.wishlist.addToCart(id);
     await app.cart.loadCart();
-    app.values.cartNonce = 'stale';
+    const fresh = app.values.cartNonce;
+    app.values.cartNonce = 'a1b2c3d4e5';
+    const cart = await app.cart.addToCart(id, md5(String(id)));
+    expect(lineOf(cart, md5(String(id))).quantity).toBe(2);
+    expect(lineOf(await app.cart.loadCart(), md5(String(id))).quantity).toBe(2);
+    expect(app.values.cartNonce).toBe(fresh);
+  });
+
+  it('changes nothing when the store answers its page to the session’s own nonce', async () => {
+    const app = await shopper();
+    const id = simpleIds()[4];
+    await app.wishlist.addToCart(id);
+    await app.cart.loadCart();
+    undos.push(
+      store.inject({ match: (r) => r.path === '/cart/', status: 200, body: '<html></html>' }),
+    );
     const failure = await app.cart.addToCart(id, md5(String(id))).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CartNotChanged);
     expect((failure as CartNotChanged).notices).toEqual([]);
-    expect(lineOf(await app.cart.loadCart(), md5(String(id))).quantity).toBe(1);
+    expect(store.requests.filter((r) => r.path === '/cart/')).toHaveLength(1);
   });
 
   it('hands over the error notices of a page it answered instead of the cart', async () => {

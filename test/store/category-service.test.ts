@@ -45,6 +45,13 @@ describe('product lists', () => {
   });
 });
 
+/** A shop whose session has started: its key pair is in. */
+function started(): Config {
+  const config = new Config('http://shop.test');
+  config.setKeys('ck_test', 'cs_test');
+  return config;
+}
+
 /** A store client that records what it sends and answers with a fixed text. */
 class RecordingHttp {
   readonly posts: { url: string; fields: Record<string, unknown>; options: unknown }[] = [];
@@ -60,11 +67,7 @@ function withCart(contents: CartContents) {
   values.updateCartTwo(contents);
   values.cartNonce = 'n0nce';
   const http = new RecordingHttp();
-  const service = new CategoryService(
-    values,
-    new Config('http://shop.test'),
-    http as unknown as StoreHttp,
-  );
+  const service = new CategoryService(values, started(), http as unknown as StoreHttp);
   return { values, http, service };
 }
 
@@ -116,11 +119,7 @@ describe('quick cart changes', () => {
       cart_nonce: 'fresh',
     });
     const http = new RecordingHttp(answer);
-    const service = new CategoryService(
-      values,
-      new Config('http://shop.test'),
-      http as unknown as StoreHttp,
-    );
+    const service = new CategoryService(values, started(), http as unknown as StoreHttp);
 
     const lines = await service.addToCart({ product_id: 3, quantity: '1' });
 

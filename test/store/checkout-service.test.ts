@@ -208,6 +208,19 @@ describe('placing orders', () => {
     expect(answer.messages).toMatch(/Phone/);
   });
 
+  it('terms not accepted: the placement posts the terms field, and the store refuses it', async () => {
+    const { checkout, form } = await shopper();
+    expect(form['show_terms']).toBe(true);
+    const answer = await checkout.checkout({ ...form, payment_method: 'cod', terms: false });
+    expect([answer.result, answer.messages]).toEqual([
+      'failure',
+      expect.stringContaining('Please read and accept the terms and conditions'),
+    ]);
+    const body = sent('/checkout').filter((r) => r.method === 'POST')[0].bodyFields;
+    expect(body).toContain('terms-field');
+    expect(body).not.toContain('terms');
+  });
+
   it('a signed-in order by "bacs" after the checkout sign-in, on hold', async () => {
     const { checkout, form } = await shopper();
     const wrong = await checkout.login({

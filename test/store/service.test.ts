@@ -1,6 +1,7 @@
 import { WrongAnswer } from '../../src/providers/service/store/parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOGIN_ENTRY } from '../../src/providers/service/service';
+import { LOGIN_ENTRY, StaleNonce } from '../../src/providers/service/service';
+import { sessionSettled } from '../../src/providers/service/values';
 import { device, named, startStore } from '../support/session';
 
 type Store = Awaited<ReturnType<typeof startStore>>;
@@ -30,6 +31,12 @@ async function signedInDevice() {
   return app;
 }
 
+/** The cart nonce the store hands this device's cookie session now. */
+async function cartNonceNow(app: ReturnType<typeof device>): Promise<string | undefined> {
+  const answer = await app.http.get(`${store.url}/wp-admin/admin-ajax.php?action=corvane-cart`);
+  return answer.json<{ cart_nonce?: string }>().cart_nonce;
+}
+
 describe('start-up', () => {
   it('fetches keys, then categories, then the cart; a first start sends no wishlist request', async () => {
     const app = device(store.url);
@@ -51,37 +58,37 @@ describe('start-up', () => {
     expect(app.values.count).toBe(0);
   });
 
-  it('signs in with the remembered sign-in after the cart request has left', async () => {
+  it('signs in with the remembered sign-in, then takes the cart and its nonce of the new session', async () => {
     const app = device(store.url);
     app.credentials.entries.set(LOGIN_ENTRY, demo());
     await app.service.load();
+    await sessionSettled(app.values);
     await app.http.idle();
 
-    expect(sent()).toEqual(['keys', CATEGORIES, 'cart', 'login', 'userdata', 'get_wishlist']);
+    expect(sent().slice(0, 4)).toEqual(['keys', CATEGORIES, 'login', 'userdata']);
+    expect(sent().slice(4).sort()).toEqual(['cart', 'get_wishlist']);
     expect(app.values.isLoggedIn).toBe(true);
     expect(String(app.values.customerId)).toBe(String(store.demo.id));
     const login = store.requests.find((r) => named(r) === 'login')!;
     expect(login.bodyFields).toEqual(['username', 'password', '_wpnonce', 'login', 'redirect']);
     expect(login.body).toMatchObject({ _wpnonce: app.service.login_nonce, login: 'Login' });
+    expect(app.values.cartNonce).toBe(await cartNonceNow(app));
   });
 
-  it('asks for the wishlist before the remembered sign-in when the session is already signed in', async () => {
+  it('sends no remembered sign-in when the keys answer names the customer already', async () => {
     const app = await signedInDevice();
+    const nonce = app.values.cartNonce;
     store.requests.length = 0;
     await app.service.load();
+    await sessionSettled(app.values);
     await app.http.idle();
 
-    expect(sent()).toEqual([
-      'keys',
-      CATEGORIES,
-      'cart',
-      'get_wishlist',
-      'login',
-      'userdata',
-      'get_wishlist',
-    ]);
+    expect(sent().slice(0, 2)).toEqual(['keys', CATEGORIES]);
+    expect(sent().slice(2).sort()).toEqual(['cart', 'get_wishlist']);
     expect(app.values.isLoggedIn).toBe(true);
     expect(app.values.logoutUrl).not.toContain('&amp;');
+    expect(app.values.cartNonce).toBe(nonce);
+    expect(app.values.cartNonce).toBe(await cartNonceNow(app));
   });
 
   it('completes silently with a remembered password that no longer works', async () => {
@@ -129,18 +136,55 @@ describe('sign-in and sign-out', () => {
 
     expect(answer.data?.display_name).toBe(app.values.customerName);
     expect(app.values.isLoggedIn).toBe(true);
-    expect(sent()).toEqual(['login', 'userdata', 'get_wishlist']);
+    await sessionSettled(app.values);
+    expect(sent().slice(0, 2)).toEqual(['login', 'userdata']);
+    expect(sent().slice(2).sort()).toEqual(['cart', 'get_wishlist']);
     expect(app.credentials.entries.get(LOGIN_ENTRY)).toEqual(demo());
+    // The cart merged into the customer's, with the nonce of the new session.
+    expect(app.values.cartNonce).toBe(await cartNonceNow(app));
+  });
+
+  it('replaces a stale nonce by a fresh one and signs in; never calls it a wrong password', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    const stale = (await app.service.getNonce()).checkout_login;
+    // Another sign-in and sign-out of the same cookie session make the page's nonce stale.
+    await app.service.login(demo(), (await app.service.getNonce()).checkout_login);
+    await app.service.logout();
+    await sessionSettled(app.values);
+    store.requests.length = 0;
+
+    const answer = await app.service.login(demo(), stale);
+
+    expect(answer.errors).toBeUndefined();
+    expect(app.values.isLoggedIn).toBe(true);
+    expect(sent().slice(0, 4)).toEqual(['login', 'nonce', 'login', 'userdata']);
+  });
+
+  it('fails without a word on the password when a fresh nonce is refused as well', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    const undo = store.inject({
+      match: (r) => named(r) === 'login',
+      status: 403,
+      body: JSON.stringify({ errors: { invalid_nonce: ['The link you followed has expired.'] } }),
+    });
+    try {
+      await expect(app.service.login(demo(), '0000000000')).rejects.toBeInstanceOf(StaleNonce);
+      expect(sent().filter((n) => n === 'login')).toHaveLength(2);
+      expect(app.values.isLoggedIn).toBe(false);
+    } finally {
+      undo();
+    }
   });
 
   it.each([
-    ['a wrong password', (d: { username: string }) => ({ ...d, password: 'wrong' }), true],
-    ['an unknown user', () => ({ username: 'nobody', password: 'x' }), true],
-    ['a wrong nonce', (d: { username: string; password: string }) => d, false],
-  ])('delivers the errors of %s and changes nothing', async (_, credentials, goodNonce) => {
+    ['a wrong password', (d: { username: string }) => ({ ...d, password: 'wrong' })],
+    ['an unknown user', () => ({ username: 'nobody', password: 'x' })],
+  ])('delivers the errors of %s and changes nothing', async (_, credentials) => {
     const app = device(store.url);
     await app.service.load();
-    const nonce = goodNonce ? (await app.service.getNonce()).checkout_login : '0000000000';
+    const nonce = (await app.service.getNonce()).checkout_login;
     const answer = await app.service.login(credentials(demo()), nonce);
 
     expect(answer.errors).toBeTruthy();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartContents, CartRecord } from '../../src/providers/service/records';
-import { Values } from '../../src/providers/service/values';
+import { sessionSettled, Values } from '../../src/providers/service/values';
 
 const line = (product_id: number | string, quantity: number | string) => ({
   product_id,
@@ -53,5 +53,57 @@ describe('the cart summary', () => {
   it('starts empty, before any cart has arrived', () => {
     const values = new Values();
     expect([values.cart, values.count, values.cartItem]).toEqual([{}, 0, undefined]);
+  });
+});
+
+describe('who is signed in', () => {
+  it('tells its watchers once per change, after every field of it is written', async () => {
+    const values = new Values();
+    const told: (string | undefined)[] = [];
+    const stop = values.watchCustomer((customer) => told.push(customer));
+    const tick = () => new Promise((done) => setTimeout(done));
+
+    values.isLoggedIn = true;
+    values.customerId = 7;
+    await tick();
+    values.customerId = 7;
+    values.customerName = 'Ada';
+    await tick();
+    values.isLoggedIn = false;
+    values.customerId = null;
+    await tick();
+    values.isLoggedIn = true;
+    values.customerId = '8';
+    await tick();
+    stop();
+    values.customerId = 9;
+    await tick();
+
+    expect(told).toEqual(['7', undefined, '8']);
+  });
+
+  it('counts nobody signed in while the id is missing or the status is off', () => {
+    const values = new Values();
+    values.customerId = 7;
+    expect(values.signedInAs).toBeUndefined();
+    values.isLoggedIn = true;
+    values.customerId = '';
+    expect(values.signedInAs).toBeUndefined();
+  });
+
+  it('waits for a session change begun while it waited for an earlier one', async () => {
+    const values = new Values();
+    let first: () => void = () => undefined;
+    let second: () => void = () => undefined;
+    values.settled = new Promise((done) => (first = done));
+    let settled = false;
+    void sessionSettled(values).then(() => (settled = true));
+    values.settled = new Promise((done) => (second = done));
+    first();
+    await new Promise((done) => setTimeout(done));
+    expect(settled).toBe(false);
+    second();
+    await new Promise((done) => setTimeout(done));
+    expect(settled).toBe(true);
   });
 });

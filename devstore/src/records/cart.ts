@@ -118,6 +118,7 @@ const COUPON_ORDER = { fixed_product: 0, percent: 1, fixed_cart: 2 } as const;
  * Each line's discount in cents as WC_Discounts gives it: percentages of the undiscounted
  * price (discounts are not sequential by default), fixed cart amounts shared by what is left
  * of each line; never more than a line has left, rounding cents handed out line by line.
+ * Also each coupon's share, as WC_Cart::get_coupon_discount_totals() keys it by code.
  */
 function lineDiscounts(lines: { cents: number; quantity: number }[], coupons: CouponRow[]) {
   const left = lines.map((l) => l.cents);
@@ -137,7 +138,9 @@ function lineDiscounts(lines: { cents: number; quantity: number }[], coupons: Co
     .map((c, n) => ({ c, n }))
     .sort((a, b) => COUPON_ORDER[a.c.discount_type] - COUPON_ORDER[b.c.discount_type] || a.n - b.n)
     .map(({ c }) => c);
+  const byCoupon: Record<string, number> = {};
   for (const coupon of sorted) {
+    const before = sum(given);
     const amount = Number(coupon.amount);
     if (coupon.discount_type === 'fixed_product') {
       lines.forEach((l, i) => take(i, toCents(amount) * l.quantity));
@@ -153,8 +156,9 @@ function lineDiscounts(lines: { cents: number; quantity: number }[], coupons: Co
       const done = sum(shares.map((s, i) => take(i, s)));
       spread(wanted - done);
     }
+    byCoupon[coupon.code] = sum(given) - before;
   }
-  return given;
+  return { given, byCoupon };
 }
 
 /** Shipping methods open to a cart whose goods come to `goods` after discounts. */
@@ -185,6 +189,24 @@ export function chosenShipping(db: DB, owner: string): string | null {
   const row = db.prepare('SELECT chosen_shipping FROM carts WHERE owner = ?').get(owner) as
     { chosen_shipping: string | null } | undefined;
   return row?.chosen_shipping ?? null;
+}
+
+/**
+ * WC_Cart::get_coupon_discount_totals(): each applied coupon's share of the discount, without
+ * tax, by code. PHP sends an empty map as an empty list.
+ */
+export function couponDiscountTotals(db: DB, owner: string): Record<string, number> | [] {
+  const lines = pricedLines(db, owner);
+  const found = appliedCoupons(db, owner).flatMap((code) => {
+    const c = findCoupon(db, code);
+    return c ? [c] : [];
+  });
+  if (lines.length === 0 || found.length === 0) return [];
+  const { byCoupon } = lineDiscounts(
+    lines.map((l) => ({ cents: l.cents, quantity: l.item.quantity })),
+    found,
+  );
+  return Object.fromEntries(Object.entries(byCoupon).map(([code, given]) => [code, given / 100]));
 }
 
 const EMPTY_TOTALS = {
@@ -233,7 +255,7 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
   const discounts = lineDiscounts(
     lines.map((l) => ({ cents: l.cents, quantity: l.item.quantity })),
     found,
-  );
+  ).given;
   const rate = rateFor(customerLocation(db, owner));
   const tax = (cents: number) => (rate ? taxOn(cents, rate) : 0);
   const contents: Record<string, unknown> = {};

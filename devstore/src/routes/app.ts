@@ -29,13 +29,16 @@ function lookUp(file: string): 'file' | 'none' | 'impossible' {
   }
 }
 
+/** Answers a GET with the app's file or, for one of its client-side routes, its start page. */
+export type AppPage = (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>;
+
 export async function registerApp(
   app: FastifyInstance,
   appDir: string | undefined,
   site: SiteOrigin,
   /** The shop's first screen for the start page at "/", when there is one (snapshot.ts). */
   firstScreen?: () => Promise<string | undefined>,
-): Promise<void> {
+): Promise<AppPage> {
   const root = appDir ? path.resolve(appDir) : undefined;
   if (root)
     // The build's compressed copies (scripts/precompress.ts) go to a browser that accepts them.
@@ -64,8 +67,7 @@ export async function registerApp(
 
   app.setNotFoundHandler(async (_req, reply) => notFound(reply));
 
-  // A route rather than the not-found handler, so that compression applies to it.
-  app.get('/*', async (req: FastifyRequest, reply: FastifyReply) => {
+  const page: AppPage = async (req, reply) => {
     const [pathname, query = ''] = req.url.split('?');
     if (!root || isStorePath(pathname, query) || pathname.length > MAX_PATH) {
       return notFound(reply);
@@ -100,5 +102,8 @@ export async function registerApp(
         .send(withFirstScreen(html, await firstScreen()));
     }
     return reply.sendFile('index.html', { cacheControl: false });
-  });
+  };
+  // A route rather than the not-found handler, so that compression applies to it.
+  app.get('/*', page);
+  return page;
 }

@@ -8,6 +8,7 @@ import {
   cartRecord,
   chosenShipping,
   checkCartCoupons,
+  couponDiscountTotals,
   setChosenShipping,
 } from '../records/cart';
 import type { ShapeContext } from '../records/context';
@@ -110,7 +111,11 @@ export function checkoutFormActions(
     }
     return {
       chosen_shipping_methods: !empty && chosen ? [chosen] : [],
-      cart: { cart_contents: record.cart_contents, applied_coupons: record.applied_coupons },
+      cart: {
+        cart_contents: record.cart_contents,
+        applied_coupons: record.applied_coupons,
+        coupon_discount_totals: couponDiscountTotals(db, owner),
+      },
       totals: record.cart_totals,
       shipping: Object.fromEntries(
         rates.map((r) => [

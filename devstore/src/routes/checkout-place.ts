@@ -54,6 +54,8 @@ import type { StoreDeps } from '../store-deps';
 export interface CheckoutPlaceOptions {
   notices: Notices;
   now?: () => number;
+  /** The app's page for a GET of "/checkout" without an action: the app's own checkout. */
+  appPage: (req: FastifyRequest, reply: FastifyReply) => unknown;
   /** Ends the process at a named step of a placement (development only). */
   crash: CrashSwitch;
 }
@@ -78,8 +80,13 @@ const OFFLINE: Record<string, [string, string]> = {
   cod: ['processing', 'Payment to be made upon delivery.'],
 };
 
-/** The store shows its terms at checkout, so an order must accept them. */
-const STORE_HAS_TERMS = true;
+/**
+ * WC_Checkout::validate_checkout(): the terms are checked only when the checkout form posted
+ * its terms field, as it does where the shop shows terms. A placement with neither is taken.
+ */
+function termsRefused(posted: PostedCheckout): boolean {
+  return posted.termsField && !posted.terms;
+}
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
@@ -278,7 +285,7 @@ export function registerCheckoutPlacement(
     const resumeId = resumableOrder(db, owner, cartHash(db, ctx, owner));
     const stock = stockProblem(owner, resumeId ?? 0);
     const problems = [...(stock ? [stock] : []), ...fieldProblems(posted), ...coupons];
-    if (!posted.terms && (posted.termsField || STORE_HAS_TERMS)) problems.push(TERMS);
+    if (termsRefused(posted)) problems.push(TERMS);
     if (!shipping) problems.push(NO_SHIPPING);
     const gateway = statement(
       db,
@@ -386,6 +393,7 @@ export function registerCheckoutPlacement(
     const action = lastWins(deps.queryPairs(req)).get('wc-ajax');
     if (action === 'checkout' && req.method === 'POST') return send(reply, place(req, reply));
     if (action === 'update_order_review') return orderReview(req, reply);
+    if (action === undefined && req.method === 'GET') return opts.appPage(req, reply);
     return reply.type('text/html; charset=UTF-8').send('');
   };
 

@@ -48,6 +48,7 @@ import {
 } from './cart-view';
 import { storeWords } from './store-words';
 import { openProduct } from '../open-product';
+import { followCustomer } from '../follow-customer';
 import { MenuButton } from '../../components/menu-button';
 
 defineElements(defineBadge, defineFooter, defineInput);
@@ -100,6 +101,8 @@ export class CartPage {
   constructor() {
     addIcons({ add, cartOutline, chevronDown, chevronUp, heartOutline, remove, trashOutline });
     this.reload();
+    // A sign-in or sign-out makes it another cart.
+    followCustomer(() => this.reload());
   }
 
   /**

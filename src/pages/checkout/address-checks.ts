@@ -1,13 +1,13 @@
 // The checks of the address forms: each list is gone through in order and stops at the first
 // field left empty. No field is tested for form or length.
 import type { CheckoutFormRecord } from '../../providers/service/records';
-import { fieldText } from '../../providers/service/store/checkout';
+import { asksAccountPassword, fieldText } from '../../providers/service/store/checkout';
 import { takesRegion } from './regions';
 
 export interface AddressCheck {
   field: string;
   message: string;
-  /** Asked of guests only: the password of the account a guest order creates. */
+  /** Asked of guests only, where the shop asks it: the password of the guest's new account. */
   guests?: true;
 }
 
@@ -48,7 +48,7 @@ export const REVIEW_SHIPPING_CHECKS: readonly AddressCheck[] = REVIEW_SHIPPING_O
 
 /** The region of a country that has none to choose from is not asked for. */
 function asked(form: CheckoutFormRecord, check: AddressCheck, guest: boolean): boolean {
-  if (check.guests && !guest) return false;
+  if (check.guests && (!guest || !asksAccountPassword(form))) return false;
   const region = /^(billing|shipping)_state$/.exec(check.field);
   return !region || takesRegion(form, fieldText(form, `${region[1]}_country`));
 }

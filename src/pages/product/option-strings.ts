@@ -1,4 +1,5 @@
-import { money } from '../../pipes/display';
+import { decodeEntities } from '../../pipes/decode-entities.pipe';
+import { displayName, money } from '../../pipes/display';
 import type { Variation } from '../../providers/service/product-service';
 import type { ProductAttribute } from '../../providers/service/records';
 
@@ -114,7 +115,10 @@ export function variationChoices(
   for (const variation of variations) {
     for (const terms of termSets(variation, attributes)) {
       const value = optionString(variation, terms)!;
-      const text = [...terms.map((t) => t.option.toUpperCase()), money(variation.price, currency)];
+      const text = [
+        ...terms.map((t) => decodeEntities(displayName(t.option)).toUpperCase()),
+        money(variation.price, currency),
+      ];
       choices.push({ value, text: text.join(' - ') });
     }
   }

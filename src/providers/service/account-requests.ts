@@ -102,7 +102,9 @@ export class AccountRequests {
     return this.store.signedGet(ORDERS, { ...filter, customer: String(customer) }, readOrders);
   }
 
-  getOrder(orderId: number): Promise<OrderRecord> {
+  /** One order, as the settled session may see it. */
+  async getOrder(orderId: number): Promise<OrderRecord> {
+    await this.store.settled(this.values);
     return this.store.signedGet(orderPath(orderId), false, readOrder);
   }
 
@@ -127,11 +129,11 @@ export class AccountRequests {
   }
 
   /**
-   * The signed-in customer's id, once the session has said who is signed in; without one no
-   * account request goes out.
+   * The signed-in customer's id, once the session has said who is signed in (a remembered
+   * sign-in included); without one no account request goes out.
    */
   private async signedInCustomer(): Promise<number> {
-    await this.store.config.keysArrived;
+    await this.store.settled(this.values);
     const customer = signedInCustomer(this.values.isLoggedIn, this.values.customerId);
     if (customer === undefined) throw new NotSignedIn();
     return customer;

@@ -14,6 +14,7 @@ import {
   APPLY_COUPON,
   CART,
   CART_FORM,
+  CartNotChanged,
   GET_CHECKOUT_FORM,
   quantityFields,
   readCart,
@@ -82,13 +83,13 @@ export class CartService {
 
   /** Applies a coupon; delivers the store's notice as it came. */
   async submitCoupon(code: string): Promise<string> {
-    await this.config.keysArrived;
+    await this.store.settled(this.values);
     return this.store.postForText(this.store.action(APPLY_COUPON), { coupon_code: code });
   }
 
   /** Takes the given coupons off; delivers the store's verdict, when it gave one. */
   async removeCoupon(applied: readonly string[]): Promise<CouponRemoval> {
-    await this.config.keysArrived;
+    await this.store.settled(this.values);
     const answer = await this.store.postForText(this.store.action(REMOVE_COUPON), {
       coupon: applied.join(','),
     });
@@ -100,7 +101,7 @@ export class CartService {
    * store settles the shipping for the cart; its answer is not read, nor waited for.
    */
   async checkout(): Promise<CheckoutFormRecord> {
-    await this.config.keysArrived;
+    await this.store.settled(this.values);
     const form = await this.store.get(this.store.action(GET_CHECKOUT_FORM), readCheckoutForm);
     this.store.http
       .get(this.store.action(UPDATE_ORDER_REVIEW), this.config.options)
@@ -121,7 +122,7 @@ export class CartService {
   }
 
   async addToWishlist(productId: number | string): Promise<WishlistAddAnswer> {
-    await this.config.keysArrived;
+    await this.store.settled(this.values);
     return this.store.post(
       this.store.action('add_wishlist'),
       { product_id: productId, customer_id: String(this.values.customerId) },
@@ -135,15 +136,30 @@ export class CartService {
     by: 1 | -1,
   ): Promise<CartRecord> {
     const quantity = this.step(productId, itemKey, by);
-    const fields = quantityFields(
-      itemKey,
-      quantity,
-      this.values.cartNonce,
-      this.store.action(CART),
-    );
-    return this.newest(async () =>
-      readCartForm(await this.store.postForText(`${this.url}${CART_FORM}`, fields)),
-    );
+    return this.newest(() => this.sendQuantity(itemKey, quantity));
+  }
+
+  /**
+   * The cart form with the session's nonce. The shop answers a stale nonce with its page and no
+   * word, as it does a refusal: when the session's nonce is another one by now, the form goes
+   * once more with it.
+   */
+  private async sendQuantity(itemKey: string, quantity: number): Promise<CartRecord> {
+    const post = (nonce: string | undefined) =>
+      this.store.postForText(
+        `${this.url}${CART_FORM}`,
+        quantityFields(itemKey, quantity, nonce, this.store.action(CART)),
+      );
+    const nonce = this.values.cartNonce;
+    try {
+      return readCartForm(await post(nonce));
+    } catch (error) {
+      if (!(error instanceof CartNotChanged) || error.notices.length > 0) throw error;
+      const fresh = (await this.store.get(this.store.action(CART), readCart)).cart_nonce;
+      if (!fresh || fresh === nonce) throw error;
+      this.values.cartNonce = fresh;
+      return readCartForm(await post(fresh));
+    }
   }
 
   /**
@@ -171,7 +187,7 @@ export class CartService {
     take: (cart: CartRecord) => void = () => undefined,
   ): Promise<CartRecord> {
     const turn = ++this.sent;
-    await this.config.keysArrived;
+    await this.store.settled(this.values);
     const cart = await send();
     if (turn !== this.sent && this.cart) return this.cart;
     take(cart);

@@ -38,6 +38,7 @@ export class CategoryService {
 
   /** Adds to the server cart; delivers the cart's lines after the summary has taken them. */
   async addToCart(record: AddRecord): Promise<CartContents | undefined> {
+    await this.store.settled(this.values);
     const answer = await this.store.post(this.store.action('add_to_cart'), record, readAddToCart);
     if (answer.cart_nonce !== undefined) this.values.cartNonce = answer.cart_nonce;
     if (answer.cart !== undefined) this.values.updateCartTwo(answer.cart);
@@ -69,6 +70,8 @@ export class CategoryService {
         fields[`cart[${key}][qty]`] = next;
       }
     }
+    // The nonce of the settled session: one taken before a sign-in is refused without a word.
+    await this.store.settled(this.values);
     fields['_wpnonce'] = this.values.cartNonce;
     fields['update_cart'] = 'Update Cart';
     // The answer is the cart page's markup: nothing in it is read.

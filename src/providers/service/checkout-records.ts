@@ -21,9 +21,17 @@ export interface ShippingMethod {
 export interface ReviewTotals {
   subtotal: string;
   discount_total: string;
-  cart_contents_total: string;
+  shipping_total: string;
+  fee_total: string;
   total_tax: string;
   total: string;
+}
+
+/** A coupon on the cart, with its share of the discount when the store gives it. */
+export interface AppliedCoupon {
+  code: string;
+  /** Without tax, as WooCommerce's `coupon_discount_totals` holds it. */
+  discount?: string;
 }
 
 /**
@@ -33,7 +41,7 @@ export interface ReviewTotals {
  */
 export interface OrderReviewRecord {
   chosen_shipping_methods: string[];
-  cart?: { cart_contents: ReviewLine[] };
+  cart?: { cart_contents: ReviewLine[]; coupons: AppliedCoupon[] };
   totals: ReviewTotals;
   shipping?: ShippingMethod[];
 }
@@ -87,10 +95,10 @@ export interface PlacedOrder {
   payment_method_title: string;
   shipping_lines: { method_title: string }[];
   line_items: PlacedOrderLine[];
-  coupon_lines: unknown[];
+  coupon_lines: { code: string; discount: string }[];
+  fee_lines: { name: string; total: string }[];
   discount_total: string;
   shipping_total: string;
-  shipping_tax: string;
   total_tax: string;
 }
 

@@ -75,8 +75,12 @@ export class ProductService {
     return this.linked('cross_sell_products', { cross_sell_ids: ids.join(',') });
   }
 
-  /** Sends the given fields in their order; the answer is handed back unread by the page. */
-  addToCart(fields: FormFields): Promise<AddToCartAnswer> {
+  /**
+   * Sends the given fields in their order, into the settled session's cart; the answer is
+   * handed back unread by the page.
+   */
+  async addToCart(fields: FormFields): Promise<AddToCartAnswer> {
+    await this.store.settled(this.values);
     return this.store.post(this.store.action('add_to_cart'), fields, readAddToCart);
   }
 

@@ -78,6 +78,12 @@ export class Service {
   order: OrderRecord | undefined = undefined;
   status: unknown = undefined;
 
+  /** Sign-ins, sign-outs and starts on their way; the session is settled at none. */
+  private changing = 0;
+  private settle: () => void = () => undefined;
+  /** The cart and wishlist marks are asked for again once the one on its way is in. */
+  private refreshWanted = false;
+  private refreshing: Promise<void> | undefined;
   private attributesOnTheWay: Promise<Attribute[]> | undefined;
   private readonly termsOnTheWay = new Map<string, Promise<AttributeTerm[]>>();
   private readonly store: StoreRequests;
@@ -94,61 +100,56 @@ export class Service {
   ) {
     this.url = config.url;
     this.store = new StoreRequests(config, http);
+    // A sign-in elsewhere (the checkout's own) makes the cart another one, with another nonce.
+    values.watchCustomer(() => {
+      if (this.changing === 0) this.during(this.refreshSession());
+    });
   }
 
   /**
-   * Starts the store session: keys, then the category tree, then the remembered sign-in, the
-   * cart and the wishlist marks. Delivers the category tree without waiting for the last three.
+   * Starts the store session: keys, then the category tree, then the remembered sign-in (unless
+   * the keys answer names who is signed in already) and, once it is settled, the cart with its
+   * nonce and the wishlist marks. Delivers the category tree without waiting for the last three.
    */
   async load(): Promise<CategoryTree> {
-    this.takeKeys(await this.store.get(this.store.action('keys'), readKeys));
-    const tree = await this.store.signedGet(CATEGORY_TREE, false, readCategoryTree);
-    this.categories = tree;
-    this.mainCategories = mainCategoriesOf(tree);
-    this.inBackground('remembered sign-in', this.signInAgain());
-    this.inBackground('cart', this.refreshCart());
-    if (this.values.isLoggedIn) this.inBackground('wishlist', this.fetchWishlistMarks());
-    return tree;
-  }
-
-  getNonce(): Promise<NonceAnswer> {
-    return this.store.get(this.store.action('nonce'), readNonces);
-  }
-
-  /** Signs in; delivers the answer whether or not it carries `errors`. */
-  async login(credentials: Credentials, nonce: string | undefined): Promise<SignInAnswer> {
-    let answer: SignInAnswer;
+    this.begin();
+    let rest: Promise<void> = Promise.resolve();
     try {
-      answer = await this.store.post(
-        this.store.action('login'),
-        {
-          username: credentials.username,
-          password: credentials.password,
-          _wpnonce: nonce,
-          login: 'Login',
-          redirect: this.store.action('userdata'),
-        },
-        readSignIn,
-      );
-    } catch (error) {
-      // A refusal with an error status still tells the caller why, when its body is JSON.
-      if (error instanceof StoreError && error.status > 0 && !(error instanceof WrongAnswer)) {
-        return readSignIn(error.json<unknown>());
+      this.takeKeys(await this.store.get(this.store.action('keys'), readKeys));
+      const tree = await this.store.signedGet(CATEGORY_TREE, false, readCategoryTree);
+      this.categories = tree;
+      this.mainCategories = mainCategoriesOf(tree);
+      rest = this.signInAgain().then(() => this.refreshSession());
+      return tree;
+    } finally {
+      void rest.finally(() => this.end());
+    }
+  }
+
+  /** The form nonces, once the session they belong to has settled. */
+  async getNonce(): Promise<NonceAnswer> {
+    await this.store.settled(this.values);
+    return this.fetchNonces();
+  }
+
+  /**
+   * Signs in; delivers the answer whether or not it carries `errors`. A nonce the store calls
+   * stale is replaced by a fresh one and the sign-in sent once more. The cart, its nonce and the
+   * wishlist marks follow the new session.
+   */
+  async login(credentials: Credentials, nonce: string | undefined): Promise<SignInAnswer> {
+    this.begin();
+    try {
+      let answer = await this.signIn(credentials, nonce);
+      if (staleNonce(answer)) {
+        answer = await this.signIn(credentials, (await this.fetchNonces()).checkout_login);
+        if (staleNonce(answer)) throw new StaleNonce(answer);
       }
-      throw error;
+      if (signedIn(answer)) this.during(this.refreshSession());
+      return answer;
+    } finally {
+      this.end();
     }
-    if (signedIn(answer)) {
-      this.takeUser(answer.data);
-      this.inBackground('wishlist', this.fetchWishlistMarks());
-      this.inBackground(
-        'remembering the sign-in',
-        this.credentials.set(LOGIN_ENTRY, {
-          username: credentials.username,
-          password: credentials.password,
-        }),
-      );
-    }
-    return answer;
   }
 
   /**
@@ -157,19 +158,24 @@ export class Service {
    * in. Delivers the cart as it stood when the sign-out was answered; a fresh cart follows.
    */
   async logout(): Promise<CartRecord | undefined> {
+    this.begin();
     try {
-      await this.store.http.get(this.store.action('logout'));
-    } catch (error) {
-      // Any answer ends the session here; only a request that got none leaves it as it was.
-      if (!(error instanceof StoreError) || error.status === 0) throw error;
+      try {
+        await this.store.http.get(this.store.action('logout'));
+      } catch (error) {
+        // Any answer ends the session here; only a request that got none leaves it as it was.
+        if (!(error instanceof StoreError) || error.status === 0) throw error;
+      }
+      this.inBackground('forgetting the sign-in', this.credentials.remove(LOGIN_ENTRY));
+      this.values.isLoggedIn = false;
+      this.values.customerName = '';
+      this.values.customerId = null;
+      const cart = this.cart;
+      this.during(this.refreshSession());
+      return cart;
+    } finally {
+      this.end();
     }
-    this.inBackground('forgetting the sign-in', this.credentials.remove(LOGIN_ENTRY));
-    this.values.isLoggedIn = false;
-    this.values.customerName = '';
-    this.values.customerId = null;
-    const cart = this.cart;
-    this.inBackground('cart', this.refreshCart());
-    return cart;
   }
 
   encodeUrl(address: string): string {
@@ -241,18 +247,28 @@ export class Service {
     return this.wishlistRequest('remove_wishlist', productId, readWishlistRemove);
   }
 
-  /** The lost-password form's nonce and the address it names. */
+  /** The lost-password form's nonce and the address it names, once the session has settled. */
   async passwordResetNonce(): Promise<PasswordResetNonce> {
-    return (await this.account()).passwordResetNonce();
+    const account = await this.account();
+    await this.store.settled(this.values);
+    return account.passwordResetNonce();
   }
 
-  /** Posts the shop's lost-password form; the address given is not followed. */
+  /**
+   * Posts the shop's lost-password form; the address given is not followed. The shop answers a
+   * stale nonce with its form again, like a refusal: when the session's nonce is another one by
+   * now, the form goes once more with it.
+   */
   async passwordreset(
     email: string,
     nonce: string | undefined,
     _url?: string,
   ): Promise<PasswordResetAnswer> {
-    return (await this.account()).passwordreset(email, nonce);
+    const account = await this.account();
+    const answer = await account.passwordreset(email, nonce);
+    if (answer.sent) return answer;
+    const fresh = (await account.passwordResetNonce()).nonce;
+    return fresh && fresh !== nonce ? account.passwordreset(email, fresh) : answer;
   }
 
   /** Creates a customer; a refusal delivers the store's REST error instead. */
@@ -323,9 +339,75 @@ export class Service {
     this.values.logoutUrl = this.encodeUrl(user.url ?? '');
   }
 
+  /** The remembered sign-in, unless the cookie session is signed in already. */
   private async signInAgain(): Promise<void> {
-    const remembered = await this.credentials.get(LOGIN_ENTRY);
-    if (remembered) await this.login(remembered, this.login_nonce);
+    if (this.values.isLoggedIn) return;
+    try {
+      const remembered = await this.credentials.get(LOGIN_ENTRY);
+      if (remembered) await this.signIn(remembered, this.login_nonce);
+    } catch (error) {
+      this.log.error('remembered sign-in failed', error);
+    }
+  }
+
+  /** The sign-in request; a refusal with an error status still says why, when it is JSON. */
+  private async signIn(credentials: Credentials, nonce: string | undefined): Promise<SignInAnswer> {
+    let answer: SignInAnswer;
+    try {
+      answer = await this.store.post(
+        this.store.action('login'),
+        {
+          username: credentials.username,
+          password: credentials.password,
+          _wpnonce: nonce,
+          login: 'Login',
+          redirect: this.store.action('userdata'),
+        },
+        readSignIn,
+      );
+    } catch (error) {
+      if (error instanceof StoreError && error.status > 0 && !(error instanceof WrongAnswer)) {
+        return readSignIn(error.json<unknown>());
+      }
+      throw error;
+    }
+    if (signedIn(answer)) {
+      this.takeUser(answer.data);
+      this.inBackground(
+        'remembering the sign-in',
+        this.credentials.set(LOGIN_ENTRY, {
+          username: credentials.username,
+          password: credentials.password,
+        }),
+      );
+    }
+    return answer;
+  }
+
+  private fetchNonces(): Promise<NonceAnswer> {
+    return this.store.get(this.store.action('nonce'), readNonces);
+  }
+
+  /**
+   * The cart with the session's nonce, and the wishlist marks when someone is signed in. Asked
+   * for again when wanted while on its way, so the last answer is the settled session's.
+   */
+  private refreshSession(): Promise<void> {
+    this.refreshWanted = true;
+    this.refreshing ??= (async () => {
+      while (this.refreshWanted) {
+        this.refreshWanted = false;
+        await Promise.all([
+          this.refreshCart().catch((error: unknown) => this.log.error('cart failed', error)),
+          this.values.isLoggedIn
+            ? this.fetchWishlistMarks().catch((error: unknown) =>
+                this.log.error('wishlist failed', error),
+              )
+            : undefined,
+        ]);
+      }
+    })().finally(() => (this.refreshing = undefined));
+    return this.refreshing;
   }
 
   private async refreshCart(): Promise<void> {
@@ -334,6 +416,21 @@ export class Service {
     // The cart form refuses every change sent without the session's cart nonce.
     if (cart.cart_nonce !== undefined) this.values.cartNonce = cart.cart_nonce;
     this.values.updateCart(cart);
+  }
+
+  /** A change of the session begins: what waits for the session to settle waits for it. */
+  private begin(): void {
+    if (this.changing++ === 0) this.values.settled = new Promise((done) => (this.settle = done));
+  }
+
+  private end(): void {
+    if (--this.changing === 0) this.settle();
+  }
+
+  /** Work the session is not settled without. */
+  private during(work: Promise<unknown>): void {
+    this.begin();
+    void work.finally(() => this.end());
   }
 
   private async fetchWishlistMarks(): Promise<void> {
@@ -392,5 +489,21 @@ export class Service {
   /** Steps nobody waits for: their failure only reaches the log. */
   private inBackground(step: string, work: Promise<unknown>): void {
     work.catch((error: unknown) => this.log.error(`${step} failed`, error));
+  }
+}
+
+/** The store refused the sign-in's nonce as stale (expired, or of another session). */
+function staleNonce(answer: SignInAnswer): boolean {
+  const errors = answer.errors;
+  return (
+    typeof errors === 'object' && !Array.isArray(errors) && Object.hasOwn(errors, 'invalid_nonce')
+  );
+}
+
+/** A sign-in refused for its nonce twice, a fresh one too: no word on the password. */
+export class StaleNonce extends StoreError {
+  constructor(answer: SignInAnswer) {
+    super(403, JSON.stringify(answer), 'the sign-in nonce was refused twice');
+    this.name = 'StaleNonce';
   }
 }

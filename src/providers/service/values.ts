@@ -8,8 +8,6 @@ export type WishlistMark = number | string | boolean;
  * device: each start fills it again from the store.
  */
 export class Values {
-  isLoggedIn: boolean = false;
-  customerId: number | string | null = null;
   customerName = '';
   logoutUrl = '';
   currency = 'USD';
@@ -43,6 +41,52 @@ export class Values {
   deviceId: string | undefined = undefined;
   platform: string | undefined = undefined;
 
+  /**
+   * Settles once no sign-in or sign-out is on its way and the cart's nonce is the session's own
+   * (see `sessionSettled`). Written by the store session alone.
+   */
+  settled: Promise<void> = Promise.resolve();
+
+  private signedIn = false;
+  private customer: number | string | null = null;
+  private told: string | undefined = undefined;
+  private telling = false;
+  private readonly watchers = new Set<(customer: string | undefined) => void>();
+
+  /** Holds the store's `status` of the signed-in user. */
+  get isLoggedIn(): boolean {
+    return this.signedIn;
+  }
+
+  set isLoggedIn(value: boolean) {
+    this.signedIn = value;
+    this.mayHaveChanged();
+  }
+
+  get customerId(): number | string | null {
+    return this.customer;
+  }
+
+  set customerId(value: number | string | null) {
+    this.customer = value;
+    this.mayHaveChanged();
+  }
+
+  /** The signed-in customer's id as text; none while nobody is signed in. */
+  get signedInAs(): string | undefined {
+    const id = this.customer === null ? '' : String(this.customer);
+    return this.signedIn && id !== '' ? id : undefined;
+  }
+
+  /**
+   * Calls `watcher` each time another customer, or nobody, is signed in than before; returns
+   * what stops it. A sign-in writes several fields: the watchers hear of it once, after all.
+   */
+  watchCustomer(watcher: (customer: string | undefined) => void): () => void {
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
+  }
+
   /** Refreshes the cart summary from a full cart record. */
   updateCart(record: CartRecord): void {
     this.updateCartTwo(record?.cart_contents);
@@ -60,6 +104,30 @@ export class Values {
       this.count += quantity;
     }
   }
+
+  private mayHaveChanged(): void {
+    if (this.telling) return;
+    this.telling = true;
+    queueMicrotask(() => {
+      this.telling = false;
+      const now = this.signedInAs;
+      if (now === this.told) return;
+      this.told = now;
+      for (const watcher of [...this.watchers]) watcher(now);
+    });
+  }
+}
+
+/**
+ * Waits until the session has settled: a request whose answer belongs to one customer, or
+ * that carries a nonce, goes out only then, so it is neither another customer's nor stale.
+ */
+export async function sessionSettled(values: Pick<Values, 'settled'>): Promise<void> {
+  let waited: Promise<void>;
+  do {
+    waited = values.settled;
+    await waited;
+  } while (waited !== values.settled);
 }
 
 /** Reads the leading digits of a quantity; anything without them counts as none. */

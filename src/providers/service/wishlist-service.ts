@@ -31,14 +31,14 @@ export class WishlistService {
     this.store = new StoreRequests(config, http);
   }
 
-  /** Whether a customer is signed in, once the store session's start has said who is. */
+  /** Whether a customer is signed in, once the session has settled (a remembered sign-in too). */
   async signedIn(): Promise<boolean> {
-    await this.config.keysArrived;
+    await this.store.settled(this.values);
     return this.values.isLoggedIn;
   }
 
   async loadWishlist(): Promise<WishlistEntry[]> {
-    await this.config.keysArrived;
+    await this.store.settled(this.values);
     return this.store.post(
       this.store.action('get_wishlist'),
       { customer_id: String(this.values.customerId) },
@@ -47,7 +47,7 @@ export class WishlistService {
   }
 
   async deleteItem(productId: number | string): Promise<WishlistRemoveAnswer> {
-    await this.config.keysArrived;
+    await this.store.settled(this.values);
     return this.store.post(
       this.store.action('remove_wishlist'),
       { product_id: productId, customer_id: String(this.values.customerId) },
@@ -57,7 +57,7 @@ export class WishlistService {
 
   /** Adds one of the product to the cart; delivers the whole answer once the summary has it. */
   async addToCart(productId: number | string): Promise<AddToCartAnswer> {
-    await this.config.keysArrived;
+    await this.store.settled(this.values);
     const answer = await this.store.post(
       this.store.action(ADD_TO_CART),
       { quantity: '1', product_id: productId },

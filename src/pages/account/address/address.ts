@@ -16,6 +16,7 @@ import type { CustomerRecord } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
 import { loading } from '../../loading/loading';
 import { needsSignIn } from '../account-forms';
+import { followCustomer } from '../../follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 /** The signed-in customer's billing and shipping addresses as the store keeps them. */
@@ -49,6 +50,10 @@ export class Address {
 
   constructor() {
     this.reload();
+    followCustomer(() => {
+      this.addresses = undefined;
+      this.reload();
+    });
   }
 
   /** Shown again (Back from the edit form, or set as root once more): read afresh. */
@@ -72,6 +77,7 @@ export class Address {
   }
 
   private reload(): void {
+    this.signedOut = false;
     void this.addressLoad.start(
       'the address book',
       () =>

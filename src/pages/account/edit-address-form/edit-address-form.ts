@@ -35,6 +35,7 @@ import {
   shippingFromBilling,
   shipsToBilling,
 } from '../account-forms';
+import { followCustomer } from '../../follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineInput, defineSelect, defineSelectOption, defineToggle);
@@ -128,6 +129,11 @@ export class EditAddressForm {
     const given = customerOf(inject(Router));
     if (given) this.take(given);
     else this.fetchAddress();
+    // Another customer's record is never saved into this one's.
+    followCustomer(() => {
+      this.editAddress = undefined;
+      this.fetchAddress();
+    });
     void this.countryLoad.start(
       'the country list',
       () => this.service.getCountry(),
@@ -223,6 +229,7 @@ export class EditAddressForm {
   }
 
   private fetchAddress(): void {
+    this.signedOut = false;
     void this.addressLoad.start(
       'the address book',
       () =>

@@ -86,7 +86,8 @@ export class AccountLogin {
         this.idle();
         if (signedIn(answer)) {
           void this.functions.showAlert('success', 'You have successfully logged in');
-          void this.nav.navigateRoot('/');
+          // The form is done with: Back does not show it again.
+          void this.nav.navigateRoot('/', { replaceUrl: true });
         } else {
           void this.functions.showAlert('error', 'invalid username/password');
         }

@@ -2,17 +2,20 @@ import { Component, inject } from '@angular/core';
 import { LineNamePipe } from '../../../pipes/line-name';
 import { ActivatedRoute } from '@angular/router';
 import {
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonSpinner,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
+import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import type { CustomerAddress, OrderRecord } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
@@ -20,6 +23,7 @@ import { discountOf, linesSubtotal } from '../../../providers/service/store/orde
 import { id } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
 import { loading } from '../../loading/loading';
+import { followCustomer } from '../../follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 /** A row of the totals: a translation key and the amount shown. */
@@ -35,6 +39,7 @@ export interface TotalRow {
   imports: [
     LineNamePipe,
     BackButton,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -44,6 +49,7 @@ export interface TotalRow {
     IonToolbar,
     LoadFailure,
     TranslatePipe,
+    DecodeEntitiesPipe,
   ],
   templateUrl: './order-details.html',
   styleUrl: '../account.scss',
@@ -51,13 +57,30 @@ export interface TotalRow {
 export class OrderDetails {
   private readonly service = inject(Service);
   private readonly values = inject(Values);
+  private readonly nav = inject(NavController);
   readonly orderLoad = loading();
 
   readonly id: number | undefined;
   orderDetails: OrderRecord | undefined = undefined;
+  /** Nobody is signed in any more: the order is no longer shown. */
+  signedOut = false;
 
   constructor() {
     this.id = id(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+    this.load();
+    followCustomer(() => {
+      this.orderDetails = undefined;
+      this.signedOut = this.values.signedInAs === undefined;
+      if (this.signedOut) this.orderLoad.cancel();
+      else this.load();
+    });
+  }
+
+  login(): void {
+    void this.nav.navigateForward('/account/login');
+  }
+
+  private load(): void {
     const orderId = this.id;
     void this.orderLoad.start(
       'the order',

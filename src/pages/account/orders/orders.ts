@@ -24,6 +24,7 @@ import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { needsSignIn, refusalText } from '../account-forms';
+import { followCustomer } from '../../follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineInfinite, defineInfiniteContent);
@@ -73,6 +74,11 @@ export class Orders {
 
   constructor() {
     this.reload();
+    followCustomer(() => {
+      this.orders = undefined;
+      this.busy.clear();
+      this.reload();
+    });
   }
 
   /** The endless list reached its end: the next page, appended. */
@@ -153,6 +159,7 @@ export class Orders {
     this.moreLoad.cancel();
     this.filter = orderListFilter(Number(this.values.customerId), 1);
     this.has_more_items = true;
+    this.signedOut = false;
     void this.ordersLoad.start(
       'the orders',
       () =>

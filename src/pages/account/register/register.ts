@@ -24,7 +24,6 @@ import type {
 } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
 import { isRestError } from '../../../providers/service/store/customers';
-import { Values } from '../../../providers/service/values';
 import { storeWords } from '../../cart/store-words';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
@@ -59,7 +58,6 @@ type BillingMember = 'phone' | 'address_1' | 'city';
 })
 export class AccountRegister {
   private readonly service = inject(Service);
-  private readonly values = inject(Values);
   private readonly nav = inject(NavController);
   private readonly functions = inject(Functions);
   private readonly device = inject(Device);
@@ -129,29 +127,22 @@ export class AccountRegister {
     );
   }
 
-  /** The new customer is signed in and, on a device, registered for push messages. */
+  /**
+   * The new customer is signed in and, on a device, tagged for push messages; the device's
+   * registration follows the sign-in.
+   */
   private signIn(customer: CustomerRecord): void {
     const credentials = { username: customer.email ?? '', password: customer.password ?? '' };
     this.service
       .login(credentials, this.nonce.checkout_login)
       .catch((error: unknown) => this.log.error('the new customer was not signed in', error));
-    if (this.device.installed) this.registerDevice(customer.email ?? '', customer.billing);
-    void this.nav.navigateRoot('/');
+    if (this.device.installed) this.tagDevice(customer.email ?? '', customer.billing);
+    // The form is done with: Back does not show it again.
+    void this.nav.navigateRoot('/', { replaceUrl: true });
   }
 
-  private registerDevice(email: string, billing: CustomerAddress): void {
+  private tagDevice(email: string, billing: CustomerAddress): void {
     const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
-    this.service
-      .pushNotification({
-        device_id: this.values.deviceId,
-        platform: this.values.platform,
-        email: text(email),
-        city: text(billing.city),
-        state: text(billing.state),
-        country: text(billing.country),
-        pincode: text(billing.postcode),
-      })
-      .catch((error: unknown) => this.log.error('the push registration failed', error));
     const tags = Object.fromEntries(
       Object.entries({ email, pincode: billing.postcode, city: billing.city }).filter(
         (entry): entry is [string, string] => !!text(entry[1]),

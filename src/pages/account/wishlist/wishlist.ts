@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, type DoCheck } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import {
   IonButton,
@@ -27,6 +27,7 @@ import { storeWords } from '../../cart/store-words';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { openProduct } from '../../open-product';
+import { followCustomer } from '../../follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineBadge);
@@ -52,7 +53,7 @@ defineElements(defineBadge);
   templateUrl: './wishlist.html',
   styleUrl: './wishlist.scss',
 })
-export class WishlistPage implements DoCheck {
+export class WishlistPage {
   protected readonly values = inject(Values);
   private readonly wishlistService = inject(WishlistService);
   private readonly nav = inject(NavController);
@@ -73,6 +74,12 @@ export class WishlistPage implements DoCheck {
   constructor() {
     addIcons({ cartOutline, heartOutline });
     this.reload();
+    followCustomer(() => {
+      this.wishlist = undefined;
+      this.signedOut = false;
+      this.busy.clear();
+      this.reload();
+    });
   }
 
   /**
@@ -82,20 +89,6 @@ export class WishlistPage implements DoCheck {
   ionViewWillEnter(): void {
     if (this.entered) this.reload();
     this.entered = true;
-  }
-
-  /**
-   * The remembered sign-in comes after the start, and the menu signs out: the page follows
-   * whoever is signed in now.
-   */
-  ngDoCheck(): void {
-    if (this.signedOut && this.values.isLoggedIn) {
-      this.signedOut = false;
-      this.reload();
-    } else if (!this.signedOut && this.wishlist && !this.values.isLoggedIn) {
-      this.signedOut = true;
-      this.wishlist = undefined;
-    }
   }
 
   handleWishlist(wishlist: WishlistEntry[]): void {

@@ -30,6 +30,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { settings } from '../../../app/settings';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
+import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import { AppReturn } from '../../../providers/platform/app-return';
 import { Log } from '../../../providers/platform/log';
@@ -43,7 +44,11 @@ import type {
 import { CheckoutService } from '../../../providers/service/checkout-service';
 import { Functions } from '../../../providers/service/functions';
 import type { CheckoutFormRecord } from '../../../providers/service/records';
-import { fieldText, sameForShipping } from '../../../providers/service/store/checkout';
+import {
+  asksAccountPassword,
+  fieldText,
+  sameForShipping,
+} from '../../../providers/service/store/checkout';
 import { entriesOf, isRecord, str, text } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
@@ -208,6 +213,9 @@ const CARD_INPUT_NAMES = Object.fromEntries(CARD_FIELDS.map((f) => [f.field, f.n
   string
 >;
 
+/** WooCommerce's words for an order whose terms were not accepted. */
+const TERMS_FIRST = 'Please read and accept the terms and conditions to proceed with your order.';
+
 /**
  * The checkout: sign-in or guest, the billing and shipping addresses, their review, the order
  * review with the shipping choice, and the payment step that places the order.
@@ -230,6 +238,7 @@ const CARD_INPUT_NAMES = Object.fromEntries(CARD_FIELDS.map((f) => [f.field, f.n
     LoadFailure,
     NgTemplateOutlet,
     TranslatePipe,
+    DecodeEntitiesPipe,
   ],
   templateUrl: './billing-address-form.html',
   styleUrl: './billing-address-form.scss',
@@ -298,6 +307,8 @@ export class BillingAddressForm implements OnDestroy {
   LogIn = 'LogIn';
   buttonSubmit = false;
   PlaceOrder = 'Place Order';
+  /** Until the first review comes: a checkout entered with an empty cart shows the cart instead. */
+  private entering = false;
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
@@ -367,6 +378,11 @@ export class BillingAddressForm implements OnDestroy {
     return this.OrderReview ? reviewRows(this.OrderReview, this.values.currency) : [];
   }
 
+  /** What the order comes to, shown again beside Place Order; nothing before a review came. */
+  get orderTotal(): string | undefined {
+    return this.reviewRows.at(-1)?.amount;
+  }
+
   get sameForShipping(): boolean {
     return sameForShipping(this.form);
   }
@@ -396,6 +412,11 @@ export class BillingAddressForm implements OnDestroy {
     return chosen ? chosen.description : this.text('payment_instructions');
   }
 
+  /** A guest's order makes an account: the shop asks for its password with the address. */
+  get asksPassword(): boolean {
+    return this.guest && asksAccountPassword(this.form);
+  }
+
   get showTerms(): boolean {
     return this.form['show_terms'] === true;
   }
@@ -407,6 +428,7 @@ export class BillingAddressForm implements OnDestroy {
   // Entering, and what the shopper types
 
   enter(record: CheckoutFormRecord): void {
+    this.entering = true;
     this.form = working(record);
     if (this.sameForShipping) this.copyAddress(EIGHT);
     this.updateOrderReview();
@@ -453,6 +475,13 @@ export class BillingAddressForm implements OnDestroy {
       'the order review',
       () => this.checkoutService.updateOrderReview(this.form),
       (review) => {
+        const entering = this.entering;
+        this.entering = false;
+        if (entering && review.cart?.cart_contents.length === 0) {
+          // As WooCommerce does: an empty cart's checkout sends the shopper to the cart.
+          void this.nav.navigateRoot('/cart', { replaceUrl: true });
+          return;
+        }
         this.OrderReview = review;
         this.chosen_shipping = review.chosen_shipping_methods[0];
       },
@@ -622,6 +651,10 @@ export class BillingAddressForm implements OnDestroy {
   /** Places the order by the chosen gateway's course; a tap while one is on its way does nothing. */
   checkout(): void {
     if (this.placement.busy || this.buttonSubmit) return;
+    if (this.showTerms && !this.termsAccepted) {
+      void this.functions.showAlert('ERROR', TERMS_FIRST);
+      return;
+    }
     this.buttonSubmit = true;
     this.PlaceOrder = this.placement.unconfirmed ? 'Looking for your order' : 'Placing Order';
     if (this.sameForShipping) this.copyAddress(NINE);

@@ -14,8 +14,8 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoadFailure } from '../../../components/load-failure';
-import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
 import { mediumDate } from '../../../pipes/dates';
+import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import type { BankAccount, PlacedOrder } from '../../../providers/service/checkout-records';
 import { CheckoutService } from '../../../providers/service/checkout-service';
@@ -23,9 +23,13 @@ import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
 import { loading } from '../../loading/loading';
 import { summaryRows, type AmountRow } from '../checkout-view';
+import { PollTimer } from '../payment-polling';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineFooter);
+
+/** Longer than the gap between the two taps of a double tap. */
+export const CONTINUE_SETTLE_MS = 600;
 
 /** The thank-you page the placement named, when the summary was opened from the checkout. */
 function receivedPage(router: Router): string | undefined {
@@ -49,8 +53,8 @@ function receivedPage(router: Router): string | undefined {
     IonTitle,
     IonToolbar,
     LoadFailure,
-    DecodeEntitiesPipe,
     TranslatePipe,
+    DecodeEntitiesPipe,
   ],
   templateUrl: './order-summary.html',
   styleUrl: './order-summary.scss',
@@ -67,6 +71,12 @@ export class OrderSummary {
   readonly bankLoad = loading();
   bankAccounts: BankAccount[] = [];
   private readonly received = receivedPage(inject(Router));
+  /**
+   * Continue takes taps once it has been in view for a moment: it appears where Place Order
+   * was, and the second tap of a double tap there must not throw the summary away.
+   */
+  continueReady = false;
+  private readonly timer = inject(PollTimer);
 
   constructor() {
     void this.orderLoad.start(
@@ -74,6 +84,7 @@ export class OrderSummary {
       () => this.checkoutService.getOrderSummary(this.id),
       (order) => {
         this.orderSummary = order;
+        this.timer.after(CONTINUE_SETTLE_MS, () => (this.continueReady = true));
         if (order.payment_method === 'bacs' && order.status !== 'failed')
           this.loadBankDetails(order);
       },
@@ -102,6 +113,7 @@ export class OrderSummary {
 
   /** Home as the root: the cart and checkout pages are gone from the stack, the cart is empty. */
   Continue(): void {
+    if (!this.continueReady) return;
     this.values.count = 0;
     this.values.cart = {};
     this.values.cartItem = [];

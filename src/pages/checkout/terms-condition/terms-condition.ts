@@ -11,11 +11,12 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
+import { StoreMarkup } from '../../../components/store-markup';
 import { CartService } from '../../../providers/service/cart-service';
 import { str } from '../../../providers/service/store/parse';
 import { loading } from '../../loading/loading';
 
-/** The shop's terms as the checkout form carries them, shown as typed. */
+/** The shop's terms as the checkout form carries them, shown as the shop wrote them, cleaned. */
 @Component({
   selector: 'page-terms-condition',
   imports: [
@@ -27,6 +28,7 @@ import { loading } from '../../loading/loading';
     IonTitle,
     IonToolbar,
     LoadFailure,
+    StoreMarkup,
     TranslatePipe,
   ],
   template: `
@@ -38,7 +40,7 @@ import { loading } from '../../loading/loading';
     </ion-header>
     <ion-content class="ion-padding">
       @if (terms !== undefined) {
-        <p class="terms">{{ terms }}</p>
+        <div class="terms" dir="auto" [storeMarkup]="terms"></div>
       } @else if (termsLoad.failed) {
         <load-failure [failure]="termsLoad.failure" (retry)="termsLoad.retry()" />
       } @else {
@@ -49,9 +51,6 @@ import { loading } from '../../loading/loading';
     </ion-content>
   `,
   styles: `
-    .terms {
-      white-space: pre-wrap;
-    }
     .waiting {
       display: flex;
       justify-content: center;
@@ -60,7 +59,7 @@ import { loading } from '../../loading/loading';
   `,
 })
 export class TermsCondition {
-  /** The terms text, markup and all, which the page shows as plain text. */
+  /** The terms as the store's markup. */
   terms: string | undefined = undefined;
   /** The terms, fetched only when the page was opened by its address. */
   readonly termsLoad = loading();

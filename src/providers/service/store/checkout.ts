@@ -2,6 +2,7 @@
 // placements, the card-token request, the placed order, and the reading of their answers.
 import type { FormFields } from '../../platform/store-http';
 import type {
+  AppliedCoupon,
   CardDetails,
   CardTokenAnswer,
   CheckoutAnswer,
@@ -21,6 +22,7 @@ import {
   id,
   isRecord,
   list,
+  num,
   record,
   str,
   text,
@@ -141,12 +143,27 @@ const SHIPPING = [
 
 const REGIONS = ['billing_country', 'billing_state', 'shipping_country', 'shipping_state'] as const;
 
+/**
+ * The terms as WooCommerce's own checkout page posts them wherever the shop shows its terms:
+ * "terms-field" always, so the store checks them, and "terms" once they are accepted.
+ */
 function termsFields(form: CheckoutFormRecord): FormFields {
-  return form['terms'] === true ? { terms: 'on', 'terms-field': '1' } : {};
+  if (form['show_terms'] !== true) return {};
+  return form['terms'] === true ? { terms: 'on', 'terms-field': '1' } : { 'terms-field': '1' };
+}
+
+/**
+ * Whether the shop makes a guest's order an account with a password the guest chooses: its
+ * checkout form then has WooCommerce's `account_password` field.
+ */
+export function asksAccountPassword(form: CheckoutFormRecord): boolean {
+  const fields = form['checkout_fields'];
+  const account = isRecord(fields) ? fields['account'] : undefined;
+  return isRecord(account) && isRecord(account['account_password']);
 }
 
 function accountFields(form: CheckoutFormRecord): FormFields {
-  return fieldText(form, 'password')
+  return asksAccountPassword(form) && fieldText(form, 'password')
     ? { createaccount: value(form, 'register'), account_password: value(form, 'password') }
     : {};
 }
@@ -255,11 +272,14 @@ export function readOrderReview(answer: unknown): OrderReviewRecord {
     chosen_shipping_methods: (typeof chosen === 'string' ? [chosen] : entriesOf(chosen))
       .map(str)
       .filter((m): m is string => !!m),
-    ...(cart ? { cart: { cart_contents: readLines(cart['cart_contents']) } } : {}),
+    ...(cart
+      ? { cart: { cart_contents: readLines(cart['cart_contents']), coupons: readCoupons(cart) } }
+      : {}),
     totals: {
       subtotal: amount(totals['subtotal']) || '0',
       discount_total: amount(totals['discount_total']) || '0',
-      cart_contents_total: amount(totals['cart_contents_total']) || '0',
+      shipping_total: amount(totals['shipping_total']) || '0',
+      fee_total: amount(totals['fee_total']) || '0',
       total_tax: amount(totals['total_tax']) || '0',
       total: amount(totals['total']) || '0',
     },
@@ -280,6 +300,17 @@ function readLines(value: unknown): ReviewLine[] {
         ]
       : [],
   );
+}
+
+/** The cart's coupons in the order applied, each with its discount where the store says it. */
+function readCoupons(cart: Record<string, unknown>): AppliedCoupon[] {
+  const discounts = isRecord(cart['coupon_discount_totals']) ? cart['coupon_discount_totals'] : {};
+  return entriesOf(cart['applied_coupons']).flatMap((entry) => {
+    const code = text(entry);
+    if (!code) return [];
+    const discount = num(discounts[code]);
+    return [discount === undefined ? { code } : { code, discount: String(discount) }];
+  });
 }
 
 /** The terms a line's variation holds; PHP sends none as an empty list. */
@@ -364,10 +395,18 @@ export function readPlacedOrder(answer: unknown): PlacedOrder {
           ]
         : [],
     ),
-    coupon_lines: entriesOf(order['coupon_lines']),
+    coupon_lines: entriesOf(order['coupon_lines']).flatMap((line) =>
+      isRecord(line)
+        ? [{ code: text(line['code']) ?? '', discount: amount(line['discount']) || '0' }]
+        : [],
+    ),
+    fee_lines: entriesOf(order['fee_lines']).flatMap((line) =>
+      isRecord(line)
+        ? [{ name: text(line['name']) ?? '', total: amount(line['total']) || '0' }]
+        : [],
+    ),
     discount_total: money('discount_total'),
     shipping_total: money('shipping_total'),
-    shipping_tax: money('shipping_tax'),
     total_tax: money('total_tax'),
   };
 }

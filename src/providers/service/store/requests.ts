@@ -1,6 +1,7 @@
 import type { FormFields, StoreHttp, StoreRequestOptions } from '../../platform/store-http';
 import type { Config, SigningMethod } from '../config';
 import type { QueryFilter } from '../records';
+import { sessionSettled, type Values } from '../values';
 import { actionUrl } from './actions';
 
 /** WooCommerce's largest page. */
@@ -26,6 +27,15 @@ export class StoreRequests {
 
   get url(): string {
     return this.config.url;
+  }
+
+  /**
+   * Once the key pair is in and the session has settled: for a request whose answer is one
+   * customer's, or which carries a nonce of the session.
+   */
+  async settled(values: Pick<Values, 'settled'>): Promise<void> {
+    await this.config.keysArrived;
+    await sessionSettled(values);
   }
 
   action(verb: string): string {
