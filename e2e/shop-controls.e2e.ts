@@ -42,13 +42,6 @@ async function variationsOf(store: Devstore, id: number): Promise<Variation[]> {
   return (await response.json()) as Variation[];
 }
 
-/** A variation's entry in the product page's select. */
-const entryText = (variation: Variation) =>
-  [
-    ...(variation.attributes ?? []).map((a) => a.option.toUpperCase()),
-    `$${Number(variation.price).toFixed(2)}`,
-  ].join(' - ');
-
 async function signIn(page: Page, store: Devstore) {
   const nonce = (await (await page.request.get(action(store, 'nonce'))).json()) as {
     checkout_login: string;
@@ -164,18 +157,20 @@ test.describe('with the shop controls', () => {
 
     const variable = store.facts.manyVariationsProductId;
     await page.goto(`/product/${variable}`);
-    await expect(page.locator('page-product ion-select')).toBeVisible();
+    await expect(page.locator('page-product .swatch-group').first()).toBeVisible();
     await add.click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-message')).toHaveText('Please Select Product Option...');
     await alert.getByRole('button', { name: 'OK' }).click();
 
+    // With the shop controls the variation is chosen term by term.
     const inStock = (await variationsOf(store, variable)).find((v) => v.in_stock === true)!;
-    await page.locator('page-product ion-select').click();
-    const choice = page.locator('ion-alert');
-    await choice.getByRole('radio', { name: entryText(inStock) }).click();
-    await choice.getByRole('button', { name: 'OK' }).click();
-    await expect(choice).toHaveCount(0);
+    for (const { name, option } of inStock.attributes ?? []) {
+      await page
+        .locator('page-product .swatch-group', { has: page.locator('legend', { hasText: name }) })
+        .getByRole('button', { name: option, exact: true })
+        .click();
+    }
     await add.click();
     await expect(headerBadge(page, 'page-product')).toHaveText('2');
     await shot(page, 'shop-controls-product');

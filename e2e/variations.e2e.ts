@@ -29,27 +29,30 @@ async function buyable(store: Devstore, id: number) {
     per_page: 100,
   });
   const variation = variations.find((v) => v.in_stock === true)!;
-  const terms = variation.attributes!.map((a) => a.option);
-  const entry = [
-    ...terms.map((t) => shown(t).toUpperCase()),
-    `$${Number(variation.price).toFixed(2)}`,
-  ];
+  const terms = variation.attributes!;
   return {
     product,
-    entry: entry.join(' - '),
-    line: `${shown(product.name)} — ${terms.map(shown).join(', ')}`,
+    terms,
+    line: `${shown(product.name)} — ${terms.map((t) => shown(t.option)).join(', ')}`,
   };
 }
 
-/** Chooses the variation on its product page and adds it to the cart. */
-async function addFromPage(page: Page, id: number, entry: string, count: number) {
+/** Chooses the variation's terms on its product page and adds it to the cart. */
+async function addFromPage(
+  page: Page,
+  id: number,
+  terms: { name: string; option: string }[],
+  count: number,
+) {
   await page.goto(`/product/${id}`);
-  await page.locator('page-product ion-select').click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: entry }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-  await page.locator('page-product').getByRole('button', { name: 'Add To Cart' }).click();
+  const screen = page.locator('page-product');
+  for (const { name, option } of terms) {
+    await screen
+      .locator('.swatch-group', { has: page.locator('legend', { hasText: name }) })
+      .getByRole('button', { name: shown(option), exact: true })
+      .click();
+  }
+  await screen.getByRole('button', { name: 'Add To Cart' }).click();
   await expect(page.locator('page-product cart-button ion-badge')).toHaveText(String(count));
 }
 
@@ -78,8 +81,8 @@ test('a variation of four attributes can be bought, and every line names its cho
 }) => {
   const four = await buyable(store, store.facts.fourAttributeProductIds[0]);
   const two = await buyable(store, store.facts.manyVariationsProductId);
-  await addFromPage(page, four.product.id, four.entry, 1);
-  await addFromPage(page, two.product.id, two.entry, 2);
+  await addFromPage(page, four.product.id, four.terms, 1);
+  await addFromPage(page, two.product.id, two.terms, 2);
 
   await page.locator('page-product cart-button').click();
   const lines = page.locator('page-cart .line .name');

@@ -24,17 +24,48 @@ export interface ProductQuery {
   sku?: string;
   slug?: string;
   status?: string;
-  orderby: 'date' | 'id' | 'include' | 'title' | 'slug' | 'modified';
+  orderby:
+    | 'date'
+    | 'id'
+    | 'include'
+    | 'title'
+    | 'slug'
+    | 'modified'
+    | 'menu_order'
+    | 'price'
+    | 'popularity'
+    | 'rating';
   order: 'asc' | 'desc';
 }
 
-const ORDER_COLUMNS: Record<Exclude<ProductQuery['orderby'], 'include'>, string> = {
+const ORDER_COLUMNS: Record<'date' | 'id' | 'title' | 'slug' | 'modified', string> = {
   date: 'p.date_created',
   id: 'p.id',
   title: 'p.name',
   slug: 'p.slug',
   modified: 'p.date_modified',
 };
+
+/** A variable product's dearest variation: wc_product_meta_lookup's max_price. */
+const MAX_PRICE = `CASE WHEN p.type = 'variable'
+  THEN (SELECT MAX(v.price_num) FROM products v WHERE v.parent_id = p.id) ELSE p.price_num END`;
+
+/**
+ * WC_Query::get_catalog_ordering_args(): price by the lowest price going up and by the highest
+ * going down; popularity and rating always best first, whatever the order asked.
+ */
+function shopOrder(orderby: 'menu_order' | 'price' | 'popularity' | 'rating', direction: string) {
+  switch (orderby) {
+    case 'menu_order':
+      return `p.menu_order ${direction}, p.name ${direction}`;
+    case 'price':
+      return direction === 'ASC' ? 'p.price_num ASC, p.id ASC' : `${MAX_PRICE} DESC, p.id DESC`;
+    case 'popularity':
+      return 'p.total_sales DESC, p.id DESC';
+    case 'rating':
+      return 'p.average_rating DESC, p.rating_count DESC, p.id DESC';
+  }
+}
 
 const ON_SALE = `(p.type != 'variable' AND p.sale_price != '' AND p.regular_price != ''
   AND CAST(p.sale_price AS REAL) < CAST(p.regular_price AS REAL))`;
@@ -133,6 +164,13 @@ function productQuery(db: DB, q: ProductQuery) {
   if (q.orderby === 'include' && q.include?.length) {
     orderBy = `CASE p.id ${q.include.map(() => 'WHEN ? THEN ?').join(' ')} END ASC`;
     q.include.forEach((id, n) => orderArgs.push(id, n));
+  } else if (
+    q.orderby === 'menu_order' ||
+    q.orderby === 'price' ||
+    q.orderby === 'popularity' ||
+    q.orderby === 'rating'
+  ) {
+    orderBy = shopOrder(q.orderby, direction);
   } else {
     const column = ORDER_COLUMNS[q.orderby === 'include' ? 'date' : q.orderby];
     orderBy = `${column} ${direction}, p.id ${direction}`;

@@ -316,8 +316,17 @@ CREATE TABLE IF NOT EXISTS password_resets (
   key_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- How many reset mails went to each account in the current hour, so nobody floods an inbox.
+CREATE TABLE IF NOT EXISTS reset_mail_counts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  hour_start INTEGER NOT NULL,
+  sent INTEGER NOT NULL
+);
+-- A device's push registration as each caller (a customer, or a guest) made it: a caller changes
+-- only its own row, never another's for the same device.
 CREATE TABLE IF NOT EXISTS push_registrations (
-  device_id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL,
+  owner TEXT NOT NULL,
   platform TEXT NOT NULL DEFAULT '',
   email TEXT NOT NULL DEFAULT '',
   city TEXT NOT NULL DEFAULT '',
@@ -325,7 +334,8 @@ CREATE TABLE IF NOT EXISTS push_registrations (
   country TEXT NOT NULL DEFAULT '',
   pincode TEXT NOT NULL DEFAULT '',
   user_id INTEGER REFERENCES users(id),
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (device_id, owner)
 );
 -- WooCommerce's order meta and order item meta: what an order keeps beyond its columns.
 CREATE TABLE IF NOT EXISTS order_meta (
@@ -361,7 +371,22 @@ const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
 /** Indexes on added columns, made once the columns are there. */
 const LATER_INDEXES = `
 CREATE UNIQUE INDEX IF NOT EXISTS card_charges_idempotency ON card_charges(idempotency_key);
+CREATE INDEX IF NOT EXISTS push_registrations_owner ON push_registrations(owner, updated_at);
 `;
+
+/** A database from before push registrations had owners: each row becomes its customer's. */
+function ownPushRegistrations(db: DB): void {
+  const columns = db.pragma('table_info(push_registrations)') as { name: string }[];
+  if (columns.some((c) => c.name === 'owner')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE push_registrations RENAME TO push_registrations_unowned');
+    db.exec(SCHEMA);
+    db.exec(`INSERT INTO push_registrations (device_id, owner, platform, email, city, state, country,
+      pincode, user_id, updated_at) SELECT device_id, COALESCE(CAST(user_id AS TEXT), ''), platform,
+      email, city, state, country, pincode, user_id, updated_at FROM push_registrations_unowned`);
+    db.exec('DROP TABLE push_registrations_unowned');
+  })();
+}
 
 function addMissingColumns(db: DB): void {
   for (const [table, column, declaration] of ADDED_COLUMNS) {
@@ -438,6 +463,7 @@ export function openDb(file: string, reset = false): { db: DB; created: boolean 
   db.pragma('busy_timeout = 300');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  ownPushRegistrations(db);
   db.exec(LATER_INDEXES);
   db.exec(CATALOGUE_TRIGGERS);
   const seeded = db.prepare('SELECT value FROM settings WHERE name = ?').get('seeded_at');

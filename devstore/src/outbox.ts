@@ -1,6 +1,7 @@
 import { type DB, statement } from './db';
 
-// The store sends no e-mail: each message goes to the outbox table, its own page and the log.
+// The store sends no e-mail: each message goes to the outbox table and its own page; the log
+// says that it went there, never what it says (a reset link is as good as a password).
 
 export type StoreLog = (line: string) => void;
 
@@ -28,8 +29,7 @@ export class Outbox {
       'INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)',
     ).run(mail.to, mail.subject, mail.body, new Date().toISOString());
     const id = Number(lastInsertRowid);
-    const indented = mail.body.replace(/^/gm, '    ');
-    this.log(`outbox #${id} to ${mail.to}: ${mail.subject}\n${indented}`);
+    this.log(`outbox #${id} to ${mail.to}: ${mail.subject} (read it at /devstore/outbox)`);
     return id;
   }
 

@@ -14,6 +14,7 @@ import { holdDatabase } from './guards/db-lock';
 import { registerFaultAnswers } from './guards/faults';
 import { registerForgeryGuard } from './guards/forgery';
 import { registerHeaderGuard } from './guards/headers';
+import { registerRequestBounds } from './guards/request-bounds';
 import { SiteOrigin, machineNames, parseSiteOrigin } from './guards/site-origin';
 import { Notices } from './notices';
 import { Outbox, type StoreLog } from './outbox';
@@ -71,6 +72,8 @@ export interface DevstoreOptions {
   firstScreen?: boolean;
   /** Where the store's log lines (the outbox's mail among them) go; the console by default. */
   log?: StoreLog;
+  /** Reset mails one address gets in an hour at most (5). */
+  resetMailsPerHour?: number;
   /** Development only: end the process at a step of an order's placement (`DEVSTORE_CRASH_AT`). */
   crashAt?: CrashAt;
 }
@@ -190,6 +193,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerFaultAnswers(app, log);
   registerForgeryGuard(app, site, corsOrigins);
   registerHeaderGuard(app, site);
+  registerRequestBounds(app);
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: (text: string) => parseFormBody(text) });
@@ -274,7 +278,13 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       ...registerCart(app, deps, { notices, now: opts.now }),
       ...checkoutFormActions(deps, { notices, now: opts.now }),
       ...accountActions(deps),
-      ...registerAccountForms(app, deps, { outbox, log, siteUrl }),
+      ...registerAccountForms(app, deps, {
+        outbox,
+        log,
+        siteUrl,
+        now: opts.now,
+        resetMailsPerHour: opts.resetMailsPerHour,
+      }),
     },
     signIns,
   );
@@ -300,7 +310,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerProductPage(app, deps);
   registerPictures(app, db);
   registerAvatars(app, deps);
-  registerOutboxPage(app, outbox);
+  registerOutboxPage(app, outbox, site);
   registerStripe(app, deps, { now: opts.now });
   const firstScreen = new FirstScreen(app, db, site);
 

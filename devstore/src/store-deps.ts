@@ -12,8 +12,11 @@ export const INVALID_JSON = Symbol('invalidJson');
 export const FORM_PAIRS = Symbol('formPairs');
 export type FormBody = Record<string, string> & { [FORM_PAIRS]: Pair[] };
 
+/** PHP's max_input_vars: a form's fields past the thousandth are dropped, as PHP drops them. */
+export const MAX_FORM_FIELDS = 1000;
+
 export function parseFormBody(text: string): FormBody {
-  const pairs = parsePairs(text);
+  const pairs = parsePairs(text).slice(0, MAX_FORM_FIELDS);
   const body = Object.fromEntries(pairs) as FormBody;
   Object.defineProperty(body, FORM_PAIRS, { value: pairs, enumerable: false });
   return body;

@@ -8,7 +8,12 @@ import { Client, startTestStore } from './support';
 let store: Devstore;
 const logged: string[] = [];
 beforeAll(async () => {
-  store = await startTestStore({ products: 20, log: (line) => logged.push(line) });
+  // These tests ask for many links to the demo address; the hourly bound has tests of its own.
+  store = await startTestStore({
+    products: 20,
+    log: (line) => logged.push(line),
+    resetMailsPerHour: 100,
+  });
 });
 afterAll(() => store.close());
 
@@ -65,7 +70,11 @@ describe('the lost-password form', () => {
     expect(resetLink(mails[0])).toMatch(
       new RegExp(`^${store.url}${PAGE}\\?key=[A-Za-z0-9]{20}&id=${store.demo.id}$`),
     );
-    expect(logged.some((l) => l.includes(resetLink(mails[0])))).toBe(true);
+    // The log says where the mail went, never the link in it.
+    expect(logged.some((l) => l.includes(resetLink(mails[0])))).toBe(false);
+    expect(logged).toContain(
+      `outbox #${mails[0].id} to ${store.demo.email}: Password Reset Request for Corvane Dev Store (read it at /devstore/outbox)`,
+    );
   });
 
   it('shows the sent page the redirect leads to', async () => {

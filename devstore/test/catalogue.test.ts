@@ -138,10 +138,10 @@ describe('product list pagination', () => {
     ['featured=yes', invalid('featured', 'featured is not of type boolean.', 'rest_invalid_type')],
     ['on_sale=', invalid('on_sale', 'on_sale is not of type boolean.', 'rest_invalid_type')],
     [
-      'orderby=price',
+      'orderby=relevance',
       invalid(
         'orderby',
-        'orderby is not one of date, id, include, title, slug, and modified.',
+        'orderby is not one of date, id, include, title, slug, modified, menu_order, price, popularity, and rating.',
         'rest_not_in_enum',
       ),
     ],
@@ -257,6 +257,51 @@ describe('product filters', () => {
     expect(asc).toEqual([...asc].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     const desc = (await allProducts('orderby=title&order=desc')).map((p) => p.name);
     expect(desc).toEqual([...asc].reverse());
+  });
+
+  /** A variable product's prices are its variations'. */
+  const pricesOf = (product: Rec): number[] =>
+    product.type === 'variable'
+      ? (
+          store.db
+            .prepare('SELECT price_num FROM products WHERE parent_id = ?')
+            .pluck()
+            .all(product.id) as number[]
+        ).filter((n) => n !== null)
+      : product.price === ''
+        ? []
+        : [Number(product.price)];
+  const sorted = (values: number[], sign: 1 | -1) =>
+    values.every((v, i) => i === 0 || sign * (v - values[i - 1]) >= 0);
+
+  it.each([
+    ['price going up: the lowest price of each, cheapest first', 'orderby=price&order=asc', 1],
+    ['price going down: the highest price of each, dearest first', 'orderby=price&order=desc', -1],
+  ] as const)('orders by %s', async (_case, query, sign) => {
+    const products = (await allProducts(query)).filter((p) => pricesOf(p).length > 0);
+    const key = (p: Rec) => (sign === 1 ? Math.min(...pricesOf(p)) : Math.max(...pricesOf(p)));
+    expect(products.length).toBeGreaterThan(20);
+    expect(sorted(products.map(key), sign)).toBe(true);
+    expect(await total(query)).toBe(store.facts.products);
+  });
+
+  it.each([
+    ['popularity, best sellers first whatever the order', 'popularity', 'total_sales'],
+    ['rating, best rated first whatever the order', 'rating', 'average_rating'],
+  ])('orders by %s', async (_case, orderby, column) => {
+    for (const order of ['asc', 'desc']) {
+      const ids = (await allProducts(`orderby=${orderby}&order=${order}`)).map((p) => p.id);
+      const values = ids.map(
+        (id) =>
+          store.db.prepare(`SELECT ${column} FROM products WHERE id = ?`).pluck().get(id) as number,
+      );
+      expect(sorted(values, -1)).toBe(true);
+    }
+  });
+
+  it('orders by menu order, then by name', async () => {
+    const names = (await allProducts('orderby=menu_order&order=asc')).map((p) => p.name);
+    expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Devstore } from '../src/server';
+import { Shopper } from './checkout-support';
 import { Client, startTestStore } from './support';
 
 let store: Devstore;
@@ -69,6 +70,45 @@ describe('the push registration action', () => {
     expect(registrations('device-b')).toEqual([
       expect.objectContaining({ platform: 'android', user_id: null }),
     ]);
+  });
+
+  it("changes only the caller's own registration of a device, whoever else names it", async () => {
+    const owner = new Client(store.url);
+    await owner.signIn(store.demo.username, store.demo.password);
+    await register(owner, [
+      ['device_id', 'device-c'],
+      ['email', store.demo.email],
+    ]);
+    // A guest, and another customer.
+    const other = new Shopper(store);
+    const email = `push-other@example.test`;
+    await other.rest('POST', '/customers', { email, password: 'p4ss word' });
+    await other.signIn(email, 'p4ss word');
+    const callers = [new Client(store.url), other];
+    for (const caller of callers)
+      await register(caller, [
+        ['device_id', 'device-c'],
+        ['email', 'attacker@example.test'],
+      ]);
+    const rows = registrations('device-c') as { email: string; user_id: number | null }[];
+    expect(rows.filter((r) => r.user_id === store.demo.id)).toEqual([
+      expect.objectContaining({ email: store.demo.email }),
+    ]);
+    expect(rows.filter((r) => r.email === 'attacker@example.test')).toHaveLength(2);
+    expect(rows.find((r) => r.user_id !== null && r.user_id !== store.demo.id)).toMatchObject({
+      email: 'attacker@example.test',
+    });
+  });
+
+  it('keeps the ten newest devices of one caller, however many it names', async () => {
+    const client = new Client(store.url);
+    for (let n = 0; n < 40; n++) await register(client, [['device_id', `flood-${n}`]]);
+    const kept = store.db
+      .prepare("SELECT device_id FROM push_registrations WHERE device_id LIKE 'flood-%'")
+      .pluck()
+      .all();
+    expect(kept).toHaveLength(10);
+    expect(kept).toContain('flood-39');
   });
 
   it.each([

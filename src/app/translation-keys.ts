@@ -122,9 +122,20 @@ export const PAGE_KEYS: readonly string[] = [
   'Lowest price',
   'Highest price',
   'Price range',
+  // With the shop controls: the price orders, and the chips of the filters a list is narrowed by
+  'Price: low to high',
+  'Price: high to low',
+  'Filters',
+  'Remove filter {{name}}',
+  'Clear all',
 
   // Search
   'No products found!',
+  // With the shop controls: how many products a list holds, and the searches made last
+  '{{count}} products',
+  '1 product',
+  'Recent searches',
+  'Clear',
 
   // Product page
   'Select Option',
@@ -142,6 +153,10 @@ export const PAGE_KEYS: readonly string[] = [
   'Share',
   'Pictures',
   'Picture {{number}} of {{count}}',
+  // With the shop controls: the stock left, and the added-to-cart message's button
+  'Only {{count}} left',
+  '{{count}} in stock',
+  'View cart',
 
   // Reviews
   'Rating & Feedback',

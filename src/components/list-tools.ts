@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  computed,
   input,
   output,
 } from '@angular/core';
@@ -9,10 +10,14 @@ import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { funnelOutline, gridOutline, listOutline, swapVerticalOutline } from 'ionicons/icons';
+import { wholeCount } from '../pipes/display';
 
 addIcons({ funnelOutline, gridOutline, listOutline, swapVerticalOutline });
 
-/** A product list's toolbar: "Sort", the grid or list switch, and the filter button. */
+/**
+ * A product list's toolbar: "Sort", the grid or list switch, and the filter button; with a
+ * total, how many products the list holds.
+ */
 @Component({
   selector: 'list-tools',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -23,7 +28,11 @@ addIcons({ funnelOutline, gridOutline, listOutline, swapVerticalOutline });
       <ion-icon slot="start" name="swap-vertical-outline" aria-hidden="true" />
       {{ 'Sort' | translate }}
     </ion-button>
-    <span class="spacer"></span>
+    <span class="spacer">
+      @if (count(); as shown) {
+        <span class="count" role="status">{{ shown.key | translate: { count: shown.count } }}</span>
+      }
+    </span>
     @if (listview()) {
       <ion-button
         fill="clear"
@@ -61,11 +70,23 @@ addIcons({ funnelOutline, gridOutline, listOutline, swapVerticalOutline });
     }
     .spacer {
       flex: 1;
+      text-align: center;
+    }
+    .count {
+      font-size: 0.875rem;
+      color: var(--ion-color-medium-shade, #666);
     }
   `,
 })
 export class ListTools {
   readonly listview = input(false);
+  /** How many products the list holds in all, when the store said; shown with the shop controls. */
+  readonly total = input<number | undefined>(undefined);
+  protected readonly count = computed(() => {
+    const total = this.total();
+    if (total === undefined) return undefined;
+    return { key: total === 1 ? '1 product' : '{{count}} products', count: wholeCount(total) };
+  });
   readonly sort = output();
   readonly gridView = output();
   readonly listView = output();

@@ -119,6 +119,11 @@ function decimals(value: number, min: number, max: number): string {
   return format.format(value);
 }
 
+/** A count of things, grouped the English way: "1,204". */
+export function wholeCount(count: number): string {
+  return decimals(count, 0, 0);
+}
+
 function isEmpty(amount: Amount): boolean {
   return amount === undefined || amount === null || amount === '';
 }

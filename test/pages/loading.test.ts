@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Loading } from '../../src/pages/loading/loading';
+import { PagedList } from '../../src/pages/loading/paged-list';
+import type { Product } from '../../src/providers/service/records';
+import { withTotal } from '../../src/providers/service/store/list-totals';
 import { StoreError } from '../../src/providers/platform/store-http';
 import { WrongAnswer } from '../../src/providers/service/store/parse';
 
@@ -51,5 +54,34 @@ describe('a load', () => {
     first('older');
     await older;
     expect(take.mock.calls).toEqual([['newer']]);
+  });
+});
+
+describe('a paged list', () => {
+  const products = (count: number, total: number) =>
+    withTotal(
+      Array.from({ length: count }, (_, i) => ({ id: i + 1 }) as Product),
+      total,
+    );
+
+  it('counts the list it shows, not one an older answer brought later', async () => {
+    const list = new PagedList(load(), load());
+    let older: (answer: Product[]) => void = () => undefined;
+    const first = list.replace({}, () => new Promise<Product[]>((r) => (older = r)));
+    await list.replace({}, () => Promise.resolve(products(2, 124)));
+    older(products(1, 9));
+    await first;
+    expect([list.products?.length, list.total]).toEqual([2, 124]);
+  });
+
+  it('cleared, holds no list and drops the answer on its way', async () => {
+    const list = new PagedList(load(), load());
+    await list.replace({}, () => Promise.resolve(products(2, 124)));
+    let late: (answer: Product[]) => void = () => undefined;
+    const next = list.replace({}, () => new Promise<Product[]>((r) => (late = r)));
+    list.clear();
+    late(products(3, 3));
+    await next;
+    expect([list.products, list.total, list.first.state]).toEqual([undefined, undefined, 'idle']);
   });
 });

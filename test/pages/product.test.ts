@@ -8,6 +8,8 @@ import {
   variationChoices,
 } from '../../src/pages/product/option-strings';
 import { priceLine } from '../../src/pages/product/price-line';
+import { stockLeft, stockWords, withinStock } from '../../src/pages/product/stock-left';
+import { settings } from '../../src/app/settings';
 import { ProductPage } from '../../src/pages/product/product';
 import { mediumDate } from '../../src/pipes/dates';
 import { sellerBars } from '../../src/pages/product/seller-bars';
@@ -799,5 +801,210 @@ describe('a load that fails', () => {
     await vi.waitFor(() => expect(app.page.disableSubmit).toBe(false));
     expect(app.overlays.toasts).toEqual(['Could not add to the cart. Please try again.']);
     expect(app.values.count).toBe(countBefore);
+  });
+});
+
+describe('with the shop controls', () => {
+  let before: boolean;
+  beforeEach(() => {
+    before = settings.shopControls;
+    settings.shopControls = true;
+  });
+  afterEach(() => {
+    settings.shopControls = before;
+  });
+
+  const colours = { name: 'Color', variation: true, options: ['Red', 'Blue'] };
+  const sizes = { name: 'Size', variation: true, options: ['S', 'M', 'L'] };
+  const swatchVariations = [
+    {
+      ...variation(
+        31,
+        [
+          ['Color', 'Red'],
+          ['Size', 'S'],
+        ],
+        '10.00',
+      ),
+      regular_price: '12.00',
+      sale_price: '10.00',
+    },
+    {
+      ...variation(
+        32,
+        [
+          ['Color', 'Red'],
+          ['Size', 'M'],
+        ],
+        '11.00',
+      ),
+      in_stock: false,
+    },
+    {
+      ...variation(
+        33,
+        [
+          ['Color', 'Blue'],
+          ['Size', 'S'],
+        ],
+        '13.00',
+      ),
+      image: { src: 'https://x.test/blue.png' },
+    },
+    // Any colour in L.
+    { ...variation(34, [['Size', 'L']], '15.00'), manage_stock: true, stock_quantity: 2 },
+  ];
+
+  async function openSwatches() {
+    answerProduct(4100, {
+      name: 'Ring',
+      type: 'variable',
+      price: '10.00',
+      regular_price: '',
+      sale_price: '',
+      in_stock: true,
+      images: [{ src: 'https://x.test/ring.png' }],
+      variations: [31, 32, 33, 34],
+      attributes: [colours, { name: 'Material', variation: false, options: ['Gold'] }, sizes],
+    });
+    inject({
+      match: (r) => r.path === `${productPath(4100)}/variations`,
+      status: 200,
+      body: JSON.stringify(swatchVariations),
+      times: 1,
+    });
+    const app = await open(4100);
+    await vi.waitFor(() => expect(app.page.swatches).toBeDefined());
+    return app;
+  }
+
+  it('offers one row of terms per variation attribute, each term while a variation in stock has it', async () => {
+    const { page } = await openSwatches();
+    const swatches = page.swatches!;
+    expect(swatches.groups).toEqual([
+      { name: 'Color', options: ['Red', 'Blue'] },
+      { name: 'Size', options: ['S', 'M', 'L'] },
+    ]);
+    const offered = () =>
+      swatches.groups.map((g) => g.options.filter((o) => swatches.offered(g.name, o)));
+    expect(offered()).toEqual([
+      ['Red', 'Blue'],
+      ['S', 'L'],
+    ]);
+    page.chooseSwatch('Color', 'Red');
+    // Red in M is sold out; Blue stays offered, since Blue in S or in L is there.
+    expect(offered()).toEqual([
+      ['Red', 'Blue'],
+      ['S', 'L'],
+    ]);
+    page.chooseSwatch('Size', 'M');
+    expect(swatches.choice('Size')).toBeUndefined();
+    page.chooseSwatch('Size', 'S');
+    expect(offered()).toEqual([
+      ['Red', 'Blue'],
+      ['S', 'L'],
+    ]);
+    page.chooseSwatch('Color', 'Blue');
+    expect(swatches.choice('Color')).toBe('Blue');
+  });
+
+  it.each([
+    [
+      'a variation of its own terms: its price, sale and picture',
+      [
+        ['Color', 'Blue'],
+        ['Size', 'S'],
+      ],
+      'variation_id:33:variation[attribute_pa_Color]:Blue:variation[attribute_pa_Size]:S',
+      { price: '13.00', stock: undefined, picture: 'https://x.test/blue.png' },
+    ],
+    [
+      'a variation left at any colour, named with the colour chosen, and its stock',
+      [
+        ['Color', 'Red'],
+        ['Size', 'L'],
+      ],
+      'variation_id:34:variation[attribute_pa_Color]:Red:variation[attribute_pa_Size]:L',
+      { price: '15.00', stock: 2, picture: 'https://x.test/ring.png' },
+    ],
+  ] as [string, [string, string][], string, { price: string; stock?: number; picture: string }][])(
+    'shows and buys %s',
+    async (_case, chosen, option, shown) => {
+      const { page } = await openSwatches();
+      for (const [group, term] of chosen) page.chooseSwatch(group, term);
+      expect(page.options).toEqual([option]);
+      expect(page.product!.price).toBe(shown.price);
+      expect(page.left).toBe(shown.stock);
+      expect(page.pictures[0]).toBe(shown.picture);
+
+      page.chooseSwatch(chosen[1][0], chosen[1][1]);
+      expect(page.options).toEqual([]);
+      expect([page.product!.price, page.left, page.pictures]).toEqual([
+        '10.00',
+        undefined,
+        ['https://x.test/ring.png'],
+      ]);
+    },
+  );
+
+  it('adds the quantity picked, kept within the stock left, and offers the cart in its message', async () => {
+    const { page, overlays, nav } = await openSwatches();
+    page.chooseSwatch('Color', 'Blue');
+    page.chooseSwatch('Size', 'L');
+    expect(page.stockWords).toEqual({ key: 'Only {{count}} left', count: 2 });
+    for (let i = 0; i < 4; i++) page.stepQuantity(1);
+    expect(page.quantity).toBe('2');
+    inject({
+      match: (r) => r.url.includes('add_to_cart'),
+      status: 200,
+      body: '{"cart":[]}',
+      times: 1,
+    });
+    store.requests.length = 0;
+    page.addToCart(4100);
+    await vi.waitFor(() => expect(overlays.toasts).toEqual(['Item added to cart']));
+    const sent = store.requests[0];
+    expect(sent.bodyFields).toEqual([
+      'variation_id',
+      'variation[attribute_pa_Color]',
+      'variation[attribute_pa_Size]',
+      'product_id',
+      'quantity',
+    ]);
+    expect(sent.body).toMatchObject({ variation_id: '34', quantity: '2' });
+    const [action] = overlays.toastActions;
+    expect(action?.text).toBe('View cart');
+    action!.handler();
+    expect(nav.navigations.at(-1)).toMatchObject({ how: 'forward', to: '/cart' });
+  });
+});
+
+describe('the stock left', () => {
+  it.each([
+    ['counted, few left', { manage_stock: true, stock_quantity: 3 }, 3, 'Only {{count}} left'],
+    ['counted, many left', { manage_stock: true, stock_quantity: 24 }, 24, '{{count}} in stock'],
+    ['counted, none left', { manage_stock: true, stock_quantity: 0 }, 0, undefined],
+    ['not counted', { manage_stock: false, stock_quantity: 3 }, undefined, undefined],
+    ['counted by the parent', { manage_stock: 'parent', stock_quantity: 3 }, undefined, undefined],
+    [
+      'orderable beyond it',
+      { manage_stock: true, stock_quantity: 3, backorders_allowed: true },
+      undefined,
+      undefined,
+    ],
+    ['of the wrong kind', { manage_stock: true, stock_quantity: '3' }, undefined, undefined],
+  ])('%s', (_case, record, left, key) => {
+    expect(stockLeft(record)).toBe(left);
+    expect(stockWords(stockLeft(record))?.key).toBe(key);
+  });
+
+  it.each([
+    [0, 3, 1],
+    [5, 3, 3],
+    [2.7, undefined, 2],
+    [Number.NaN, 3, 1],
+    [5000, undefined, 999],
+  ])('keeps a quantity of %s within one and %s left: %s', (quantity, left, kept) => {
+    expect(withinStock(quantity, left)).toBe(kept);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { Dialogs } from '../../src/app/dialogs';
 import { describe, expect, it, vi } from 'vitest';
+import { settings } from '../../src/app/settings';
 import { Sort } from '../../src/pages/sort/sort';
 import type { QueryFilter } from '../../src/providers/service/records';
 import { Values } from '../../src/providers/service/values';
@@ -85,5 +86,38 @@ describe('the Sort dialog', () => {
     page.turn('in_stock', true);
     page.applySort();
     expect(record).toEqual({ search: 'wool', in_stock: true });
+  });
+});
+
+describe('the Sort dialog with the shop controls', () => {
+  const withControls = <T>(on: boolean, make: () => T): T => {
+    const before = settings.shopControls;
+    settings.shopControls = on;
+    try {
+      return make();
+    } finally {
+      settings.shopControls = before;
+    }
+  };
+
+  it.each([
+    ['3', { order: 'asc', orderby: 'price' }],
+    ['4', { order: 'desc', orderby: 'price' }],
+  ] as const)('orders by price with choice %s', (choice, keys) => {
+    const record: QueryFilter = { category: 4 };
+    const { page, values } = withControls(true, () => open(record));
+    page.choose(choice);
+    page.applySort();
+    expect(values.sortType).toBe(choice);
+    expect(record).toEqual({ category: 4, ...keys });
+  });
+
+  it('offers no price order without them', () => {
+    const record: QueryFilter = { category: 4 };
+    const { page, values } = withControls(false, () => open(record));
+    page.choose('3');
+    page.applySort();
+    expect(values.sortType).toBe(0);
+    expect(record).toEqual({ category: 4 });
   });
 });

@@ -4,6 +4,7 @@ import type { StoreAnswer, StoreHttp } from '../../src/providers/platform/store-
 import { CategoryService } from '../../src/providers/service/category-service';
 import { Config } from '../../src/providers/service/config';
 import type { CartContents } from '../../src/providers/service/records';
+import { totalOf } from '../../src/providers/service/store/list-totals';
 import { Values } from '../../src/providers/service/values';
 import { device, startStore } from '../support/session';
 
@@ -28,6 +29,28 @@ describe('product lists', () => {
     expect(products.length).toBeGreaterThan(0);
     expect(products.every((p) => p.sale_price !== '')).toBe(true);
     expect(categories.products).toBe(products);
+  });
+
+  it('keeps with each list the total the store counts for its query, and none it did not send', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    const categories = new CategoryService(app.values, app.config, app.http);
+    const [all, onSale] = await Promise.all([
+      categories.load({ page: 1, per_page: 100 }),
+      categories.load({ page: 1, per_page: 100, on_sale: true }),
+    ]);
+    expect(totalOf(all)).toBe(store.facts.products);
+    expect(totalOf(onSale)).toBeLessThan(store.facts.products);
+    expect(totalOf(onSale)).toBeGreaterThan(0);
+
+    // An answer made up in place of the store's carries no count at all.
+    const undo = store.inject({
+      match: (r) => r.path.startsWith('/wp-json'),
+      status: 200,
+      body: '[]',
+    });
+    expect(totalOf(await categories.search({ search: 'x' }))).toBeUndefined();
+    undo();
   });
 
   it('treats an error answer or one that is not a list as a failure', async () => {

@@ -1,4 +1,8 @@
-import { Overlays, type SheetButton } from '../../src/providers/platform/overlays';
+import {
+  Overlays,
+  type SheetButton,
+  type ToastAction,
+} from '../../src/providers/platform/overlays';
 import { CredentialStore } from '../../src/providers/platform/credential-store';
 import { Log } from '../../src/providers/platform/log';
 import type { Credentials } from '../../src/providers/service/records';
@@ -35,10 +39,13 @@ export class RecordingLog extends Log {
 /** Records toasts, action sheets and loading overlays instead of showing them. */
 export class RecordingOverlays extends Overlays {
   readonly toasts: string[] = [];
+  /** The button each toast offered, if any, in the same order. */
+  readonly toastActions: (ToastAction | undefined)[] = [];
   readonly sheets: { header: string; buttons: SheetButton[] }[] = [];
   readonly loadings: number[] = [];
-  async toast(message: string) {
+  async toast(message: string, action?: ToastAction) {
     this.toasts.push(message);
+    this.toastActions.push(action);
   }
   async actionSheet(header: string, buttons: SheetButton[]) {
     this.sheets.push({ header, buttons });

@@ -77,6 +77,20 @@ export class SiteOrigin {
     return this.own().includes(origin);
   }
 
+  /** Whether a request's Host names this store (a name rebound to this machine does not). */
+  isOwnHost(host: string | undefined): boolean {
+    if (!host) return false;
+    const scheme = new URL(this.origin).protocol;
+    const asked = `${scheme}//${host.toLowerCase()}`;
+    let origin: string;
+    try {
+      origin = new URL(asked).origin;
+    } catch {
+      return false;
+    }
+    return this.isOwn(origin);
+  }
+
   /** The origin a request's links are built on: its Host when that names this store, else the setting. */
   forHost(host: string | undefined): string {
     const scheme = new URL(this.origin).protocol;

@@ -25,6 +25,28 @@ export function findResetUser(db: DB, login: string): ResetUser | undefined {
     ResetUser | undefined;
 }
 
+/**
+ * Counts one more reset mail to the user in this hour (from the first one's time); false once
+ * `perHour` have gone, and then nothing is counted.
+ */
+export function takeResetMail(db: DB, userId: number, perHour: number, now: number): boolean {
+  const nowSeconds = Math.floor(now / 1000);
+  return db.transaction(() => {
+    const row = statement(
+      db,
+      'SELECT hour_start, sent FROM reset_mail_counts WHERE user_id = ?',
+    ).get(userId) as { hour_start: number; sent: number } | undefined;
+    const fresh = !row || nowSeconds - row.hour_start >= 3600;
+    if (!fresh && row.sent >= perHour) return false;
+    statement(
+      db,
+      `INSERT INTO reset_mail_counts (user_id, hour_start, sent) VALUES (?, ?, ?)
+      ON CONFLICT (user_id) DO UPDATE SET hour_start = excluded.hour_start, sent = excluded.sent`,
+    ).run(userId, fresh ? nowSeconds : row.hour_start, fresh ? 1 : row.sent + 1);
+    return true;
+  })();
+}
+
 /** A new key for the user; the one before stops working. */
 export function issueResetKey(db: DB, userId: number): string {
   const key = Array.from({ length: 20 }, () => KEY_CHARS[randomInt(KEY_CHARS.length)]).join('');

@@ -11,6 +11,7 @@ import {
   findResetUser,
   issueResetKey,
   resetPassword,
+  takeResetMail,
 } from '../records/password-resets';
 import { nonceSubject } from '../session';
 import type { StoreDeps } from '../store-deps';
@@ -32,7 +33,13 @@ export interface AccountFormOptions {
   log: StoreLog;
   /** The store's own address, for links in mail: never the Host a request claims. */
   siteUrl: () => string;
+  /** Reset mails one address gets in an hour at most; the form answers alike beyond them. */
+  resetMailsPerHour?: number;
+  now?: () => number;
 }
+
+/** Enough for a shopper who lost a mail or two; too few to flood anyone's inbox. */
+export const RESET_MAILS_PER_HOUR = 5;
 
 /** Registers the pages and returns the plugin's "passwordreset" action. */
 export function registerAccountForms(
@@ -177,6 +184,13 @@ export function registerAccountForms(
   });
 
   function mailResetLink(user: { id: number; login: string; email: string }) {
+    const perHour = opts.resetMailsPerHour ?? RESET_MAILS_PER_HOUR;
+    if (!takeResetMail(db, user.id, perHour, (opts.now ?? Date.now)())) {
+      opts.log(
+        `lost-password form: ${perHour} reset mails to ${user.email} this hour; no more sent`,
+      );
+      return;
+    }
     const key = issueResetKey(db, user.id);
     const name = requireSetting(db, 'blogname');
     const link = `${opts.siteUrl()}${PAGE}?key=${key}&id=${user.id}`;

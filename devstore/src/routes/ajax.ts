@@ -4,8 +4,10 @@ import { requireSetting } from '../db';
 import { createNonce, verifyNonce } from '../nonces';
 import { bannerUrl } from '../records/context';
 import { clearCartAfterPayment } from '../records/awaiting-payment';
-import { cartRecord, mergeCarts } from '../records/cart';
+import { cartRecord } from '../records/cart';
+import { carryGuestOver } from '../records/guest-keeps';
 import { wishlistEntries } from '../records/wishlist';
+import { safeRedirect } from '../redirects';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import { type SignInGuard, attemptOf, pauseMessage, subjectOf } from '../sign-in-guard';
 import type { StoreDeps } from '../store-deps';
@@ -76,23 +78,9 @@ export function registerAjax(
     return session?.userId ? userById(session.userId) : undefined;
   }
 
-  /** wp_validate_redirect(): only this site's own addresses, otherwise the fallback. */
-  function safeRedirect(req: FastifyRequest, target: string | undefined): string {
-    const fallback = userdataUrl(req);
-    if (!target) return fallback;
-    // Read as an address, so what a header cannot carry is percent-encoded.
-    if (/^\/(?![/\\])/.test(target) && !/[\r\n]/.test(target))
-      return new URL(target, origin(req)).href;
-    try {
-      const url = new URL(target);
-      const own = new URL(origin(req));
-      if ((url.protocol === 'http:' || url.protocol === 'https:') && url.host === own.host)
-        return url.href;
-    } catch {
-      // not an address at all
-    }
-    return fallback;
-  }
+  /** wp_validate_redirect(): only this site's own addresses, otherwise the user data. */
+  const loginRedirect = (req: FastifyRequest, target: string | undefined) =>
+    safeRedirect(origin(req), `${origin(req)}${req.url}`, target, userdataUrl(req));
 
   const wishlistProduct = (call: ActionCall): number | null => {
     const raw = call.form.get('product_id')?.trim() ?? '';
@@ -219,13 +207,14 @@ export function registerAjax(
       }
       guard.succeeded(attempt);
       // Decided before the session changes, so nothing after the sign-in can fail half-way.
-      const target = safeRedirect(req, form.get('redirect'));
+      const target = loginRedirect(req, form.get('redirect'));
       const done = db.transaction(() => {
         // Checked again here: two sign-ins racing on one nonce sign in only once.
         if (!guard.spend(given!, subject)) return false;
         const signedIn = sessions.signIn(reply, session, user.id);
         // Only a guest's cart follows the shopper; another customer's saved cart stays theirs.
-        if (session && !session.userId) mergeCarts(db, cartOwner(session), cartOwner(signedIn));
+        if (session && !session.userId)
+          carryGuestOver(db, cartOwner(session), cartOwner(signedIn), user.id);
         return true;
       })();
       if (!done) return reply.code(403).send(EXPIRED_NONCE);

@@ -33,6 +33,7 @@ import {
   formatCouponCode,
   priceHtml,
 } from '../records/coupon';
+import { stockFor } from '../records/order-status';
 import type { ProductRow } from '../records/product';
 import { removeQueryArgs, safeRedirect } from '../redirects';
 import { slugify } from '../seed';
@@ -55,6 +56,10 @@ interface Shopper {
 }
 
 const NOT_PURCHASABLE = 'Sorry, this product cannot be purchased.';
+/** The most of one product a cart may hold, WooCommerce's own default bound (Store API). */
+export const MAX_QUANTITY = 9999;
+const tooMany = (name: string) =>
+  `The maximum quantity of &quot;${name}&quot; allowed in the cart is ${MAX_QUANTITY}`;
 const BAD_QUANTITY = 'Please enter a quantity greater than 0.';
 const productLink = (url: string, name: string) =>
   `<a href="${escapeHtml(url)}" title="${escHtml(name)}">${escHtml(name)}</a>`;
@@ -205,22 +210,28 @@ export function registerCart(
       item.price !== '';
     if (!purchasable) return { error: NOT_PURCHASABLE };
     const name = escHtml(item.name);
-    if (item.stock_status === 'outofstock')
+    // The stock the line draws on: the variation's own, or its parent's when the parent keeps it.
+    const stock = stockFor(db, { product_id: product.id, variation_id: variationId });
+    const left = stock?.stock_quantity ?? null;
+    if (item.stock_status === 'outofstock' || (left !== null && left <= 0))
       return {
         error: `You cannot add &quot;${name}&quot; to the cart because the product is out of stock.`,
       };
-    if (item.manage_stock && item.stock_quantity !== null) {
-      const stock = item.stock_quantity;
-      if (stock < quantity)
+    const sameStock = (l: ItemRow) =>
+      stock ? stockFor(db, l)?.id === stock.id : (l.variation_id || l.product_id) === item.id;
+    const inCart = cartLines(db, s.owner)
+      .filter(sameStock)
+      .reduce((n, l) => n + l.quantity, 0);
+    if (quantity > MAX_QUANTITY || inCart + quantity > MAX_QUANTITY)
+      return { error: tooMany(name) };
+    if (left !== null) {
+      if (left < quantity)
         return {
-          error: `You cannot add that amount of &quot;${name}&quot; to the cart because there is not enough stock (${stock} remaining).`,
+          error: `You cannot add that amount of &quot;${name}&quot; to the cart because there is not enough stock (${left} remaining).`,
         };
-      const inCart = cartLines(db, s.owner)
-        .filter((l) => (l.variation_id || l.product_id) === item.id)
-        .reduce((n, l) => n + l.quantity, 0);
-      if (inCart > 0 && inCart + quantity > stock)
+      if (inCart > 0 && inCart + quantity > left)
         return {
-          error: `<a href="${s.ctx.origin}/cart/" class="button wc-forward">View cart</a> You cannot add that amount to the cart &mdash; we have ${stock} in stock and you already have ${inCart} in your cart.`,
+          error: `<a href="${s.ctx.origin}/cart/" class="button wc-forward">View cart</a> You cannot add that amount to the cart &mdash; we have ${left} in stock and you already have ${inCart} in your cart.`,
         };
     }
     return {
@@ -339,18 +350,22 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
    * the cart's other lines of the same item; such a change is refused and the line kept.
    */
   const stockProblem = (s: Shopper, line: ItemRow, quantity: number): string | null => {
-    const itemId = line.variation_id || line.product_id;
-    const item = getProduct(db, itemId);
+    const item = getProduct(db, line.variation_id || line.product_id);
     if (!item) return null;
     const name = escHtml(item.name);
-    if (item.stock_status === 'outofstock')
+    const stock = stockFor(db, line);
+    const left = stock?.stock_quantity ?? null;
+    if (item.stock_status === 'outofstock' || (left !== null && left <= 0))
       return `Sorry, "${name}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`;
-    if (!item.manage_stock || item.stock_quantity === null) return null;
     const others = cartLines(db, s.owner)
-      .filter((l) => l.item_key !== line.item_key && (l.variation_id || l.product_id) === itemId)
+      .filter((l) => l.item_key !== line.item_key)
+      .filter((l) =>
+        stock ? stockFor(db, l)?.id === stock.id : (l.variation_id || l.product_id) === item.id,
+      )
       .reduce((n, l) => n + l.quantity, 0);
-    if (others + quantity <= item.stock_quantity) return null;
-    return `Sorry, we do not have enough "${name}" in stock to fulfill your order (${item.stock_quantity} available). We apologize for any inconvenience caused.`;
+    if (others + quantity > MAX_QUANTITY) return tooMany(name);
+    if (left === null || others + quantity <= left) return null;
+    return `Sorry, we do not have enough "${name}" in stock to fulfill your order (${left} available). We apologize for any inconvenience caused.`;
   };
   const referer = (req: FastifyRequest, s: Shopper, posted: string | undefined) => {
     const header = req.headers.referer;

@@ -21,10 +21,10 @@ import {
   checkCartCoupons,
   chosenShipping,
   emptyCart,
-  mergeCarts,
   setChosenShipping,
 } from '../records/cart';
 import { customerCouponProblem, findCoupon } from '../records/coupon';
+import { carryGuestOver } from '../records/guest-keeps';
 import type { ShapeContext } from '../records/context';
 import { createCustomer } from '../records/customer-writes';
 import { type OrderRow, addNote, orderPayUrl, orderReceivedUrl } from '../records/order';
@@ -161,7 +161,7 @@ export function registerCheckoutPlacement(
       }
       current = sessions.signIn(reply, session, customerId);
       // The session's cart, destination and shipping choice go on under the new customer.
-      mergeCarts(db, cartOwner(session), cartOwner(current));
+      carryGuestOver(db, cartOwner(session), cartOwner(current), customerId);
     }
     if (customerId) {
       const user = statement(db, 'SELECT billing, shipping FROM users WHERE id = ?').get(

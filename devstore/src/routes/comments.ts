@@ -11,6 +11,7 @@ import {
   previouslyApproved,
   recountRatings,
 } from '../records/review';
+import { safeRedirect } from '../redirects';
 import type { StoreDeps } from '../store-deps';
 
 // WordPress's comment handler (wp-comments-post.php) as it takes a product review, with
@@ -137,21 +138,9 @@ export function registerComments(
   const cookieHash = requireSetting(db, 'cookie_hash');
 
   /** wp_validate_redirect(): this site's own addresses only, otherwise the admin address. */
-  function safeRedirect(req: FastifyRequest, target: string): string {
+  function ownRedirect(req: FastifyRequest, target: string): string {
     const origin = deps.shapeContext(req).origin;
-    const fallback = `${origin}/wp-admin/`;
-    if (/[\r\n\0]/.test(target)) return fallback;
-    try {
-      const url = new URL(target, `${origin}/`);
-      if (
-        (url.protocol === 'http:' || url.protocol === 'https:') &&
-        url.host === new URL(origin).host
-      )
-        return url.href;
-    } catch {
-      // not an address at all
-    }
-    return fallback;
+    return safeRedirect(origin, `${origin}/`, target, `${origin}/wp-admin/`);
   }
 
   /** wp_handle_comment_submission() and wp_new_comment(), as one transaction. */
@@ -290,6 +279,6 @@ export function registerComments(
       location.searchParams.set('moderation-hash', moderationHash(db, outcome.date));
     }
     location.hash = `comment-${outcome.id}`;
-    return reply.redirect(safeRedirect(req, location.href), 302);
+    return reply.redirect(ownRedirect(req, location.href), 302);
   });
 }

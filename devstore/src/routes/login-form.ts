@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { escapeHtml } from '../html';
 import { verifyNonce } from '../nonces';
 import type { Notices } from '../notices';
-import { mergeCarts } from '../records/cart';
+import { carryGuestOver } from '../records/guest-keeps';
 import { safeRedirect } from '../redirects';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import { type SignInGuard, attemptOf, pauseMessage, subjectOf } from '../sign-in-guard';
@@ -96,7 +96,7 @@ export function loginForm(deps: StoreDeps, opts: { notices: Notices; signIns: Si
         // A nonce that has signed someone in, even in a racing request, is ignored like a bad one.
         if (!opts.signIns.spend(nonce!, subject)) return false;
         const signedIn = sessions.signIn(reply, session, user.id);
-        if (!session.userId) mergeCarts(db, cartOwner(session), cartOwner(signedIn));
+        if (!session.userId) carryGuestOver(db, cartOwner(session), cartOwner(signedIn), user.id);
         return true;
       })();
       if (!done) return false;

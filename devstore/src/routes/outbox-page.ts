@@ -1,17 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SiteOrigin } from '../guards/site-origin';
 import { escapeHtml } from '../html';
 import type { Outbox } from '../outbox';
 
 // The development store's own page of the mail it would have sent. Reset links are as good as a
-// password, so it answers only on this machine (a phone on the network gets 403).
+// password, so it answers only on this machine (a phone on the network gets 403), and only under
+// the store's own names: a page whose name is rebound to this machine cannot read it.
 
 const LOOPBACK = /^(127\.|::1$|::ffff:127\.)/;
-const local = (req: FastifyRequest) => LOOPBACK.test(req.socket.remoteAddress ?? '');
 
 const linked = (text: string) =>
   escapeHtml(text).replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`);
 
-export function registerOutboxPage(app: FastifyInstance, outbox: Outbox): void {
+export function registerOutboxPage(app: FastifyInstance, outbox: Outbox, site: SiteOrigin): void {
+  const local = (req: FastifyRequest) => {
+    const authority = req.headers[':authority'];
+    const host = req.headers.host ?? (typeof authority === 'string' ? authority : undefined);
+    return LOOPBACK.test(req.socket.remoteAddress ?? '') && site.isOwnHost(host);
+  };
+
   app.get('/devstore/outbox.json', async (req, reply) => {
     if (!local(req))
       return reply.code(403).send({ error: 'The outbox is shown on this machine only.' });

@@ -50,7 +50,20 @@ interface Route {
   methods: Record<string, Handler>;
 }
 
-const ORDERBY = ['date', 'id', 'include', 'title', 'slug', 'modified'] as const;
+// WooCommerce's own list plus its shop orders (menu_order, and the catalogue's price,
+// popularity and rating, which WC_Query::get_catalog_ordering_args() sorts by).
+const ORDERBY = [
+  'date',
+  'id',
+  'include',
+  'title',
+  'slug',
+  'modified',
+  'menu_order',
+  'price',
+  'popularity',
+  'rating',
+] as const;
 const COLLECTION = {
   context: { type: 'string', enum: ['view', 'edit'], default: 'view' },
   page: { type: 'integer', minimum: 1, default: 1 },

@@ -32,6 +32,7 @@ import { defineCustomElement as defineRange } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineElements } from '../later-elements';
 import { Dialogs } from '../../app/dialogs';
+import { settings } from '../../app/settings';
 
 defineElements(defineItem, defineFooter, defineInput, defineRadio, defineRadioGroup, defineRange);
 
@@ -72,6 +73,8 @@ export class Filter implements OnInit {
   /** The opener's own query: every choice is written into it, never into a copy. */
   @Input() filter: QueryFilter = {};
 
+  protected readonly shopControls = settings.shopControls;
+
   /** The terms of each attribute shown so far in this dialog, by attribute id. */
   attributeTerms: Record<string, AttributeTerm[]> = {};
 
@@ -88,6 +91,10 @@ export class Filter implements OnInit {
     // An emptied upper bound (Number('') is 0) starts again at the shop's highest price.
     if (Number(this.price.upper) === 0 && highest !== undefined && Number.isFinite(highest)) {
       this.price.upper = highest;
+    }
+    // The fields start where the slider's ends are: the shop's own price range.
+    if (this.shopControls && Number(this.price.upper) > this.maxPrice) {
+      this.price.upper = this.maxPrice;
     }
     this.service.getAttributes().then(
       (attributes) => this.takeAttributes(attributes),
@@ -143,6 +150,10 @@ export class Filter implements OnInit {
 
   chooseTerm(id: unknown): void {
     if (typeof id === 'number' || typeof id === 'string') this.filter['attribute_term'] = id;
+    // The chosen term tapped again is taken back, where the shop controls allow it.
+    else if (this.shopControls && (id === undefined || id === null)) {
+      delete this.filter['attribute_term'];
+    }
   }
 
   /** Terms are told apart by id, whichever form the record holds it in. */

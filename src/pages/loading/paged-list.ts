@@ -1,4 +1,5 @@
 import type { Product, QueryFilter } from '../../providers/service/records';
+import { totalOf } from '../../providers/service/store/list-totals';
 import type { Loading } from './loading';
 
 /**
@@ -9,6 +10,8 @@ import type { Loading } from './loading';
  */
 export class PagedList {
   products: Product[] | undefined = undefined;
+  /** How many products the store counts for the list shown, when it said. */
+  total: number | undefined = undefined;
   has_more_items = true;
   private generation = 0;
 
@@ -32,9 +35,21 @@ export class PagedList {
       'the product list',
       () => send(query),
       (products) => {
-        if (generation === this.generation) take(products);
+        if (generation !== this.generation) return;
+        this.total = totalOf(products);
+        take(products);
       },
     );
+  }
+
+  /** No list at all, as before the first one: answers on their way are dropped. */
+  clear(): void {
+    this.generation++;
+    this.first.cancel();
+    this.more.cancel();
+    this.products = undefined;
+    this.total = undefined;
+    this.has_more_items = true;
   }
 
   /** The next page of the query, appended; `complete` ends the endless list's loading state. */

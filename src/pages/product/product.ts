@@ -12,15 +12,17 @@ import {
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
+  add,
   call,
   cartOutline,
   chatbubbleEllipsesOutline,
   chatboxOutline,
   heart,
   heartOutline,
+  remove,
   shareSocialOutline,
 } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
@@ -56,10 +58,23 @@ import { PhotoViewer } from './photo-viewer';
 import { openProduct } from '../open-product';
 import { priceLine, type PriceLine } from './price-line';
 import { sellerBars, type SellerBar } from './seller-bars';
+import { MOST_QUANTITY, stockLeft, stockWords, withinStock } from './stock-left';
+import { Swatches } from './swatches';
 import { mediumDate } from '../../pipes/dates';
 import { StoreMarkup } from '../../components/store-markup';
 
 defineElements(defineFooter, defineSelect, defineSelectOption);
+
+/** The fields of the product a chosen variation's own stand in for. */
+const STANDS_IN = [
+  'price',
+  'regular_price',
+  'sale_price',
+  'in_stock',
+  'manage_stock',
+  'stock_quantity',
+  'backorders_allowed',
+] as const;
 
 /** The three linked-product strips, in the order they show. */
 const LINKED = [
@@ -113,6 +128,8 @@ export class ProductPage {
   private readonly log = inject(Log);
   private readonly failed = failureToast();
   private readonly pageTitle = inject(PageTitle);
+  // Only the shop controls' toast button asks it for words.
+  private readonly translate = inject(TranslateService, { optional: true });
   /** The product itself: the page's waiting state. */
   readonly productLoad = loading();
   readonly variationsLoad = loading();
@@ -135,7 +152,11 @@ export class ProductPage {
   /** Drawn from the product once it is there. */
   pictures: string[] = [];
   choices: VariationChoice[] = [];
+  /** With the shop controls, the variation is chosen as one row of terms per attribute. */
+  swatches: Swatches | undefined = undefined;
   sellers: SellerBar[] = [];
+  /** The product's own price, stock and pictures, which a chosen variation's stand in for. */
+  private own: { fields: Partial<Product>; pictures: string[] } | undefined;
   /** The shop's own words, shown as configured. */
   readonly notice = settings.productNotice;
   protected readonly shopControls = settings.shopControls;
@@ -146,12 +167,14 @@ export class ProductPage {
 
   constructor() {
     addIcons({
+      add,
       call,
       cartOutline,
       chatbubbleEllipsesOutline,
       chatboxOutline,
       heart,
       heartOutline,
+      remove,
       shareSocialOutline,
     });
     const given = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -199,6 +222,48 @@ export class ProductPage {
   handleVariations(variations: Variation[]): void {
     this.variations = variations;
     this.choices = variationChoices(variations, this.values.currency, this.product?.attributes);
+    if (this.shopControls) this.swatches = new Swatches(variations, this.product?.attributes);
+  }
+
+  /**
+   * Chooses a term, or takes it back; once every attribute has one, the variation's price,
+   * stock and picture are shown and it is the one Add To Cart adds.
+   */
+  chooseSwatch(group: string, option: string): void {
+    if (!this.swatches || !this.product) return;
+    this.swatches.choose(group, option);
+    const chosen = this.swatches.option;
+    this.options = chosen ? [chosen] : [];
+    this.showVariation(this.swatches.variation);
+  }
+
+  /** An attribute's row heading: its name, and the term chosen ("Color: Red"). */
+  swatchLegend(group: string): string {
+    const chosen = this.swatches?.choice(group);
+    const name = decodeEntities(displayName(group));
+    return chosen === undefined ? name : `${name}: ${decodeEntities(displayName(chosen))}`;
+  }
+
+  /** How many the shop has left of what is shown, where it counts them. */
+  get left(): number | undefined {
+    return stockLeft(this.product);
+  }
+
+  get stockWords(): { key: string; count: number } | undefined {
+    return stockWords(this.left);
+  }
+
+  get mostQuantity(): number {
+    return this.left === undefined ? MOST_QUANTITY : Math.max(1, this.left);
+  }
+
+  get quantityNumber(): number {
+    return withinStock(Number(this.quantity), this.left);
+  }
+
+  /** One more or one fewer to add, within one and what is left. */
+  stepQuantity(by: 1 | -1): void {
+    this.quantity = String(withinStock(this.quantityNumber + by, this.left));
   }
 
   handleReviews(reviews: Review[]): void {
@@ -341,7 +406,8 @@ export class ProductPage {
           return;
         }
         this.takeCart(answer);
-        this.toast('Item added to cart');
+        if (this.shopControls) this.toastWithCart('Item added to cart');
+        else this.toast('Item added to cart');
       },
       (error: unknown) => {
         this.disableSubmit = false;
@@ -394,6 +460,31 @@ export class ProductPage {
     void this.nav.navigateForward('/cart');
   }
 
+  /** The variation's price, stock and picture in place of the product's; none brings those back. */
+  private showVariation(variation: Variation | undefined): void {
+    const product = this.product!;
+    this.own ??= {
+      fields: Object.fromEntries(STANDS_IN.map((field) => [field, product[field]])),
+      pictures: this.pictures,
+    };
+    if (!variation) {
+      Object.assign(product, this.own.fields);
+      this.pictures = this.own.pictures;
+    } else {
+      Object.assign(product, this.own.fields);
+      // A field the variation does not send stays the product's own.
+      for (const field of STANDS_IN) {
+        if (variation[field] !== undefined) product[field] = variation[field] as never;
+      }
+      const picture = (variation['image'] as { src?: unknown } | null | undefined)?.src;
+      this.pictures =
+        typeof picture === 'string' && picture !== ''
+          ? [picture, ...this.own.pictures.filter((src) => src !== picture)]
+          : this.own.pictures;
+    }
+    this.quantity = String(withinStock(Number(this.quantity), this.left));
+  }
+
   /**
    * The cart the store answers with becomes the device's, so the cards' quantities and the
    * next quantity change start from it; without one the badge only counts on.
@@ -411,6 +502,12 @@ export class ProductPage {
 
   private toast(message: string): void {
     this.quietly('toast', this.overlays.toast(message));
+  }
+
+  private toastWithCart(message: string): void {
+    const text = (this.translate?.instant('View cart') as string | undefined) ?? 'View cart';
+    const action = { text, handler: () => this.getCart() };
+    this.quietly('toast', this.overlays.toast(message, action));
   }
 
   private quietly(what: string, work: Promise<unknown>): void {

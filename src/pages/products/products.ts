@@ -23,6 +23,7 @@ import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
 import { CartControls } from '../../components/quick-add';
 import { settings } from '../../app/settings';
+import { FilterChips, type FilterChip, type FilterKind } from '../../components/filter-chips';
 import { ListTools } from '../../components/list-tools';
 import { ProductList } from '../../components/product-list';
 import { DecodeEntitiesPipe, decodeEntities } from '../../pipes/decode-entities.pipe';
@@ -38,6 +39,7 @@ import type {
 } from '../../providers/service/records';
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
+import { activeFilters, clearFilters, removeFilter } from '../filter/active-filters';
 import { Filter } from '../filter/filter';
 import { defineElements } from '../later-elements';
 import { loading } from '../loading/loading';
@@ -46,6 +48,7 @@ import { LoadFailure } from '../../components/load-failure';
 import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
 import { openProduct } from '../open-product';
+import { searchWords } from '../search/search-words';
 import { QuickCart } from '../quick-cart';
 import { PicturePlaceholder } from '../../components/picture-placeholder';
 import { MenuButton } from '../../components/menu-button';
@@ -69,6 +72,7 @@ const TITLES = {
     BackButton,
     CartButton,
     DecodeEntitiesPipe,
+    FilterChips,
     IonButtons,
     IonContent,
     IonHeader,
@@ -195,7 +199,10 @@ export class ProductsPage implements CartControls {
     this.cancelled = false;
     if (emptiedByCancel) return;
     this.q = detail?.value ?? '';
-    this.filter = { page: 1, search: this.q };
+    // With the shop controls a plural or an apostrophe still finds; an emoji alone is no search.
+    const sent = this.shopControls && this.q !== '' ? searchWords(this.q) : this.q;
+    if (sent === undefined) return;
+    this.filter = { page: 1, search: sent };
     void this.list.replace(this.filter, (query) => this.categoryService.search(query));
   }
 
@@ -210,6 +217,21 @@ export class ProductsPage implements CartControls {
 
   setGridView(): void {
     this.values.listview = false;
+  }
+
+  /** The filters the list is narrowed by; the on-sale list's own switch is none of them. */
+  get chips(): FilterChip[] {
+    return activeFilters(this.filter, this.values, this.specialTitle === TITLES.onsale);
+  }
+
+  removeFilter(kind: FilterKind): void {
+    removeFilter(this.filter, kind, this.values);
+    this.reload();
+  }
+
+  clearFilters(): void {
+    clearFilters(this.filter, this.values, this.specialTitle === TITLES.onsale);
+    this.reload();
   }
 
   getSort(): Promise<void> {
@@ -249,6 +271,10 @@ export class ProductsPage implements CartControls {
     await openDialog(this.dialogs, dialog, this.filter);
     if (!this.values.applyFilter) return;
     this.filter = this.values.filter;
+    this.reload();
+  }
+
+  private reload(): void {
     void this.list.replace(this.filter, (query) => this.categoryService.load(query));
   }
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import {
@@ -11,18 +11,21 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward, chevronUp } from 'ionicons/icons';
+import { chevronDown, chevronForward, chevronUp, timeOutline } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
 import { settings } from '../../app/settings';
+import { FilterChips, type FilterChip, type FilterKind } from '../../components/filter-chips';
 import { ListTools } from '../../components/list-tools';
 import { ProductList } from '../../components/product-list';
 import { DecodeEntitiesPipe } from '../../pipes/decode-entities.pipe';
 import { Log } from '../../providers/platform/log';
+import { RecentSearches } from '../../providers/platform/recent-searches';
 import type { CategoryTree, Product, QueryFilter } from '../../providers/service/records';
 import { SearchService } from '../../providers/service/search-service';
 import { CategoryRows } from '../category/category-rows';
+import { activeFilters, clearFilters, removeFilter } from '../filter/active-filters';
 import { Filter } from '../filter/filter';
 import { defineElements } from '../later-elements';
 import { LoadFailure } from '../../components/load-failure';
@@ -32,6 +35,7 @@ import { openDialog } from '../open-dialog';
 import { Sort } from '../sort/sort';
 import { openProduct } from '../open-product';
 import { provideQuickCart } from '../quick-cart';
+import { searchWords } from './search-words';
 
 defineElements(defineSearchbar);
 
@@ -48,6 +52,7 @@ defineElements(defineSearchbar);
     BackButton,
     CartButton,
     DecodeEntitiesPipe,
+    FilterChips,
     IonButtons,
     IonContent,
     IonHeader,
@@ -66,6 +71,8 @@ export class SearchPage extends CategoryRows {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly log = inject(Log);
+  private readonly recentSearches = inject(RecentSearches);
+  private readonly searchbar = viewChild<ElementRef<HTMLIonSearchbarElement>>('searchbar');
   /** The results and their paging; the first load is the results' waiting state. */
   readonly list = new PagedList(loading(), loading());
   /** The category tree offered before a search. */
@@ -77,6 +84,8 @@ export class SearchPage extends CategoryRows {
   hidecategory = false;
   /** The search bar's text. */
   text = '';
+  /** The searches made last on this device, offered before the shopper types. */
+  recent: string[] = [];
   /** Cancel empties the bar, and the input event that follows is no search of the shopper's. */
   private cancelled = false;
 
@@ -86,8 +95,10 @@ export class SearchPage extends CategoryRows {
       chevronDown,
       chevronForward,
       chevronUp,
+      timeOutline,
     });
     this.values.filter = {};
+    if (this.shopControls) this.recent = this.recentSearches.read();
     void this.treeLoad.start(
       'the category tree',
       () => this.searchService.load(),
@@ -108,11 +119,43 @@ export class SearchPage extends CategoryRows {
     this.text = detail?.value ?? '';
     if (emptiedByCancel) return;
     this.search(this.text);
+    this.showInAddress(this.text);
+  }
+
+  private showInAddress(text: string): void {
     void this.router.navigate([], {
       relativeTo: this.route,
-      queryParams: { q: this.text },
+      queryParams: { q: text },
       replaceUrl: true,
     });
+  }
+
+  /** With the shop controls, the field is ready for typing as soon as the page is there. */
+  ionViewDidEnter(): void {
+    if (!this.shopControls || this.text) return;
+    this.searchbar()
+      ?.nativeElement.setFocus?.()
+      .catch((error: unknown) => this.log.error('the search field took no focus', error));
+  }
+
+  /** The search the shopper settled on (the keyboard's search key) is kept for next time. */
+  keep(): void {
+    if (this.shopControls && searchWords(this.text) !== undefined) {
+      this.recent = this.recentSearches.add(this.text);
+    }
+  }
+
+  /** Searches again for a search made before. */
+  searchAgain(text: string): void {
+    this.text = text;
+    this.keep();
+    this.search(text);
+    this.showInAddress(text);
+  }
+
+  clearRecent(): void {
+    this.recentSearches.clear();
+    this.recent = [];
   }
 
   /** Shows the categories again above the results, which stay. */
@@ -134,6 +177,23 @@ export class SearchPage extends CategoryRows {
     return this.list.has_more_items;
   }
 
+  /** The filters the results are narrowed by. */
+  get chips(): FilterChip[] {
+    return activeFilters(this.filter, this.values);
+  }
+
+  removeFilter(kind: FilterKind): void {
+    removeFilter(this.filter, kind, this.values);
+    this.loading = true;
+    this.replaceList();
+  }
+
+  clearFilters(): void {
+    clearFilters(this.filter, this.values);
+    this.loading = true;
+    this.replaceList();
+  }
+
   getSort(): Promise<void> {
     return this.openDialog(Sort);
   }
@@ -151,6 +211,8 @@ export class SearchPage extends CategoryRows {
   }
 
   getProduct(id: number): void {
+    // A search that led to a product is one worth keeping.
+    this.keep();
     void openProduct(this.nav, id);
   }
 
@@ -168,10 +230,20 @@ export class SearchPage extends CategoryRows {
   }
 
   private search(text: string): void {
+    const sent = this.shopControls ? searchWords(text) : text;
+    if (sent === undefined) return this.noQuery();
     this.loading = true;
     this.hidecategory = true;
-    this.filter['search'] = text;
+    this.filter['search'] = sent;
     this.replaceList();
+  }
+
+  /** Text without a letter or a digit searches nothing: the page is as before typing. */
+  private noQuery(): void {
+    this.list.clear();
+    delete this.filter['search'];
+    this.loading = false;
+    this.hidecategory = false;
   }
 
   /** After Apply the edited query starts again from page 1; closing fetches nothing. */

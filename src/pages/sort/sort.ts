@@ -13,6 +13,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineElements } from '../later-elements';
 import { Dialogs } from '../../app/dialogs';
+import { settings } from '../../app/settings';
 
 defineElements(defineItem, defineFooter, defineRadio, defineRadioGroup, defineToggle);
 
@@ -21,17 +22,23 @@ defineElements(defineItem, defineFooter, defineRadio, defineRadioGroup, defineTo
  * order without keys is the store's own: newest first.
  */
 export interface SortChoice {
-  value: '0' | '1' | '2';
+  value: '0' | '1' | '2' | '3' | '4';
   label: string;
   suffix: string;
   order?: 'asc' | 'desc';
-  orderby?: 'title';
+  orderby?: 'title' | 'price';
 }
 
 export const SORT_CHOICES: readonly SortChoice[] = [
   { value: '0', label: 'Default', suffix: '' },
   { value: '1', label: 'Name', suffix: ' (A - Z)', order: 'asc', orderby: 'title' },
   { value: '2', label: 'Name', suffix: ' (Z - A)', order: 'desc', orderby: 'title' },
+];
+
+/** The shop's price orders, which the shop controls add: by the lowest price up, the highest down. */
+export const PRICE_CHOICES: readonly SortChoice[] = [
+  { value: '3', label: 'Price: low to high', suffix: '', order: 'asc', orderby: 'price' },
+  { value: '4', label: 'Price: high to low', suffix: '', order: 'desc', orderby: 'price' },
 ];
 
 /** The switches that narrow a list, keyed as the product query names them. */
@@ -53,7 +60,9 @@ export class Sort implements OnInit {
   /** The opener's own query: every choice is written into it, never into a copy. */
   @Input() filter: QueryFilter = {};
 
-  protected readonly choices = SORT_CHOICES;
+  protected readonly choices: readonly SortChoice[] = settings.shopControls
+    ? [...SORT_CHOICES, ...PRICE_CHOICES]
+    : SORT_CHOICES;
 
   constructor() {
     addIcons({ close });
@@ -67,11 +76,11 @@ export class Sort implements OnInit {
 
   /** The choice kept in the session, whether it was stored as a number or as text. */
   get choice(): SortChoice {
-    return SORT_CHOICES.find((c) => c.value === String(this.values.sortType)) ?? SORT_CHOICES[0];
+    return this.choices.find((c) => c.value === String(this.values.sortType)) ?? SORT_CHOICES[0];
   }
 
   choose(value: unknown): void {
-    const picked = SORT_CHOICES.find((c) => c.value === String(value));
+    const picked = this.choices.find((c) => c.value === String(value));
     if (picked) this.values.sortType = picked.value;
   }
 

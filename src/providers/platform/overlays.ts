@@ -6,10 +6,16 @@ export interface SheetButton {
   handler: () => void;
 }
 
+/** A button a toast offers, such as "View cart". */
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
 /** Short-lived screens over the page: toasts, action sheets and the loading overlay. */
 export abstract class Overlays {
-  /** A message at the top of the screen for 2000 ms. */
-  abstract toast(message: string): Promise<void>;
+  /** A message at the top of the screen for 2000 ms; one with a button stays longer. */
+  abstract toast(message: string, action?: ToastAction): Promise<void>;
   abstract actionSheet(header: string, buttons: SheetButton[]): Promise<void>;
   /** A spinner without text over the whole screen, for the given time. */
   abstract loading(durationMs: number): Promise<void>;
@@ -32,9 +38,15 @@ export class IonicOverlays extends Overlays {
     whenIdle(() => this.loadToasts().catch(() => undefined));
   }
 
-  async toast(message: string): Promise<void> {
+  async toast(message: string, action?: ToastAction): Promise<void> {
     const { toastController } = await this.loadToasts();
-    const toast = await toastController.create({ message, duration: 2000, position: 'top' });
+    const toast = await toastController.create({
+      message,
+      // Long enough to reach its button.
+      duration: action ? 4000 : 2000,
+      position: 'top',
+      ...(action ? { buttons: [{ text: action.text, handler: action.handler }] } : {}),
+    });
     await toast.present();
   }
 

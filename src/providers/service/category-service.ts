@@ -79,7 +79,7 @@ export class CategoryService {
   }
 
   private async list(query: QueryFilter): Promise<Product[]> {
-    this.products = await this.store.signedGet(PRODUCT_LIST, query, (answer) =>
+    this.products = await this.store.signedGetCounted(PRODUCT_LIST, query, (answer) =>
       readListedProducts(answer, pageSizeOf(query)),
     );
     return this.products;

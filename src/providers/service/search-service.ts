@@ -37,7 +37,7 @@ export class SearchService {
 
   /** One page of the products that match the query; anything but a list counts as a failure. */
   async getSearch(query: QueryFilter): Promise<Product[]> {
-    this.products = await this.store.signedGet(PRODUCT_LIST, query, (answer) =>
+    this.products = await this.store.signedGetCounted(PRODUCT_LIST, query, (answer) =>
       readListedProducts(answer, pageSizeOf(query)),
     );
     return this.products;

@@ -28,7 +28,8 @@ export class Values {
 
   filter: QueryFilter = {};
   applyFilter = false;
-  sortType: 0 | 1 | 2 | '0' | '1' | '2' = 0;
+  /** The Sort dialog's choice; '3' and '4', by price, come with the shop controls. */
+  sortType: 0 | 1 | 2 | '0' | '1' | '2' | '3' | '4' = 0;
   /** Kept as typed in the filter dialog, and sent so. */
   price: { lower: number | string; upper: number | string } = { lower: 1, upper: 1000 };
   max_price: number | undefined = undefined;

@@ -3,6 +3,7 @@ import type { Config, SigningMethod } from '../config';
 import type { QueryFilter } from '../records';
 import { sessionSettled, type Values } from '../values';
 import { actionUrl } from './actions';
+import { readTotal, withTotal } from './list-totals';
 
 /** WooCommerce's largest page. */
 export const FULL_PAGE = 100;
@@ -64,6 +65,18 @@ export class StoreRequests {
    */
   signedGet<T>(endpoint: string, filter: QueryFilter | false, read: Reader<T>): Promise<T> {
     return this.signed('GET', endpoint, filter, (url) => this.get(url, read));
+  }
+
+  /** A signed REST list, kept with the total the store counts for the query (X-WP-Total). */
+  signedGetCounted<T extends object>(
+    endpoint: string,
+    filter: QueryFilter | false,
+    read: Reader<T>,
+  ): Promise<T> {
+    return this.signed('GET', endpoint, filter, async (url) => {
+      const answer = await this.http.get(url, this.options(false));
+      return withTotal(read(answer.json<unknown>()), readTotal(answer.header('X-WP-Total')));
+    });
   }
 
   /**
