@@ -92,6 +92,7 @@ test.describe('paying by card', () => {
       'Check payments',
       'Cash on delivery',
       'Online payment page',
+      'Pay on the payment service',
     ]);
     await shot(page, 'checkout-card-needs-bank');
     await offered.locator('ion-button', { hasText: 'Cash on delivery' }).click();
@@ -148,6 +149,26 @@ test.describe('a payment page', () => {
     await page.bringToFront();
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   }
+
+  test('on another site: paid there, back on the shop’s thank-you page, and the summary in the app', async ({
+    page,
+    store,
+  }) => {
+    await toPayment(page, store, 'Pay on the payment service');
+    const popup = page.waitForEvent('popup');
+    await checkoutFooter(page).getByRole('button', { name: 'Place Order' }).click();
+    const gateway = await popup;
+    await gateway.waitForURL(/\/pay\/\d+\?key=wc_order_/);
+    expect(new URL(gateway.url()).origin).not.toBe(new URL(store.url).origin);
+    const id = Number(/\/pay\/(\d+)/.exec(gateway.url())?.[1]);
+    await shot(gateway, 'checkout-payment-service');
+    await gateway.getByRole('button', { name: 'Pay' }).click();
+    await gateway.waitForURL(new RegExp(`/checkout/order-received/${id}/`));
+    expect(statusOf(store, id)).toBe('processing');
+    await page.bringToFront();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(summaryOf(page).locator('.number')).toHaveText(String(id));
+  });
 
   test('cancelled there leads back to choose another way to pay, with the cart kept', async ({
     page,

@@ -725,6 +725,14 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
       4,
       'redirect',
     );
+    insertGateway.run(
+      'devpay_offsite',
+      'Pay on the payment service',
+      'You will be sent to our payment service&#8217;s own site to pay, and back here once paid.',
+      'Payment service on another site (redirect)',
+      5,
+      'redirect',
+    );
 
     // Users: the shop's administrator (owner of the app key pair), the demo customer, two more.
     const insertUser =

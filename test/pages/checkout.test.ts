@@ -1305,6 +1305,20 @@ describe('placing the order', () => {
     expect([page.paymentMethod, page.otherWays, page.buttonSubmit]).toEqual(['cod', false, false]);
   });
 
+  it('a gateway whose page is on another site: the order named in the answer is the one polled', async () => {
+    const { page, checkout, browser, timer, functions } = await atPayment('redirectpay');
+    page.checkout();
+    const elsewhere = 'https://pay.example/checkout/session/cs_7?return=shop';
+    checkout
+      .of('checkout')[0]
+      .answer.resolve({ result: 'success', redirect: elsewhere, messages: '', order_id: '31' });
+    await settle();
+    expect(browser.calls).toEqual(['prepare', `open ${elsewhere}`]);
+    expect(functions.alerts).toEqual([]);
+    timer.advance(15_000);
+    expect(checkout.of('getOrderSummary').map((c) => c.arg)).toEqual(['31']);
+  });
+
   it('a redirect gateway: the payment page opens, polling starts, the cart stays until paid', async () => {
     const { page, checkout, browser, values, timer } = await atPayment('redirectpay');
     values.count = 3;
