@@ -267,6 +267,7 @@ export const PAGE_KEYS: readonly string[] = [
   'This card has expired. Please check the expiry date.',
   'Please enter the 3 or 4 digit security code from the back of the card.',
   "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.",
+  'Paying by card is not available in this app. Please choose another way to pay.',
   'I Agree',
   'Terms & Conditions',
   'Place Order',

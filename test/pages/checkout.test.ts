@@ -26,6 +26,7 @@ import { PollTimer } from '../../src/pages/checkout/payment-polling';
 import { CARD_MESSAGES, cardFault } from '../../src/pages/checkout/card-checks';
 import {
   gatewayKind,
+  NO_CARDS,
   NOT_CONFIRMED_NOT_PLACED,
   NOT_CONFIRMED_UNKNOWN,
   waitingText,
@@ -42,7 +43,7 @@ import type {
   OrderTrace,
   PlacedOrder,
 } from '../../src/providers/service/checkout-records';
-import { CheckoutService } from '../../src/providers/service/checkout-service';
+import { CheckoutService, NoCardService } from '../../src/providers/service/checkout-service';
 import { Values } from '../../src/providers/service/values';
 import { StoreError } from '../../src/providers/platform/store-http';
 import { RecordingOverlays } from '../support/fakes';
@@ -1282,6 +1283,20 @@ describe('placing the order', () => {
     expect(page.cardFault).toBeUndefined();
   });
 
+  it('a build without a card service: no card leaves the device, the other ways to pay offered', async () => {
+    const { page, checkout, functions } = await atPayment('stripe');
+    typeWholeCard(page);
+    page.checkout();
+    checkout
+      .of('getStripeToken')[0]
+      .answer.reject(new NoCardService('settings.stripe.origin is empty'));
+    await settle();
+    expect(functions.alerts).toEqual([['ERROR', NO_CARDS]]);
+    expect(checkout.of('stripePlaceOrder')).toEqual([]);
+    expect([page.otherWays, page.buttonSubmit]).toEqual([NO_CARDS, false]);
+    expect(page.card.number).toBe('');
+  });
+
   it('a card that needs its bank’s confirmation: said so, and the other ways to pay offered', async () => {
     const { page, checkout, functions } = await atPayment('stripe');
     typeWholeCard(page, '4000002760003184');
@@ -1298,11 +1313,15 @@ describe('placing the order', () => {
     const said =
       "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.";
     expect(functions.alerts).toEqual([['ERROR', said]]);
-    expect(page.otherWays).toBe(true);
+    expect(page.otherWays).toBe(said);
     expect(page.otherGateways.map((g) => g.id)).toEqual(['bacs', 'cod', 'redirectpay']);
     expect(page.card).toEqual({ number: '', exp_month: '', exp_year: '', cvc: '' });
     page.changePayment('cod');
-    expect([page.paymentMethod, page.otherWays, page.buttonSubmit]).toEqual(['cod', false, false]);
+    expect([page.paymentMethod, page.otherWays, page.buttonSubmit]).toEqual([
+      'cod',
+      undefined,
+      false,
+    ]);
   });
 
   it('a gateway whose page is on another site: the order named in the answer is the one polled', async () => {

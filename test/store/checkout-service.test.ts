@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchCardTokenHttp } from '../../src/providers/platform/card-token-http';
 import { CartService } from '../../src/providers/service/cart-service';
-import { CheckoutService } from '../../src/providers/service/checkout-service';
+import { CheckoutService, NoCardService } from '../../src/providers/service/checkout-service';
 import type { CheckoutFormRecord } from '../../src/providers/service/records';
 import { RecordingLog } from '../support/fakes';
 import { device, named, startStore } from '../support/session';
@@ -156,6 +156,23 @@ describe('the card token', () => {
       expect(store.requests.filter((r) => r.path !== '/v1/tokens')).toEqual([]);
     },
   );
+
+  it('a build without a card service it may use sends the card nowhere', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    const checkout = new CheckoutService(
+      app.values,
+      app.config,
+      app.http,
+      new FetchCardTokenHttp(),
+      { paymentUserAgent: 'stripe.js/v3', problem: 'settings.stripe.origin is empty' },
+      new RecordingLog(),
+    );
+    const card = { number: '4242424242424242', exp_month: '12', exp_year: '2040', cvc: '123' };
+    await expect(checkout.getStripeToken({ ...ADDRESS }, card)).rejects.toThrow(NoCardService);
+    expect(store.requests.filter((r) => r.path === '/v1/tokens')).toEqual([]);
+    expect(JSON.stringify(store.requests)).not.toContain('4242424242424242');
+  });
 
   it('without the publishable key the service refuses as Stripe does', async () => {
     const { checkout, form } = await shopper();

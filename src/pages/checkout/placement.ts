@@ -3,11 +3,12 @@ import type { Log } from '../../providers/platform/log';
 import type { PaymentBrowser } from '../../providers/platform/payment-browser';
 import type {
   CardDetails,
+  CardTokenAnswer,
   CheckoutAnswer,
   OrderTrace,
   PlacedOrder,
 } from '../../providers/service/checkout-records';
-import type { CheckoutService } from '../../providers/service/checkout-service';
+import { NoCardService, type CheckoutService } from '../../providers/service/checkout-service';
 import type { CheckoutFormRecord } from '../../providers/service/records';
 import {
   fieldText,
@@ -57,7 +58,10 @@ export type Placed =
       card?: CardField;
       /** Refused by the card form's own checks: nothing was sent. */
       unsent?: true;
-      /** The card's bank asks for a confirmation that paying by card token cannot give. */
+      /**
+       * The card cannot be paid this way (its bank asks for a confirmation a card token cannot
+       * give, or this app has no card service): the other ways to pay are offered.
+       */
       authentication?: true;
       /** The gateway's page gave the order up: the cart is the shopper's again. */
       cartBack?: true;
@@ -107,6 +111,8 @@ export const NOT_PLACED = 'Your order could not be placed. Please try again.';
 export const NO_ORDER_ID = 'The shop did not say which order it placed.';
 export const NEEDS_AUTHENTICATION =
   "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.";
+export const NO_CARDS =
+  'Paying by card is not available in this app. Please choose another way to pay.';
 export const NOT_CONFIRMED_NOT_PLACED =
   'The shop did not confirm your order, and it was not placed: your cart is as it was. You can place it again.';
 export const NOT_CONFIRMED_UNKNOWN =
@@ -255,7 +261,15 @@ export class Placement {
 
   private async byCard(form: CheckoutFormRecord, card: CardDetails, sent: number): Promise<Placed> {
     // A token that never came was never charged: asking again is safe.
-    const token = await this.bounded(this.seams.checkout.getStripeToken(form, card), 'the token');
+    let token: CardTokenAnswer;
+    try {
+      token = await this.bounded(this.seams.checkout.getStripeToken(form, card), 'the token');
+    } catch (error) {
+      if (!(error instanceof NoCardService)) throw error;
+      this.busy = false;
+      this.seams.log.error('paying by card is not set up', error);
+      return { outcome: 'refused', title: 'ERROR', message: NO_CARDS, authentication: true };
+    }
     if (token.error) {
       this.busy = false;
       return {

@@ -41,11 +41,18 @@ import { ORDERS } from './store/orders';
 import { StoreRequests } from './store/requests';
 import type { Values } from './values';
 
-/** Where card tokens come from, and the card library the requests name. */
+/**
+ * Where card tokens come from, and the card library the requests name; without an origin, why
+ * this build sends cards nowhere.
+ */
 export interface CardTokenService {
-  origin: string;
+  origin?: string;
   paymentUserAgent: string;
+  problem?: string;
 }
+
+/** This build has no card service it may send cards to: no card leaves the device. */
+export class NoCardService extends Error {}
 
 /**
  * The checkout page's store client: the order review and shipping choice, the sign-in from the
@@ -127,6 +134,7 @@ export class CheckoutService {
    * tells them apart by `error`. The card's details are in this request only.
    */
   async getStripeToken(form: CheckoutFormRecord, card: CardDetails): Promise<CardTokenAnswer> {
+    if (!this.cards.origin) throw new NoCardService(this.cards.problem ?? 'no card service');
     const url = `${this.cards.origin}${CARD_TOKENS}`;
     const fields = cardTokenFields(form, card, this.cards.paymentUserAgent);
     try {

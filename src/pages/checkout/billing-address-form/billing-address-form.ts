@@ -280,8 +280,8 @@ export class BillingAddressForm implements OnDestroy {
   card: CardDetails = emptyCard();
   /** The card field to correct, and why. */
   cardFault: CardFault | undefined = undefined;
-  /** The card needs its bank's confirmation: the other ways to pay are offered. */
-  otherWays = false;
+  /** Why the card cannot be paid here, when it cannot: the other ways to pay are offered. */
+  otherWays: string | undefined = undefined;
   /** The order on a gateway's page that still waits for its payment. */
   awaiting: { orderId: string; number: string } | undefined = undefined;
   private checkingPayment = false;
@@ -632,7 +632,7 @@ export class BillingAddressForm implements OnDestroy {
 
   changePayment(gatewayId: string): void {
     this.form['payment_method'] = gatewayId;
-    if (gatewayKind(gatewayId) !== 'card') this.otherWays = false;
+    if (gatewayKind(gatewayId) !== 'card') this.otherWays = undefined;
     this.form['payment_instructions'] =
       this.gateways.find((gateway) => gateway.id === gatewayId)?.description ?? '';
     if (!this.placement.busy) this.ready2Place();
@@ -720,7 +720,7 @@ export class BillingAddressForm implements OnDestroy {
     }
     if (placed.authentication) {
       this.card = emptyCard();
-      this.otherWays = true;
+      this.otherWays = placed.message;
     }
     void this.showRefusal(placed.title, placed.message, placed.card);
   }
