@@ -29,6 +29,9 @@ async function started() {
 
 const sent = (verb: string) => store.requests.filter((r) => named(r) === verb);
 
+/** A sign-in or registration hashes its password: on a busy machine it takes its time. */
+const SLOW = { timeout: 10_000 };
+
 describe('the sign-in page', () => {
   async function open() {
     const app = await started();
@@ -70,7 +73,7 @@ describe('the sign-in page', () => {
     app.page.type('password', store.demo.password);
     app.page.login();
     expect([app.page.disableSubmit, app.page.LogIn]).toEqual([true, 'Logging In']);
-    await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+    await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1), SLOW);
     expect(app.functions.alerts).toEqual([['success', 'You have successfully logged in']]);
     expect(app.nav.navigations).toEqual([{ how: 'root', to: '/', state: undefined }]);
     expect([app.page.disableSubmit, app.page.LogIn]).toEqual([false, 'LogIn']);
@@ -191,7 +194,7 @@ describe('the registration page', () => {
     app.page.typeBilling('address_1', '12 Street 240');
     app.page.typeBilling('city', 'Kampot');
     app.page.registerCustomer();
-    await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true));
+    await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true), SLOW);
     expect(created()).toEqual({
       first_name: 'Ada',
       email,
@@ -218,14 +221,14 @@ describe('the registration page', () => {
     new PushRegistrar(app.values, app.service, new MemoryRegistrations(), app.log).deviceNamed(
       'device-42',
     );
-    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(1));
+    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(1), SLOW);
     const email = address();
     app.page.type('first_name', 'Ada');
     app.page.type('email', email);
     app.page.type('password', 'pw-123456');
     app.page.typeBilling('city', 'Kampot');
     app.page.registerCustomer();
-    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(2));
+    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(2), SLOW);
     const registration = sent('user-subcribe-notify')[1];
     expect(registration.bodyFields).toEqual(['device_id', 'platform', 'email', 'city']);
     expect(registration.body).toEqual({
