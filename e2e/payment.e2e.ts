@@ -241,6 +241,23 @@ test.describe('a placement whose answer never comes', () => {
     expect(store.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before + 1);
   });
 
+  test('answered with an error status: looked for, not found, and then placed once', async ({
+    page,
+    store,
+  }) => {
+    await toPayment(page, store, 'Cash on delivery');
+    store.inject({ match: (r) => r.query['wc-ajax'] === 'checkout', status: 500, times: 1 });
+    const before = store.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+    await checkoutFooter(page).getByRole('button', { name: 'Place Order' }).click();
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'The shop did not confirm your order, and it was not placed: your cart is as it was. You can place it again.',
+    );
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await checkoutFooter(page).getByRole('button', { name: 'Place Order' }).click();
+    await expect(summaryOf(page).locator('h2')).toHaveText('Order Received');
+    expect(store.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before + 1);
+  });
+
   test('placed but its answer lost: found among the newest orders and shown, never placed again', async ({
     page,
     store,

@@ -1140,12 +1140,40 @@ describe('placing the order', () => {
     expect(checkout.of('updateOrderReview').length).toBe(reviews + 1);
   });
 
-  it('a placement that failed brings the button back with a toast', async () => {
-    const { page, checkout, overlays } = await atPayment('bacs');
+  it.each([
+    ['a lost connection', new StoreError(0, '')],
+    ['an error status', new StoreError(500, '{"code":"internal_server_error"}')],
+    ['an answer that cannot be read', new WrongAnswer('a checkout answer', '<html>')],
+  ])(
+    'a placement that failed with %s may have gone through: it is looked for first',
+    async (_case, error) => {
+      const { page, checkout, functions } = await atPayment('bacs');
+      page.checkout();
+      checkout.of('checkout')[0].answer.reject(error);
+      await settle();
+      expect(page.PlaceOrder).toBe('Placing Order');
+      checkout.of('reload')[0].answer.resolve({ notices: [], form: formRecord() });
+      await settle();
+      checkout.of('newestOrders')[0].answer.resolve([]);
+      await settle();
+      checkout
+        .of('cart')[0]
+        .answer.resolve({ cart_contents: { k: { product_id: 5, quantity: 1 } } });
+      await settle();
+      expect(functions.alerts).toEqual([['ERROR', NOT_CONFIRMED_NOT_PLACED]]);
+      expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+      expect(checkout.of('checkout')).toHaveLength(1);
+    },
+  );
+
+  it('a card token that failed on its way placed nothing: the button comes back with a toast', async () => {
+    const { page, checkout, overlays } = await atPayment('stripe');
+    typeWholeCard(page);
     page.checkout();
-    checkout.of('checkout')[0].answer.reject(new Error('offline'));
+    checkout.of('getStripeToken')[0].answer.reject(new StoreError(0, ''));
     await settle();
     expect(overlays.toasts).toEqual(['Could not place the order. Please try again.']);
+    expect(checkout.of('reload')).toEqual([]);
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
   });
 

@@ -250,10 +250,16 @@ export class Placement {
     return { outcome: 'failed', error };
   }
 
-  /** A placement without an answer in time may have gone through: look before anything else. */
+  /**
+   * A placement whose answer never came, or came broken (no answer in time, a connection lost,
+   * an error status, an answer that cannot be read), may have gone through all the same: look
+   * before anything else.
+   */
   private unanswered(error: unknown, unconfirmed: Unconfirmed): Promise<Placed> {
-    if (!(error instanceof NoAnswer)) throw error;
-    this.seams.log.error('the placement was not answered', error);
+    this.seams.log.error(
+      error instanceof NoAnswer ? 'the placement was not answered' : 'the placement failed',
+      error,
+    );
     this.closeBrowser();
     this.unconfirmed = unconfirmed;
     return this.search(unconfirmed).finally(() => (this.busy = false));
