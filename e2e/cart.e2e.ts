@@ -129,7 +129,7 @@ test('save10 says STATUS in the store’s words, shows the coupon and "Save:", a
   await header.click();
   await page.locator('page-cart .coupon-form input').fill('save10');
   await page.locator('page-cart .coupon-form ion-button').click();
-  await acknowledge(page, 'STATUS', 'Coupon code applied successfully.');
+  await acknowledge(page, 'Status', 'Coupon code applied successfully.');
   await expect(header).toHaveText('Coupon save10 Applied');
   const discount = Math.round(cents(a.price) / 10);
   const couponRow = page.locator('page-cart .total-row', { hasText: 'Coupons' });
@@ -158,7 +158,7 @@ test('an unknown coupon’s notice shows as plain text', async ({ page, store })
   await page.locator('page-cart .coupon-form input').fill('r&d');
   await page.locator('page-cart .coupon-form ion-button').click();
   // WooCommerce's notice is a list with the code escaped; the shopper reads its words.
-  await acknowledge(page, 'STATUS', 'Coupon "r&d" does not exist!');
+  await acknowledge(page, 'Status', 'Coupon "r&d" does not exist!');
 });
 
 test('an empty cart says so and Continue Shopping goes home', async ({ page }) => {

@@ -11,14 +11,24 @@ test.use({ shopControls: true });
 
 const shown = (name: string) => decodeEntities(displayName(name));
 const isProductList = (r: RecordedRequest) =>
-  r.path.replace(/\/$/, '') === '/wp-json/wc/v2/products';
+  /^\/wp-json\/wc\/v[23]\/products$/.test(r.path.replace(/\/$/, ''));
 
 /** The query of each product-list request the store received, signature left out. */
 function productQueries(store: Devstore): Record<string, string>[] {
-  return store.requests.filter(isProductList).map(({ query }) => {
-    const keys = Object.entries(query).filter(([key]) => !/^(oauth_|consumer_)/.test(key));
-    return Object.fromEntries(keys);
-  });
+  return productRequests(store).map(({ query }) => query);
+}
+
+/** Each product-list request the store received: its path and its query without the signature. */
+function productRequests(store: Devstore): { path: string; query: Record<string, string> }[] {
+  return store.requests.filter(isProductList).map(({ path, query }) => ({
+    path,
+    query: unsigned(query),
+  }));
+}
+
+function unsigned(query: Record<string, string>): Record<string, string> {
+  const keys = Object.entries(query).filter(([key]) => !/^(oauth_|consumer_)/.test(key));
+  return Object.fromEntries(keys);
 }
 
 /** The first product-list request after the given count: the list's new first page. */
@@ -27,17 +37,17 @@ async function nextQuery(store: Devstore, before: number): Promise<Record<string
   return productQueries(store)[before];
 }
 
-/** What the store counts and lists first for a query, asked straight of it. */
-async function storeList(store: Devstore, query: Record<string, string>) {
+/** What the store counts and lists first for a query, asked straight of it (v2 unless told). */
+async function storeList(store: Devstore, query: Record<string, string>, namespace = 'v2') {
   const { keys } = await catalog(store.url);
   const { Config } = await import('../src/providers/service/config');
   const config = new Config(store.url);
   config.consumerKey = keys.keys.consumerKey;
   config.consumerSecret = keys.keys.consumerSecret;
   const response = await fetch(
-    await config.setUrl('GET', '/wp-json/wc/v2/products?', query as QueryFilter),
+    await config.setUrl('GET', `/wp-json/wc/${namespace}/products?`, query as QueryFilter),
   );
-  const products = (await response.json()) as { name: string; price: string }[];
+  const products = (await response.json()) as { name: string; price: string; type: string }[];
   return { products, total: Number(response.headers.get('x-wp-total')) };
 }
 
@@ -72,6 +82,8 @@ test('sorts a list by price both ways, as the store orders it', async ({ page, s
     const before = productQueries(store).length;
     await sortBy(page, choice);
     const query = await nextQuery(store, before);
+    // WooCommerce's v2 API refuses a price order: the list asks v3, which has it.
+    expect(productRequests(store)[before].path).toBe('/wp-json/wc/v3/products');
     expect(query).toEqual({
       category: String(category.id),
       page: '1',
@@ -79,10 +91,26 @@ test('sorts a list by price both ways, as the store orders it', async ({ page, s
       order,
       orderby: 'price',
     });
-    const { products } = await storeList(store, query);
+    const { products } = await storeList(store, query, 'v3');
     const names = products.map((p) => shown(p.name));
     const drawn = await cards(page).count();
     await expect(cards(page).locator('.name')).toHaveText(names.slice(0, drawn));
+    // Every price the cards show runs the chosen way; going down, WooCommerce orders a variable
+    // product by its dearest variation while its card shows the cheapest, so those are left out.
+    const drawnPrices = await cards(page).evaluateAll((drawn) =>
+      drawn.map((card) => card.querySelector('price-block .current')?.textContent ?? null),
+    );
+    const prices = drawnPrices.flatMap((text, n) =>
+      text === null || (order === 'desc' && products[n].type === 'variable')
+        ? []
+        : [Number(text.replace(/[^\d.]/g, ''))],
+    );
+    expect(prices.length).toBeGreaterThan(5);
+    const sign = order === 'asc' ? 1 : -1;
+    expect(
+      prices.every((v, i) => i === 0 || sign * (v - prices[i - 1]) >= 0),
+      prices.join(' '),
+    ).toBe(true);
   }
   await shot(page, 'finding-price-sorted');
 });

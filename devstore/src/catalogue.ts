@@ -14,7 +14,8 @@ export interface ProductQuery {
   categories?: number[];
   featured?: boolean;
   onSale?: boolean;
-  inStock?: boolean;
+  /** _stock_status: instock, outofstock or onbackorder. */
+  stockStatus?: string;
   minPrice?: number;
   maxPrice?: number;
   attribute?: { taxonomy: string; terms: number[] };
@@ -122,9 +123,9 @@ function productQuery(db: DB, q: ProductQuery) {
   }
   if (q.featured !== undefined) where.push(q.featured ? 'p.featured = 1' : 'p.featured = 0');
   if (q.onSale !== undefined) where.push(q.onSale ? ON_SALE : `NOT ${ON_SALE}`);
-  if (q.inStock !== undefined) {
+  if (q.stockStatus !== undefined) {
     where.push('p.stock_status = ?');
-    args.push(q.inStock ? 'instock' : 'outofstock');
+    args.push(q.stockStatus);
   }
   if (q.minPrice !== undefined || q.maxPrice !== undefined) {
     const min = q.minPrice ?? 0;

@@ -12,16 +12,16 @@ beforeAll(async () => {
 });
 afterAll(() => store.close());
 
-const rest = (path: string) =>
-  client.get(signedUrl(keys, 'GET', `${store.url}/wp-json/wc/v2${path}`));
+const rest = (path: string, namespace = 'v2') =>
+  client.get(signedUrl(keys, 'GET', `${store.url}/wp-json/wc/${namespace}${path}`));
 const legacy = (path: string) =>
   client.get(signedUrl(keys, 'GET', `${store.url}/wc-api/v3${path}`));
 const total = async (query: string) =>
   Number((await rest(`/products?${query}`)).headers.get('x-wp-total'));
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- records are checked against SHAPES below
 type Rec = any;
-const allProducts = async (query = ''): Promise<Rec[]> =>
-  (await rest(`/products?per_page=100${query ? `&${query}` : ''}`)).json;
+const allProducts = async (query = '', namespace = 'v2'): Promise<Rec[]> =>
+  (await rest(`/products?per_page=100${query ? `&${query}` : ''}`, namespace)).json;
 
 const MONEY = /^(\d+\.\d{2})?$/;
 type Check =
@@ -137,14 +137,15 @@ describe('product list pagination', () => {
     ['per_page=2.5', invalid('per_page', 'per_page is not of type integer.', 'rest_invalid_type')],
     ['featured=yes', invalid('featured', 'featured is not of type boolean.', 'rest_invalid_type')],
     ['on_sale=', invalid('on_sale', 'on_sale is not of type boolean.', 'rest_invalid_type')],
-    [
-      'orderby=relevance',
+    // The catalogue's own orders came with wc/v3: WooCommerce's v2 controller knows none of them.
+    ...['price', 'popularity', 'rating', 'relevance'].map((orderby) => [
+      `orderby=${orderby}`,
       invalid(
         'orderby',
-        'orderby is not one of date, id, include, title, slug, modified, menu_order, price, popularity, and rating.',
+        'orderby is not one of date, id, include, title, slug, modified, and menu_order.',
         'rest_not_in_enum',
       ),
-    ],
+    ]),
     ['order=up', invalid('order', 'order is not one of asc and desc.', 'rest_not_in_enum')],
     [
       'min_price=cheap',
@@ -274,29 +275,57 @@ describe('product filters', () => {
   const sorted = (values: number[], sign: 1 | -1) =>
     values.every((v, i) => i === 0 || sign * (v - values[i - 1]) >= 0);
 
-  it.each([
+  describe.each([
     ['price going up: the lowest price of each, cheapest first', 'orderby=price&order=asc', 1],
     ['price going down: the highest price of each, dearest first', 'orderby=price&order=desc', -1],
-  ] as const)('orders by %s', async (_case, query, sign) => {
-    const products = (await allProducts(query)).filter((p) => pricesOf(p).length > 0);
-    const key = (p: Rec) => (sign === 1 ? Math.min(...pricesOf(p)) : Math.max(...pricesOf(p)));
-    expect(products.length).toBeGreaterThan(20);
-    expect(sorted(products.map(key), sign)).toBe(true);
-    expect(await total(query)).toBe(store.facts.products);
+  ] as const)('on wc/v3, orders by %s', (_case, query, sign) => {
+    it('over the whole catalogue', async () => {
+      const products = (await allProducts(query, 'v3')).filter((p) => pricesOf(p).length > 0);
+      const key = (p: Rec) => (sign === 1 ? Math.min(...pricesOf(p)) : Math.max(...pricesOf(p)));
+      expect(products.length).toBeGreaterThan(20);
+      expect(sorted(products.map(key), sign)).toBe(true);
+      expect(Number((await rest(`/products?${query}`, 'v3')).headers.get('x-wp-total'))).toBe(
+        store.facts.products,
+      );
+    });
+
+    it('page after page, within a category', async () => {
+      const category = `category=${store.facts.bigCategoryId}&${query}`;
+      const whole = (await allProducts(category, 'v3')).map((p) => p.id);
+      const pages = [];
+      for (let page = 1; page <= Math.ceil(whole.length / 7); page++) {
+        pages.push(...(await rest(`/products?${category}&per_page=7&page=${page}`, 'v3')).json);
+      }
+      expect(pages.map((p: Rec) => p.id)).toEqual(whole);
+    });
   });
 
   it.each([
     ['popularity, best sellers first whatever the order', 'popularity', 'total_sales'],
     ['rating, best rated first whatever the order', 'rating', 'average_rating'],
-  ])('orders by %s', async (_case, orderby, column) => {
+  ])('on wc/v3, orders by %s', async (_case, orderby, column) => {
     for (const order of ['asc', 'desc']) {
-      const ids = (await allProducts(`orderby=${orderby}&order=${order}`)).map((p) => p.id);
+      const ids = (await allProducts(`orderby=${orderby}&order=${order}`, 'v3')).map((p) => p.id);
       const values = ids.map(
         (id) =>
           store.db.prepare(`SELECT ${column} FROM products WHERE id = ?`).pluck().get(id) as number,
       );
       expect(sorted(values, -1)).toBe(true);
     }
+  });
+
+  it('on wc/v3, filters the stock by stock_status and ignores in_stock, which v3 dropped', async () => {
+    const inStock = await allProducts('in_stock=true');
+    expect(inStock.length).toBeLessThan(store.facts.products);
+    const byStatus = await allProducts('stock_status=instock', 'v3');
+    expect(byStatus.map((p) => p.id)).toEqual(inStock.map((p) => p.id));
+    expect(byStatus.every((p) => p.stock_status === 'instock')).toBe(true);
+    expect(await allProducts('in_stock=true', 'v3')).toHaveLength(store.facts.products);
+    const wrong = await rest('/products?stock_status=yes', 'v3');
+    expect([wrong.status, wrong.json.data.params]).toEqual([
+      400,
+      { stock_status: 'stock_status is not one of instock, outofstock, and onbackorder.' },
+    ]);
   });
 
   it('orders by menu order, then by name', async () => {
@@ -318,6 +347,36 @@ describe('product records', () => {
       true,
     );
     expect(products.some((p) => /&#8217;|&amp;/.test(p.name))).toBe(true);
+  });
+
+  it('have the v3 shape on wc/v3: stock_status for in_stock, only the pictures there are', async () => {
+    const [v2, v3] = [await allProducts(), await allProducts('', 'v3')];
+    expect(v3.map((p) => p.id)).toEqual(v2.map((p) => p.id));
+    const { in_stock: _flag, ...shape } = SHAPES.product;
+    v3.forEach((p, n) => {
+      const old = v2[n];
+      const bad = Object.entries({ ...shape, stock_status: 'string' as const }).filter(
+        ([field, check]) => !is[check](p[field]),
+      );
+      expect(
+        bad.map(([f]) => f),
+        `product ${p.id}`,
+      ).toEqual([]);
+      expect(p).not.toHaveProperty('in_stock');
+      expect(p.stock_status === 'instock').toBe(old.in_stock);
+      expect([p.name, p.price, p.sale_price]).toEqual([old.name, old.price, old.sale_price]);
+      const pictures = old.images.filter((image: Rec) => image.id !== 0);
+      expect(p.images).toEqual(pictures.map(({ position: _p, ...image }: Rec) => image));
+      expect(p._links.self[0].href).toMatch(new RegExp(`/wp-json/wc/v3/products/${p.id}$`));
+    });
+    expect(v3.some((p) => p.images.length === 0)).toBe(true);
+    const one = await rest(`/products/${v3[0].id}`, 'v3');
+    expect(one.json).toEqual(v3[0]);
+  });
+
+  it('on wc/v3 as on wc/v2, only for a signed request', async () => {
+    const unsigned = await client.get(`${store.url}/wp-json/wc/v3/products?orderby=price`);
+    expect([unsigned.status, unsigned.json.code]).toEqual([401, 'woocommerce_rest_cannot_view']);
   });
 
   it('carry the special prices of the seed', async () => {

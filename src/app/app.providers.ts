@@ -25,6 +25,8 @@ import { ProductService } from '../providers/service/product-service';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { WebFunctions, Functions } from '../providers/service/functions';
+import { TranslateService } from '@ngx-translate/core';
+import { alertWords } from './alert-words';
 import { Dialogs, IonicDialogs } from './dialogs';
 import { Later } from './later';
 import { Redraw } from './redraw';
@@ -63,7 +65,11 @@ export const storeProviders: Provider[] = [
   { provide: Overlays, useClass: IonicOverlays },
   { provide: Values, useValue: new Values() },
   { provide: Config, useFactory: () => new Config(originOr(settings.baseUrl)) },
-  { provide: Functions, useClass: WebFunctions },
+  {
+    provide: Functions,
+    useFactory: (translate: TranslateService) => new WebFunctions(alertWords(translate)),
+    deps: [TranslateService],
+  },
   { provide: Dialogs, useClass: IonicDialogs },
   SessionStart,
   { provide: SessionRestart, useExisting: SessionStart },
@@ -86,7 +92,14 @@ export const storeProviders: Provider[] = [
   },
   {
     provide: Service,
-    useFactory: (...deps: ConstructorParameters<typeof Service>) => new Service(...deps),
+    useFactory: (
+      values: Values,
+      config: Config,
+      http: StoreHttp,
+      credentials: CredentialStore,
+      log: Log,
+      native: NativeHttp,
+    ) => new Service(values, config, http, credentials, log, native, settings.requestTimeoutMs),
     deps: [Values, Config, StoreHttp, CredentialStore, Log, NativeHttp],
   },
 ];

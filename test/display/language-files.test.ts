@@ -1,12 +1,25 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { APP_LANGUAGES } from '../../src/app/language';
 import {
+  ALERT_KEYS,
   FULL_LANGUAGES,
   LANGUAGE_KEYS,
   LANGUAGES,
   MENU_KEYS,
   PAGE_KEYS,
 } from '../../src/app/translation-keys';
+import { BILLING_CHECKS, SHIPPING_CHECKS } from '../../src/pages/checkout/address-checks';
+import { CARD_MESSAGES } from '../../src/pages/checkout/card-checks';
+import {
+  NEEDS_AUTHENTICATION,
+  NO_CARDS,
+  NO_ORDER_ID,
+  NOT_CONFIRMED_NOT_PLACED,
+  NOT_CONFIRMED_UNKNOWN,
+  NOT_PLACED,
+  WAITING,
+} from '../../src/pages/checkout/placement';
 
 const folder = new URL('../../src/assets/i18n/', import.meta.url);
 const sources = new URL('../../src/', import.meta.url);
@@ -24,6 +37,43 @@ function templateKeys(): [string, string][] {
     ].map((match): [string, string] => [match[1].replaceAll("\\'", "'"), file]),
   );
 }
+/** The text of each call of `name(...)` in a source, its brackets balanced, strings skipped. */
+function callsOf(source: string, name: string): string[] {
+  const calls: string[] = [];
+  for (let at = source.indexOf(name); at >= 0; at = source.indexOf(name, at + 1)) {
+    let depth = 0;
+    let quote = '';
+    for (let i = at + name.length - 1; i < source.length; i++) {
+      const c = source[i];
+      if (quote) {
+        if (c === '\\') i++;
+        else if (c === quote) quote = '';
+      } else if (c === "'" || c === '"' || c === '`') quote = c;
+      else if (c === '(') depth++;
+      else if (c === ')' && --depth === 0) {
+        calls.push(source.slice(at + name.length, i));
+        break;
+      }
+    }
+  }
+  return calls;
+}
+
+/** Every text the app hands an alert as written in its call, with the file it is in. */
+function alertTexts(): [string, string][] {
+  const files = readdirSync(sources, { recursive: true, encoding: 'utf8' }).filter((file) =>
+    file.endsWith('.ts'),
+  );
+  return files.flatMap((file) =>
+    callsOf(readFileSync(new URL(file, sources), 'utf8'), '.showAlert(').flatMap((call) =>
+      [...call.matchAll(/'((?:[^'\\]|\\.)*)'/g)].map((text): [string, string] => [
+        text[1].replaceAll("\\'", "'"),
+        file,
+      ]),
+    ),
+  );
+}
+
 const raw = (language: string) => readFileSync(new URL(`${language}.json`, folder), 'utf8');
 const table = (language: string) => JSON.parse(raw(language)) as Record<string, unknown>;
 
@@ -54,6 +104,48 @@ describe('the language files', () => {
   it('the full files hold the same keys in the same order', () => {
     const [first, ...others] = FULL_LANGUAGES.map((language) => Object.keys(table(language)));
     for (const keys of others) expect(keys).toEqual(first);
+  });
+
+  // Every language the shopper can pick; a key one lacks shows in English in its place.
+  it.each(APP_LANGUAGES.filter((language) => language !== 'english'))(
+    '%s holds every text a page or an alert of the app shows',
+    (language) => {
+      const keys = new Set(Object.keys(table(language)));
+      const shown = new Set([
+        ...PAGE_KEYS,
+        ...templateKeys().map(([key]) => key),
+        ...LANGUAGE_KEYS,
+        ...ALERT_KEYS,
+      ]);
+      expect([...shown].filter((key) => !keys.has(key))).toEqual([]);
+    },
+  );
+
+  it('the list of alert keys holds every text the app hands an alert', () => {
+    const written = alertTexts();
+    expect(written.length).toBeGreaterThan(20);
+    const named = [
+      ...written,
+      ...[...BILLING_CHECKS, ...SHIPPING_CHECKS].map((c): [string, string] => [
+        c.message,
+        'checks',
+      ]),
+      ...[
+        NOT_PLACED,
+        NO_ORDER_ID,
+        NOT_CONFIRMED_NOT_PLACED,
+        NOT_CONFIRMED_UNKNOWN,
+        WAITING,
+        NO_CARDS,
+        NEEDS_AUTHENTICATION,
+        ...Object.values(CARD_MESSAGES),
+      ].map((text): [string, string] => [text, 'placement']),
+    ];
+    expect(named.filter(([text]) => !ALERT_KEYS.includes(text))).toEqual([]);
+  });
+
+  it('the list of alert keys names each key once', () => {
+    expect(new Set(ALERT_KEYS).size).toBe(ALERT_KEYS.length);
   });
 
   it('khmer translates the side menu and the language names', () => {
@@ -89,7 +181,7 @@ describe('the language files', () => {
     expect(new Set(PAGE_KEYS).size).toBe(PAGE_KEYS.length);
   });
 
-  it.each(['Forgot Password', 'Loading more items..', 'Coupon: {{code}}', 'There are no orders.'])(
+  it.each(['Forgot Password?', 'Loading more items..', 'Coupon: {{code}}', 'There are no orders.'])(
     'the pages look %j up exactly as written',
     (key) => {
       expect(PAGE_KEYS).toContain(key);

@@ -29,9 +29,6 @@ async function started() {
 
 const sent = (verb: string) => store.requests.filter((r) => named(r) === verb);
 
-/** A sign-in or registration hashes its password: on a busy machine it takes its time. */
-const SLOW = { timeout: 10_000 };
-
 describe('the sign-in page', () => {
   async function open() {
     const app = await started();
@@ -73,7 +70,7 @@ describe('the sign-in page', () => {
     app.page.type('password', store.demo.password);
     app.page.login();
     expect([app.page.disableSubmit, app.page.LogIn]).toEqual([true, 'Logging In']);
-    await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1), SLOW);
+    await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
     expect(app.functions.alerts).toEqual([['success', 'You have successfully logged in']]);
     expect(app.nav.navigations).toEqual([{ how: 'root', to: '/', state: undefined }]);
     expect([app.page.disableSubmit, app.page.LogIn]).toEqual([false, 'LogIn']);
@@ -141,7 +138,11 @@ describe('the registration page', () => {
     return { ...app, ...page };
   }
 
-  const created = () => JSON.parse(store.requests.find((r) => r.method === 'POST')!.body as string);
+  const created = () =>
+    JSON.parse(
+      store.requests.find((r) => r.method === 'POST' && r.path === '/wp-json/wc/v2/customers')!
+        .body as string,
+    );
 
   it.each([
     ['no first name', { email: 'a@example.com', password: 'pw' }, 'Please Enter First Name'],
@@ -194,7 +195,8 @@ describe('the registration page', () => {
     app.page.typeBilling('address_1', '12 Street 240');
     app.page.typeBilling('city', 'Kampot');
     app.page.registerCustomer();
-    await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true), SLOW);
+    // A new account: two password hashes, slow on a busy machine.
+    await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true), { timeout: 10_000 });
     expect(created()).toEqual({
       first_name: 'Ada',
       email,
@@ -221,14 +223,16 @@ describe('the registration page', () => {
     new PushRegistrar(app.values, app.service, new MemoryRegistrations(), app.log).deviceNamed(
       'device-42',
     );
-    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(1), SLOW);
+    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(1));
     const email = address();
     app.page.type('first_name', 'Ada');
     app.page.type('email', email);
     app.page.type('password', 'pw-123456');
     app.page.typeBilling('city', 'Kampot');
     app.page.registerCustomer();
-    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(2), SLOW);
+    await vi.waitFor(() => expect(sent('user-subcribe-notify')).toHaveLength(2), {
+      timeout: 10_000,
+    });
     const registration = sent('user-subcribe-notify')[1];
     expect(registration.bodyFields).toEqual(['device_id', 'platform', 'email', 'city']);
     expect(registration.body).toEqual({

@@ -29,7 +29,6 @@ import {
   NO_CARDS,
   NOT_CONFIRMED_NOT_PLACED,
   NOT_CONFIRMED_UNKNOWN,
-  waitingText,
 } from '../../src/pages/checkout/placement';
 import { settings } from '../../src/app/settings';
 import { TermsCondition } from '../../src/pages/checkout/terms-condition/terms-condition';
@@ -1701,7 +1700,9 @@ describe('a placement that gets no answer', () => {
       .answer.resolve([trace('pending', { payment_method: 'redirectpay' })]);
     await settle();
     expect(checkout.of('cart')).toHaveLength(0);
-    expect(functions.alerts).toEqual([['STATUS', waitingText('41')]]);
+    expect(functions.alerts).toEqual([
+      ['STATUS', 'Order #41 was made and waits for its payment. Place Order takes it up again.'],
+    ]);
     expect(page.PlaceOrder).toBe('Place Order');
   });
 

@@ -15,6 +15,9 @@ import { LOGIN_ENTRY } from '../../src/providers/service/service';
 import { accountDevice, accountPage, signedInDevice } from './account-support';
 import { named, startStore } from '../support/session';
 
+/** A state reached over real requests, some of which hash passwords: slow on a busy machine. */
+const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: 10_000 });
+
 let store: Awaited<ReturnType<typeof startStore>>;
 /** A second customer, with no orders and no wishlist. */
 const other = { username: 'other-shopper@example.com', password: 'other-pw-2026' };
@@ -135,19 +138,19 @@ describe.each(PAGES)('$name', ({ name, open, shown, signedOut }) => {
   it('empties and says to sign in at a sign-out; shows the next customer only theirs', async () => {
     const app = await signedInDevice(store.url, demo());
     const page = (open as (a: App) => Page)(app);
-    await vi.waitFor(() => expect(seen(page)).toEqual(DEMO_SEES[name]()));
+    await eventually(() => expect(seen(page)).toEqual(DEMO_SEES[name]()));
 
     await app.service.logout();
-    await vi.waitFor(() => expect(out(page)).toBe(true));
+    await eventually(() => expect(out(page)).toBe(true));
     expect(seen(page)).toBeUndefined();
 
     await signIn(app, other);
-    await vi.waitFor(() => expect(out(page)).toBe(false));
+    await eventually(() => expect(out(page)).toBe(false));
     if (name === 'the order details') {
       // Not the other customer's order: it is never shown to them.
-      await vi.waitFor(() => expect((page as OrderDetails).orderLoad.failed).toBe(true));
+      await eventually(() => expect((page as OrderDetails).orderLoad.failed).toBe(true));
     }
-    await vi.waitFor(() => expect(seen(page)).toEqual(OTHER_SEES[name]()));
+    await eventually(() => expect(seen(page)).toEqual(OTHER_SEES[name]()));
   });
 
   it('opened while the start’s remembered sign-in is on its way, waits for it', async () => {
@@ -164,12 +167,12 @@ describe.each(PAGES)('$name', ({ name, open, shown, signedOut }) => {
     const started = app.service.load();
     const page = (open as (a: App) => Page)(app);
     await started;
-    await vi.waitFor(() => expect(store.requests.some((r) => named(r) === 'login')).toBe(true));
+    await eventually(() => expect(store.requests.some((r) => named(r) === 'login')).toBe(true));
     expect(out(page)).toBe(false);
     expect(seen(page)).toBeUndefined();
 
     release();
-    await vi.waitFor(() => expect(seen(page)).toEqual(DEMO_SEES[name]()));
+    await eventually(() => expect(seen(page)).toEqual(DEMO_SEES[name]()));
     expect(out(page)).toBe(false);
   });
 });

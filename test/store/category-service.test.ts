@@ -68,6 +68,72 @@ describe('product lists', () => {
   });
 });
 
+describe('the orders only WooCommerce v3 knows', () => {
+  async function listing() {
+    const app = device(store.url);
+    await app.service.load();
+    await app.http.idle();
+    store.requests.length = 0;
+    return new CategoryService(app.values, app.config, app.http);
+  }
+  const sent = () => {
+    const { path, query } = store.requests.at(-1)!;
+    const own = Object.entries(query).filter(([name]) => !name.startsWith('oauth_'));
+    return { path, query: Object.fromEntries(own) };
+  };
+  const lowest = (p: { price: string }) => Number(p.price);
+
+  it.each([
+    ['price going up', 'asc', 1],
+    ['price going down', 'desc', -1],
+  ] as const)('asks wc/v3 for %s, signed, and reads its records', async (_case, order, sign) => {
+    const categories = await listing();
+    const query = { page: 1, per_page: 100, type: 'simple', order, orderby: 'price' };
+    const products = await categories.load(query);
+
+    expect(sent()).toEqual({
+      path: '/wp-json/wc/v3/products',
+      query: { page: '1', per_page: '100', type: 'simple', order, orderby: 'price' },
+    });
+    const prices = products.filter((p) => p.price !== '').map(lowest);
+    expect(prices.length).toBeGreaterThan(20);
+    expect(prices.every((v, i) => i === 0 || sign * (v - prices[i - 1]) >= 0)).toBe(true);
+    // v3 says stock_status; the list reads it as in stock or not, as v2's in_stock.
+    expect(products.some((p) => p.in_stock === false)).toBe(true);
+    expect(products.every((p) => typeof p.in_stock === 'boolean')).toBe(true);
+    expect(query).toEqual({ page: 1, per_page: 100, type: 'simple', order, orderby: 'price' });
+  });
+
+  it.each([
+    [true, { stock_status: 'instock' }],
+    [false, { stock_status: 'outofstock' }],
+    [undefined, {}],
+  ])('asks for in_stock=%s as v3 names it', async (inStock, asked) => {
+    const categories = await listing();
+    const query = { page: 1, per_page: 100, orderby: 'rating', order: 'desc', in_stock: inStock };
+    const products = await categories.load(query);
+    expect(sent().query).toEqual({
+      page: '1',
+      per_page: '100',
+      orderby: 'rating',
+      order: 'desc',
+      ...asked,
+    });
+    expect(query.in_stock).toBe(inStock);
+    if (inStock !== undefined) expect(products.every((p) => p.in_stock === inStock)).toBe(true);
+    expect(totalOf(products)).toBeLessThanOrEqual(store.facts.products);
+  });
+
+  it('sends every other order to wc/v2 as before', async () => {
+    const categories = await listing();
+    await categories.load({ page: 1, orderby: 'title', order: 'asc', in_stock: true });
+    expect(sent()).toEqual({
+      path: '/wp-json/wc/v2/products',
+      query: { page: '1', orderby: 'title', order: 'asc', in_stock: 'true' },
+    });
+  });
+});
+
 /** A shop whose session has started: its key pair is in. */
 function started(): Config {
   const config = new Config('http://shop.test');

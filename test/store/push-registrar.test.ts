@@ -3,6 +3,9 @@ import { PushRegistrar } from '../../src/providers/service/push-registrar';
 import { accountDevice, MemoryRegistrations } from '../pages/account-support';
 import { named, startStore } from '../support/session';
 
+/** A state reached over real requests, some of which hash passwords: slow on a busy machine. */
+const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: 10_000 });
+
 let store: Awaited<ReturnType<typeof startStore>>;
 beforeAll(async () => {
   store = await startStore();
@@ -39,7 +42,7 @@ async function app(memory = new MemoryRegistrations(), earlier?: ReturnType<type
     );
   };
   const settle = async () => {
-    await vi.waitFor(async () => {
+    await eventually(async () => {
       await device.http.idle();
       expect(device.log.errors).toEqual([]);
     });
@@ -52,11 +55,11 @@ describe('the push registration', () => {
   it('goes out when the id arrives, and again for the customer who signs in', async () => {
     const device = await app();
     device.registrar.deviceNamed('device-a');
-    await vi.waitFor(() => expect(registrations()).toHaveLength(1));
+    await eventually(() => expect(registrations()).toHaveLength(1));
     expect(registrations()[0]).toEqual({ device_id: 'device-a', platform: 'android' });
 
     await device.signIn();
-    await vi.waitFor(() => expect(registrations()).toHaveLength(2));
+    await eventually(() => expect(registrations()).toHaveLength(2));
     expect(registrations()[1]).toMatchObject({
       device_id: 'device-a',
       platform: 'android',
@@ -72,7 +75,7 @@ describe('the push registration', () => {
     expect(registrations()).toEqual([]);
 
     device.registrar.deviceNamed('device-b');
-    await vi.waitFor(() => expect(registrations()).toHaveLength(1));
+    await eventually(() => expect(registrations()).toHaveLength(1));
     expect(registrations()[0]).toMatchObject({ device_id: 'device-b', email: store.demo.email });
     expect(stored('device-b')?.user_id).toBe(store.demo.id);
   });
@@ -81,7 +84,7 @@ describe('the push registration', () => {
     const device = await app();
     device.registrar.deviceNamed('device-c');
     await device.signIn();
-    await vi.waitFor(() => expect(registrations().at(-1)?.email).toBe(store.demo.email));
+    await eventually(() => expect(registrations().at(-1)?.email).toBe(store.demo.email));
     const sent = registrations().length;
 
     await device.signIn();

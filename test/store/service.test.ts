@@ -1,6 +1,6 @@
 import { WrongAnswer } from '../../src/providers/service/store/parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOGIN_ENTRY, StaleNonce } from '../../src/providers/service/service';
+import { LOGIN_ENTRY, Service, StaleNonce } from '../../src/providers/service/service';
 import { sessionSettled } from '../../src/providers/service/values';
 import { device, named, startStore } from '../support/session';
 
@@ -91,6 +91,62 @@ describe('start-up', () => {
     expect(app.values.cartNonce).toBe(await cartNonceNow(app));
   });
 
+  it.each([
+    ['signs in again with the remembered sign-in', true, ['login', 'userdata']],
+    ['counts the customer signed out', false, []],
+  ])(
+    'at a network return, finding the store’s session ended, %s',
+    async (_, remembered, signIn) => {
+      const app = await signedInDevice();
+      if (!remembered) app.credentials.entries.delete(LOGIN_ENTRY);
+      store.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(store.demo.id);
+      store.requests.length = 0;
+      await app.service.load();
+      await sessionSettled(app.values);
+      await app.http.idle();
+
+      expect(sent().slice(2, 2 + signIn.length)).toEqual(signIn);
+      expect(app.values.isLoggedIn).toBe(remembered);
+      expect(app.values.signedInAs).toBe(remembered ? String(store.demo.id) : undefined);
+      expect(app.values.cartNonce).toBe(await cartNonceNow(app));
+    },
+  );
+
+  it('waits only so long for a remembered sign-in that gets no answer', async () => {
+    let release: () => void = () => undefined;
+    const undo = store.inject({
+      match: (r) => named(r) === 'login',
+      until: new Promise<void>((done) => (release = done)),
+    });
+    try {
+      const app = device(store.url);
+      const service = new Service(
+        app.values,
+        app.config,
+        app.http,
+        app.credentials,
+        app.log,
+        undefined,
+        200,
+      );
+      app.credentials.entries.set(LOGIN_ENTRY, demo());
+      await service.load();
+      const nonces = await service.getNonce();
+      expect(nonces.checkout_login).toMatch(/^\w+$/);
+      expect(sent()).toEqual(expect.arrayContaining(['login', 'cart', 'nonce']));
+      expect(app.values.isLoggedIn).toBe(false);
+      // The sign-in that lands late still takes: the cart and its nonce follow it.
+      release();
+      await vi.waitFor(() => expect(app.values.isLoggedIn).toBe(true), { timeout: 10_000 });
+      await sessionSettled(app.values);
+      await app.http.idle();
+      expect(app.values.cartNonce).toBe(await cartNonceNow(app));
+    } finally {
+      release();
+      undo();
+    }
+  });
+
   it('completes silently with a remembered password that no longer works', async () => {
     const app = device(store.url);
     app.credentials.entries.set(LOGIN_ENTRY, { username: store.demo.username, password: 'stale' });
@@ -116,6 +172,8 @@ describe('start-up', () => {
       expect(sent()).toEqual([...before, failing]);
       expect(app.credentials.calls).toEqual([]);
       expect(app.values.isLoggedIn).toBe(false);
+      // Nothing waits for a session whose start has ended: a page's nonce still comes.
+      await expect(app.service.getNonce()).resolves.toHaveProperty('checkout_login');
     } finally {
       remove();
     }

@@ -4,7 +4,7 @@ import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-
 import { NavController } from '@ionic/angular';
 import { PageTitle } from '../../src/app/page-title';
 import { Log } from '../../src/providers/platform/log';
-import { Functions } from '../../src/providers/service/functions';
+import { asWritten, Functions, type AlertValues } from '../../src/providers/service/functions';
 import { RecordingLog } from './fakes';
 
 /** A navigation as a page asked for it. */
@@ -42,10 +42,11 @@ export class RecordingPageTitle {
   }
 }
 
+/** Records each alert as it reads in English: the title, and the text with its values in. */
 export class RecordingFunctions extends Functions {
   readonly alerts: [string, string][] = [];
-  async showAlert(title: string, text: string): Promise<void> {
-    this.alerts.push([title, text]);
+  async showAlert(title: string, text: string, values?: AlertValues): Promise<void> {
+    this.alerts.push([title, asWritten(text, values)]);
   }
   prepare(): void {}
 }

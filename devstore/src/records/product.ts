@@ -234,7 +234,35 @@ export function productImages(
   }));
 }
 
-function shapeOne(ctx: ShapeContext, p: ProductRow, rel: Related, now: string) {
+/** The REST namespaces that list products: wc/v3 reads the stock as a status, wc/v2 as a flag. */
+export type ProductNamespace = 'v2' | 'v3';
+
+function shapeOne(
+  ctx: ShapeContext,
+  p: ProductRow,
+  rel: Related,
+  now: string,
+  namespace: ProductNamespace,
+) {
+  const record = shapeV2(ctx, p, rel, now);
+  if (namespace === 'v2') return record;
+  // WC_REST_Products_Controller: the v2 schema without in_stock, the status in its place, and
+  // only the pictures the product has (no placeholder, no position).
+  const { in_stock: _inStock, images, _links: _v2Links, ...rest } = record;
+  return {
+    ...rest,
+    stock_status: p.stock_status,
+    low_stock_amount: null,
+    has_options: p.type === 'variable',
+    images: p.image_count === 0 ? [] : images.map(({ position: _position, ...image }) => image),
+    _links: {
+      self: [{ href: `${ctx.origin}/wp-json/wc/v3/products/${p.id}` }],
+      collection: [{ href: `${ctx.origin}/wp-json/wc/v3/products` }],
+    },
+  };
+}
+
+function shapeV2(ctx: ShapeContext, p: ProductRow, rel: Related, now: string) {
   const variations = rel.variations.get(p.id) ?? [];
   const onSale = p.type === 'variable' ? false : isOnSale(p);
   return {
@@ -327,7 +355,7 @@ interface Kept {
 }
 
 /**
- * v2 product records kept as UTF-8 JSON (encoding a large answer per request is what costs),
+ * Product records of one namespace kept as UTF-8 JSON (encoding a large answer per request is what costs),
  * built once per origin and currency and all dropped when anything they show is written (the
  * catalogue_version counter in db.ts).
  */
@@ -335,7 +363,10 @@ export class ProductRecords {
   private version = -1;
   private readonly kept = new Map<string, Kept>();
 
-  constructor(private readonly db: DB) {}
+  constructor(
+    private readonly db: DB,
+    private readonly namespace: ProductNamespace = 'v2',
+  ) {}
 
   /** The records of these products as one JSON array, in the given order. */
   listJson(ctx: ShapeContext, ids: readonly number[]): Buffer {
@@ -402,7 +433,7 @@ export class ProductRecords {
           .all(...missing) as ProductRow[]);
       const rel = loadRelated(this.db, missing);
       for (const row of found) {
-        const text = JSON.stringify(shapeOne(ctx, row, rel, NOW));
+        const text = JSON.stringify(shapeOne(ctx, row, rel, NOW, this.namespace));
         own.records.set(
           row.id,
           text.split(NOW).map((part) => Buffer.from(part)),

@@ -5,10 +5,10 @@ import { type Pair, lastWins } from '../auth/oauth';
 import { getProduct, listProductIds } from '../catalogue';
 import { type DB, statement } from '../db';
 import { RestError, noRoute } from '../errors';
-import { type ArgSpec, pageOffset, phpFloat, readArgs } from '../params';
+import { type ArgSpec, type ArgValue, pageOffset, phpFloat, readArgs } from '../params';
 import { type UserRow, restCustomer } from '../records/account';
 import type { ShapeContext } from '../records/context';
-import { type ProductRow, ProductRecords } from '../records/product';
+import { type ProductNamespace, type ProductRow, ProductRecords } from '../records/product';
 import { createCustomerRoute, updateCustomerRoute } from './rest-customers';
 import {
   type AttributeRow,
@@ -28,7 +28,7 @@ import { paginate } from './paging';
 
 interface Call extends Caller {
   db: DB;
-  products: ProductRecords;
+  products: Record<ProductNamespace, ProductRecords>;
   ctx: ShapeContext;
   method: string;
   args: Map<string, string>;
@@ -50,34 +50,23 @@ interface Route {
   methods: Record<string, Handler>;
 }
 
-// WooCommerce's own list plus its shop orders (menu_order, and the catalogue's price,
-// popularity and rating, which WC_Query::get_catalog_ordering_args() sorts by).
-const ORDERBY = [
-  'date',
-  'id',
-  'include',
-  'title',
-  'slug',
-  'modified',
-  'menu_order',
-  'price',
-  'popularity',
-  'rating',
-] as const;
+// WC_REST_CRUD_Controller's orders plus menu_order (WC_REST_Products_V2_Controller); wc/v3 adds
+// the catalogue's price, popularity and rating (WC_REST_Products_Controller, WooCommerce 3.5).
+const ORDERBY_V2 = ['date', 'id', 'include', 'title', 'slug', 'modified', 'menu_order'] as const;
+const ORDERBY_V3 = [...ORDERBY_V2, 'price', 'popularity', 'rating'] as const;
 const COLLECTION = {
   context: { type: 'string', enum: ['view', 'edit'], default: 'view' },
   page: { type: 'integer', minimum: 1, default: 1 },
   per_page: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
 } satisfies Record<string, ArgSpec>;
 
-const PRODUCT_ARGS = {
+const PRODUCT_FILTERS = {
   ...COLLECTION,
   search: { type: 'string' },
   exclude: { type: 'id-list' },
   include: { type: 'id-list' },
   offset: { type: 'integer' },
   order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-  orderby: { type: 'string', enum: ORDERBY, default: 'date' },
   slug: { type: 'string' },
   status: {
     type: 'string',
@@ -90,12 +79,25 @@ const PRODUCT_ARGS = {
   category: { type: 'string' },
   attribute: { type: 'string' },
   attribute_term: { type: 'string' },
-  in_stock: { type: 'boolean' },
   on_sale: { type: 'boolean' },
   // WooCommerce would read a price that is not a number as 0; this store says so instead.
   min_price: { type: 'number' },
   max_price: { type: 'number' },
 } satisfies Record<string, ArgSpec>;
+
+const PRODUCT_ARGS = {
+  v2: {
+    ...PRODUCT_FILTERS,
+    orderby: { type: 'string', enum: ORDERBY_V2, default: 'date' },
+    in_stock: { type: 'boolean' },
+  },
+  // in_stock is gone from wc/v3: sent there, it is ignored like any unknown argument.
+  v3: {
+    ...PRODUCT_FILTERS,
+    orderby: { type: 'string', enum: ORDERBY_V3, default: 'date' },
+    stock_status: { type: 'string', enum: ['instock', 'outofstock', 'onbackorder'] },
+  },
+} satisfies Record<ProductNamespace, Record<string, ArgSpec>>;
 
 const TERM_ARGS = {
   ...COLLECTION,
@@ -131,45 +133,55 @@ function permit(call: Call, op: Operation, resource: Resource): void {
   if (refused) throw refused;
 }
 
-function listProductsRoute(call: Call) {
-  permit(call, 'list', { kind: 'catalogue' });
-  const a = readArgs(call.args, PRODUCT_ARGS);
-  const page = a.page as number;
-  const perPage = a.per_page as number;
-  const attribute = a.attribute as string | undefined;
-  const attributeTerm = a.attribute_term as string | undefined;
-  const taxonomies = (
-    statement(call.db, 'SELECT slug FROM attributes').all() as { slug: string }[]
-  ).map((r) => r.slug);
-  const { ids, total } = listProductIds(call.db, {
-    page,
-    perPage,
-    offset: a.offset as number | undefined,
-    search: a.search as string | undefined,
-    categories:
-      a.category !== undefined && a.category !== '' ? intList(a.category as string) : undefined,
-    featured: a.featured as boolean | undefined,
-    onSale: a.on_sale as boolean | undefined,
-    inStock: a.in_stock as boolean | undefined,
-    minPrice: a.min_price ? phpFloat(a.min_price as string) : undefined,
-    maxPrice: a.max_price ? phpFloat(a.max_price as string) : undefined,
-    // WooCommerce applies the pair only when the attribute names a known taxonomy ("pa_color").
-    attribute:
-      attribute && attributeTerm && taxonomies.includes(attribute)
-        ? { taxonomy: attribute, terms: intList(attributeTerm) }
-        : undefined,
-    include: a.include as number[] | undefined,
-    exclude: a.exclude as number[] | undefined,
-    type: a.type as string | undefined,
-    sku: a.sku as string | undefined,
-    slug: a.slug as string | undefined,
-    status: a.status as string,
-    orderby: a.orderby as (typeof ORDERBY)[number],
-    order: a.order as 'asc' | 'desc',
-  });
-  paginate(call, total, page, perPage);
-  return new JsonBytes(call.products.listJson(call.ctx, ids));
-}
+const listProductsRoute =
+  (namespace: ProductNamespace): Handler =>
+  (call) => {
+    permit(call, 'list', { kind: 'catalogue' });
+    const a: Record<string, ArgValue> = readArgs(call.args, PRODUCT_ARGS[namespace]);
+    const page = a['page'] as number;
+    const perPage = a['per_page'] as number;
+    const attribute = a['attribute'] as string | undefined;
+    const attributeTerm = a['attribute_term'] as string | undefined;
+    const inStock = a['in_stock'] as boolean | undefined;
+    const taxonomies = (
+      statement(call.db, 'SELECT slug FROM attributes').all() as { slug: string }[]
+    ).map((r) => r.slug);
+    const { ids, total } = listProductIds(call.db, {
+      page,
+      perPage,
+      offset: a['offset'] as number | undefined,
+      search: a['search'] as string | undefined,
+      categories:
+        a['category'] !== undefined && a['category'] !== ''
+          ? intList(a['category'] as string)
+          : undefined,
+      featured: a['featured'] as boolean | undefined,
+      onSale: a['on_sale'] as boolean | undefined,
+      stockStatus:
+        inStock === undefined
+          ? (a['stock_status'] as string | undefined)
+          : inStock
+            ? 'instock'
+            : 'outofstock',
+      minPrice: a['min_price'] ? phpFloat(a['min_price'] as string) : undefined,
+      maxPrice: a['max_price'] ? phpFloat(a['max_price'] as string) : undefined,
+      // WooCommerce applies the pair only when the attribute names a known taxonomy ("pa_color").
+      attribute:
+        attribute && attributeTerm && taxonomies.includes(attribute)
+          ? { taxonomy: attribute, terms: intList(attributeTerm) }
+          : undefined,
+      include: a['include'] as number[] | undefined,
+      exclude: a['exclude'] as number[] | undefined,
+      type: a['type'] as string | undefined,
+      sku: a['sku'] as string | undefined,
+      slug: a['slug'] as string | undefined,
+      status: a['status'] as string,
+      orderby: a['orderby'] as (typeof ORDERBY_V3)[number],
+      order: a['order'] as 'asc' | 'desc',
+    });
+    paginate(call, total, page, perPage);
+    return new JsonBytes(call.products[namespace].listJson(call.ctx, ids));
+  };
 
 function productOr404(call: Call, idText: string, message = 'Invalid ID.'): ProductRow {
   const product = getProduct(call.db, Number(idText));
@@ -184,18 +196,20 @@ function productOr404(call: Call, idText: string, message = 'Invalid ID.'): Prod
   return product;
 }
 
-function getProductRoute(call: Call) {
-  const product = productOr404(call, call.params['id']);
-  permit(call, 'read', { kind: 'catalogue' });
-  return new JsonBytes(call.products.oneJson(call.ctx, product));
-}
+const getProductRoute =
+  (namespace: ProductNamespace): Handler =>
+  (call) => {
+    const product = productOr404(call, call.params['id']);
+    permit(call, 'read', { kind: 'catalogue' });
+    return new JsonBytes(call.products[namespace].oneJson(call.ctx, product));
+  };
 
 function listVariationsRoute(call: Call) {
   permit(call, 'list', { kind: 'catalogue' });
   const a = readArgs(call.args, {
     ...COLLECTION,
-    order: PRODUCT_ARGS.order,
-    orderby: PRODUCT_ARGS.orderby,
+    order: PRODUCT_FILTERS.order,
+    orderby: PRODUCT_ARGS.v2.orderby,
   });
   const parent = getProduct(call.db, Number(call.params['product_id']));
   const page = a.page as number;
@@ -411,21 +425,28 @@ const catalogueWrite =
     );
   };
 
-const ROUTES: Route[] = [
+/** The product list and records in one namespace; the app's catalogue writes none. */
+const productRoutes = (namespace: ProductNamespace): Route[] => [
   {
-    pattern: /^\/wc\/v2\/products$/,
-    methods: { GET: listProductsRoute, POST: catalogueWrite('create') },
+    pattern: new RegExp(`^/wc/${namespace}/products$`),
+    methods: { GET: listProductsRoute(namespace), POST: catalogueWrite('create') },
   },
   {
-    pattern: /^\/wc\/v2\/products\/(?<id>\d+)$/,
+    pattern: new RegExp(`^/wc/${namespace}/products/(?<id>\\d+)$`),
     methods: {
-      GET: getProductRoute,
+      GET: getProductRoute(namespace),
       PUT: catalogueWrite('edit'),
       PATCH: catalogueWrite('edit'),
       POST: catalogueWrite('edit'),
       DELETE: catalogueWrite('delete'),
     },
   },
+];
+
+const ROUTES: Route[] = [
+  ...productRoutes('v2'),
+  // Of wc/v3 only the products: the app asks it for the orders that v2 does not know.
+  ...productRoutes('v3'),
   {
     pattern: /^\/wc\/v2\/products\/(?<product_id>\d+)\/variations$/,
     methods: { GET: listVariationsRoute, POST: catalogueWrite('create') },
@@ -473,7 +494,7 @@ const ROUTES: Route[] = [
 ];
 
 export function registerRestV2(app: FastifyInstance, deps: StoreDeps): void {
-  const products = new ProductRecords(deps.db);
+  const products = { v2: new ProductRecords(deps.db), v3: new ProductRecords(deps.db, 'v3') };
   app.all('/wp-json/*', async (req, reply) => {
     const pathname = req.url.split('?')[0];
     // WordPress drops the trailing slash of the route; OAuth signs the path as received.

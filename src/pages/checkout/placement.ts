@@ -53,6 +53,8 @@ export type Placed =
       outcome: 'refused';
       title: RefusalTitle;
       message: string;
+      /** What fills the message's placeholders. */
+      values?: Record<string, string>;
       session?: CheckoutFormRecord;
       /** The card field to correct, when the card was refused. */
       card?: CardField;
@@ -132,9 +134,8 @@ export function refusedText(order: PlacedOrder): string {
 }
 
 /** The order, made but waiting for its payment, that a new placement takes up again. */
-export function waitingText(number: string): string {
-  return `Order #${number} was made and waits for its payment. Place Order takes it up again.`;
-}
+export const WAITING =
+  'Order #{{number}} was made and waits for its payment. Place Order takes it up again.';
 
 /** The store did not answer in time. */
 class NoAnswer extends Error {
@@ -433,7 +434,8 @@ export class Placement {
         found = {
           outcome: 'refused',
           title: 'STATUS',
-          message: waiting ? waitingText(waiting.number) : NOT_CONFIRMED_NOT_PLACED,
+          message: waiting ? WAITING : NOT_CONFIRMED_NOT_PLACED,
+          ...(waiting ? { values: { number: waiting.number } } : {}),
           session,
         };
       } else {

@@ -133,6 +133,8 @@ export class AccountRequests {
    * sign-in included); without one no account request goes out.
    */
   private async signedInCustomer(): Promise<number> {
+    // Nobody is known to be signed in before the keys answer has said who is.
+    await this.store.config.keysArrived;
     await this.store.settled(this.values);
     const customer = signedInCustomer(this.values.isLoggedIn, this.values.customerId);
     if (customer === undefined) throw new NotSignedIn();

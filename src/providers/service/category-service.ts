@@ -2,7 +2,7 @@ import type { FormFields, StoreHttp } from '../platform/store-http';
 import type { Config } from './config';
 import type { AddRecord, CartContents, Product, QueryFilter } from './records';
 import { readAddToCart } from './store/actions';
-import { pageSizeOf, PRODUCT_LIST, readListedProducts } from './store/products';
+import { pageSizeOf, productListRequest, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 import { wholeNumber, type Values } from './values';
 
@@ -79,7 +79,8 @@ export class CategoryService {
   }
 
   private async list(query: QueryFilter): Promise<Product[]> {
-    this.products = await this.store.signedGetCounted(PRODUCT_LIST, query, (answer) =>
+    const request = productListRequest(query);
+    this.products = await this.store.signedGetCounted(request.endpoint, request.query, (answer) =>
       readListedProducts(answer, pageSizeOf(query)),
     );
     return this.products;

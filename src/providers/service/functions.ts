@@ -1,7 +1,16 @@
-/** The shared alert helper: a title, a text and one "OK" button, shown as given. */
+/** Fills a text's placeholders ("{{email}}") from the given values. */
+export type AlertValues = Record<string, string>;
+
+/** How the app's own words of an alert read in the shopper's language; other words stay. */
+export type AlertWords = (text: string, values?: AlertValues) => string;
+
+/**
+ * The shared alert helper: a title, a text and one "OK" button. The app's own titles and texts
+ * show in the shopper's language; the store's words show as the store wrote them.
+ */
 export abstract class Functions {
   /** Resolves once the shopper has closed the alert. */
-  abstract showAlert(title: string, text: string): Promise<void>;
+  abstract showAlert(title: string, text: string, values?: AlertValues): Promise<void>;
   /** Fetches what alerts need ahead of time, so that an alert can show while offline. */
   abstract prepare(): void;
 }
@@ -11,26 +20,37 @@ type AlertModules = [
   typeof import('@ionic/core/components'),
 ];
 
+/** Only the placeholders filled: the words of a run without a translation table. */
+export const asWritten: AlertWords = (text, values = {}) =>
+  text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => values[name] ?? whole);
+
 export class WebFunctions extends Functions {
   private modules: Promise<AlertModules> | undefined;
+
+  constructor(private readonly words: AlertWords = asWritten) {
+    super();
+  }
 
   prepare(): void {
     this.load().catch(() => (this.modules = undefined));
   }
 
-  async showAlert(title: string, text: string): Promise<void> {
+  async showAlert(title: string, text: string, values?: AlertValues): Promise<void> {
+    const header = this.words(title);
+    const message = this.words(text, values);
     let modules: AlertModules;
     try {
       modules = await this.load();
     } catch {
       // Offline before the alert's code came: the browser's own alert still tells the shopper.
       this.modules = undefined;
-      globalThis.alert(`${title}\n\n${text}`);
+      globalThis.alert(`${header}\n\n${message}`);
       return;
     }
     const [{ defineCustomElement }, { alertController }] = modules;
     defineCustomElement();
-    const alert = await alertController.create({ header: title, message: text, buttons: ['OK'] });
+    const ok = this.words('OK');
+    const alert = await alertController.create({ header, message, buttons: [ok] });
     await alert.present();
     await alert.onDidDismiss();
   }

@@ -5,7 +5,7 @@ import { StoreHttp } from '../platform/store-http';
 import { Config } from './config';
 import type { Category, CategoryTree, Product, QueryFilter } from './records';
 import { CATEGORY_TREE, mainCategoriesOf, readCategoryTree } from './store/categories';
-import { pageSizeOf, PRODUCT_LIST, readListedProducts } from './store/products';
+import { pageSizeOf, productListRequest, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 
 /**
@@ -37,7 +37,8 @@ export class SearchService {
 
   /** One page of the products that match the query; anything but a list counts as a failure. */
   async getSearch(query: QueryFilter): Promise<Product[]> {
-    this.products = await this.store.signedGetCounted(PRODUCT_LIST, query, (answer) =>
+    const request = productListRequest(query);
+    this.products = await this.store.signedGetCounted(request.endpoint, request.query, (answer) =>
       readListedProducts(answer, pageSizeOf(query)),
     );
     return this.products;

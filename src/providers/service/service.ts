@@ -52,6 +52,9 @@ import type { Values } from './values';
 /** The entry of the credential store that holds the remembered sign-in. */
 export const LOGIN_ENTRY = 'loginData';
 
+/** The settings' request timeout, unless the app gives the session another. */
+const SETTLE_WITHIN_MS = 15_000;
+
 /**
  * The main store client: the start-up session, sign-in and sign-out, the home page's product
  * lists, the filter dialog's attribute caches, and the customer account: customers, addresses,
@@ -81,6 +84,8 @@ export class Service {
   /** Sign-ins, sign-outs and starts on their way; the session is settled at none. */
   private changing = 0;
   private settle: () => void = () => undefined;
+  /** Until the first start has run, what waits for the session waits for it. */
+  private started = false;
   /** The cart and wishlist marks are asked for again once the one on its way is in. */
   private refreshWanted = false;
   private refreshing: Promise<void> | undefined;
@@ -97,9 +102,15 @@ export class Service {
     private readonly log: Log,
     /** The JSON client: customer creation, address saves and order changes. */
     private readonly native?: NativeHttp,
+    /**
+     * How long what waits for the session waits for a sign-in or sign-out that gets no answer:
+     * after that it goes ahead, so no request, page or button waits for ever.
+     */
+    private readonly settleWithinMs = SETTLE_WITHIN_MS,
   ) {
     this.url = config.url;
     this.store = new StoreRequests(config, http);
+    this.begin();
     // A sign-in elsewhere (the checkout's own) makes the cart another one, with another nonce.
     values.watchCustomer(() => {
       if (this.changing === 0) this.during(this.refreshSession());
@@ -112,17 +123,20 @@ export class Service {
    * nonce and the wishlist marks. Delivers the category tree without waiting for the last three.
    */
   async load(): Promise<CategoryTree> {
-    this.begin();
+    if (this.started) this.begin();
+    this.started = true;
     let rest: Promise<void> = Promise.resolve();
     try {
-      this.takeKeys(await this.store.get(this.store.action('keys'), readKeys));
+      const named = this.takeKeys(await this.store.get(this.store.action('keys'), readKeys));
       const tree = await this.store.signedGet(CATEGORY_TREE, false, readCategoryTree);
       this.categories = tree;
       this.mainCategories = mainCategoriesOf(tree);
-      rest = this.signInAgain().then(() => this.refreshSession());
+      // A sign-in that lands after the wait still takes: the cart follows it once more.
+      const signedIn = named ? Promise.resolve() : this.within(this.signInAgain());
+      rest = signedIn.then(() => this.refreshSession());
       return tree;
     } finally {
-      void rest.finally(() => this.end());
+      void this.within(rest).finally(() => this.end());
     }
   }
 
@@ -137,19 +151,10 @@ export class Service {
    * stale is replaced by a fresh one and the sign-in sent once more. The cart, its nonce and the
    * wishlist marks follow the new session.
    */
-  async login(credentials: Credentials, nonce: string | undefined): Promise<SignInAnswer> {
-    this.begin();
-    try {
-      let answer = await this.signIn(credentials, nonce);
-      if (staleNonce(answer)) {
-        answer = await this.signIn(credentials, (await this.fetchNonces()).checkout_login);
-        if (staleNonce(answer)) throw new StaleNonce(answer);
-      }
-      if (signedIn(answer)) this.during(this.refreshSession());
-      return answer;
-    } finally {
-      this.end();
-    }
+  login(credentials: Credentials, nonce: string | undefined): Promise<SignInAnswer> {
+    const signing = this.signInOnce(credentials, nonce);
+    this.during(signing);
+    return signing;
   }
 
   /**
@@ -157,25 +162,10 @@ export class Service {
    * remembered sign-in, so neither the next start nor a network return signs the shopper back
    * in. Delivers the cart as it stood when the sign-out was answered; a fresh cart follows.
    */
-  async logout(): Promise<CartRecord | undefined> {
-    this.begin();
-    try {
-      try {
-        await this.store.http.get(this.store.action('logout'));
-      } catch (error) {
-        // Any answer ends the session here; only a request that got none leaves it as it was.
-        if (!(error instanceof StoreError) || error.status === 0) throw error;
-      }
-      this.inBackground('forgetting the sign-in', this.credentials.remove(LOGIN_ENTRY));
-      this.values.isLoggedIn = false;
-      this.values.customerName = '';
-      this.values.customerId = null;
-      const cart = this.cart;
-      this.during(this.refreshSession());
-      return cart;
-    } finally {
-      this.end();
-    }
+  logout(): Promise<CartRecord | undefined> {
+    const signingOut = this.signOut();
+    this.during(signingOut);
+    return signingOut;
   }
 
   encodeUrl(address: string): string {
@@ -323,13 +313,24 @@ export class Service {
     );
   }
 
-  private takeKeys(answer: KeysAnswer): void {
+  /** Takes the keys answer; true when it names who is signed in. */
+  private takeKeys(answer: KeysAnswer): boolean {
     this.config.setKeys(answer.keys.consumerKey, answer.keys.consumerSecret);
     this.values.currency = answer.currency;
     this.values.max_price = Number(answer.max_price) || undefined;
     this.login_nonce = answer.login_nonce;
     this.banners = answer.banners;
-    if (answer.user?.data) this.takeUser(answer.user.data);
+    const user = answer.user?.data;
+    if (user) this.takeUser(user);
+    else if (this.values.isLoggedIn) this.signedOut();
+    return user !== undefined;
+  }
+
+  /** Nobody is signed in any more. */
+  private signedOut(): void {
+    this.values.isLoggedIn = false;
+    this.values.customerName = '';
+    this.values.customerId = null;
   }
 
   private takeUser(user: SignedInUser): void {
@@ -339,9 +340,35 @@ export class Service {
     this.values.logoutUrl = this.encodeUrl(user.url ?? '');
   }
 
-  /** The remembered sign-in, unless the cookie session is signed in already. */
+  private async signInOnce(
+    credentials: Credentials,
+    nonce: string | undefined,
+  ): Promise<SignInAnswer> {
+    let answer = await this.signIn(credentials, nonce);
+    if (staleNonce(answer)) {
+      answer = await this.signIn(credentials, (await this.fetchNonces()).checkout_login);
+      if (staleNonce(answer)) throw new StaleNonce(answer);
+    }
+    if (signedIn(answer)) this.during(this.refreshSession());
+    return answer;
+  }
+
+  private async signOut(): Promise<CartRecord | undefined> {
+    try {
+      await this.store.http.get(this.store.action('logout'));
+    } catch (error) {
+      // Any answer ends the session here; only a request that got none leaves it as it was.
+      if (!(error instanceof StoreError) || error.status === 0) throw error;
+    }
+    this.inBackground('forgetting the sign-in', this.credentials.remove(LOGIN_ENTRY));
+    this.signedOut();
+    const cart = this.cart;
+    this.during(this.refreshSession());
+    return cart;
+  }
+
+  /** The remembered sign-in, when there is one. */
   private async signInAgain(): Promise<void> {
-    if (this.values.isLoggedIn) return;
     try {
       const remembered = await this.credentials.get(LOGIN_ENTRY);
       if (remembered) await this.signIn(remembered, this.login_nonce);
@@ -427,10 +454,17 @@ export class Service {
     if (--this.changing === 0) this.settle();
   }
 
-  /** Work the session is not settled without. */
+  /** Work the session is not settled without, for as long as it may take. */
   private during(work: Promise<unknown>): void {
     this.begin();
-    void work.finally(() => this.end());
+    void this.within(work).finally(() => this.end());
+  }
+
+  /** Settles with the work, or once it has taken longer than the session may wait. */
+  private within(work: Promise<unknown>): Promise<unknown> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise((done) => (timer = setTimeout(done, this.settleWithinMs)));
+    return Promise.race([work.catch(() => undefined), late]).finally(() => clearTimeout(timer));
   }
 
   private async fetchWishlistMarks(): Promise<void> {

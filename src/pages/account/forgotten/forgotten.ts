@@ -82,7 +82,8 @@ export class AccountForgotten {
         if (answer.sent) {
           void this.functions.showAlert(
             'SUCCESS',
-            'An email with password reset link has been sent to your mail address ' + email,
+            'An email with password reset link has been sent to your mail address {{email}}',
+            { email },
           );
           this.leave();
           return;

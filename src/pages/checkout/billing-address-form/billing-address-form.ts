@@ -722,7 +722,7 @@ export class BillingAddressForm implements OnDestroy {
       this.card = emptyCard();
       this.otherWays = placed.message;
     }
-    void this.showRefusal(placed.title, placed.message, placed.card);
+    void this.showRefusal(placed.title, placed.message, placed.card, placed.values);
   }
 
   /** The device's copy of the cart as the store now holds it. */
@@ -733,9 +733,14 @@ export class BillingAddressForm implements OnDestroy {
   }
 
   /** The refusal, with the card field to correct marked, and focused once the alert is read. */
-  private async showRefusal(title: string, message: string, field: CardField | undefined) {
+  private async showRefusal(
+    title: string,
+    message: string,
+    field: CardField | undefined,
+    values?: Record<string, string>,
+  ) {
     if (field) this.cardFault = { field, message };
-    await this.functions.showAlert(title, message);
+    await this.functions.showAlert(title, message, values);
     if (field) await this.focusCard(field);
   }
 

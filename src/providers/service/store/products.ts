@@ -5,6 +5,7 @@ import type {
   ProductAttribute,
   ProductImage,
   ProductSummary,
+  QueryFilter,
   Variation,
   VariationAttribute,
 } from '../records';
@@ -24,6 +25,39 @@ import {
 
 /** The product list, as the list pages and the search ask for it. */
 export const PRODUCT_LIST = '/wp-json/wc/v2/products?';
+/** The list in WooCommerce's v3 REST API, which alone knows the catalogue's own orders. */
+export const PRODUCT_LIST_V3 = '/wp-json/wc/v3/products?';
+
+/** The orders that WooCommerce's v2 products controller refuses and v3 takes (WooCommerce 3.5). */
+const V3_ORDERS: ReadonlySet<unknown> = new Set(['price', 'popularity', 'rating']);
+
+/** `in_stock` as WooCommerce reads it (wc_string_to_bool and the schema's boolean). */
+const STOCK_FLAGS = new Map<unknown, string>([
+  [true, 'instock'],
+  ['true', 'instock'],
+  ['1', 'instock'],
+  [1, 'instock'],
+  [false, 'outofstock'],
+  ['false', 'outofstock'],
+  ['0', 'outofstock'],
+  [0, 'outofstock'],
+]);
+
+/**
+ * Where a product list query goes: an order only v3 knows goes there, with `in_stock` (which
+ * v3 dropped and would ignore) asked as `stock_status`; everything else to v2 as it is. The
+ * page's own query is never changed.
+ */
+export function productListRequest(query: QueryFilter): {
+  endpoint: string;
+  query: QueryFilter;
+} {
+  if (!V3_ORDERS.has(query['orderby'])) return { endpoint: PRODUCT_LIST, query };
+  const { in_stock: inStock, ...rest } = query;
+  const status = STOCK_FLAGS.get(inStock);
+  return { endpoint: PRODUCT_LIST_V3, query: status ? { ...rest, stock_status: status } : rest };
+}
+
 /** The same list as the store session's home-page requests address it. */
 export const HOME_PRODUCT_LIST = '/wp-json/wc/v2/products/?';
 
@@ -103,7 +137,7 @@ export function readProduct(value: unknown): Product | undefined {
     price: amount(value['price']),
     regular_price: amount(value['regular_price']),
     sale_price: amount(value['sale_price']),
-    in_stock: flag(value['in_stock']),
+    in_stock: inStock(value),
     short_description: text(value['short_description']),
     description: text(value['description']),
     average_rating: text(value['average_rating']),
@@ -115,6 +149,12 @@ export function readProduct(value: unknown): Product | undefined {
     upsell_ids: ids(value['upsell_ids']),
     cross_sell_ids: ids(value['cross_sell_ids']),
   };
+}
+
+/** v2's `in_stock`, or v3's `stock_status`: anything but out of stock is in stock (is_in_stock). */
+function inStock(value: Json): boolean | undefined {
+  const status = str(value['stock_status']);
+  return flag(value['in_stock']) ?? (status === undefined ? undefined : status !== 'outofstock');
 }
 
 export function readVariations(answer: unknown): Variation[] {

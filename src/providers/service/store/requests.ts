@@ -31,12 +31,11 @@ export class StoreRequests {
   }
 
   /**
-   * Once the key pair is in and the session has settled: for a request whose answer is one
-   * customer's, or which carries a nonce of the session.
+   * Once the session has settled (its start run, no sign-in on its way): for a request whose
+   * answer is one customer's, or which carries a nonce of the session.
    */
-  async settled(values: Pick<Values, 'settled'>): Promise<void> {
-    await this.config.keysArrived;
-    await sessionSettled(values);
+  settled(values: Pick<Values, 'settled'>): Promise<void> {
+    return sessionSettled(values);
   }
 
   action(verb: string): string {
