@@ -1,8 +1,12 @@
 // Soak of the development store: 200 concurrent shoppers of mixed traffic (keys, signed reads,
-// cart changes, wishlist, reviews, sign-ins, checkout placements) for SOAK_SECONDS (60), then
-// the store killed with SIGKILL under load and restarted on the same file three times. Prints
-// throughput, latency, errors, the store's memory and database size before and after, SQLite's
-// integrity check, and the orders and cart lines checked against what the shoppers were told.
+// cart changes, coupons, wishlist, reviews, sign-ins, placements by cash, bank transfer and card,
+// on products with and without counted stock) for SOAK_SECONDS (60); then, under load, the store
+// ended five times and restarted on the same file: four times by its crash switch inside a
+// placement (after the charge, after the order write, after the stock, before the answer) and
+// once by a SIGKILL from outside. A shopper whose placement was cut off sends it again once the
+// store is back. Prints throughput, latency, errors, the refusals a shop makes, the store's
+// memory and database size, SQLite's integrity check, and orders, cart lines, charges, stock
+// and coupon use checked against what the shoppers were told and against each other.
 import Database from 'better-sqlite3';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHmac, randomBytes } from 'node:crypto';
@@ -11,12 +15,31 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import OAuth from 'oauth-1.0a';
+import { CRASH_STEPS } from '../../devstore/src/crash-switch';
+import { markLedger, readLedger } from '../../devstore/src/ledger';
 import { ROOT, cleanUp, cleanups, stopOnSignals } from './harness';
 
 const CLIENTS = 200;
 const SECONDS = Number(process.env['SOAK_SECONDS'] ?? 60);
-const KILLS = 3;
+/** How the store is ended under load: a kill from outside, then its crash switch at each step. */
+const KILLS = ['SIGKILL', ...CRASH_STEPS] as const;
 const REVIEW_GAP_MS = 20_000; // WordPress refuses a second comment by one author within 15 s
+/** Products whose stock is counted, and how much each has at the start: most plenty, a few little. */
+const STOCKED = [...Array<number>(15).fill(3000), ...Array<number>(5).fill(40)];
+/** Coupons with limits: one use per customer, 400 uses in all, a minimum spend. */
+const COUPONS = [
+  { code: 'soakonce', type: 'percent', amount: '5', perUser: 1, limit: null, minimum: '' },
+  { code: 'soak400', type: 'fixed_cart', amount: '1', perUser: null, limit: 400, minimum: '' },
+  { code: 'soakmin', type: 'percent', amount: '10', perUser: null, limit: null, minimum: '50.00' },
+] as const;
+/** Placements by gateway; a tenth of the card ones with a card that is declined. */
+const GATEWAYS = [
+  ['cod', 0.4],
+  ['bacs', 0.25],
+  ['stripe', 0.35],
+] as const;
+const CARD = '4242424242424242';
+const DECLINED = '4000000000000002';
 
 interface Answer {
   status: number;
@@ -38,17 +61,28 @@ class NoAnswer extends Error {
 
 let storeDown = false;
 let kills = 0;
+/** Settles when the store answers again after it ended (at once while it is up). */
+let storeBack: Promise<void> = Promise.resolve();
+let markBack = () => {};
 
 const stats = {
   measuring: false,
   latencies: [] as number[],
   requests: 0,
   errors: new Map<string, number>(),
+  refusals: new Map<string, number>(),
   downErrors: 0,
+  retries: 0,
+  retriesAnswered: 0,
 };
 
 function countError(kind: string): void {
   stats.errors.set(kind, (stats.errors.get(kind) ?? 0) + 1);
+}
+
+/** What a shop refuses in the ordinary way (stock gone, a coupon used up, a declined card). */
+function countRefusal(kind: string): void {
+  stats.refusals.set(kind, (stats.refusals.get(kind) ?? 0) + 1);
 }
 
 let base = '';
@@ -64,6 +98,8 @@ class Shopper {
   cart: Map<string, number> | undefined = new Map();
   readonly ordersTold: number[] = [];
   placementsUnanswered = 0;
+  /** Orders this shopper was told of that used each coupon. */
+  readonly couponsTold = new Map<string, number>();
   lastReview = 0;
   signedIn = false;
 
@@ -95,6 +131,8 @@ class Shopper {
       });
       text = await response.text();
     } catch (error) {
+      // A cut connection can arrive before the news that the store ended: wait for that news.
+      await new Promise((resolve) => setTimeout(resolve, 500));
       throw new NoAnswer(String(error), storeDown || kills !== killsBefore);
     }
     if (stats.measuring) {
@@ -208,8 +246,36 @@ const ADDRESS: [string, string][] = [
   ['billing_state', 'IL'],
 ];
 
+function pickGateway(): string {
+  let roll = Math.random();
+  for (const [id, share] of GATEWAYS) if ((roll -= share) < 0) return id;
+  return 'cod';
+}
+
+async function cardToken(s: Shopper, key: string, number: string): Promise<string> {
+  const answer = await s.send('POST', '/v1/tokens', [
+    ['key', key],
+    ['card[number]', number],
+    ['card[cvc]', '123'],
+    ['card[exp_month]', '12'],
+    ['card[exp_year]', '2040'],
+  ]);
+  return expect(answer, 200, 'card token').json.id as string;
+}
+
+const FAILURE_KINDS: [RegExp, string][] = [
+  [/in stock|out of stock/, 'stock'],
+  [/coupon/i, 'coupon'],
+  [/declined/, 'card declined'],
+];
+
 async function placeOrder(s: Shopper): Promise<void> {
   const form = expect(await s.action('get_checkout_form'), 200, 'checkout form').json;
+  if (Math.random() < 0.3) {
+    const coupon = COUPONS[Math.floor(Math.random() * COUPONS.length)].code;
+    const applied = await s.action('apply_coupon', [['coupon_code', coupon]]);
+    if (!applied.text.includes('applied successfully')) countRefusal('coupon at apply');
+  }
   const review = await s.action('update_order_review', [
     ['security', form.nonce.update_order_review_nonce],
     ['payment_method', 'cod'],
@@ -219,25 +285,58 @@ async function placeOrder(s: Shopper): Promise<void> {
     ['city', 'Springfield'],
   ]);
   expect(review, 200, 'order review');
-  let answer: Answer;
-  try {
-    answer = await s.send('POST', '/checkout?wc-ajax=checkout', [
-      ...ADDRESS,
-      ['terms', 'on'],
-      ['terms-field', '1'],
-      ['payment_method', 'cod'],
-      ['_wpnonce', form.checkout_nonce],
-    ]);
-  } catch (error) {
-    if (error instanceof NoAnswer) s.placementsUnanswered += 1;
-    throw error;
+  const coupons = (review.json?.cart?.applied_coupons ?? []) as string[];
+  const gateway = pickGateway();
+  const card: [string, string][] =
+    gateway === 'stripe'
+      ? [
+          ['wc-stripe-payment-token', 'new'],
+          [
+            'stripe_token',
+            await cardToken(
+              s,
+              form.payment.stripe.publishable_key,
+              Math.random() < 0.1 ? DECLINED : CARD,
+            ),
+          ],
+        ]
+      : [];
+  const body: [string, string][] = [
+    ...ADDRESS,
+    ['billing_email', `${s.login}@soak.test`],
+    ['terms', 'on'],
+    ['terms-field', '1'],
+    ['payment_method', gateway],
+    ['_wpnonce', form.checkout_nonce],
+    ...card,
+  ];
+  let answer: Answer | undefined;
+  for (let attempt = 0; !answer; attempt++) {
+    try {
+      answer = await s.send('POST', '/checkout?wc-ajax=checkout', body);
+      if (attempt > 0) stats.retriesAnswered += 1;
+    } catch (error) {
+      if (!(error instanceof NoAnswer) || attempt >= 10) {
+        if (error instanceof NoAnswer) s.placementsUnanswered += 1;
+        throw error;
+      }
+      // Cut off: the shopper sends the same placement again once the shop answers.
+      if (attempt === 0) stats.retries += 1;
+      if (error.killed) stats.downErrors += 1;
+      await storeBack;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
   }
   expect(answer, 200, 'placement');
   if (answer.json?.result !== 'success') {
-    countError('placement: failure');
+    const messages = String(answer.json?.messages ?? '');
+    const kind = FAILURE_KINDS.find(([words]) => words.test(messages))?.[1];
+    if (kind) countRefusal(`placement: ${kind}`);
+    else countError('placement: failure');
     throw new Unexpected(`placement: ${answer.text.slice(0, 300)}`);
   }
   s.ordersTold.push(Number(answer.json.order_id));
+  for (const code of coupons) s.couponsTold.set(code, (s.couponsTold.get(code) ?? 0) + 1);
   s.cart = new Map();
 }
 
@@ -264,7 +363,8 @@ async function oneStep(s: Shopper, products: number[]): Promise<void> {
       ['quantity', String(1 + Math.floor(Math.random() * 2))],
     ]);
     expect(answer, 200, 'add to cart');
-    if (answer.json.error) countError('add to cart: refused');
+    if (answer.json.error)
+      (/stock/.test(answer.json.error) ? countRefusal : countError)('add to cart: refused');
     s.takeCart(answer.json.cart);
   } else if (pick < 0.6) {
     const key = s.cart && [...s.cart.keys()][0];
@@ -315,6 +415,7 @@ async function shopperLoop(s: Shopper, products: number[], until: () => boolean)
         s.signedIn = false;
         if (error.killed) stats.downErrors += 1;
         else countError(`no answer: ${error.message.slice(0, 80)}`);
+        await storeBack;
         await new Promise((resolve) => setTimeout(resolve, 200));
       } else if (!(error instanceof Unexpected)) throw error;
     }
@@ -333,15 +434,25 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function startStore(port: number, dbFile: string): Promise<void> {
+async function startStore(port: number, dbFile: string, crashAt?: string): Promise<void> {
   // The store is this child itself (tsx as a loader, not its CLI, which would run the store in a
   // grandchild that a SIGKILL of the child leaves running).
   const started = spawn(
     process.execPath,
     ['--import', 'tsx', 'devstore/src/main.ts', '--port', String(port), '--db', dbFile],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...(crashAt ? { DEVSTORE_CRASH_AT: crashAt } : {}) },
+    },
   );
   child = started;
+  // However the store ends, requests out at that moment were cut off by it.
+  started.once('exit', () => {
+    storeDown = true;
+    kills += 1;
+    storeBack = new Promise((resolve) => (markBack = resolve));
+  });
   await new Promise<void>((resolve, reject) => {
     let seen = '';
     started.stdout!.on('data', (chunk: Buffer) => {
@@ -350,6 +461,8 @@ async function startStore(port: number, dbFile: string): Promise<void> {
     });
     started.once('exit', (code) => reject(new Error(`the store stopped (exit ${code}):\n${seen}`)));
   });
+  storeDown = false;
+  markBack();
 }
 
 /** The resident memory of the store's process. */
@@ -393,17 +506,35 @@ async function main(): Promise<void> {
   base = `http://127.0.0.1:${port}`;
   await startStore(port, dbFile);
 
-  const peek = new Database(dbFile, { readonly: true });
-  const products = peek
+  // The shop the shoppers meet: some products with counted stock, coupons with limits.
+  const setUp = new Database(dbFile);
+  const products = setUp
     .prepare(
       "SELECT id FROM products WHERE type = 'simple' AND price != '' AND status = 'publish' AND manage_stock = 0 AND stock_status = 'instock' ORDER BY id LIMIT 60",
     )
     .pluck()
     .all() as number[];
-  const ordersBefore = peek.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get();
-  peek.close();
+  const stocked = new Map(products.slice(0, STOCKED.length).map((id, n) => [id, STOCKED[n]]));
+  for (const [id, stock] of stocked)
+    setUp
+      .prepare(
+        "UPDATE products SET manage_stock = 1, stock_quantity = ?, stock_status = 'instock' WHERE id = ?",
+      )
+      .run(stock, id);
+  for (const c of COUPONS)
+    setUp
+      .prepare(
+        `INSERT OR REPLACE INTO coupons (code, discount_type, amount, usage_limit, usage_limit_per_user, minimum_amount)
+        VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(c.code, c.type, c.amount, c.limit, c.perUser, c.minimum);
+  const ordersBefore = setUp.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get();
+  const mark = markLedger(setUp);
+  setUp.close();
 
-  console.log(`soak: ${CLIENTS} shoppers, ${SECONDS} s, then ${KILLS} kills under load`);
+  console.log(
+    `soak: ${CLIENTS} shoppers, ${SECONDS} s, then ${KILLS.length} kills under load (${KILLS.join(', ')})`,
+  );
   const shoppers = Array.from({ length: CLIENTS }, (_, n) => new Shopper(n));
   // Each shopper's device starts as the app does: keys, then its own account, signed in.
   await Promise.all(
@@ -432,16 +563,29 @@ async function main(): Promise<void> {
   const sorted = [...stats.latencies].sort((a, b) => a - b);
   const loadErrors = new Map(stats.errors);
 
-  // Kills under load: the shoppers keep going while the store is killed and brought back.
+  // Kills under load: the shoppers keep going while the store is ended and brought back: first
+  // from outside, then each time by the crash switch the restart armed, inside the third
+  // placement to reach its step.
   let stopKilling = false;
   const killing = Promise.all(shoppers.map((s) => shopperLoop(s, products, () => stopKilling)));
-  for (let k = 0; k < KILLS; k++) {
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    storeDown = true;
-    kills += 1;
-    await stopStore('SIGKILL');
-    await startStore(port, dbFile);
-    storeDown = false;
+  const switched: string[] = [];
+  for (let k = 0; k < KILLS.length; k++) {
+    const kill = KILLS[k];
+    if (kill === 'SIGKILL') {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await stopStore('SIGKILL');
+    } else {
+      const running = child!;
+      const ended = new Promise<boolean>((resolve) => {
+        if (running.exitCode !== null || running.signalCode !== null) resolve(true);
+        running.once('exit', () => resolve(true));
+        setTimeout(() => resolve(false), 20_000);
+      });
+      switched.push((await ended) ? kill : `${kill} (not reached)`);
+      await stopStore('SIGKILL');
+    }
+    const next = KILLS[k + 1];
+    await startStore(port, dbFile, next && next !== 'SIGKILL' ? `${next}@3` : undefined);
   }
   // Long enough after the last kill for most shoppers' next cart answer to say what they hold.
   await new Promise((resolve) => setTimeout(resolve, 8000));
@@ -473,14 +617,19 @@ async function main(): Promise<void> {
   const db = new Database(dbFile, { readonly: true });
   const integrity = db.pragma('integrity_check', { simple: true });
   const ids = shoppers.map((s) => s.customerId);
+  // A declined card leaves a failed order, which the shopper was told of as declined.
   const placed = new Set(
     db
       .prepare(
-        `SELECT id FROM orders WHERE id > ? AND customer_id IN (${ids.map(() => '?').join(',')})`,
+        `SELECT id FROM orders WHERE id > ? AND status != 'failed' AND customer_id IN (${ids.map(() => '?').join(',')})`,
       )
       .pluck()
       .all(ordersBefore, ...ids) as number[],
   );
+  const failed = db
+    .prepare("SELECT COUNT(*) FROM orders WHERE id > ? AND status = 'failed'")
+    .pluck()
+    .get(ordersBefore) as number;
   const told = shoppers.flatMap((s) => s.ordersTold);
   const lost = told.filter((id) => !placed.has(id)).length;
   const toldTwice = told.length - new Set(told).size;
@@ -499,6 +648,26 @@ async function main(): Promise<void> {
     sessions: db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number,
     nonces: db.prepare('SELECT COUNT(*) FROM oauth_nonces').pluck().get() as number,
   };
+  const ledger = readLedger(db, mark);
+  const stockRows = [...stocked].map(([id, stock]) => ({
+    id,
+    stock,
+    left: db.prepare('SELECT stock_quantity FROM products WHERE id = ?').pluck().get(id) as number,
+    taken: ledger.taken.get(id) ?? 0,
+  }));
+  const stockOff = stockRows.filter((r) => r.left !== r.stock - r.taken).length;
+  const soldOut = stockRows.filter((r) => r.left === 0).length;
+  const stockBelowZero = stockRows.filter((r) => r.left < 0).length;
+  const couponRows = COUPONS.map((c) => {
+    const use = ledger.couponUse.get(c.code) ?? { count: 0, orders: 0 };
+    const told = shoppers.reduce((n, s) => n + (s.couponsTold.get(c.code) ?? 0), 0);
+    const overUsed = c.perUser
+      ? shoppers.filter((s) => (s.couponsTold.get(c.code) ?? 0) > c.perUser!).length
+      : c.limit !== null && use.count > c.limit
+        ? 1
+        : 0;
+    return `${c.code}: ${use.count} / ${use.orders} / ${told}${overUsed ? ` (over its limit: ${overUsed})` : ''}`;
+  });
   db.close();
 
   const errorTotal = [...loadErrors.values()].reduce((a, b) => a + b, 0);
@@ -526,6 +695,14 @@ async function main(): Promise<void> {
     ],
     ['requests cut off by a kill or refused while down', String(stats.downErrors)],
     [
+      'refusals a shop makes (stock, coupons, declined cards)',
+      stats.refusals.size === 0
+        ? '0'
+        : [...stats.refusals].map(([k, v]) => `${k} ×${v}`).join(', '),
+    ],
+    ['kills inside a placement by the crash switch', switched.join(', ')],
+    ['placements cut off / sent again and answered', `${stats.retries} / ${stats.retriesAnswered}`],
+    [
       'store memory (RSS) before / each quarter of the load / after',
       `${[memoryBefore, ...samples.slice(0, 3), memoryAfter].map((m) => m.toFixed(0)).join(' / ')} MiB`,
     ],
@@ -542,14 +719,25 @@ async function main(): Promise<void> {
     ['orders told but missing (lost)', String(lost)],
     ['orders told twice (doubled)', String(toldTwice)],
     [
-      'orders in the store never told (placements unanswered at a kill)',
+      'orders in the store never told (placements left unanswered after their retries)',
       `${untold} (${unanswered} unanswered)`,
     ],
+    ['orders failed at the card (the shopper told it was declined)', String(failed)],
     [
       'carts checked / differing / unsure after a lost request',
       `${cartsChecked} / ${cartsDiffering} / ${cartsUnsure}`,
     ],
     ['cart lines told / in the store', `${linesTold} / ${linesInStore}`],
+    ['paid card charges / paid card orders', `${ledger.paidCharges} / ${ledger.paidCardOrders}`],
+    [
+      'charges no order carries / paid card orders without their charge',
+      `${ledger.chargesWithoutOrder.length} / ${ledger.ordersWithoutCharge.length}`,
+    ],
+    [
+      'counted products whose stock ≠ start − what orders took / below 0 / sold out',
+      `${stockOff} / ${stockBelowZero} / ${soldOut} of ${stocked.size} (${stockRows.reduce((n, r) => n + r.taken, 0)} units taken)`,
+    ],
+    ['coupon uses counted / orders counting / orders told', couponRows.join('; ')],
   ];
   for (const [k, v] of rows) console.log(`| ${k} | ${v} |`);
 }
