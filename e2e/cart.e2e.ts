@@ -113,6 +113,60 @@ test('the cart’s lines change with plus, minus and remove, the store’s amoun
     `Cart (${money(2 * cents(a.price))})`,
   );
   expect(await page.locator('page-cart').innerText()).not.toMatch(/undefined|NaN|\[object/);
+  // Without the shop controls a removal is final, as the design has it.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test.describe('with the shop controls', () => {
+  test.use({ shopControls: true });
+
+  test('a removed line comes back with Undo and its quantity; an undo that fails says so and Retry brings it', async ({
+    page,
+    store,
+  }) => {
+    const [a, b] = buyable(store);
+    const name = store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(a.id);
+    await fillCart(page.request, store, [a.id, a.id, b.id]);
+    await page.goto('/cart');
+    await expect(lines(page)).toHaveCount(2);
+    const toast = page.locator('ion-toast');
+    const remove = () =>
+      lines(page)
+        .filter({ hasText: String(name) })
+        .getByRole('button', { name: /^Remove / })
+        .click();
+
+    await remove();
+    await expect(lines(page)).toHaveCount(1);
+    await expect(badge(page)).toHaveText('1');
+    await expect(toast).toContainText(`${String(name)} removed.`);
+    await shot(page, 'cart-undo');
+    await toast.getByRole('button', { name: 'Undo' }).click();
+    // The shop puts it back at the end, with the quantity it had.
+    await expect(lines(page)).toHaveCount(2);
+    await expect(lines(page).nth(1).locator('.count')).toHaveText('2');
+    await expect(badge(page)).toHaveText('3');
+    await expect(page.locator('page-cart .you-pay')).toHaveText(
+      `You Pay: ${money(2 * cents(a.price) + cents(b.price))}`,
+    );
+    await expect(toast).toHaveCount(0);
+
+    await remove();
+    await expect(lines(page)).toHaveCount(1);
+    store.inject({
+      match: (r) => r.path === '/cart/' && 'undo_item' in r.query,
+      status: 500,
+      times: 1,
+    });
+    await toast.getByRole('button', { name: 'Undo' }).click();
+    const failed = toast.filter({ hasText: 'Could not bring the item back.' });
+    await expect(failed).toBeVisible();
+    await expect(lines(page)).toHaveCount(1);
+    await shot(page, 'cart-undo-failed');
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await expect(lines(page)).toHaveCount(2);
+    await expect(badge(page)).toHaveText('3');
+  });
 });
 
 test('save10 says STATUS in the store’s words, shows the coupon and "Save:", and comes off again', async ({

@@ -224,6 +224,17 @@ CREATE TABLE IF NOT EXISTS cart_items (
   position INTEGER NOT NULL,
   PRIMARY KEY (owner, item_key)
 );
+-- WC_Cart's removed_cart_contents: lines taken out of the cart, kept in the session until they
+-- are put back (restore_cart_item) or the cart is emptied.
+CREATE TABLE IF NOT EXISTS removed_cart_items (
+  owner TEXT NOT NULL,
+  item_key TEXT NOT NULL,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  variation_id INTEGER NOT NULL DEFAULT 0,
+  variation TEXT NOT NULL DEFAULT '{}',
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  PRIMARY KEY (owner, item_key)
+);
 CREATE TABLE IF NOT EXISTS wishlists (
   customer_id INTEGER NOT NULL REFERENCES users(id),
   product_id INTEGER NOT NULL REFERENCES products(id),

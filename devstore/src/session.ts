@@ -140,7 +140,13 @@ export class Sessions {
     this.db.transaction(() => {
       const guests = `SELECT guest_id FROM sessions WHERE expires_at <= ? AND user_id IS NULL
         AND guest_id NOT IN (SELECT guest_id FROM sessions WHERE expires_at > ?)`;
-      for (const table of ['cart_items', 'carts', 'customer_locations', 'push_registrations']) {
+      for (const table of [
+        'cart_items',
+        'removed_cart_items',
+        'carts',
+        'customer_locations',
+        'push_registrations',
+      ]) {
         statement(this.db, `DELETE FROM ${table} WHERE owner IN (${guests})`).run(now, now);
       }
       statement(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);

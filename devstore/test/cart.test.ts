@@ -5,6 +5,7 @@ import { hashPassword } from '../src/passwords';
 import type { Devstore } from '../src/server';
 import { Cookie } from 'tough-cookie';
 import { type Answer, Client, startTestStore } from './support';
+import { Shopper, placed, placementBody } from './checkout-support';
 
 let store: Devstore;
 beforeAll(async () => {
@@ -310,6 +311,132 @@ describe('removing a line', () => {
     ).json;
     expect(answer.cart_contents).toEqual([]);
     expect(answer.cart_totals.total).toBe(0);
+  });
+});
+
+describe('undoing a removal', () => {
+  /** WooCommerce's undo link, sent on to the cart action as the app asks. */
+  const undo = (client: Client, key: string, nonce: string) =>
+    client.get(
+      `/cart/?undo_item=${key}&_wpnonce=${nonce}&_wp_http_referer=${encodeURIComponent(cartUrl())}`,
+    );
+  const lineOf = (record: { cart_contents: Record<string, { quantity: number }> }, key: string) =>
+    record.cart_contents[key];
+  const threeOfTheFirst = async () => {
+    const client = await shopper();
+    await add(client, buyable(0), '3');
+    await add(client, buyable(1));
+    const record = await cart(client);
+    const keys = Object.keys(record.cart_contents);
+    return { client, nonce: record.cart_nonce as string, keys };
+  };
+
+  it.each([
+    [
+      "the plugin's remove action",
+      (client: Client, key: string) =>
+        client.get(`/wp-admin/admin-ajax.php?action=corvane-remove_cart_item&item_key=${key}`),
+    ],
+    [
+      'the cart form with quantity 0',
+      (client: Client, key: string, nonce: string) =>
+        client.post('/cart/', quantityForm([[key, '0']], nonce)),
+    ],
+    [
+      "the cart page's remove link",
+      (client: Client, key: string, nonce: string) =>
+        client.get(`/cart/?remove_item=${key}&_wpnonce=${nonce}`),
+    ],
+  ])('brings back a line removed by %s, with its quantity, once', async (_how, remove) => {
+    const { client, nonce, keys } = await threeOfTheFirst();
+    await remove(client, keys[0], nonce);
+    expect(Object.keys((await cart(client)).cart_contents)).toEqual([keys[1]]);
+
+    const answer = await undo(client, keys[0], nonce);
+    expect([answer.status, answer.headers.get('location')]).toEqual([302, cartUrl()]);
+    const back = (await follow(client, answer)).json;
+    // WC_Cart::restore_cart_item() puts it back at the end.
+    expect(Object.keys(back.cart_contents)).toEqual([keys[1], keys[0]]);
+    expect(lineOf(back, keys[0]).quantity).toBe(3);
+    expect(back.cart_totals.subtotal).toBe(
+      (priceOf(buyable(0)) * 3 + priceOf(buyable(1))).toFixed(2),
+    );
+
+    // Nothing is left to bring back a second time.
+    await follow(client, await undo(client, keys[0], nonce));
+    expect(lineOf(await cart(client), keys[0]).quantity).toBe(3);
+  });
+
+  it('brings back nothing without the cart nonce, nor for a line never removed', async () => {
+    const { client, keys } = await threeOfTheFirst();
+    await client.get(
+      `/wp-admin/admin-ajax.php?action=corvane-remove_cart_item&item_key=${keys[0]}`,
+    );
+    const refused = await undo(client, keys[0], '0123456789');
+    expect(refused.status).toBe(200);
+    expect(refused.text).toContain('woocommerce-cart-form');
+    const { cart_contents, cart_nonce } = await cart(client);
+    expect(Object.keys(cart_contents)).toEqual([keys[1]]);
+    // Another shopper's session has no removed lines of this one's.
+    const other = await shopper();
+    const otherNonce = (await cart(other)).cart_nonce as string;
+    expect(
+      (await follow(other, await undo(other, keys[0], otherNonce))).json.cart_contents,
+    ).toEqual([]);
+    expect(Object.keys((await cart(client)).cart_contents)).toEqual([keys[1]]);
+    expect(cart_nonce).toMatch(/^[0-9a-f]{10}$/);
+  });
+
+  it('takes the removed quantity over a line of the same product added since', async () => {
+    const { client, nonce, keys } = await threeOfTheFirst();
+    await client.get(
+      `/wp-admin/admin-ajax.php?action=corvane-remove_cart_item&item_key=${keys[0]}`,
+    );
+    await add(client, buyable(0));
+    const back = (await follow(client, await undo(client, keys[0], nonce))).json;
+    expect(lineOf(back, keys[0]).quantity).toBe(3);
+  });
+
+  it('forgets the removed lines once the order is placed', async () => {
+    const client = new Shopper(store);
+    await client.action('keys');
+    await client.add(buyable(2));
+    await client.add(buyable(3));
+    const { cart_nonce: nonce, cart_contents } = await cart(client);
+    const [gone] = Object.keys(cart_contents);
+    await client.get(`/wp-admin/admin-ajax.php?action=corvane-remove_cart_item&item_key=${gone}`);
+    const form = await client.checkoutForm();
+    await client.review(form);
+    placed(await client.place(placementBody(form, {})));
+    await follow(client, await undo(client, gone, nonce));
+    expect((await cart(client)).cart_contents).toEqual([]);
+  });
+
+  it("offers Undo in the cart page's notice, only while the stock can fill the line", async () => {
+    const { client, nonce, keys } = await threeOfTheFirst();
+    const removed = await client.get(`/cart/?remove_item=${keys[0]}&_wpnonce=${nonce}`);
+    const page = (await follow(client, removed)).text;
+    const link = /removed\. <a href="([^"]+)" class="restore-item">Undo\?<\/a>/.exec(page);
+    expect(link).not.toBeNull();
+    const back = await client.get(link![1].replace(/&amp;/g, '&'));
+    expect(back.status).toBe(302);
+    expect(lineOf(await cart(client), keys[0]).quantity).toBe(3);
+
+    const few = await shopper();
+    await add(few, fixtures.threeLeft, '3');
+    const fewCart = await cart(few);
+    const [key] = Object.keys(fewCart.cart_contents);
+    store.db.prepare('UPDATE products SET stock_quantity = 2 WHERE id = ?').run(fixtures.threeLeft);
+    try {
+      const gone = await few.get(`/cart/?remove_item=${key}&_wpnonce=${fewCart.cart_nonce}`);
+      const notice = (await follow(few, gone)).text;
+      expect(notice).toMatch(/&rdquo; removed\./);
+      expect(notice).not.toContain('restore-item');
+    } finally {
+      store.db
+        .prepare('UPDATE products SET stock_quantity = 3 WHERE id = ?')
+        .run(fixtures.threeLeft);
+    }
   });
 });
 

@@ -210,6 +210,12 @@ export const PAGE_KEYS: readonly string[] = [
   'Could not update the wishlist. Please try again.',
   'Could not add to the cart. Please try again.',
 
+  // Cart: a removed line brought back, with the shop controls
+  '{{name}} removed.',
+  'Undo',
+  '{{name}} could not be brought back.',
+  'Could not bring the item back.',
+
   // Checkout: a step that failed
   'Could not place the order. Please try again.',
 

@@ -11,9 +11,12 @@ import {
 } from '../../src/pages/cart/cart-view';
 import { storeWords } from '../../src/pages/cart/store-words';
 import { Overlays } from '../../src/providers/platform/overlays';
+import { StoreHttp } from '../../src/providers/platform/store-http';
+import { Config } from '../../src/providers/service/config';
 import { CartService } from '../../src/providers/service/cart-service';
 import type { CartItem, CartRecord, CartTotals } from '../../src/providers/service/records';
 import { Values } from '../../src/providers/service/values';
+import { settings } from '../../src/app/settings';
 import { RecordingLog, RecordingOverlays } from '../support/fakes';
 import { createPage } from '../support/pages';
 import { device, named, startStore } from '../support/session';
@@ -190,6 +193,9 @@ async function open(
     { provide: Values, useValue: app.values },
     { provide: CartService, useValue: cartService },
     { provide: Overlays, useValue: overlays },
+    // The lines' names ask the shop for its terms' names.
+    { provide: Config, useValue: app.config },
+    { provide: StoreHttp, useValue: app.http },
   ]);
   if (options.wait ?? true) await vi.waitFor(() => expect(created.page.cart).toBeDefined());
   return { ...app, ...created, overlays, cartService };
@@ -286,13 +292,14 @@ describe('the cart page', () => {
     },
   );
 
-  it('removes a line with its key and shows the cart answered', async () => {
+  it('removes a line with its key and shows the cart answered, offering no undo', async () => {
     const [a, b] = simpleIds().slice(3);
     const app = await open([a, b]);
     app.page.delete(md5(String(a)));
     await vi.waitFor(() => expect(app.page.lines).toHaveLength(1));
     expect(lineOf(app.page, b)).toBeDefined();
     expect(store.requests[1].query['item_key']).toBe(md5(String(a)));
+    expect(app.overlays.toasts).toEqual([]);
   });
 
   it('opens a line’s product, the wishlist and home', async () => {
@@ -305,6 +312,67 @@ describe('the cart page', () => {
       { how: 'forward', to: '/account/wishlist', state: undefined },
       { how: 'root', to: '/', state: undefined },
     ]);
+  });
+});
+
+describe('undo after removing a line, with the shop controls', () => {
+  let before: boolean;
+  beforeEach(() => {
+    before = settings.shopControls;
+    settings.shopControls = true;
+  });
+  afterEach(() => {
+    settings.shopControls = before;
+  });
+
+  /** A cart of two of one product and one of another, the first line removed from the page. */
+  async function removed() {
+    const [a, b] = simpleIds().slice(8);
+    const app = await open([a, a, b]);
+    const key = md5(String(a));
+    const name = lineOf(app.page, a).name as string;
+    app.page.delete(key);
+    await vi.waitFor(() => expect(app.overlays.toasts).toHaveLength(1));
+    return { app, a, b, key, name };
+  }
+
+  it('says the line is gone and offers Undo, which brings it back with its quantity', async () => {
+    const { app, a, key, name } = await removed();
+    expect(app.page.lines).toHaveLength(1);
+    expect(app.overlays.toasts).toEqual([`${name} removed.`]);
+    expect(app.overlays.toastActions[0]?.text).toBe('Undo');
+
+    app.overlays.toastActions[0]!.handler();
+    await vi.waitFor(() => expect(app.page.lines).toHaveLength(2));
+    expect(lineOf(app.page, a).quantity).toBe(2);
+    expect(app.values.count).toBe(3);
+    expect(store.requests.find((r) => r.path === '/cart/')?.query['undo_item']).toBe(key);
+    expect(app.overlays.toasts).toHaveLength(1);
+  });
+
+  it('says so when the shop has nothing to bring back', async () => {
+    const { app, name } = await removed();
+    app.overlays.toastActions[0]!.handler();
+    await vi.waitFor(() => expect(app.page.lines).toHaveLength(2));
+    // A second tap finds the line already back in the cart, not among the removed ones.
+    app.page.undo(md5('999999'), name);
+    await vi.waitFor(() => expect(app.overlays.toasts).toHaveLength(2));
+    expect(app.overlays.toasts[1]).toBe(`${name} could not be brought back.`);
+    expect(app.overlays.toastActions[1]).toBeUndefined();
+  });
+
+  it('says so when the undo fails, and Retry tries again', async () => {
+    const { app, a } = await removed();
+    inject({ match: (r) => r.path === '/cart/', status: 500, times: 1 });
+    app.overlays.toastActions[0]!.handler();
+    await vi.waitFor(() => expect(app.overlays.toasts).toHaveLength(2));
+    expect(app.overlays.toasts[1]).toBe('Could not bring the item back.');
+    expect(app.page.lines).toHaveLength(1);
+    expect(app.overlays.toastActions[1]?.text).toBe('Retry');
+
+    app.overlays.toastActions[1]!.handler();
+    await vi.waitFor(() => expect(app.page.lines).toHaveLength(2));
+    expect(lineOf(app.page, a).quantity).toBe(2);
   });
 });
 

@@ -202,6 +202,67 @@ describe('removing a line', () => {
   });
 });
 
+describe('undoing a removal', () => {
+  /** A shopper with two of one product and one of another, the first line then removed. */
+  async function removedTwo() {
+    const app = await shopper();
+    const [first, second] = simpleIds().slice(6, 8);
+    await app.wishlist.addToCart(first);
+    await app.wishlist.addToCart(first);
+    await app.wishlist.addToCart(second);
+    await app.cart.loadCart();
+    const key = md5(String(first));
+    await app.cart.deleteItem(key);
+    store.requests.length = 0;
+    return { app, key, other: md5(String(second)), price: priceOf(first) };
+  }
+
+  it('brings the line back through the shop’s own undo, with its quantity, and takes the cart', async () => {
+    const { app, key, other, price } = await removedTwo();
+    const cart = await app.cart.restoreItem(key);
+
+    const [request] = store.requests.filter((r) => r.path === '/cart/');
+    expect(request.method).toBe('GET');
+    expect(request.query).toEqual({
+      undo_item: key,
+      _wpnonce: app.values.cartNonce,
+      _wp_http_referer: `${store.url}/wp-admin/admin-ajax.php?action=corvane-cart`,
+    });
+    expectFixedHeaders(request);
+    expect(Object.keys(cart.cart_contents ?? {})).toEqual([other, key]);
+    expect(lineOf(cart, key).quantity).toBe(2);
+    expect(cents(lineOf(cart, key).line_subtotal)).toBe(2 * cents(price));
+    expect(app.values.count).toBe(3);
+    expect(app.cart.cart).toBe(cart);
+  });
+
+  it('goes once more with the session’s nonce when the one it had is stale', async () => {
+    const { app, key } = await removedTwo();
+    app.values.cartNonce = 'a1b2c3d4e5';
+    const cart = await app.cart.restoreItem(key);
+    expect(lineOf(cart, key).quantity).toBe(2);
+    expect(store.requests.filter((r) => r.path === '/cart/')).toHaveLength(2);
+  });
+
+  it('delivers the cart without the line when the shop has nothing to bring back', async () => {
+    const { app, key, other } = await removedTwo();
+    await app.cart.restoreItem(key);
+    await app.cart.deleteItem(other);
+    await app.cart.restoreItem(other);
+    const cart = await app.cart.restoreItem(md5('999999'));
+    expect(Object.keys(cart.cart_contents ?? {})).toEqual([key, other]);
+  });
+
+  it.each([
+    ['an error status', 500, 'oops'],
+    ['a page instead of the cart', 200, '<html></html>'],
+  ])('fails on %s', async (_case, status, body) => {
+    const { app, key } = await removedTwo();
+    undos.push(store.inject({ match: (r) => r.path === '/cart/', status, body }));
+    await expect(app.cart.restoreItem(key)).rejects.toThrow();
+  });
+});
+
 describe('the cart form', () => {
   it('sends the change once more with the session’s nonce when the one it had is stale', async () => {
     const app = await shopper();

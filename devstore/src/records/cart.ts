@@ -364,12 +364,49 @@ export function setLineQuantity(db: DB, owner: string, key: string, quantity: nu
   );
 }
 
+/** WC_Cart::remove_cart_item(): the line goes, and is kept among the removed ones for an undo. */
 export function removeLine(db: DB, owner: string, key: string): boolean {
-  touchCart(db, owner);
-  return (
-    db.prepare('DELETE FROM cart_items WHERE owner = ? AND item_key = ?').run(owner, key).changes >
-    0
-  );
+  return db.transaction(() => {
+    touchCart(db, owner);
+    db.prepare(
+      `INSERT INTO removed_cart_items (owner, item_key, product_id, variation_id, variation, quantity)
+      SELECT owner, item_key, product_id, variation_id, variation, quantity FROM cart_items WHERE owner = ? AND item_key = ?
+      ON CONFLICT(owner, item_key) DO UPDATE SET quantity = excluded.quantity, variation = excluded.variation`,
+    ).run(owner, key);
+    return (
+      db.prepare('DELETE FROM cart_items WHERE owner = ? AND item_key = ?').run(owner, key)
+        .changes > 0
+    );
+  })();
+}
+
+/**
+ * WC_Cart::restore_cart_item(): a removed line comes back as it was, at the end of the cart; a
+ * line of the same key added since takes the removed one's quantity. False when there is none.
+ */
+export function restoreLine(db: DB, owner: string, key: string): boolean {
+  return db.transaction(() => {
+    const removed = db
+      .prepare('SELECT * FROM removed_cart_items WHERE owner = ? AND item_key = ?')
+      .get(owner, key) as ItemRow | undefined;
+    if (!removed) return false;
+    touchCart(db, owner);
+    db.prepare(
+      `INSERT INTO cart_items (owner, item_key, product_id, variation_id, variation, quantity, position)
+      VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM cart_items WHERE owner = ?))
+      ON CONFLICT(owner, item_key) DO UPDATE SET quantity = excluded.quantity`,
+    ).run(
+      owner,
+      key,
+      removed.product_id,
+      removed.variation_id,
+      removed.variation,
+      removed.quantity,
+      owner,
+    );
+    db.prepare('DELETE FROM removed_cart_items WHERE owner = ? AND item_key = ?').run(owner, key);
+    return true;
+  })();
 }
 
 export function setAppliedCoupons(db: DB, owner: string, codes: string[]): void {
@@ -401,10 +438,14 @@ export function checkCartCoupons(db: DB, ctx: ShapeContext, owner: string, now: 
   return dropped.map(couponRemovedNotice);
 }
 
-/** WC_Cart::empty_cart(): the lines, coupons and shipping choice go; the rest of the session stays. */
+/**
+ * WC_Cart::empty_cart(): the lines, the removed lines, coupons and shipping choice go; the rest
+ * of the session stays.
+ */
 export function emptyCart(db: DB, owner: string): void {
   db.transaction(() => {
     db.prepare('DELETE FROM cart_items WHERE owner = ?').run(owner);
+    db.prepare('DELETE FROM removed_cart_items WHERE owner = ?').run(owner);
     setAppliedCoupons(db, owner, []);
     setChosenShipping(db, owner, null);
   })();

@@ -17,6 +17,7 @@ import {
   cartSubtotal,
   checkCartCoupons,
   removeLine,
+  restoreLine,
   setAppliedCoupons,
   setChosenShipping,
   setLineQuantity,
@@ -345,6 +346,9 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
   const nonceOk = (s: Shopper, value: string | undefined) =>
     verifyNonce(nonceSalt, value, 'woocommerce-cart', nonceSubject(s.session)) !== false;
   const cartUrl = (s: Shopper) => `${s.ctx.origin}/cart/`;
+  /** wc_get_cart_undo_url(). */
+  const undoUrl = (s: Shopper, key: string) =>
+    `${cartUrl(s)}?undo_item=${encodeURIComponent(key)}&_wpnonce=${desk.cartNonce(s)}`;
   /**
    * WC_Cart::check_cart_item_stock()'s words for a raised quantity the stock cannot hold, counting
    * the cart's other lines of the same item; such a change is refused and the line kept.
@@ -432,6 +436,7 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
     const query = lastWins(deps.queryPairs(req));
     const removeCoupon = query.get('remove_coupon');
     const removeItem = query.get('remove_item');
+    const undoItem = query.get('undo_item');
     if (removeCoupon !== undefined) {
       const code = formatCouponCode(removeCoupon);
       setAppliedCoupons(
@@ -445,10 +450,15 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
         const product = getProduct(db, line.product_id);
         removeLine(db, s.owner, removeItem);
         desk.changed(s);
+        const title = product ? `&ldquo;${escHtml(product.name)}&rdquo;` : 'Item';
+        // No undo is offered for a line the stock could no longer fill.
+        const undo = product && !stockProblem(s, line, line.quantity);
         desk.notices.add(
           s.session.id,
           'success',
-          `${product ? `&ldquo;${escHtml(product.name)}&rdquo;` : 'Item'} removed.`,
+          undo
+            ? `${title} removed. <a href="${escapeHtml(undoUrl(s, removeItem))}" class="restore-item">Undo?</a>`
+            : `${title} removed.`,
         );
         const url = new URL(
           removeQueryArgs(referer(req, s, undefined), [
@@ -461,6 +471,11 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
         url.searchParams.set('removed_item', '1');
         return reply.redirect(url.href, 302);
       }
+    } else if (undoItem && query.has('_wpnonce') && nonceOk(s, query.get('_wpnonce'))) {
+      // WC_Form_Handler: a line not among the removed ones is no error; the shopper is sent on.
+      if (restoreLine(db, s.owner, undoItem)) desk.changed(s);
+      const back = referer(req, s, query.get('_wp_http_referer'));
+      return reply.redirect(removeQueryArgs(back, ['undo_item', '_wpnonce']), 302);
     }
     return page(s, reply);
   });

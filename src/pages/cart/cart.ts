@@ -12,7 +12,7 @@ import {
   IonToolbar,
   NavController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -27,8 +27,9 @@ import { BackButton } from '../../components/back-button';
 import { LoadFailure } from '../../components/load-failure';
 import { money, type Amount } from '../../pipes/display';
 import { LineNamePipe } from '../../pipes/line-name';
+import { settings } from '../../app/settings';
 import { Log } from '../../providers/platform/log';
-import { Overlays } from '../../providers/platform/overlays';
+import { Overlays, type ToastAction } from '../../providers/platform/overlays';
 import { CartService } from '../../providers/service/cart-service';
 import { Functions } from '../../providers/service/functions';
 import type { CartItem, CartRecord } from '../../providers/service/records';
@@ -81,6 +82,8 @@ export class CartPage {
   private readonly functions = inject(Functions);
   private readonly overlays = inject(Overlays);
   private readonly log = inject(Log);
+  private readonly translate = inject(TranslateService, { optional: true });
+  private readonly lineNames = new LineNamePipe();
   private readonly failed = failureToast();
   /** The cart itself: the page's waiting state, and every reload after a change. */
   readonly cartLoad = loading();
@@ -157,11 +160,40 @@ export class CartPage {
   }
 
   delete(itemKey: string): void {
+    const line = linesOf(this.cart)[itemKey];
     this.cartService.deleteItem(itemKey).then(
-      (cart) => this.handleCart(cart),
+      (cart) => {
+        this.handleCart(cart);
+        if (settings.shopControls && line && !linesOf(cart)[itemKey]) {
+          this.offerUndo(itemKey, this.lineNames.transform(line));
+        }
+      },
       (error: unknown) => {
         this.log.error('the line was not removed', error);
         this.failed('Could not remove the item. Please try again.');
+      },
+    );
+  }
+
+  /**
+   * Brings a removed line back with the quantity it had, as the shop kept it. When the shop
+   * has nothing to bring back, or the request fails, the shopper is told (the latter with a
+   * way to try again).
+   */
+  undo(itemKey: string, name: string): void {
+    this.cartService.restoreItem(itemKey).then(
+      (cart) => {
+        this.handleCart(cart);
+        if (!linesOf(cart)[itemKey])
+          this.toast(this.words('{{name}} could not be brought back.', { name }));
+      },
+      (error: unknown) => {
+        this.log.error('the line was not brought back', error);
+        this.toast(this.words('Could not bring the item back.'), {
+          text: this.words('Retry'),
+          handler: () => this.undo(itemKey, name),
+        });
+        this.reload();
       },
     );
   }
@@ -306,9 +338,28 @@ export class CartPage {
     );
   }
 
-  private toast(message: string): void {
+  /** A few seconds, while the message shows, to take the removal back. */
+  private offerUndo(itemKey: string, name: string): void {
+    this.toast(this.words('{{name}} removed.', { name }), {
+      text: this.words('Undo'),
+      handler: () => this.undo(itemKey, name),
+    });
+  }
+
+  private toast(message: string, action?: ToastAction): void {
     this.overlays
-      .toast(message)
+      .toast(message, action)
       .catch((error: unknown) => this.log.error('the toast did not show', error));
   }
+
+  private words(key: string, values?: Record<string, string>): string {
+    const shown: unknown = this.translate?.instant(key, values);
+    if (typeof shown === 'string') return shown;
+    return key.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => values?.[name] ?? whole);
+  }
+}
+
+function linesOf(cart: CartRecord | undefined): Partial<Record<string, CartItem>> {
+  const contents = cart?.cart_contents;
+  return contents && !Array.isArray(contents) ? contents : {};
 }

@@ -24,6 +24,7 @@ import {
   REMOVE_CART_ITEM,
   REMOVE_COUPON,
   removeItemUrl,
+  undoItemUrl,
   UPDATE_ORDER_REVIEW,
   UPDATE_SHIPPING_METHOD,
 } from './store/cart';
@@ -68,6 +69,21 @@ export class CartService {
   deleteItem(itemKey: string): Promise<CartRecord> {
     return this.newest(() =>
       this.store.get(removeItemUrl(this.store.action(REMOVE_CART_ITEM), itemKey), readCart),
+    );
+  }
+
+  /**
+   * Puts a removed line back with the quantity it had, through the shop's own undo. A line the
+   * shop no longer holds among the removed ones does not come back: the cart delivered then
+   * lacks it.
+   */
+  restoreItem(itemKey: string): Promise<CartRecord> {
+    return this.newest(
+      () =>
+        this.withNonce((nonce) =>
+          this.store.getForText(undoItemUrl(this.url, itemKey, nonce, this.store.action(CART))),
+        ),
+      (cart) => this.takeNonce(cart),
     );
   }
 
@@ -139,26 +155,33 @@ export class CartService {
     return this.newest(() => this.sendQuantity(itemKey, quantity));
   }
 
-  /**
-   * The cart form with the session's nonce. The shop answers a stale nonce with its page and no
-   * word, as it does a refusal: when the session's nonce is another one by now, the form goes
-   * once more with it.
-   */
-  private async sendQuantity(itemKey: string, quantity: number): Promise<CartRecord> {
-    const post = (nonce: string | undefined) =>
+  /** The cart form with the line's new quantity. */
+  private sendQuantity(itemKey: string, quantity: number): Promise<CartRecord> {
+    return this.withNonce((nonce) =>
       this.store.postForText(
         `${this.url}${CART_FORM}`,
         quantityFields(itemKey, quantity, nonce, this.store.action(CART)),
-      );
+      ),
+    );
+  }
+
+  /**
+   * A request of the shop's cart form, read as the cart it sends the client on to. The shop
+   * answers a stale nonce with its page and no word: when the session's nonce is another one
+   * by now, the request goes once more with it.
+   */
+  private async withNonce(
+    send: (nonce: string | undefined) => Promise<string>,
+  ): Promise<CartRecord> {
     const nonce = this.values.cartNonce;
     try {
-      return readCartForm(await post(nonce));
+      return readCartForm(await send(nonce));
     } catch (error) {
       if (!(error instanceof CartNotChanged) || error.notices.length > 0) throw error;
       const fresh = (await this.store.get(this.store.action(CART), readCart)).cart_nonce;
       if (!fresh || fresh === nonce) throw error;
       this.values.cartNonce = fresh;
-      return readCartForm(await post(fresh));
+      return readCartForm(await send(fresh));
     }
   }
 

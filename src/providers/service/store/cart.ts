@@ -53,6 +53,25 @@ export function quantityFields(
 }
 
 /**
+ * WooCommerce's own undo of a removed line (wc_get_cart_undo_url, WC_Cart::restore_cart_item):
+ * the line comes back as it was, quantity and all. The referer is where the shop sends the
+ * client on to: the cart action, so the answer read is the cart record.
+ */
+export function undoItemUrl(
+  base: string,
+  itemKey: string,
+  nonce: string | undefined,
+  referer: string,
+): string {
+  const query = new URLSearchParams({
+    undo_item: itemKey,
+    _wpnonce: nonce ?? '',
+    _wp_http_referer: referer,
+  });
+  return `${base}${CART_FORM}?${query.toString()}`;
+}
+
+/**
  * The cart form answered its page instead of sending the client on to the cart: WooCommerce
  * does so when the nonce is stale or the change was refused (over the stock, a product sold
  * individually), and nothing changed. `notices` holds the page's error notices as markup.

@@ -53,6 +53,11 @@ export class StoreRequests {
     return read(answer.json<unknown>());
   }
 
+  /** A GET whose answer is a page, or whatever its redirects end at, handed back as text. */
+  async getForText(url: string, plain = false): Promise<string> {
+    return (await this.http.get(url, this.options(plain))).body;
+  }
+
   /** A form post whose answer is a page, handed back as text. */
   async postForText(url: string, fields: FormFields, plain = false): Promise<string> {
     return (await this.http.post(url, fields, this.options(plain))).body;
