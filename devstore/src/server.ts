@@ -38,6 +38,7 @@ import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
 import { FirstScreen, INTERNAL_HEADER } from './snapshot-store';
+import { startHashing } from './passwords';
 import { SignInGuard } from './sign-in-guard';
 import { registerStripe } from './stripe/tokens';
 import { OFFSITE_GATEWAY, OffsiteGateway } from './gateway/offsite';
@@ -353,6 +354,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
 }
 
 export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstore> {
+  startHashing();
   const store = await buildStore(opts);
   const host = opts.host ?? '127.0.0.1';
   try {
