@@ -77,9 +77,8 @@ export const PAGE_KEYS: readonly string[] = [
   'Not rated',
   // Ionic's choice dialogs: the buttons under a list to choose from
   'OK',
-  // The discount over a picture, and the product page's own form of it
+  // The discount label, on every page alike
   '{{percent}}% OFF',
-  '{{percent}}% Off',
 
   // Landing page
   'Skip',
@@ -325,11 +324,25 @@ export const PAGE_KEYS: readonly string[] = [
   'Last Orders',
   'There are no orders.',
   'Status',
+  'Pending payment',
+  'Processing',
+  'On hold',
+  'Completed',
+  'Cancelled',
+  'Refunded',
+  'Failed',
+  'Draft',
   'View Details',
+  'Pay',
   'Reorder',
+  'The cart has been filled with the items from your previous order.',
+  '1 item from your previous order is unavailable and was not added to your cart.',
+  '{{count}} items from your previous order are unavailable and were not added to your cart.',
+  'The products of this order can no longer be ordered.',
 
   // Order details
   'Order Info',
+  'Order not found.',
   'Date',
   'Product Details',
   'Product Name',
@@ -345,6 +358,8 @@ export const PAGE_KEYS: readonly string[] = [
   'Could not send the password reset. Please try again.',
   'Could not save the address. Please try again.',
   'Could not change the order. Please try again.',
+  'Could not order again. Please try again.',
+  'Could not open the payment page. Please try again.',
 ];
 
 /**
@@ -415,7 +430,11 @@ export const ALERT_KEYS: readonly string[] = [
   'Please enter the expiry year, for example 2031.',
   'This card has expired. Please check the expiry date.',
   'Please enter the 3 or 4 digit security code from the back of the card.',
-  // Orders
+  // Orders, and the question before a cancel
   'order has been cancelled',
   'order has been placed successfully',
+  'Cancel order {{number}}?',
+  'The order will be cancelled and cannot be paid any more.',
+  'Keep Order',
+  'Cancel Order',
 ];
