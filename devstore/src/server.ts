@@ -41,6 +41,7 @@ import { FirstScreen, INTERNAL_HEADER } from './snapshot-store';
 import { startHashing } from './passwords';
 import { SignInGuard } from './sign-in-guard';
 import { registerStripe } from './stripe/tokens';
+import { OFFSITE_GATEWAY, OffsiteGateway } from './gateway/offsite';
 import {
   DEFAULT_SHOP_OPTIONS,
   FORM_PAIRS,
@@ -87,6 +88,8 @@ export interface DevstoreOptions {
   resetMailsPerHour?: number;
   /** Development only: end the process at a step of an order's placement (`DEVSTORE_CRASH_AT`). */
   crashAt?: CrashAt;
+  /** The port of the payment service on another origin (0, the default, picks a free one). */
+  gatewayPort?: number;
 }
 
 export interface RecordedRequest {
@@ -323,11 +326,13 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     site,
     opts.firstScreen === false ? undefined : () => firstScreen.markup(),
   );
+  const offsite = new OffsiteGateway(db, { storeOrigin: () => site.origin, now: opts.now });
   const wcAjax = registerCheckoutPlacement(app, deps, {
     notices,
     now: opts.now,
     crash,
     appPage,
+    payPages: { [OFFSITE_GATEWAY]: (order) => offsite.payUrl(order) },
   });
   endpoint.wcAjax = wcAjax;
   registerCheckoutPages(app, deps, { notices, wcAjax, signIns, now: opts.now });
@@ -361,6 +366,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       id: demoRow.id,
     },
     firstScreen,
+    offsite,
     inject(rule: InjectRule) {
       const entry = { ...rule, left: rule.times ?? Infinity };
       rules.add(entry);
@@ -390,6 +396,14 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
   const wildcard = host === '0.0.0.0' || host === '::';
   const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   store.setListeningHost(`${shown}:${port}`, wildcard);
+  try {
+    await store.offsite.listen(host, opts.gatewayPort ?? 0);
+  } catch (e) {
+    await store.app.close();
+    store.db.close();
+    store.lock.release();
+    throw e;
+  }
   // Drawn once the store knows its address, before the first shopper asks for it.
   if (opts.appDir && opts.firstScreen !== false) await store.firstScreen.markup();
   return {
@@ -402,6 +416,7 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
     facts: store.facts,
     shop: store.shop,
     close: async () => {
+      await store.offsite.close();
       await store.app.close();
       store.db.close();
       store.lock.release();
