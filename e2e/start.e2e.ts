@@ -67,13 +67,15 @@ for (const [name, { address, shown, preloads }] of Object.entries(START_CASES)) 
     // One keys request, sent before the app's code ran, and taken by it; the same for the
     // category tree and the home page's lists, which the start page signed itself.
     expect(keysRequests(store)).toBe(1);
+    // The home page's lists only where they are shown.
+    const lists = preloads ? 1 : 0;
     await expect
       .poll(() => startRequests(store))
       .toEqual({
         tree: 1,
-        featured: 1,
-        onSale: 1,
-        newest: 1,
+        featured: lists,
+        onSale: lists,
+        newest: lists,
       });
     const preload = page.locator('head link[rel="preload"][as="image"]');
     if (preloads) {
@@ -91,3 +93,52 @@ for (const [name, { address, shown, preloads }] of Object.entries(START_CASES)) 
     }
   });
 }
+
+/** What a store request asks for, by name; anything else by its path. */
+function asked({ path, query }: { path: string; query: Record<string, string> }): string {
+  const action = query['action']?.replace(/^corvane-/, '');
+  if (action) return action;
+  if (path === '/wp-json/wc/v2/products/categories') return 'category tree';
+  if (/^\/wp-json\/wc\/v2\/products\/\d+$/.test(path)) return 'product';
+  if (/^\/wp-json\/wc\/v2\/products\/\d+\/reviews\/?$/.test(path)) return 'reviews';
+  if (path === '/wp-json/wc/v2/products/' && !query['search'] && !query['include'])
+    return 'home list';
+  return path;
+}
+
+test('a product page opened by its address asks the store only for what it shows; the home lists wait for the home page', async ({
+  page,
+  store,
+}) => {
+  store.requests.length = 0;
+  await page.goto(`/product/${store.facts.quarterOffProductId}`);
+  await expect(page.locator('page-product h1.name')).toBeVisible();
+  await expect
+    .poll(() =>
+      page
+        .locator('page-product .slider img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
+  const beforeContent = store.requests
+    .filter((r) => r.path.startsWith('/wp-json/') || r.path.startsWith('/wp-admin/'))
+    .map(asked);
+  // The session's keys and category tree, the product and its reviews; its related products
+  // and the header's cart count may be in by now too. Each once.
+  const shown = ['keys', 'category tree', 'product', 'reviews', 'related_products', 'cart'];
+  expect(beforeContent.filter((name) => !shown.includes(name))).toEqual([]);
+  for (const name of ['keys', 'category tree', 'product', 'reviews'])
+    expect(
+      beforeContent.filter((n) => n === name),
+      name,
+    ).toHaveLength(1);
+  expect(new Set(beforeContent).size).toBe(beforeContent.length);
+
+  // Back on the home page, its lists come, each once.
+  await page.locator('page-product back-button').click();
+  await expect(page.locator('page-home product-card').first()).toBeVisible();
+  await expect
+    .poll(() => store.requests.map(asked).filter((name) => name === 'home list').length)
+    .toBe(3);
+});

@@ -27,6 +27,9 @@ import { Redraw } from './redraw';
 import { SessionStart } from './session-start';
 import { settings } from './settings';
 
+/** How long the dialogs' code waits at most for the first page to have what it shows. */
+const FIRST_PAGE_WAIT_MS = 3000;
+
 /**
  * The root object: the start-up, and the side menu, whose code is fetched once the first
  * screen is idle and which is drawn when first asked for (see MenuArrival).
@@ -97,12 +100,12 @@ export class MyApp {
     );
   }
 
-  /** The three home-page lists, in this order. */
+  /**
+   * The session has started. The dialogs' code comes once the first page has what it shows;
+   * a page that never says so lets it come a little later.
+   */
   handleService(): void {
-    const newest = this.sessionStart.loadNewest();
-    this.quietly('featured products', this.service.getfeaturedProduct());
-    this.quietly('best offers', this.service.getbestOffers());
-    void newest.then(() => this.later.firstScreenShown());
+    setTimeout(() => this.later.firstScreenShown(), FIRST_PAGE_WAIT_MS);
     void this.later.firstScreenLoaded.then(() => this.functions.prepare());
   }
 

@@ -26,6 +26,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
+import { Later } from '../../app/later';
 import { PageTitle } from '../../app/page-title';
 import { settings } from '../../app/settings';
 import { BackButton } from '../../components/back-button';
@@ -126,6 +127,7 @@ export class ProductPage {
   private readonly shareSheet = inject(Share);
   private readonly contact = inject(Contact);
   private readonly log = inject(Log);
+  private readonly later = inject(Later, { optional: true });
   private readonly failed = failureToast();
   private readonly pageTitle = inject(PageTitle);
   // Only the shop controls' toast button asks it for words.
@@ -194,6 +196,8 @@ export class ProductPage {
 
   handleProduct(product: Product): void {
     this.product = product;
+    // Its first picture is asked for with this drawing; what waits for the first page goes next.
+    this.later?.firstScreenShown();
     const name = decodeEntities(displayName(product.name));
     if (name) this.pageTitle.set(name);
     const images: unknown = product.images;
