@@ -8,24 +8,32 @@ interface StartCase {
   address: (store: Devstore) => string;
   /** Waits for what the page shows once the store has answered past its keys. */
   shown: (page: Page) => Promise<void>;
-  preloads: boolean;
+  home: boolean;
+  /** The pictures the start page preloads besides the home page's (a product's first). */
+  pictures?: (store: Devstore) => Promise<string[]>;
 }
 
 const START_CASES: Record<string, StartCase> = {
   'the home page': {
     address: () => '/',
     shown: (page) => expect(page.locator('page-home product-card').first()).toBeVisible(),
-    preloads: true,
+    home: true,
   },
   'a product page': {
     address: (store) => `/product/${store.facts.quarterOffProductId}`,
     shown: (page) => expect(page.locator('page-product h1.name')).toBeVisible(),
-    preloads: false,
+    home: false,
+    pictures: async (store) => {
+      const [product] = await (
+        await catalog(store.url)
+      ).products({ include: String(store.facts.quarterOffProductId) });
+      return [product.images![0].src!];
+    },
   },
   'the category browser': {
     address: () => '/categories',
     shown: (page) => expect(page.locator('page-category .main').first()).toBeVisible(),
-    preloads: false,
+    home: false,
   },
   'the About page': {
     address: () => '/about',
@@ -34,7 +42,7 @@ const START_CASES: Record<string, StartCase> = {
       await page.locator('ion-menu').getByText('Categories').click();
       await expect(page.locator('ion-menu .category').first()).toBeVisible();
     },
-    preloads: false,
+    home: false,
   },
 };
 
@@ -55,7 +63,7 @@ const startRequests = (store: Devstore) => {
   };
 };
 
-for (const [name, { address, shown, preloads }] of Object.entries(START_CASES)) {
+for (const [name, { address, shown, home: preloads, pictures }] of Object.entries(START_CASES)) {
   test(`started on ${name}, the app takes the early keys answer; the banner preloads ${
     preloads ? 'there' : 'only on the home page'
   }`, async ({ page, store }) => {
@@ -89,7 +97,11 @@ for (const [name, { address, shown, preloads }] of Object.entries(START_CASES)) 
         await preload.evaluateAll((links) => links.map((l) => l.getAttribute('href'))),
       ).toEqual(expect.arrayContaining([keys.banners[0], ...pictures]));
     } else {
-      await expect(preload).toHaveCount(0);
+      const own = (await pictures?.(store)) ?? [];
+      await expect(preload).toHaveCount(own.length);
+      expect(
+        await preload.evaluateAll((links) => links.map((l) => l.getAttribute('href'))),
+      ).toEqual(own);
     }
   });
 }
@@ -134,6 +146,20 @@ test('a product page opened by its address asks the store only for what it shows
       name,
     ).toHaveLength(1);
   expect(new Set(beforeContent).size).toBe(beforeContent.length);
+
+  // Its code was asked for all at once, beside the app's own.
+  const modules = await page
+    .locator('head link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  const listed = JSON.parse(
+    (await page.locator('head meta[name="route-code"]').getAttribute('content')) ?? '{}',
+  ) as Record<string, string[]>;
+  expect(listed['product/:id'].length).toBeGreaterThan(1);
+  expect(modules).toEqual(
+    expect.arrayContaining(
+      listed['product/:id'].map((file) => new URL(file, store.url + '/').href),
+    ),
+  );
 
   // Back on the home page, its lists come, each once.
   await page.locator('page-product back-button').click();
