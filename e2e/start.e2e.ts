@@ -115,56 +115,86 @@ function asked({ path, query }: { path: string; query: Record<string, string> })
   if (/^\/wp-json\/wc\/v2\/products\/\d+\/reviews\/?$/.test(path)) return 'reviews';
   if (path === '/wp-json/wc/v2/products/' && !query['search'] && !query['include'])
     return 'home list';
+  if (path === '/wp-json/wc/v2/products' && query['category']) return 'category list';
   return path;
 }
 
-test('a product page opened by its address asks the store only for what it shows; the home lists wait for the home page', async ({
-  page,
-  store,
-}) => {
-  store.requests.length = 0;
-  await page.goto(`/product/${store.facts.quarterOffProductId}`);
-  await expect(page.locator('page-product h1.name')).toBeVisible();
-  await expect
-    .poll(() =>
-      page
-        .locator('page-product .slider img')
-        .first()
-        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-    )
-    .toBe(true);
-  const beforeContent = store.requests
-    .filter((r) => r.path.startsWith('/wp-json/') || r.path.startsWith('/wp-admin/'))
-    .map(asked);
-  // The session's keys and category tree, the product and its reviews; its related products
-  // and the header's cart count may be in by now too. Each once.
-  const shown = ['keys', 'category tree', 'product', 'reviews', 'related_products', 'cart'];
-  expect(beforeContent.filter((name) => !shown.includes(name))).toEqual([]);
-  for (const name of ['keys', 'category tree', 'product', 'reviews'])
-    expect(
-      beforeContent.filter((n) => n === name),
-      name,
-    ).toHaveLength(1);
-  expect(new Set(beforeContent).size).toBe(beforeContent.length);
+interface FirstPageCase {
+  address: (store: Devstore) => Promise<string>;
+  route: string;
+  /** The page's main content, its picture loaded. */
+  picture: string;
+  /** What the page asks the store for first, each once, the early answers taken. */
+  own: string[];
+  /** What may be in by the time the content is: shown further down, or in the header. */
+  also: string[];
+}
 
-  // Its code was asked for all at once, beside the app's own.
-  const modules = await page
-    .locator('head link[rel="modulepreload"]')
-    .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
-  const listed = JSON.parse(
-    (await page.locator('head meta[name="route-code"]').getAttribute('content')) ?? '{}',
-  ) as Record<string, string[]>;
-  expect(listed['product/:id'].length).toBeGreaterThan(1);
-  expect(modules).toEqual(
-    expect.arrayContaining(
-      listed['product/:id'].map((file) => new URL(file, store.url + '/').href),
-    ),
-  );
+const FIRST_PAGES: Record<string, FirstPageCase> = {
+  'a product page': {
+    address: async (store) => `/product/${store.facts.quarterOffProductId}`,
+    route: 'product/:id',
+    picture: 'page-product .slider img',
+    own: ['keys', 'category tree', 'product', 'reviews'],
+    also: ['related_products', 'cart'],
+  },
+  'a category’s list': {
+    address: async (store) => {
+      const { product_categories: all } = await (await catalog(store.url)).categories();
+      const shown = all.find((c) => c.parent === 0 && (c.count ?? 0) > 0)!;
+      return `/products/category/${shown.id}`;
+    },
+    route: 'products/category/:id',
+    picture: 'page-products product-card img',
+    own: ['keys', 'category tree', 'category list'],
+    also: ['cart'],
+  },
+};
 
-  // Back on the home page, its lists come, each once.
-  await page.locator('page-product back-button').click();
-  await expect(page.locator('page-home product-card').first()).toBeVisible();
-  await expect
-    .poll(() => store.requests.map(asked).filter((name) => name === 'home list').length)
-    .toBe(3);
-});
+for (const [name, { address, route, picture, own, also }] of Object.entries(FIRST_PAGES)) {
+  test(`${name} opened by its address asks the store only for what it shows, its code all at once; the home lists wait for the home page`, async ({
+    page,
+    store,
+  }) => {
+    const opened = await address(store);
+    store.requests.length = 0;
+    await page.goto(opened);
+    await expect
+      .poll(() =>
+        page
+          .locator(picture)
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    const beforeContent = store.requests
+      .filter((r) => r.path.startsWith('/wp-json/') || r.path.startsWith('/wp-admin/'))
+      .map(asked);
+    expect(beforeContent.filter((n) => ![...own, ...also].includes(n))).toEqual([]);
+    for (const wanted of own)
+      expect(
+        beforeContent.filter((n) => n === wanted),
+        wanted,
+      ).toHaveLength(1);
+    expect(new Set(beforeContent).size).toBe(beforeContent.length);
+
+    // The page's code was asked for all at once, beside the app's own.
+    const modules = await page
+      .locator('head link[rel="modulepreload"]')
+      .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+    const listed = JSON.parse(
+      (await page.locator('head meta[name="route-code"]').getAttribute('content')) ?? '{}',
+    ) as Record<string, string[]>;
+    expect(listed[route].length).toBeGreaterThan(1);
+    expect(modules).toEqual(
+      expect.arrayContaining(listed[route].map((file) => new URL(file, store.url + '/').href)),
+    );
+
+    // Back on the home page, its lists come, each once.
+    await page.locator('back-button').first().click();
+    await expect(page.locator('page-home product-card').first()).toBeVisible();
+    await expect
+      .poll(() => store.requests.map(asked).filter((n) => n === 'home list').length)
+      .toBe(3);
+  });
+}

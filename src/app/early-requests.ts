@@ -1,7 +1,12 @@
 import type { QueryFilter } from '../providers/service/records';
 import { actionUrl } from '../providers/service/store/actions';
 import { CATEGORY_LIST, categoryPage } from '../providers/service/store/categories';
-import { HOME_PRODUCT_LIST, productPath, reviewsPath } from '../providers/service/store/products';
+import {
+  HOME_PRODUCT_LIST,
+  PRODUCT_LIST,
+  productPath,
+  reviewsPath,
+} from '../providers/service/store/products';
 import { FIRST_SCREEN_LANGUAGE, takeOverFirstScreen } from '../pages/home/first-screen';
 import { earlySignedUrl, unsignedUrl, type EarlyCrypto, type KeyPair } from './early-signing';
 import type { Language } from './translation-keys';
@@ -53,10 +58,17 @@ const productRequests = (id: string): SignedRequest[] => [
   { endpoint: reviewsPath(id), filter: false, pictures: 0 },
 ];
 
+/** A category's list as its page asks for it first, with the first two cards' pictures. */
+const categoryRequests = (id: string): SignedRequest[] => [
+  { endpoint: PRODUCT_LIST, filter: { category: Number(id), page: 1, per_page: 100 }, pictures: 2 },
+];
+
 /** The first page's own requests, by its address below the base path. */
 function firstPageRequests(page: string): SignedRequest[] {
   const product = /^product\/(\d+)$/.exec(page);
-  return product ? productRequests(product[1]) : [];
+  if (product) return productRequests(product[1]);
+  const category = /^products\/category\/(\d+)$/.exec(page);
+  return category ? categoryRequests(category[1]) : [];
 }
 
 /** The page's address below the base path; undefined when it is not below it. */

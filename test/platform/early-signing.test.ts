@@ -30,10 +30,12 @@ const HOME = '/wp-json/wc/v2/products/?';
 const TREE = '/wp-json/wc/v2/products/categories?';
 const PRODUCT = '/wp-json/wc/v2/products/5?';
 const REVIEWS = '/wp-json/wc/v2/products/5/reviews/?';
+const LIST = '/wp-json/wc/v2/products?';
 const REQUESTS: [string, string, QueryFilter | false][] = [
   ['the category tree’s first page', TREE, { per_page: 100, page: 1 }],
   ['a product', PRODUCT, false],
   ['a product’s reviews', REVIEWS, false],
+  ['a category’s list', LIST, { category: 15, page: 1, per_page: 100 }],
   ['the newest products', HOME, false],
   ['the featured products', HOME, { page: 1, featured: true }],
   ['the products on sale', HOME, { page: 1, on_sale: true }],
@@ -101,6 +103,8 @@ describe('the early signed requests', () => {
     ['a product page', 'http://localhost:8100/product/5', [TREE, PRODUCT, REVIEWS]],
     ['a product page’s reviews', 'http://localhost:8100/product/5/reviews', [TREE]],
     ['the category browser', 'http://localhost:8100/categories', [TREE]],
+    ['a category’s list', 'http://localhost:8100/products/category/15', [TREE, LIST]],
+    ['a special list', 'http://localhost:8100/products/hot-offers', [TREE]],
   ])('go out from %s once the keys are in, for the app to take', async (_, page, paths) => {
     const { win, fetched } = homeWindow(KEYS, page);
     await sendEarlyRequests(win, 'http://localhost:8100', 'english');
