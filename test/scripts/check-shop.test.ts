@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { generate as selfSigned } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markLedger, readLedger } from '../../devstore/src/ledger';
 import { cardPayments } from '../../scripts/check-shop/card';
@@ -11,13 +12,17 @@ import { formatTable } from '../../scripts/check-shop/table';
 import { testOrder } from '../../scripts/check-shop/test-order';
 import { startStore } from '../support/session';
 
+// The card service stands on a store of its own over https, with a throw-away certificate.
+process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
+
 type Store = Awaited<ReturnType<typeof startStore>>;
 
 let store: Store;
+let cards: Store;
 beforeAll(async () => {
-  store = await startStore();
+  [store, cards] = await Promise.all([startStore(), startStore({ tls: true })]);
 });
-afterAll(() => store.close());
+afterAll(() => Promise.all([store.close(), cards.close()]));
 
 /** The store under its other loopback name: another origin that the same store answers. */
 function otherOrigin(url: string): string {
@@ -30,7 +35,7 @@ function check(options: Partial<CheckOptions> = {}): Promise<Row[]> {
   return checkShop({
     shop: store.url,
     allowHttp: true,
-    cardOrigin: otherOrigin(store.url),
+    cardOrigin: cards.url,
     ...options,
   });
 }
@@ -141,31 +146,36 @@ describe('where card data goes', () => {
   // A server that answers every request with a page of its own, as a web server would.
   let elsewhere: Server;
   beforeAll(async () => {
-    elsewhere = createServer((_req, res) => res.end('<html>hello</html>'));
+    const pems = await selfSigned([{ name: 'commonName', value: 'localhost' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+    });
+    elsewhere = createServer({ key: pems.private, cert: pems.cert }, (_req, res) =>
+      res.end('<html>hello</html>'),
+    );
     await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
   });
   afterAll(() => new Promise((resolve) => elsewhere.close(resolve)));
-  const elsewhereOrigin = () => `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  const elsewhereOrigin = () => `https://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
   it.each([
-    ['nowhere set (the app’s own origin)', () => '', 'fail', /app's own origin/],
-    ['the shop', () => shop().origin, 'fail', /to the shop itself/],
-    ['the app’s origin on a phone', () => 'https://localhost', 'fail', /on a phone/],
-    ['the card service', () => otherOrigin(store.url), 'ok', /answers as Stripe's token service/],
+    ['nowhere set', () => '', 'fail', /is empty, so card numbers would go to the app's own origin/],
+    ['the shop', () => cards.url, 'fail', /the shop's own origin/, () => new URL(cards.url)],
+    ['the app’s origin on a phone', () => 'https://localhost', 'fail', /the app's own origin/],
+    ['plain http', () => otherOrigin(store.url), 'fail', /is not https/],
+    ['the card service', () => cards.url, 'ok', /answers as Stripe's token service/],
     [
       'something that is no card service',
       elsewhereOrigin,
       'warn',
       /took a token request without a key/,
     ],
-  ])('%s', async (_, origin, level, result) => {
-    const rows = await cardPayments({
-      origin: origin(),
-      shop: shop(),
-      allowHttp: true,
-      offered: true,
-    });
-    expect(rows[0]).toMatchObject({ level, result: expect.stringMatching(result) });
-  });
+  ] as [string, () => string, string, RegExp, (() => URL)?][])(
+    '%s',
+    async (_, origin, level, result, at = shop) => {
+      const rows = await cardPayments({ origin: origin(), shop: at(), offered: true });
+      expect(rows[0]).toMatchObject({ level, result: expect.stringMatching(result) });
+    },
+  );
 });
 
 describe('the command', WHOLE_CHECK, () => {
@@ -186,7 +196,7 @@ describe('the command', WHOLE_CHECK, () => {
     // A build without a card origin would post card data to its own origin.
     const { code, out } = await run(store.url, '--allow-http', '--card-origin', '');
     expect(code).toBe(1);
-    expect(out).toMatch(/card payments\s+FAIL\s+stripe\.origin is empty/);
+    expect(out).toMatch(/card payments\s+FAIL\s+settings\.stripe\.origin is empty/);
     const secret = store.db
       .prepare("SELECT value FROM settings WHERE name = 'app_consumer_secret'")
       .pluck()
