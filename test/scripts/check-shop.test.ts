@@ -2,10 +2,11 @@ import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate as selfSigned } from 'selfsigned';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { markLedger, readLedger } from '../../devstore/src/ledger';
 import { cardPayments } from '../../scripts/check-shop/card';
-import type { Row } from '../../scripts/check-shop/rows';
+import { LEAK } from '../../scripts/check-shop/key-reach';
+import { failed, type Row } from '../../scripts/check-shop/rows';
 import { checkShop, type CheckOptions } from '../../scripts/check-shop/run';
 import { openSession, startSession, type ShopSession } from '../../scripts/check-shop/shop-session';
 import { formatTable } from '../../scripts/check-shop/table';
@@ -23,6 +24,9 @@ beforeAll(async () => {
   [store, cards] = await Promise.all([startStore(), startStore({ tls: true })]);
 });
 afterAll(() => Promise.all([store.close(), cards.close()]));
+beforeEach(() => {
+  Object.assign(store.shop, { notices: 'block', legacyApi: false, unnarrowedKey: false });
+});
 
 /** The store under its other loopback name: another origin that the same store answers. */
 function otherOrigin(url: string): string {
@@ -57,22 +61,56 @@ function shelves(s: Store) {
 // A whole check is some forty requests in turn, and a loaded machine answers them slowly.
 const WHOLE_CHECK = { timeout: 120_000 };
 
-describe('check-shop against the development store', WHOLE_CHECK, () => {
-  it('finds a key narrowed to the session, the catalogue and a checkout the app can pay through, and writes nothing', async () => {
+const PROBES = ['list orders', 'read a customer', "another's order", 'change a product'];
+
+describe('check-shop against the development store in its modes', WHOLE_CHECK, () => {
+  it('passes a shop as WooCommerce 10 ships it with a plugin that narrows the key, and writes nothing', async () => {
     const before = { mark: markLedger(store.db), shelves: shelves(store) };
     const rows = await check();
 
     expect(rows.filter((r) => r.level === 'fail')).toEqual([]);
-    for (const name of ['list orders', 'read a customer', "another's order", 'change a product']) {
-      expect(row(rows, `key reach: ${name}`).level).toBe('ok');
-    }
+    for (const name of PROBES) expect(row(rows, `key reach: ${name}`).level).toBe('ok');
     expect(row(rows, 'key reach').level).toBe('ok');
+    // WooCommerce 9 and later have no legacy API, which the app no longer needs.
+    expect(row(rows, 'REST: older category API')).toMatchObject({ level: 'ok', result: /gone/ });
     expect(row(rows, 'REST: category tree').result).toMatch(/\d+ categories/);
+    expect(row(rows, 'notices').result).toMatch(/^block theme notices/);
     expect(row(rows, 'checkout: gateways').result).toMatch(
       /bacs \(direct\).*stripe \(card\).*devpay \(payment page\)/,
     );
     expect(row(rows, 'card payments').level).toBe('ok');
 
+    expect(readLedger(store.db, before.mark).orders).toEqual([]);
+    expect(shelves(store)).toEqual(before.shelves);
+  });
+
+  it('names a classic theme’s notices and reports the older category API as there and not needed', async () => {
+    Object.assign(store.shop, { notices: 'classic', legacyApi: true });
+    const rows = await check();
+    expect(row(rows, 'notices').result).toMatch(/^classic theme notices/);
+    expect(row(rows, 'REST: older category API')).toMatchObject({
+      level: 'note',
+      result: /still answers; the app does not use it/,
+    });
+    expect(failed(rows)).toBe(false);
+  });
+
+  it('fails in red on a key that is not narrowed, saying what every app user could do and what the plugin must refuse', async () => {
+    store.shop.unnarrowedKey = true;
+    const before = { mark: markLedger(store.db), shelves: shelves(store) };
+    const rows = await check();
+
+    for (const name of PROBES) {
+      expect(row(rows, `key reach: ${name}`)).toMatchObject({ level: 'fail', result: /^LEAK/ });
+    }
+    expect(row(rows, 'key reach')).toMatchObject({
+      level: 'fail',
+      result: LEAK,
+      todo: expect.stringMatching(/narrow the key.*woocommerce_rest_check_permissions/),
+    });
+    expect(failed(rows)).toBe(true);
+    // The product change named a picture that is not there: nothing was saved, nothing placed.
+    expect(row(rows, 'key reach: change a product').result).toMatch(/nothing was saved/);
     expect(readLedger(store.db, before.mark).orders).toEqual([]);
     expect(shelves(store)).toEqual(before.shelves);
   });
@@ -102,6 +140,12 @@ describe('a test order', WHOLE_CHECK, () => {
       expect(shelves(store)).toEqual(before.shelves);
     },
   );
+
+  it('is read by any session when the key is not narrowed', async () => {
+    store.shop.unnarrowedKey = true;
+    const rows = await testOrder(await started(), await started(), 'bacs', 'a@example.com');
+    expect(row(rows, 'key reach: the test order')).toMatchObject({ level: 'fail', result: /LEAK/ });
+  });
 });
 
 describe('how the check reaches the shop', WHOLE_CHECK, () => {
@@ -182,7 +226,8 @@ describe('the command', WHOLE_CHECK, () => {
   function run(...args: string[]): Promise<{ code: number | null; out: string }> {
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/check-shop.ts', ...args], {
-        env: { ...process.env, NO_COLOR: '1' },
+        // Wide enough that no result wraps.
+        env: { ...process.env, NO_COLOR: '1', COLUMNS: '400' },
       });
       let out = '';
       child.stdout.on('data', (chunk) => (out += chunk));
@@ -193,9 +238,11 @@ describe('the command', WHOLE_CHECK, () => {
   }
 
   it('exits 1 on a failing check, with the table, and never prints the key pair’s secret', async () => {
+    store.shop.unnarrowedKey = true;
     // A build without a card origin would post card data to its own origin.
     const { code, out } = await run(store.url, '--allow-http', '--card-origin', '');
     expect(code).toBe(1);
+    expect(out).toMatch(/key reach\s+FAIL\s+Every app user could read and change every order/);
     expect(out).toMatch(/card payments\s+FAIL\s+settings\.stripe\.origin is empty/);
     const secret = store.db
       .prepare("SELECT value FROM settings WHERE name = 'app_consumer_secret'")
