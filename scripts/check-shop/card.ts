@@ -71,6 +71,16 @@ async function answersAsCardService(origin: URL): Promise<Row> {
     if (error instanceof StoreError && error.status === 401 && stripeError(error.body)) {
       return ok(CHECK, `${to}, which answers as Stripe's token service`);
     }
+    // Out of reach from here says nothing about the setting: Stripe's own origin stays right.
+    if (error instanceof StoreError && error.status === 0) {
+      return warn(
+        CHECK,
+        `${to}, which this machine cannot reach (${describe(error)}), so whether it answers as Stripe's token service is not known`,
+        origin.origin === STRIPE
+          ? `Check again where ${STRIPE} can be reached.`
+          : `Check again where ${origin.origin} can be reached. ${TODO}`,
+      );
+    }
     return warn(
       CHECK,
       `${to}, which ${describe(error)} to a token request without a key, unlike Stripe's token service`,

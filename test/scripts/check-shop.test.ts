@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { generate as selfSigned } from 'selfsigned';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { markLedger, readLedger } from '../../devstore/src/ledger';
@@ -200,13 +200,29 @@ describe('where card data goes', () => {
     await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
   });
   afterAll(() => new Promise((resolve) => elsewhere.close(resolve)));
+  // A port that was just given back: nothing answers there.
+  let closedPort = 0;
+  beforeAll(async () => {
+    const probe = createNetServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    closedPort = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+  });
   const elsewhereOrigin = () => `https://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
   it.each([
     ['nowhere set', () => '', 'fail', /is empty, so card numbers would go to the app's own origin/],
     ['the shop', () => cards.url, 'fail', /the shop's own origin/, () => new URL(cards.url)],
     ['the app’s origin on a phone', () => 'https://localhost', 'fail', /the app's own origin/],
     ['plain http', () => otherOrigin(store.url), 'fail', /is not https/],
+    // The build refuses an address with a path; the check must not pass it on its origin.
+    ['an address, not an origin', () => `${cards.url}/v1`, 'fail', /is not an origin/],
     ['the card service', () => cards.url, 'ok', /answers as Stripe's token service/],
+    [
+      'a card service out of reach',
+      () => `https://127.0.0.1:${closedPort}`,
+      'warn',
+      /which this machine cannot reach \(no answer from/,
+    ],
     [
       'something that is no card service',
       elsewhereOrigin,
