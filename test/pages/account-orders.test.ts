@@ -5,48 +5,21 @@ import { OrderDetails } from '../../src/pages/account/order-details/order-detail
 import { Orders } from '../../src/pages/account/orders/orders';
 import type { OrderRecord } from '../../src/providers/service/records';
 import { accountDevice, accountPage, signedInDevice } from './account-support';
+import { ShopRows } from '../../devstore/test/shop-rows';
 import { startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
+let rows: ShopRows;
 const DEMO_ORDERS = 25;
 beforeAll(async () => {
   store = await startStore();
-  fillDemoOrders(DEMO_ORDERS);
+  rows = new ShopRows(store.db);
+  rows.fillOrders(store.demo.id, DEMO_ORDERS);
 });
 afterAll(() => store.close());
 const undos: (() => void)[] = [];
 const inject = (rule: Parameters<typeof store.inject>[0]) => undos.push(store.inject(rule));
 afterEach(() => undos.splice(0).forEach((undo) => undo()));
-
-/** Copies the demo customer's first order (lines and all) until it has `count` orders. */
-function fillDemoOrders(count: number) {
-  const columns = (table: string) =>
-    (store.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
-      .map((c) => c.name)
-      .filter((name) => name !== 'id');
-  const orderColumns = columns('orders').join(', ');
-  const itemColumns = columns('order_items')
-    .filter((c) => c !== 'order_id')
-    .join(', ');
-  const ids = () =>
-    store.db
-      .prepare('SELECT id FROM orders WHERE customer_id = ? ORDER BY id')
-      .pluck()
-      .all(store.demo.id) as number[];
-  const first = ids()[0];
-  while (ids().length < count) {
-    const { lastInsertRowid } = store.db
-      .prepare(
-        `INSERT INTO orders (${orderColumns}) SELECT ${orderColumns} FROM orders WHERE id = ?`,
-      )
-      .run(first);
-    store.db
-      .prepare(
-        `INSERT INTO order_items (order_id, ${itemColumns}) SELECT ?, ${itemColumns} FROM order_items WHERE order_id = ?`,
-      )
-      .run(lastInsertRowid, first);
-  }
-}
 
 let signedIn: Awaited<ReturnType<typeof signedInDevice>>;
 beforeEach(async () => {
@@ -190,14 +163,13 @@ describe('cancel and re-order', () => {
 });
 
 describe('status changes the store makes', () => {
-  const statusOf = (id: number) =>
-    store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
+  const statusOf = (id: number) => rows.orderStatus(id);
 
   it('cancels an unpaid order from page 3, shows page 1 again, and orders it again', async () => {
     const app = await ordersPage();
     await scrollToEnd(app.page);
     const order = app.page.orders![22];
-    store.db.prepare("UPDATE orders SET status = 'on-hold' WHERE id = ?").run(order.id);
+    rows.setOrderStatus(order.id, 'on-hold');
 
     app.page.cancelOrder(order.id);
     await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
@@ -219,18 +191,7 @@ describe('status changes the store makes', () => {
   });
 
   it('is refused another customer’s order, and says so in the store’s words', async () => {
-    const other = store.db
-      .prepare(
-        "SELECT id FROM orders WHERE customer_id NOT IN (0, ?) AND status = 'pending' LIMIT 1",
-      )
-      .pluck()
-      .get(store.demo.id) as number | undefined;
-    const id =
-      other ??
-      (store.db
-        .prepare('SELECT id FROM orders WHERE customer_id NOT IN (0, ?) LIMIT 1')
-        .pluck()
-        .get(store.demo.id) as number);
+    const id = rows.otherCustomersOrder(store.demo.id);
     const before = statusOf(id);
     const app = await ordersPage();
     app.page.cancelOrder(id);
@@ -243,10 +204,7 @@ describe('status changes the store makes', () => {
 
 describe('the order details', () => {
   async function details(order?: Partial<OrderRecord>) {
-    const id = store.db
-      .prepare('SELECT id FROM orders WHERE customer_id = ? ORDER BY id LIMIT 1')
-      .pluck()
-      .get(store.demo.id) as number;
+    const [id] = rows.ordersOf(store.demo.id);
     if (order) {
       const real = await signedIn.service.getOrder(id);
       inject({
