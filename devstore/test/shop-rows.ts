@@ -48,6 +48,7 @@ export interface OrderRow {
   status: string;
   customer_id: number;
   total: string;
+  order_key: string;
 }
 
 /** A customer's addresses as the store keeps them: JSON texts. */
@@ -114,6 +115,10 @@ export class ShopRows {
         "UPDATE products SET manage_stock = 1, stock_quantity = ?, stock_status = 'instock' WHERE id = ?",
       )
       .run(quantity, id);
+  }
+
+  setStockStatus(id: number, status: 'instock' | 'outofstock'): void {
+    this.db.prepare('UPDATE products SET stock_status = ? WHERE id = ?').run(status, id);
   }
 
   /** Two catalogue products that name each other as related. */
@@ -312,7 +317,7 @@ export class ShopRows {
 
   order(id: number | string): OrderRow | undefined {
     return this.db
-      .prepare('SELECT id, status, customer_id, total FROM orders WHERE id = ?')
+      .prepare('SELECT id, status, customer_id, total, order_key FROM orders WHERE id = ?')
       .get(Number(id)) as OrderRow | undefined;
   }
 
@@ -327,16 +332,20 @@ export class ShopRows {
   /** The newest order of the store. */
   lastOrder(): OrderRow | undefined {
     return this.db
-      .prepare('SELECT id, status, customer_id, total FROM orders ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id, status, customer_id, total, order_key FROM orders ORDER BY id DESC LIMIT 1',
+      )
       .get() as OrderRow | undefined;
   }
 
-  /** The customer's orders, oldest first. */
-  ordersOf(customerId: number): number[] {
+  /** The customer's orders (of one status, when named), oldest first. */
+  ordersOf(customerId: number, status?: string): number[] {
     return this.db
-      .prepare('SELECT id FROM orders WHERE customer_id = ? ORDER BY id')
+      .prepare(
+        'SELECT id FROM orders WHERE customer_id = ? AND (? IS NULL OR status = ?) ORDER BY id',
+      )
       .pluck()
-      .all(customerId) as number[];
+      .all(customerId, status ?? null, status ?? null) as number[];
   }
 
   /** An order of another customer than this one (a pending one where there is one). */

@@ -77,9 +77,8 @@ export const PAGE_KEYS: readonly string[] = [
   'Not rated',
   // Ionic's choice dialogs: the buttons under a list to choose from
   'OK',
-  // The discount over a picture, and the product page's own form of it
+  // The discount label, on every page alike
   '{{percent}}% OFF',
-  '{{percent}}% Off',
 
   // Landing page
   'Skip',
@@ -265,10 +264,26 @@ export const PAGE_KEYS: readonly string[] = [
   'Expiry Month',
   'Expiry Year',
   'Card Code',
+  // Checkout: the card form's own checks, and a card that needs its bank's confirmation
+  'Please enter the card number.',
+  'The card number has too few or too many digits.',
+  'The card number is not right. Please check it.',
+  'Please enter the expiry month as a number from 1 to 12.',
+  'Please enter the expiry year, for example 2031.',
+  'This card has expired. Please check the expiry date.',
+  'Please enter the 3 or 4 digit security code from the back of the card.',
+  "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.",
+  'Paying by card is not available in this app. Please choose another way to pay.',
   'I Agree',
   'Terms & Conditions',
   'Place Order',
   'Placing Order',
+  'Look for my order',
+  'Looking for your order',
+  'Order #{{number}} waits for its payment. Check again, or choose another way to pay.',
+  'Check payment',
+  'The payment has not arrived yet.',
+  'Could not check the payment. Please try again.',
 
   // Order summary
   'Order Summary',
@@ -278,6 +293,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Order date',
   'Payment Method',
   'Order Details',
+  'Our bank details',
   'Continue',
 
   // Sign-in
@@ -308,11 +324,25 @@ export const PAGE_KEYS: readonly string[] = [
   'Last Orders',
   'There are no orders.',
   'Status',
+  'Pending payment',
+  'Processing',
+  'On hold',
+  'Completed',
+  'Cancelled',
+  'Refunded',
+  'Failed',
+  'Draft',
   'View Details',
+  'Pay',
   'Reorder',
+  'The cart has been filled with the items from your previous order.',
+  '1 item from your previous order is unavailable and was not added to your cart.',
+  '{{count}} items from your previous order are unavailable and were not added to your cart.',
+  'The products of this order can no longer be ordered.',
 
   // Order details
   'Order Info',
+  'Order not found.',
   'Date',
   'Product Details',
   'Product Name',
@@ -328,6 +358,8 @@ export const PAGE_KEYS: readonly string[] = [
   'Could not send the password reset. Please try again.',
   'Could not save the address. Please try again.',
   'Could not change the order. Please try again.',
+  'Could not order again. Please try again.',
+  'Could not open the payment page. Please try again.',
 ];
 
 /**
@@ -385,7 +417,24 @@ export const ALERT_KEYS: readonly string[] = [
   // Checkout: the placement
   'Your order could not be placed. Please try again.',
   'The shop did not say which order it placed.',
-  // Orders
+  'The shop did not confirm your order, and it was not placed: your cart is as it was. You can place it again.',
+  'The shop did not confirm your order, and it could not be found yet. Please look for it again before you order again.',
+  'Order #{{number}} was made and waits for its payment. Place Order takes it up again.',
+  'Paying by card is not available in this app. Please choose another way to pay.',
+  "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.",
+  // Checkout: the card form's own checks
+  'Please enter the card number.',
+  'The card number has too few or too many digits.',
+  'The card number is not right. Please check it.',
+  'Please enter the expiry month as a number from 1 to 12.',
+  'Please enter the expiry year, for example 2031.',
+  'This card has expired. Please check the expiry date.',
+  'Please enter the 3 or 4 digit security code from the back of the card.',
+  // Orders, and the question before a cancel
   'order has been cancelled',
   'order has been placed successfully',
+  'Cancel order {{number}}?',
+  'The order will be cancelled and cannot be paid any more.',
+  'Keep Order',
+  'Cancel Order',
 ];
