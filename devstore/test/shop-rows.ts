@@ -348,6 +348,13 @@ export class ShopRows {
       .all(customerId, status ?? null, status ?? null) as number[];
   }
 
+  /** The customer's first order (of one status, when named). */
+  firstOrderOf(customerId: number, status?: string): number {
+    const [id] = this.ordersOf(customerId, status);
+    if (id === undefined) throw new Error(`customer ${customerId} has no ${status ?? ''} order`);
+    return id;
+  }
+
   /** An order of another customer than this one (a pending one where there is one). */
   otherCustomersOrder(customerId: number): number {
     const pending = this.db

@@ -196,7 +196,7 @@ describe('cancel', () => {
 });
 
 describe('order again', () => {
-  const completed = () => rows.ordersOf(store.demo.id, 'completed')[0];
+  const completed = () => rows.firstOrderOf(store.demo.id, 'completed');
   const statusOf = (id: number) => rows.orderStatus(id);
 
   async function listed(id: number) {
@@ -231,7 +231,7 @@ describe('order again', () => {
     const { app, order } = await listed(completed());
     const kept = order.line_items.slice(1);
     const gone = order.line_items[0];
-    rows.setStockStatus(gone.product_id, 'outofstock');
+    rows.setStockStatus(gone.product_id!, 'outofstock');
     try {
       app.page.reOrder(order.id);
       await vi.waitFor(() => expect(app.overlays.toasts).toHaveLength(1));
@@ -248,7 +248,7 @@ describe('order again', () => {
         expect(app.nav.navigations).toHaveLength(1);
       }
     } finally {
-      rows.setStockStatus(gone.product_id, 'instock');
+      rows.setStockStatus(gone.product_id!, 'instock');
     }
   });
 
@@ -265,7 +265,7 @@ describe('order again', () => {
 
 describe('pay', () => {
   it('opens the order’s payment page on the shop and shows the list afresh once back', async () => {
-    const pending = rows.order(rows.ordersOf(store.demo.id, 'pending')[0])!;
+    const pending = rows.order(rows.firstOrderOf(store.demo.id, 'pending'))!;
     const app = await ordersPage();
     await scrollToEnd(app.page);
     app.page.pay(pending.id);
@@ -314,7 +314,7 @@ describe('status changes the store makes', () => {
 
 describe('the order details', () => {
   async function details(order?: Partial<OrderRecord>) {
-    const [id] = rows.ordersOf(store.demo.id);
+    const id = rows.firstOrderOf(store.demo.id);
     if (order) {
       const real = await signedIn.service.getOrder(id);
       inject({
@@ -418,7 +418,7 @@ describe('the order details’ lines', () => {
       ],
     });
   }
-  const demoOrder = () => rows.ordersOf(store.demo.id)[0];
+  const demoOrder = () => rows.firstOrderOf(store.demo.id);
 
   it.each([
     // subtotal, quantity, the record's price (after the coupon) → the price shown

@@ -37,7 +37,7 @@ beforeAll(async () => {
   });
   expect(created).toHaveProperty('id');
   const rows = new ShopRows(store.db);
-  [demoOrder] = rows.ordersOf(store.demo.id);
+  demoOrder = rows.firstOrderOf(store.demo.id);
   rows.wish(store.demo.id, [store.facts.quarterOffProductId], Date.now());
 });
 afterAll(() => store.close());
