@@ -1,7 +1,7 @@
 // The shop's public first screen as plain markup in the app's own layout, written into the
 // start page so its pictures load with the document. The same for every shopper: banners, the
 // main categories, the featured and the on-sale products, nothing of a session. The app takes
-// the screen over once its own answers are in (src/pages/home/first-screen.ts).
+// the screen over once its own answers are in (src/startup/first-screen.ts).
 // The app's own display rules draw names and prices, so the two screens agree to the letter;
 // their module needs Angular's compiler outside an Angular build.
 import '@angular/compiler';

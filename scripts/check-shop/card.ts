@@ -9,7 +9,7 @@ import { fail, note, ok, warn, type Row } from './rows';
 
 const CHECK = 'card payments';
 const STRIPE = 'https://api.stripe.com';
-const TODO = `Set stripe.origin in src/app/settings.ts to the card service's own origin (${STRIPE}) and build again.`;
+const TODO = `Set stripe.origin in src/settings.ts to the card service's own origin (${STRIPE}) and build again.`;
 
 export interface CardCheck {
   /** The origin the build sends card data to, as its settings say; empty means its own. */
