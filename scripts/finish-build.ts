@@ -10,7 +10,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { CACHE_WORKER_FILE } from '../src/cache-worker/registration';
-import { settings } from '../src/app/settings';
+import { settings } from '../src/settings';
 import { COMPRESSED, precompress } from './precompress';
 import { writeRouteCode } from './route-code';
 

@@ -3,7 +3,7 @@
 // the early start) rather than one level of imports after another.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROUTE_CODE_META } from '../src/app/early-requests';
+import { ROUTE_CODE_META } from '../src/startup/early-requests';
 
 const FILE = String.raw`\.\/([\w.-]+\.js)`;
 const QUOTED = (inner: string) => String.raw`["'\x60]${inner}["'\x60]`;

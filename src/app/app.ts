@@ -21,11 +21,11 @@ import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { closeOverlays } from './dialogs';
 import { DrawnPages } from './drawn-pages';
-import { Later } from './later';
+import { Later } from '../startup/later';
 import { MenuArrival } from './menu-arrival';
 import { Redraw } from './redraw';
 import { SessionStart } from './session-start';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 /** How long the dialogs' code waits at most for the first page to have what it shows. */
 const FIRST_PAGE_WAIT_MS = 3000;

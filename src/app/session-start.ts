@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { SessionRestart, loading } from '../pages/loading/loading';
 import { Log } from '../providers/platform/log';
 import { Service } from '../providers/service/service';
-import { Later } from './later';
+import { Later } from '../startup/later';
 
 /**
  * The store session's start-up and the home page's newest products, as loads that end: when

@@ -26,9 +26,9 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
-import { Later } from '../../app/later';
+import { Later } from '../../startup/later';
 import { PageTitle } from '../../app/page-title';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
 import { PriceBlock } from '../../components/price-block';

@@ -17,13 +17,13 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs } from '../../app/dialogs';
-import { Later } from '../../app/later';
+import { Later } from '../../startup/later';
 import { PageTitle } from '../../app/page-title';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
 import { CartControls } from '../../components/quick-add';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 import { FilterChips, type FilterChip, type FilterKind } from '../../components/filter-chips';
 import { ListTools } from '../../components/list-tools';
 import { ProductList } from '../../components/product-list';

@@ -7,10 +7,10 @@ import {
   productPath,
   reviewsPath,
 } from '../providers/service/store/products';
-import { FIRST_SCREEN_LANGUAGE, takeOverFirstScreen } from '../pages/home/first-screen';
+import { FIRST_SCREEN_LANGUAGE, takeOverFirstScreen } from './first-screen';
 import { earlySignedUrl, unsignedUrl, type EarlyCrypto, type KeyPair } from './early-signing';
-import type { Language } from './translation-keys';
-import { LANGUAGE_FILES } from './language-files';
+import type { Language } from '../settings';
+import { LANGUAGE_FILES } from '../i18n/language-files';
 
 /** What the early start needs of the browser window it runs in. */
 export interface EarlyWindow {
