@@ -9,7 +9,7 @@ import {
 import { NavigationStart, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { Device } from '../providers/platform/device';
-import { nextTask, whenIdle } from '../providers/platform/idle';
+import { nextTask, prefetchWhenIdle, whenIdle } from '../providers/platform/idle';
 import { Log } from '../providers/platform/log';
 import { NetworkWatch } from '../providers/platform/network-watch';
 import { LocalRegistrationMemory } from '../providers/platform/push-registrations';
@@ -106,7 +106,11 @@ export class MyApp {
    */
   handleService(): void {
     setTimeout(() => this.later.firstScreenShown(), FIRST_PAGE_WAIT_MS);
-    void this.later.firstScreenLoaded.then(() => this.functions.prepare());
+    void this.later.firstScreenLoaded.then(() => {
+      this.functions.prepare();
+      // Most taps on a first page open a product.
+      prefetchWhenIdle(() => import('../pages/product/product'));
+    });
   }
 
   /** The push service; the device is registered with the store whenever it or its customer is new. */

@@ -28,6 +28,7 @@ import { LoadFailure } from '../../components/load-failure';
 import { money, type Amount } from '../../pipes/display';
 import { LineNamePipe } from '../../pipes/line-name';
 import { settings } from '../../settings';
+import { prefetchWhenIdle } from '../../providers/platform/idle';
 import { Log } from '../../providers/platform/log';
 import { Overlays, type ToastAction } from '../../providers/platform/overlays';
 import { CartService } from '../../providers/service/cart-service';
@@ -53,6 +54,9 @@ import { followCustomer } from '../follow-customer';
 import { MenuButton } from '../../components/menu-button';
 
 defineElements(defineBadge, defineFooter, defineInput);
+
+/** The checkout's code, which the router loads for its address too. */
+const checkoutCode = () => import('../checkout/checkout.routes');
 
 /** The server cart: its lines and quantities, coupons and totals, and the way to the checkout. */
 @Component({
@@ -118,6 +122,7 @@ export class CartPage {
   }
 
   handleCart(cart: CartRecord): void {
+    prefetchWhenIdle(checkoutCode);
     this.cart = cart;
     this.coupon = undefined;
   }
@@ -265,6 +270,8 @@ export class CartPage {
   checkout(): void {
     this.disableSubmit = true;
     this.Checkout = 'Please Wait';
+    // The checkout's code comes beside its form, not after it.
+    void checkoutCode().catch(() => undefined);
     this.cartService.checkout().then(
       (form) => {
         this.disableSubmit = false;
