@@ -36,6 +36,7 @@ import { linkedProductActions } from './routes/product-extras';
 import { registerProductPage } from './routes/product-page';
 import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
+import type { OrderRow } from './records/order';
 import { Sessions } from './session';
 import { FirstScreen, INTERNAL_HEADER } from './snapshot-store';
 import { startHashing } from './passwords';
@@ -302,15 +303,16 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     opts.firstScreen === false ? undefined : () => firstScreen.markup(),
   );
   const offsite = new OffsiteGateway(db, { storeOrigin: () => site.origin, now: opts.now });
+  const payPages = { [OFFSITE_GATEWAY]: (order: OrderRow) => offsite.payUrl(order) };
   const wcAjax = registerCheckoutPlacement(app, deps, {
     notices,
     now: opts.now,
     crash,
     appPage,
-    payPages: { [OFFSITE_GATEWAY]: (order) => offsite.payUrl(order) },
+    payPages,
   });
   registerCheckoutPages(app, deps, { notices, wcAjax, signIns });
-  registerPaymentPage(app, deps, { notices, now: opts.now, signIns });
+  registerPaymentPage(app, deps, { notices, now: opts.now, signIns, payPages });
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });
   registerProductPage(app, deps);

@@ -63,19 +63,20 @@ describe('the payment form of an order no redirect gateway took', () => {
     const offered = [...page.text.matchAll(/name="payment_method" value="(\w+)"/g)].map(
       (m) => m[1],
     );
-    expect(offered).toEqual(['bacs', 'cheque', 'cod', 'devpay']);
+    expect(offered).toEqual(['bacs', 'cheque', 'cod', 'devpay', 'devpay_offsite']);
     expect(page.text).toContain('value="cheque" checked="checked"');
     expect(page.text).not.toContain('>Pay</button>');
   });
 
   it.each([
-    ['cod', 'processing', 'order-received'],
-    ['bacs', 'on-hold', 'order-received'],
-    ['devpay', 'pending', 'order-pay'],
-  ])('hands the order to %s: %s, then on to its %s page', async (method, status, next) => {
+    ['cod', 'processing', () => `${store.url}/checkout/order-received/${order.id}/`],
+    ['bacs', 'on-hold', () => `${store.url}/checkout/order-received/${order.id}/`],
+    ['devpay', 'pending', () => `${store.url}/checkout/order-pay/${order.id}/`],
+    ['devpay_offsite', 'pending', () => `/pay/${order.id}?key=${order.order_key}`],
+  ])('hands the order to %s: %s, then on to its next page', async (method, status, next) => {
     const answer = await pay(method);
     expect(answer.status).toBe(302);
-    expect(answer.headers.get('location')).toContain(`/checkout/${next}/${order.id}/`);
+    expect(answer.headers.get('location')).toContain(next());
     expect(orderRow(order.id)).toMatchObject({ status, payment_method: method });
   });
 

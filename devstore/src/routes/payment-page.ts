@@ -39,6 +39,8 @@ export interface PaymentPageOptions {
   now?: () => number;
   /** The pauses after failed sign-ins, shared with the other login forms. */
   signIns: SignInGuard;
+  /** The page of a redirect gateway that has its own, elsewhere; this one's otherwise. */
+  payPages?: Record<string, (order: OrderRow) => string | undefined>;
 }
 
 const NEEDS_PAYMENT = new Set(['pending', 'failed']);
@@ -181,10 +183,9 @@ export function registerPaymentPage(
         updateStatus(db, getOrder(db, order.id)!, status, note, now());
       }
     })();
-    return reply.redirect(
-      gateway.kind === 'redirect' ? orderPayUrl(ctx, order) : orderReceivedUrl(ctx, order),
-      302,
-    );
+    if (gateway.kind === 'offline') return reply.redirect(orderReceivedUrl(ctx, order), 302);
+    const page = opts.payPages?.[gateway.id]?.(order) ?? orderPayUrl(ctx, order);
+    return reply.redirect(page, 302);
   }
 
   app.get<{ Params: { id: string } }>('/checkout/order-pay/:id/', async (req, reply) => {
