@@ -103,6 +103,24 @@ describe('the payment form of an order no redirect gateway took', () => {
     expect(orderRow(order.id)).toMatchObject({ status: 'pending', payment_method: 'cheque' });
   });
 
+  it('takes the order once: Pay for order again, with the same page’s nonce, changes nothing', async () => {
+    const page = await demo.get(url());
+    const fields: [string, string][] = [
+      ['payment_method', 'cod'],
+      ['woocommerce_pay', '1'],
+      ['woocommerce-pay-nonce', nonceOf(page.text)],
+    ];
+    expect((await demo.post(url(), fields)).status).toBe(302);
+    const notes = () =>
+      store.db.prepare('SELECT COUNT(*) FROM order_notes WHERE order_id = ?').pluck().get(order.id);
+    const before = notes();
+    fields[0] = ['payment_method', 'bacs'];
+    const again = await demo.post(url(), fields);
+    expect(again.text).toContain('it cannot be paid for');
+    expect(orderRow(order.id)).toMatchObject({ status: 'processing', payment_method: 'cod' });
+    expect(notes()).toBe(before);
+  });
+
   it('takes nothing without the page’s nonce', async () => {
     const answer = await demo.post(url(), [
       ['payment_method', 'cod'],
