@@ -19,8 +19,6 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
@@ -52,6 +50,8 @@ import { gatewayKind, Placement, type Placed } from '../placement';
 import { reviewRows, type AmountRow } from '../checkout-view';
 import { countriesOf, regionsOf, takesRegion, type Choice } from '../regions';
 import { MenuButton } from '../../../components/menu-button';
+import { PasswordToggle } from '../../../components/password-toggle';
+import { settings } from '../../../app/settings';
 import { StoreMarkup } from '../../../components/store-markup';
 
 defineElements(defineFooter, defineInput, defineRadio, defineRadioGroup, defineToggle);
@@ -207,6 +207,7 @@ const TERMS_FIRST = 'Please read and accept the terms and conditions to proceed 
     IonToolbar,
     LoadFailure,
     NgTemplateOutlet,
+    PasswordToggle,
     TranslatePipe,
     DecodeEntitiesPipe,
   ],
@@ -260,6 +261,9 @@ export class BillingAddressForm implements OnDestroy {
   /** The navigation bar's back button. */
   showBackButton = true;
   showPasswordEnable = false;
+  protected readonly shopControls = settings.shopControls;
+  /** The sign-in step's password in clear, which the shop controls offer. */
+  signInPasswordShown = false;
   buttonSubmitLogin = false;
   LogIn = 'LogIn';
   buttonSubmit = false;
@@ -268,7 +272,6 @@ export class BillingAddressForm implements OnDestroy {
   private entering = false;
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
     const form = entryForm(this.router);
     if (form) this.enter(form);
     else
