@@ -178,3 +178,21 @@ for (const ended of [false, true]) {
     }
   });
 }
+
+test('after Sign In, Back leads past the sign-in form, not to it again', async ({
+  page,
+  store,
+}) => {
+  await page.goto('/landing');
+  await page.getByRole('button', { name: 'LogIn' }).click();
+  await expect(page).toHaveURL(/\/account\/login$/);
+  const login = page.locator('page-account-login');
+  await field(login, 'ion-input.username').fill(store.demo.username);
+  await field(login, 'ion-input.password').fill(store.demo.password);
+  await login.locator('ion-button.submit').click();
+  await acknowledge(page, 'success');
+  await expect(page).toHaveURL(/\/$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/landing$/);
+  await expect(page.locator('page-account-login')).toHaveCount(0);
+});
