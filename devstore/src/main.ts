@@ -4,7 +4,8 @@ import { crashAtFromEnv } from './crash-switch';
 import { DEFAULT_DB_FILE, startDevstore } from './server';
 
 const USAGE = `usage: tsx devstore/src/main.ts --port N [--host H] [--db FILE] [--reset] [--tls] [--app DIR]
-       [--products N] [--cors-origin ORIGIN ...] [--origin ORIGIN] [--demo-password P] [--no-first-screen]`;
+       [--products N] [--cors-origin ORIGIN ...] [--origin ORIGIN] [--demo-password P] [--no-first-screen]
+       [--customer-cancelled-mail]`;
 
 async function main() {
   const { values } = parseArgs({
@@ -20,6 +21,7 @@ async function main() {
       origin: { type: 'string' },
       'demo-password': { type: 'string' },
       'no-first-screen': { type: 'boolean', default: false },
+      'customer-cancelled-mail': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -55,6 +57,7 @@ async function main() {
     recordRequests: false,
     firstScreen: !values['no-first-screen'],
     crashAt: crashAtFromEnv(process.env['DEVSTORE_CRASH_AT']),
+    customerCancelledMail: values['customer-cancelled-mail'],
   });
   console.log(`devstore database: ${dbFile}`);
   console.log(`devstore listening on ${store.url}`);

@@ -18,6 +18,7 @@ import { registerRequestBounds } from './guards/request-bounds';
 import { SiteOrigin, machineNames, parseSiteOrigin } from './guards/site-origin';
 import { Notices } from './notices';
 import { Outbox, type StoreLog } from './outbox';
+import { SHOP_ADMIN_EMAIL, openMailDesk } from './mails/mail-desk';
 import { accountActions } from './routes/account-actions';
 import { registerAccountForms } from './routes/account-forms';
 import { registerAjax } from './routes/ajax';
@@ -76,6 +77,13 @@ export interface DevstoreOptions {
   resetMailsPerHour?: number;
   /** Development only: end the process at a step of an order's placement (`DEVSTORE_CRASH_AT`). */
   crashAt?: CrashAt;
+  /** WordPress's admin_email, where the shop's own mail goes (cancelled orders). */
+  adminEmail?: string;
+  /**
+   * WooCommerce's "Cancelled order" mail to the customer too, which WooCommerce ships turned
+   * off: by default only the shop hears of a cancelled order.
+   */
+  customerCancelledMail?: boolean;
 }
 
 export interface RecordedRequest {
@@ -268,6 +276,12 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   const deps = makeDeps(db, tls, sessions, site);
   const notices = new Notices();
   const outbox = new Outbox(db, log);
+  openMailDesk(db, {
+    outbox,
+    home: () => site.origin,
+    adminEmail: opts.adminEmail ?? SHOP_ADMIN_EMAIL,
+    customerCancelledMail: opts.customerCancelledMail ?? false,
+  });
   const siteUrl = () => site.origin;
   const signIns = new SignInGuard(db, opts.now);
   registerAjax(

@@ -1,6 +1,7 @@
 import { type DB, statement } from '../db';
 import { RestError } from '../errors';
 import { escapeHtml } from '../html';
+import { mailNewAccount } from '../mails/account-mails';
 import { hashPassword } from '../passwords';
 import { endSessions } from '../session';
 import type { UserRow } from './account';
@@ -105,7 +106,10 @@ export function createCustomer(db: DB, input: CustomerInput): UserRow {
       mergeAddress('{}', input.billing),
       mergeAddress('{}', input.shipping),
     );
-    return findUser(db, Number(lastInsertRowid))!;
+    const user = findUser(db, Number(lastInsertRowid))!;
+    // woocommerce_created_customer: the new account's mail goes with the account, or not at all.
+    mailNewAccount(db, user);
+    return user;
   })();
 }
 
