@@ -135,7 +135,8 @@ describe('the cards’ cart controls', () => {
     await vi.waitFor(() =>
       expect(sentCarts()).toEqual(['form', 'form', 'cart', 'form', 'form', 'form', 'cart']),
     );
-    expect(app.storeCart()).toEqual({});
+    // The cart asked for last is the one kept, once its answer is in.
+    await vi.waitFor(() => expect(app.storeCart()).toEqual({}));
     expect([app.controls.inCart(card(simple)), app.values.count]).toEqual([0, 0]);
   });
 
