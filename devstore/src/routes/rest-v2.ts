@@ -562,7 +562,7 @@ export function registerRestV2(app: FastifyInstance, deps: StoreDeps): void {
         session: deps.sessions.read(req),
       };
       try {
-        const answer = handler(call);
+        const answer = await handler(call);
         if (answer instanceof JsonBytes) {
           return reply.type('application/json; charset=utf-8').send(answer.bytes);
         }
