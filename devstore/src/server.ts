@@ -42,6 +42,7 @@ import { FirstScreen, INTERNAL_HEADER } from './snapshot-store';
 import { startHashing } from './passwords';
 import { SignInGuard } from './sign-in-guard';
 import { registerStripe } from './stripe/tokens';
+import { OFFSITE_GATEWAY, OffsiteGateway } from './gateway/offsite';
 import { FORM_PAIRS, type FormBody, INVALID_JSON, makeDeps, parseFormBody } from './store-deps';
 
 export const DEFAULT_DB_FILE = path.join(
@@ -85,6 +86,8 @@ export interface DevstoreOptions {
    * off: by default only the shop hears of a cancelled order.
    */
   customerCancelledMail?: boolean;
+  /** The port of the payment service on another origin (0, the default, picks a free one). */
+  gatewayPort?: number;
 }
 
 export interface RecordedRequest {
@@ -312,11 +315,13 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     site,
     opts.firstScreen === false ? undefined : () => firstScreen.markup(),
   );
+  const offsite = new OffsiteGateway(db, { storeOrigin: () => site.origin, now: opts.now });
   const wcAjax = registerCheckoutPlacement(app, deps, {
     notices,
     now: opts.now,
     crash,
     appPage,
+    payPages: { [OFFSITE_GATEWAY]: (order) => offsite.payUrl(order) },
   });
   registerCheckoutPages(app, deps, { notices, wcAjax, signIns });
   registerPaymentPage(app, deps, { notices, now: opts.now, signIns });
@@ -348,6 +353,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       id: demoRow.id,
     },
     firstScreen,
+    offsite,
     inject(rule: InjectRule) {
       const entry = { ...rule, left: rule.times ?? Infinity };
       rules.add(entry);
@@ -377,6 +383,14 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
   const wildcard = host === '0.0.0.0' || host === '::';
   const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   store.setListeningHost(`${shown}:${port}`, wildcard);
+  try {
+    await store.offsite.listen(host, opts.gatewayPort ?? 0);
+  } catch (e) {
+    await store.app.close();
+    store.db.close();
+    store.lock.release();
+    throw e;
+  }
   // Drawn once the store knows its address, before the first shopper asks for it.
   if (opts.appDir && opts.firstScreen !== false) await store.firstScreen.markup();
   return {
@@ -388,6 +402,7 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
     inject: store.inject,
     facts: store.facts,
     close: async () => {
+      await store.offsite.close();
       await store.app.close();
       store.db.close();
       store.lock.release();

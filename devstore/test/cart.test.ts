@@ -735,7 +735,14 @@ describe('the checkout form and the order review', () => {
     expect(form.state.DE).toEqual([]);
     expect(form.state.KH).toBeUndefined();
     for (const code of Object.keys(form.state)) expect(form.country.countries[code]).toBeDefined();
-    expect(Object.keys(form.payment)).toEqual(['bacs', 'cheque', 'cod', 'stripe', 'devpay']);
+    expect(Object.keys(form.payment)).toEqual([
+      'bacs',
+      'cheque',
+      'cod',
+      'stripe',
+      'devpay',
+      'devpay_offsite',
+    ]);
     for (const gateway of Object.values(form.payment) as Record<string, unknown>[]) {
       expect(gateway).toMatchObject({
         id: expect.any(String),

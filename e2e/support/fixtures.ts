@@ -27,7 +27,7 @@ const BUILDS = {
   shopControls: {
     variable: 'E2E_SHOP_CONTROLS_APP_DIR',
     dist: 'shop-controls',
-    build: 'npx ng build -c production,shop-controls',
+    build: 'npx ng build -c production,shop-controls,devstore',
   },
 } as const;
 
@@ -42,7 +42,7 @@ interface TestFixtures {
   /**
    * Whether the app has the shop controls (the cart, wishlist and account entries, quick add).
    * A test file or group that needs them says `test.use({ shopControls: true })`; they run on
-   * the build `npx ng build -c production,shop-controls` makes in dist/shop-controls, or on
+   * the build `npx ng build -c production,shop-controls,devstore` makes in dist/shop-controls, or on
    * one's own copy named by E2E_SHOP_CONTROLS_APP_DIR (as E2E_APP_DIR names the plain one).
    */
   shopControls: boolean;

@@ -8,7 +8,8 @@ import type { Notices } from '../notices';
 import { clearCartAfterPayment, setAwaitingPayment } from '../records/awaiting-payment';
 import { cartLines, emptyCart } from '../records/cart';
 import { priceHtml } from '../records/coupon';
-import { STATUS_NAMES, getOrder } from '../records/order';
+import { bacsThankYou } from '../records/bacs';
+import { type OrderRow, STATUS_NAMES, getOrder } from '../records/order';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import type { SignInGuard } from '../sign-in-guard';
 import type { StoreDeps } from '../store-deps';
@@ -30,6 +31,14 @@ export function sameKey(given: string | undefined, key: string): boolean {
   const a = Buffer.from(given ?? '');
   const b = Buffer.from(key);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function billingCountry(order: OrderRow): string {
+  try {
+    return String((JSON.parse(order.billing) as { country?: unknown }).country ?? '');
+  } catch {
+    return '';
+  }
 }
 
 export function shopPage(site: string, title: string, body: string): string {
@@ -107,7 +116,7 @@ export function registerCheckoutPages(
     // Without its key an order shows nothing of itself.
     const details =
       order && own
-        ? `<ul class="woocommerce-order-overview order_details"><li class="order">Order number: <strong>${order.id}</strong></li><li class="date">Date: <strong>${order.date_created.slice(0, 10)}</strong></li><li class="status">Status: <strong>${STATUS_NAMES[order.status] ?? escHtml(order.status)}</strong></li><li class="total">Total: <strong>${priceHtml(ctx, Number(order.total))}</strong></li><li class="method">Payment method: <strong>${escHtml(order.payment_method_title)}</strong></li></ul>`
+        ? `<ul class="woocommerce-order-overview order_details"><li class="order">Order number: <strong>${order.id}</strong></li><li class="date">Date: <strong>${order.date_created.slice(0, 10)}</strong></li><li class="status">Status: <strong>${STATUS_NAMES[order.status] ?? escHtml(order.status)}</strong></li><li class="total">Total: <strong>${priceHtml(ctx, Number(order.total))}</strong></li><li class="method">Payment method: <strong>${escHtml(order.payment_method_title)}</strong></li></ul>${bacsThankYou(db, order, billingCountry(order))}`
         : '';
     return html(
       reply,

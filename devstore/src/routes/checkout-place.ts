@@ -59,6 +59,8 @@ export interface CheckoutPlaceOptions {
   appPage: (req: FastifyRequest, reply: FastifyReply) => unknown;
   /** Ends the process at a named step of a placement (development only). */
   crash: CrashSwitch;
+  /** Gateways whose payment page is not the shop's order-pay page: where each sends the shopper. */
+  payPages?: Record<string, (order: OrderRow) => string | undefined>;
 }
 
 interface Gateway {
@@ -207,7 +209,7 @@ export function registerCheckoutPlacement(
     }
     if (gateway.kind === 'redirect') {
       recordCouponUsage(db, order);
-      return { redirect: orderPayUrl(ctx, order) };
+      return { redirect: opts.payPages?.[gateway.id]?.(order) ?? orderPayUrl(ctx, order) };
     }
     if (!charged?.ok) {
       updateStatus(db, order, 'failed', '', now());
