@@ -5,6 +5,7 @@ import { DEFAULT_DB_FILE, startDevstore } from './server';
 
 const USAGE = `usage: tsx devstore/src/main.ts --port N [--host H] [--db FILE] [--reset] [--tls] [--app DIR]
        [--products N] [--cors-origin ORIGIN ...] [--origin ORIGIN] [--demo-password P] [--no-first-screen]
+       [--notices block|classic] [--legacy-api] [--lost-password-same-answer]
        [--customer-cancelled-mail]`;
 
 async function main() {
@@ -21,6 +22,9 @@ async function main() {
       origin: { type: 'string' },
       'demo-password': { type: 'string' },
       'no-first-screen': { type: 'boolean', default: false },
+      notices: { type: 'string', default: 'block' },
+      'legacy-api': { type: 'boolean', default: false },
+      'lost-password-same-answer': { type: 'boolean', default: false },
       'customer-cancelled-mail': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -36,7 +40,8 @@ async function main() {
     !Number.isInteger(port) ||
     port < 0 ||
     port > 65535 ||
-    (products !== undefined && !(products > 0))
+    (products !== undefined && !(products > 0)) ||
+    (values.notices !== 'block' && values.notices !== 'classic')
   ) {
     console.error(USAGE);
     process.exitCode = 2;
@@ -56,8 +61,13 @@ async function main() {
     demoPassword: values['demo-password'],
     recordRequests: false,
     firstScreen: !values['no-first-screen'],
+    shop: {
+      notices: values.notices as 'block' | 'classic',
+      legacyApi: values['legacy-api'],
+      lostPasswordSameAnswer: values['lost-password-same-answer'],
+      customerCancelledMail: values['customer-cancelled-mail'],
+    },
     crashAt: crashAtFromEnv(process.env['DEVSTORE_CRASH_AT']),
-    customerCancelledMail: values['customer-cancelled-mail'],
   });
   console.log(`devstore database: ${dbFile}`);
   console.log(`devstore listening on ${store.url}`);

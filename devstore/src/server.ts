@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,7 +43,15 @@ import { startHashing } from './passwords';
 import { SignInGuard } from './sign-in-guard';
 import { registerStripe } from './stripe/tokens';
 import { OFFSITE_GATEWAY, OffsiteGateway } from './gateway/offsite';
-import { FORM_PAIRS, type FormBody, INVALID_JSON, makeDeps, parseFormBody } from './store-deps';
+import {
+  DEFAULT_SHOP_OPTIONS,
+  FORM_PAIRS,
+  type FormBody,
+  INVALID_JSON,
+  type ShopOptions,
+  makeDeps,
+  parseFormBody,
+} from './store-deps';
 
 export const DEFAULT_DB_FILE = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -75,17 +83,14 @@ export interface DevstoreOptions {
   firstScreen?: boolean;
   /** Where the store's log lines (the outbox's mail among them) go; the console by default. */
   log?: StoreLog;
+  /** The shop's set-up where it differs from a current WooCommerce shop's (`DEFAULT_SHOP_OPTIONS`). */
+  shop?: Partial<ShopOptions>;
   /** Reset mails one address gets in an hour at most (5). */
   resetMailsPerHour?: number;
   /** Development only: end the process at a step of an order's placement (`DEVSTORE_CRASH_AT`). */
   crashAt?: CrashAt;
   /** WordPress's admin_email, where the shop's own mail goes (cancelled orders). */
   adminEmail?: string;
-  /**
-   * WooCommerce's "Cancelled order" mail to the customer too, which WooCommerce ships turned
-   * off: by default only the shop hears of a cancelled order.
-   */
-  customerCancelledMail?: boolean;
   /** The port of the payment service on another origin (0, the default, picks a free one). */
   gatewayPort?: number;
 }
@@ -125,6 +130,8 @@ export interface Devstore {
   /** Where the seed put its special products and records. */
   facts: SeedFacts;
   dbFile: string;
+  /** The shop's set-up, read at every request: a test may change it between requests. */
+  shop: ShopOptions;
 }
 
 const rawBodies = new WeakMap<FastifyRequest, string>();
@@ -266,6 +273,18 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       break;
     }
   });
+  // WC_AJAX::define_ajax(): `?wc-ajax=<action>` is answered at any of the shop's own pages,
+  // `/?wc-ajax=checkout` as much as `/checkout/?wc-ajax=checkout`; REST and admin keep theirs.
+  const endpoint: { wcAjax?: (req: FastifyRequest, reply: FastifyReply) => unknown } = {};
+  app.addHook('preHandler', async (req, reply) => {
+    const { wcAjax } = endpoint;
+    if (!wcAjax || reply.sent) return;
+    const [pathname, query = ''] = req.url.split('?');
+    if (/^\/(wp-json|wp-admin)(\/|$)/.test(pathname)) return;
+    if (!new URLSearchParams(query).has('wc-ajax')) return;
+    await wcAjax(req, reply);
+    return reply;
+  });
   app.addHook('onSend', async (req, _reply, payload) => {
     const rewrite = rewrites.get(req);
     // Lists leave as bytes, other answers as text.
@@ -277,14 +296,15 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     secure: tls,
     crossSite: corsOrigins.length > 0,
   });
-  const deps = makeDeps(db, tls, sessions, site);
-  const notices = new Notices();
+  const shop: ShopOptions = { ...DEFAULT_SHOP_OPTIONS, ...opts.shop };
+  const deps = makeDeps(db, tls, sessions, site, shop);
+  const notices = new Notices(shop);
   const outbox = new Outbox(db, log);
   openMailDesk(db, {
     outbox,
     home: () => site.origin,
     adminEmail: opts.adminEmail ?? SHOP_ADMIN_EMAIL,
-    customerCancelledMail: opts.customerCancelledMail ?? false,
+    customerCancelledMail: () => shop.customerCancelledMail,
   });
   const siteUrl = () => site.origin;
   const signIns = new SignInGuard(db, opts.now);
@@ -323,7 +343,8 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     appPage,
     payPages: { [OFFSITE_GATEWAY]: (order) => offsite.payUrl(order) },
   });
-  registerCheckoutPages(app, deps, { notices, wcAjax, signIns });
+  endpoint.wcAjax = wcAjax;
+  registerCheckoutPages(app, deps, { notices, wcAjax, signIns, now: opts.now });
   registerPaymentPage(app, deps, { notices, now: opts.now, signIns });
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });
@@ -345,6 +366,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     dbFile,
     lock,
     facts,
+    shop,
     requests,
     demo: {
       username: 'demo',
@@ -401,6 +423,7 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
     requests: store.requests,
     inject: store.inject,
     facts: store.facts,
+    shop: store.shop,
     close: async () => {
       await store.offsite.close();
       await store.app.close();

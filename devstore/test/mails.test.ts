@@ -13,7 +13,7 @@ let withCustomerMail: Devstore;
 beforeAll(async () => {
   [store, withCustomerMail] = await Promise.all([
     startTestStore({ products: 60 }),
-    startTestStore({ products: 60, customerCancelledMail: true }),
+    startTestStore({ products: 60, shop: { customerCancelledMail: true } }),
   ]);
 });
 afterAll(() => Promise.all([store.close(), withCustomerMail.close()]));

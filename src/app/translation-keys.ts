@@ -388,6 +388,7 @@ export const ALERT_KEYS: readonly string[] = [
   'Please Enter Password',
   'An email with password reset link has been sent to your mail address {{email}}',
   'The password reset was not sent. Please try again.',
+  'Please enter your email address.',
   // Product page, cart and wishlist
   'Please Select Product Option...',
   'Coupon removed',

@@ -1073,19 +1073,39 @@ describe('placing the order', () => {
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
   });
 
-  it('a refused order shows the store’s words as plain text, titled ERROR', async () => {
-    const { page, checkout, functions } = await atPayment('bacs');
-    page.checkout();
-    checkout.of('checkout')[0].answer.resolve({
-      result: 'failure',
-      redirect: '',
-      messages:
-        '<ul class="woocommerce-error"><li><strong>Billing Phone</strong> is a required field.</li></ul>',
-    });
-    await settle();
-    expect(functions.alerts).toEqual([['ERROR', 'Billing Phone is a required field.']]);
-    expect(page.buttonSubmit).toBe(false);
-  });
+  const blockBanner = (kind: string, content: string) =>
+    `<div class="wc-block-components-notice-banner is-${kind}" role="alert"><svg viewBox="0 0 24 24"><path d="M12 3z"></path></svg><div class="wc-block-components-notice-banner__content">${content}</div></div>`;
+  it.each([
+    [
+      'classic',
+      '<ul class="woocommerce-error"><li><strong>Billing Phone</strong> is a required field.</li><li>Please read and accept the terms and conditions to proceed with your order.</li></ul><div class="woocommerce-message" role="alert">Cart updated.</div><div class="woocommerce-message" role="alert">Cart updated.</div>',
+    ],
+    [
+      'block',
+      blockBanner(
+        'error',
+        '<p class="wc-block-components-notice-banner__summary">The following problems were found:</p><ul><li><strong>Billing Phone</strong> is a required field.</li><li>Please read and accept the terms and conditions to proceed with your order.</li></ul>',
+      ) +
+        blockBanner('success', 'Cart updated.') +
+        blockBanner('success', 'Cart updated.'),
+    ],
+  ])(
+    'a refused order shows its reasons in %s markup as plain text, one a line, titled ERROR',
+    async (_, messages) => {
+      const { page, checkout, functions } = await atPayment('bacs');
+      page.checkout();
+      checkout.of('checkout')[0].answer.resolve({ result: 'failure', redirect: '', messages });
+      await settle();
+      // The earlier cart changes' words the store printed with them are not why it refused.
+      expect(functions.alerts).toEqual([
+        [
+          'ERROR',
+          'Billing Phone is a required field.\nPlease read and accept the terms and conditions to proceed with your order.',
+        ],
+      ]);
+      expect(page.buttonSubmit).toBe(false);
+    },
+  );
 
   it('a refusal that asks for a reload: the store’s kept words, the fresh nonces, the new account', async () => {
     const { page, checkout, functions, values } = await atPayment(

@@ -135,7 +135,7 @@ describe('the cards’ cart controls', () => {
     await vi.waitFor(() =>
       expect(sentCarts()).toEqual(['form', 'form', 'cart', 'form', 'form', 'form', 'cart']),
     );
-    // The cart asked for last is the one kept, once its answer is in.
+    // The last cart request has left; its answer may still be on its way.
     await vi.waitFor(() => expect(app.storeCart()).toEqual({}));
     expect([app.controls.inCart(card(simple)), app.values.count]).toEqual([0, 0]);
   });

@@ -12,7 +12,7 @@ export interface MailDesk {
   /** WordPress's admin_email: where the shop's own notices go. */
   adminEmail: string;
   /** WooCommerce's "Cancelled order" mail to customers, which WooCommerce ships turned off. */
-  customerCancelledMail: boolean;
+  customerCancelledMail: () => boolean;
 }
 
 /** The development shop's admin_email. */

@@ -71,7 +71,7 @@ const MAILS: readonly OrderMail[] = [
     // WC_Email_Customer_Cancelled_Order (WooCommerce 10), off unless the shop turns it on.
     from: ['processing', 'on-hold'],
     to: 'cancelled',
-    enabled: (desk) => desk.customerCancelledMail,
+    enabled: (desk) => desk.customerCancelledMail(),
     recipient: (o) => o.billing.email,
     toShop: false,
     subject: '[{site_title}]: Your order #{order_number} has been cancelled',

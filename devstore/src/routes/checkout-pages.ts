@@ -4,9 +4,14 @@ import { lastWins } from '../auth/oauth';
 import { requireSetting } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce } from '../nonces';
-import type { Notices } from '../notices';
-import { clearCartAfterPayment, setAwaitingPayment } from '../records/awaiting-payment';
+import { type Notices, printNotices } from '../notices';
+import {
+  awaitingPayment,
+  clearCartAfterPayment,
+  setAwaitingPayment,
+} from '../records/awaiting-payment';
 import { cartLines, emptyCart } from '../records/cart';
+import { cartStockProblem } from '../records/cart-stock';
 import { priceHtml } from '../records/coupon';
 import { bacsThankYou } from '../records/bacs';
 import { type OrderRow, STATUS_NAMES, getOrder } from '../records/order';
@@ -24,6 +29,8 @@ export interface CheckoutPagesOptions {
   wcAjax: (req: FastifyRequest, reply: FastifyReply) => unknown;
   /** The pauses after failed sign-ins, shared with the plugin's login action. */
   signIns: SignInGuard;
+  /** The clock held stock is read by (ms). */
+  now?: () => number;
 }
 
 /** Equal order keys, compared in constant time. */
@@ -72,10 +79,29 @@ export function registerCheckoutPages(
       );
       return reply.redirect(`${origin}/cart/`, 302);
     }
+    // WC_Shortcode_Checkout::checkout(): a cart the stock cannot fill has no checkout form,
+    // only its complaint and the way back to the cart (templates/checkout/cart-errors.php).
+    const stock = cartStockProblem(
+      db,
+      cartOwner(session),
+      awaitingPayment(db, cartOwner(session)) ?? 0,
+      (opts.now ?? Date.now)(),
+    );
+    if (stock) {
+      opts.notices.add(session.id, 'error', stock);
+      return html(
+        reply,
+        shopPage(
+          site(),
+          'Checkout',
+          `<div class="woocommerce-notices-wrapper">${opts.notices.print(session.id)}</div><p>There are some issues with the items in your cart. Please go back to the cart page and resolve these issues before checking out.</p><p><a class="button wc-backward" href="${origin}/cart/">Return to cart</a></p>`,
+        ),
+      );
+    }
     const nonce = createNonce(nonceSalt, 'woocommerce-login', nonceSubject(session));
     const login = session.userId
       ? ''
-      : `<div class="woocommerce-form-login-toggle"><div class="woocommerce-info">Returning customer? <a href="#" class="showlogin">Click here to login</a></div></div>${loginFormMarkup(`${origin}/checkout/`, nonce, '/checkout/')}`;
+      : `<div class="woocommerce-form-login-toggle">${printNotices([{ type: 'notice', text: 'Returning customer? <a href="#" class="showlogin">Click here to login</a>' }], deps.shop.notices)}</div>${loginFormMarkup(`${origin}/checkout/`, nonce, '/checkout/')}`;
     return html(
       reply,
       shopPage(

@@ -17,7 +17,7 @@ import {
   orderIdIn,
 } from '../../providers/service/store/checkout';
 import { id, isRecord } from '../../providers/service/store/parse';
-import { storeWords } from '../cart/store-words';
+import { noticeLines, noticeText, storeWords } from '../cart/store-words';
 import {
   cardFault,
   declinedField,
@@ -328,7 +328,7 @@ export class Placement {
     return {
       outcome: 'refused',
       title,
-      message: saidOr(answer, storeWords(fresh?.notices) || NOT_PLACED),
+      message: saidOr(answer, noticeLines(fresh?.notices ?? []) || NOT_PLACED),
       ...(fresh ? { session: fresh.form } : {}),
     };
   }
@@ -486,7 +486,7 @@ function hasLines(contents: unknown): boolean {
   return isRecord(contents) && Object.keys(contents).length > 0;
 }
 
-/** The store's notices as plain text, or our own words when it gave none. */
+/** Why the store refused, one notice a line, or our own words when it gave none. */
 function saidOr(answer: CheckoutAnswer, fallback: string): string {
-  return storeWords(answer.messages) || fallback;
+  return noticeText(answer.messages, true) || fallback;
 }

@@ -13,12 +13,12 @@ import type {
 import type { Config } from './config';
 import type { CartRecord, CheckoutFormRecord } from './records';
 import { CART, readCart, readCheckoutForm } from './store/cart';
+import { errorNotices } from './store/notices';
 import {
   CARD_TOKENS,
   CHECKOUT_PAGE,
   cardPlacementFields,
   cardTokenFields,
-  errorNotices,
   GET_CHECKOUT_FORM,
   loginFields,
   newestOrdersFilter,

@@ -248,21 +248,6 @@ export function orderIdIn(redirect: string, marker: string): string | undefined 
   return found ? found[1] : undefined;
 }
 
-/**
- * The error notices of a store page, as markup: a placement that asks for a reload leaves its
- * notices for the checkout page the shopper would see next.
- */
-export function errorNotices(page: string): string[] {
-  const notices: string[] = [];
-  for (const list of page.matchAll(/<ul\b[^>]*\bwoocommerce-error\b[^>]*>([\s\S]*?)<\/ul>/gi)) {
-    for (const item of list[1].matchAll(/<li\b[^>]*>([\s\S]*?)<\/li>/gi)) {
-      const notice = item[1].trim();
-      if (notice) notices.push(notice);
-    }
-  }
-  return notices;
-}
-
 export function readOrderReview(answer: unknown): OrderReviewRecord {
   const review = record(answer, 'an order review');
   const chosen = review['chosen_shipping_methods'];
