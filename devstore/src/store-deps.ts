@@ -43,6 +43,7 @@ export interface ShopOptions {
    * off: without it only the shop hears of a cancelled order.
    */
   customerCancelledMail: boolean;
+  /**
    * The key pair the keys action hands out is not narrowed to the request's cookie session, as
    * a companion plugin that leaves it its user's (a shop manager's) rights: every copy of the
    * app may then read and change every order and customer. The leak the shop check looks for.
