@@ -22,7 +22,7 @@ import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { MenuButton } from '../../../components/menu-button';
 import { PasswordToggle } from '../../../components/password-toggle';
-import { settings } from '../../../app/settings';
+import { settings } from '../../../settings';
 
 defineElements(defineInput);
 

@@ -31,7 +31,7 @@ import { completeRegistration, registrationProblem, splitName } from '../account
 import { signInNonce } from '../login/login';
 import { MenuButton } from '../../../components/menu-button';
 import { PasswordToggle } from '../../../components/password-toggle';
-import { settings } from '../../../app/settings';
+import { settings } from '../../../settings';
 
 defineElements(defineInput);
 

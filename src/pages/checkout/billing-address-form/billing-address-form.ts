@@ -58,7 +58,7 @@ import { reviewRows, type AmountRow } from '../checkout-view';
 import { countriesOf, regionsOf, takesRegion, type Choice } from '../regions';
 import { MenuButton } from '../../../components/menu-button';
 import { PasswordToggle } from '../../../components/password-toggle';
-import { settings } from '../../../app/settings';
+import { settings } from '../../../settings';
 import { StoreMarkup } from '../../../components/store-markup';
 
 defineElements(defineFooter, defineInput, defineRadio, defineRadioGroup, defineToggle);
