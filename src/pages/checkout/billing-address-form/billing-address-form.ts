@@ -25,9 +25,6 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { settings } from '../../../settings';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
@@ -61,6 +58,8 @@ import { gatewayKind, Placement, type Placed } from '../placement';
 import { reviewRows, type AmountRow } from '../checkout-view';
 import { countriesOf, regionsOf, takesRegion, type Choice } from '../regions';
 import { MenuButton } from '../../../components/menu-button';
+import { PasswordToggle } from '../../../components/password-toggle';
+import { settings } from '../../../settings';
 import { StoreMarkup } from '../../../components/store-markup';
 
 defineElements(defineFooter, defineInput, defineRadio, defineRadioGroup, defineToggle);
@@ -238,6 +237,7 @@ const TERMS_FIRST = 'Please read and accept the terms and conditions to proceed 
     IonToolbar,
     LoadFailure,
     NgTemplateOutlet,
+    PasswordToggle,
     TranslatePipe,
     DecodeEntitiesPipe,
   ],
@@ -304,6 +304,9 @@ export class BillingAddressForm implements OnDestroy {
   /** The navigation bar's back button. */
   showBackButton = true;
   showPasswordEnable = false;
+  protected readonly shopControls = settings.shopControls;
+  /** The sign-in step's password in clear, which the shop controls offer. */
+  signInPasswordShown = false;
   buttonSubmitLogin = false;
   LogIn = 'LogIn';
   buttonSubmit = false;
@@ -312,7 +315,6 @@ export class BillingAddressForm implements OnDestroy {
   private entering = false;
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
     // The page "Place Order" opens, so that the order shows as soon as it is placed.
     prefetchWhenIdle(() => import('../order-summary/order-summary'));
     const form = entryForm(this.router);
