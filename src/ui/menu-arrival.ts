@@ -30,7 +30,10 @@ export class MenuArrival {
   private arrive: () => void = () => undefined;
   private fetching: Promise<void> | undefined;
   private readonly log = inject(Log);
-  private readonly menuCode = inject(SIDE_MENU);
+  // Optional, so that a page drawn alone (its tests) needs no menu.
+  private readonly menuCode =
+    inject(SIDE_MENU, { optional: true }) ??
+    (() => Promise.reject(new Error('this app has no side menu')));
   private readonly failed = failureToast();
 
   constructor() {
