@@ -22,6 +22,8 @@ import { WrongAnswer } from '../../../providers/service/store/parse';
 import { defineElements } from '../../../ui/later-elements';
 import { failureToast, loading } from '../../../ui/loading';
 import { MenuButton } from '../../../components/menu-button';
+import { PasswordToggle } from '../../../components/password-toggle';
+import { settings } from '../../../settings';
 
 defineElements(defineInput);
 
@@ -39,6 +41,7 @@ defineElements(defineInput);
     IonSpinner,
     IonToolbar,
     LoadFailure,
+    PasswordToggle,
     TranslatePipe,
   ],
   templateUrl: './login.html',
@@ -57,6 +60,9 @@ export class AccountLogin {
   nonce: NonceAnswer | undefined = undefined;
   disableSubmit = false;
   LogIn = 'LogIn';
+  protected readonly shopControls = settings.shopControls;
+  /** The password in clear, which the shop controls offer. */
+  passwordShown = false;
 
   constructor() {
     void this.nonceLoad.start(
