@@ -77,9 +77,9 @@ export class ProductService {
 
   /**
    * Sends the given fields in their order, into the settled session's cart; the answer is
-   * handed back unread by the page.
+   * handed back unread by the page. The page shows a refusal's words, which the shop also keeps
+   * for its next page: they are marked as read.
    */
-  /** The product page shows a refusal's words, which the shop also keeps for its next page. */
   async addToCart(fields: FormFields): Promise<AddToCartAnswer> {
     await this.store.settled(this.values);
     const answer = await this.store.post(this.store.action('add_to_cart'), fields, readAddToCart);
