@@ -37,7 +37,7 @@ import { registerProductPage } from './routes/product-page';
 import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
-import { FirstScreen, INTERNAL_HEADER } from './snapshot-store';
+import { FirstScreen, INTERNAL_HEADER } from './first-screen/store';
 import { startHashing } from './passwords';
 import { SignInGuard } from './sign-in-guard';
 import { registerStripe } from './stripe/tokens';

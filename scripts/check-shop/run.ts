@@ -96,7 +96,6 @@ export async function checkShop(options: CheckOptions): Promise<Row[]> {
     cardPayments({
       origin: options.cardOrigin ?? settings.stripe.origin,
       shop,
-      allowHttp: !!options.allowHttp,
       ...card,
     }),
   );
