@@ -1,7 +1,7 @@
 // Where the build sends card numbers: to the card service's own origin and nowhere else, never
 // to the shop or to the app's own origin, judged by the build's own rule.
-import { cardServiceProblem, DEVICE_ORIGINS } from '../../src/app/card-service';
-import { settings } from '../../src/app/settings';
+import { cardServiceProblem, DEVICE_ORIGINS } from '../../src/card-service';
+import { settings } from '../../src/settings';
 import { FetchCardTokenHttp } from '../../src/providers/platform/card-token-http';
 import { StoreError } from '../../src/providers/platform/store-http';
 import { CARD_TOKENS } from '../../src/providers/service/store/checkout';
@@ -11,7 +11,7 @@ import { fail, note, ok, warn, type Row } from './rows';
 
 const CHECK = 'card payments';
 const STRIPE = 'https://api.stripe.com';
-const TODO = `Set stripe.origin in src/app/settings.ts to the card service's own origin (${STRIPE}), build again and check with that build's settings.`;
+const TODO = `Set stripe.origin in src/settings.ts to the card service's own origin (${STRIPE}), build again and check with that build's settings.`;
 
 export interface CardCheck {
   /** The origin the build sends card data to, as its settings say. */

@@ -76,9 +76,9 @@ export class ProductService {
   }
 
   /**
-   * Sends the given fields in their order, into the settled session's cart; the answer is
-   * handed back unread by the page. The page shows a refusal's words, which the shop also keeps
-   * for its next page: they are marked as read.
+   * Sends the given fields in their order, into the settled session's cart; the page takes
+   * the refusal or the cart from the answer. The page shows a refusal's words, which the shop
+   * also keeps for its next page: they are marked as read.
    */
   async addToCart(fields: FormFields): Promise<AddToCartAnswer> {
     await this.store.settled(this.values);
