@@ -17,6 +17,7 @@ import { registerRequestBounds } from './guards/request-bounds';
 import { SiteOrigin, machineNames, parseSiteOrigin } from './guards/site-origin';
 import { Notices } from './notices';
 import { Outbox, type StoreLog } from './outbox';
+import { SHOP_ADMIN_EMAIL, openMailDesk } from './mails/mail-desk';
 import { accountActions } from './routes/account-actions';
 import { registerAccountForms } from './routes/account-forms';
 import { registerAjax } from './routes/ajax';
@@ -94,6 +95,8 @@ export interface DevstoreOptions {
   resetMailsPerHour?: number;
   /** Development only: end the process at a step of an order's placement (`DEVSTORE_CRASH_AT`). */
   crashAt?: CrashAt;
+  /** WordPress's admin_email, where the shop's own mail goes (cancelled orders). */
+  adminEmail?: string;
   /** The port of the payment service on another origin (0, the default, picks a free one). */
   gatewayPort?: number;
 }
@@ -217,6 +220,12 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   const deps = makeDeps(db, tls, sessions, site, shop);
   const notices = new Notices(shop);
   const outbox = new Outbox(db, log);
+  openMailDesk(db, {
+    outbox,
+    home: () => site.origin,
+    adminEmail: opts.adminEmail ?? SHOP_ADMIN_EMAIL,
+    customerCancelledMail: () => shop.customerCancelledMail,
+  });
   const siteUrl = () => site.origin;
   const signIns = new SignInGuard(db, opts.now);
   registerAjax(
