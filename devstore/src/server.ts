@@ -40,7 +40,7 @@ import {
   keepRawBody,
   recordingPlugin,
 } from './recording';
-import { registerRestV2 } from './routes/rest-v2';
+import { registerRestV2 } from './routes/rest/router';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
 import { FirstScreen, INTERNAL_HEADER } from './first-screen/store';
