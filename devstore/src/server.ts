@@ -22,7 +22,7 @@ import { registerAccountForms } from './routes/account-forms';
 import { registerAjax } from './routes/ajax';
 import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
-import { registerCart } from './routes/cart';
+import { registerCart } from './routes/cart/actions';
 import { checkoutFormActions } from './routes/checkout-form';
 import { registerCheckoutPages } from './routes/checkout-pages';
 import { registerCheckoutPlacement } from './routes/checkout-place';
