@@ -168,6 +168,42 @@ test.describe('with the shop controls', () => {
     await expect(lines(page)).toHaveCount(2);
     await expect(badge(page)).toHaveText('3');
   });
+
+  test('an Undo left alone goes after a few seconds, and one the shop can no longer take says so', async ({
+    page,
+    store,
+  }) => {
+    const [a, b, c] = buyable(store);
+    const name = (id: number) =>
+      String(store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id));
+    await fillCart(page.request, store, [a.id, b.id, c.id]);
+    await page.goto('/cart');
+    await expect(lines(page)).toHaveCount(3);
+    const toast = page.locator('ion-toast');
+    const remove = (id: number) =>
+      lines(page)
+        .filter({ hasText: name(id) })
+        .getByRole('button', { name: /^Remove / })
+        .click();
+
+    await remove(a.id);
+    await expect(toast).toContainText(`${name(a.id)} removed.`);
+    await expect(toast).toHaveCount(0, { timeout: 15_000 });
+    await page.reload();
+    await expect(lines(page)).toHaveCount(2);
+    await expect(lines(page).filter({ hasText: name(a.id) })).toHaveCount(0);
+
+    await remove(b.id);
+    await expect(lines(page)).toHaveCount(1);
+    // The shop lets its removed lines go, as when the cart was emptied in another tab.
+    store.db.prepare('DELETE FROM removed_cart_items').run();
+    await toast.getByRole('button', { name: 'Undo' }).click();
+    await expect(
+      toast.filter({ hasText: `${name(b.id)} could not be brought back.` }),
+    ).toBeVisible();
+    await expect(lines(page)).toHaveCount(1);
+    await expect(badge(page)).toHaveText('1');
+  });
 });
 
 for (const notices of NOTICE_STYLES) {

@@ -21,6 +21,8 @@ import { WrongAnswer } from '../../../providers/service/store/parse';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { MenuButton } from '../../../components/menu-button';
+import { PasswordToggle } from '../../../components/password-toggle';
+import { settings } from '../../../settings';
 
 defineElements(defineInput);
 
@@ -38,6 +40,7 @@ defineElements(defineInput);
     IonSpinner,
     IonToolbar,
     LoadFailure,
+    PasswordToggle,
     TranslatePipe,
   ],
   templateUrl: './login.html',
@@ -56,6 +59,9 @@ export class AccountLogin {
   nonce: NonceAnswer | undefined = undefined;
   disableSubmit = false;
   LogIn = 'LogIn';
+  protected readonly shopControls = settings.shopControls;
+  /** The password in clear, which the shop controls offer. */
+  passwordShown = false;
 
   constructor() {
     void this.nonceLoad.start(
