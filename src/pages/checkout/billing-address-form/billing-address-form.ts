@@ -48,8 +48,8 @@ import {
 } from '../../../providers/service/store/checkout';
 import { entriesOf, isRecord, str, text } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
-import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
+import { defineElements } from '../../../ui/later-elements';
+import { failureToast, loading } from '../../../ui/loading';
 import { BILLING_CHECKS, firstMissing, reviewMissing, SHIPPING_CHECKS } from '../address-checks';
 import { type CardFault, type CardField } from '../card-checks';
 import { PaymentPolling, PollTimer } from '../payment-polling';
