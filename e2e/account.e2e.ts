@@ -79,17 +79,26 @@ test('the landing page’s "Sign Up" registers a new customer, signed in at the 
   await expect(page).toHaveURL(/\/account\/register$/);
   const form = page.locator('page-account-register');
   await expect(form.locator('ion-button.submit')).not.toHaveAttribute('disabled');
-  await field(form, 'ion-input.first-name').fill('Ada');
+  await field(form, 'ion-input.first-name').fill('Ada King Lovelace');
   await field(form, 'ion-input.email').fill(email);
   await field(form, 'ion-input.password').fill('pw-123456');
+  await field(form, 'ion-input.phone').fill('+1 (555) 0199-22');
   await field(form, 'ion-input.city').fill('Kampot');
   await shot(page, 'account-register');
   await expectAccessible(page);
   await form.locator('ion-button.submit').click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.locator('.newest product-card').first()).toBeVisible();
-  const created = store.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email);
-  await expect.poll(() => signedInAs(page, store)).toBe(String(created));
+  const created = store.db
+    .prepare('SELECT id, first_name, last_name, billing FROM users WHERE email = ?')
+    .get(email) as { id: number; first_name: string; last_name: string; billing: string };
+  expect(created).toMatchObject({ first_name: 'Ada', last_name: 'King Lovelace' });
+  expect(JSON.parse(created.billing)).toMatchObject({
+    first_name: 'Ada',
+    last_name: 'King Lovelace',
+    phone: '+1 (555) 0199-22',
+  });
+  await expect.poll(() => signedInAs(page, store)).toBe(String(created.id));
 });
 
 test('a known address is refused at registration in the store’s words', async ({ page, store }) => {
@@ -156,6 +165,7 @@ test('an address edited and saved shows in the address book', async ({ page, sto
   await expect(page).toHaveURL(/\/account\/address\/edit$/);
   const form = page.locator('page-edit-address-form');
   await field(form, 'ion-input.billing-city').fill('Battambang');
+  await expect(field(form, 'ion-input.billing-phone')).toHaveAttribute('type', 'tel');
   await field(form, 'ion-input.billing-phone').fill('099 123 456');
   await shot(page, 'account-edit-address');
   await expectAccessible(page);
@@ -169,4 +179,131 @@ test('an address edited and saved shows in the address book', async ({ page, sto
     .pluck()
     .get(store.demo.id);
   expect(JSON.parse(billing as string)).toMatchObject({ city: 'Battambang', phone: '099 123 456' });
+});
+
+/** The demo customer's newest order of the given status, which the list's first page shows. */
+const newest = (store: Devstore, status: string) =>
+  store.db
+    .prepare('SELECT id FROM orders WHERE customer_id = ? AND status = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(store.demo.id, status) as number;
+
+/** Leaves the demo customer's cart as the test found it. */
+async function keepingTheCart(store: Devstore, work: () => Promise<void>) {
+  const owner = String(store.demo.id);
+  const saved = store.db.prepare('SELECT * FROM cart_items WHERE owner = ?').all(owner);
+  try {
+    await work();
+  } finally {
+    store.db.prepare('DELETE FROM cart_items WHERE owner = ?').run(owner);
+    for (const row of saved as Record<string, unknown>[]) {
+      const names = Object.keys(row);
+      store.db
+        .prepare(
+          `INSERT INTO cart_items (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        )
+        .run(...names.map((name) => row[name]));
+    }
+  }
+}
+
+test('Reorder puts a completed order’s lines into the cart and opens it', async ({
+  page,
+  store,
+}) => {
+  const id = newest(store, 'completed');
+  const names = store.db
+    .prepare('SELECT name FROM order_items WHERE order_id = ? ORDER BY id')
+    .pluck()
+    .all(id) as string[];
+  await keepingTheCart(store, async () => {
+    await signIn(page, store);
+    await page.goto('/account/orders');
+    const order = page.locator(`page-orders li.order[data-order="${id}"]`);
+    await expect(order.locator('.status')).toHaveText('Completed');
+    await expect(order.locator('.total')).toHaveText(/^\$[\d,]+\.\d\d$/);
+    await order.getByRole('button', { name: 'Reorder' }).click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.locator('ion-toast')).toContainText(
+      'The cart has been filled with the items from your previous order.',
+    );
+    await expect(page.locator('page-cart .line .name')).toHaveText(names);
+    expect(store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe(
+      'completed',
+    );
+  });
+});
+
+test('Cancel asks first: "Keep Order" keeps it, "Cancel Order" cancels it', async ({
+  page,
+  store,
+}) => {
+  const id = newest(store, 'pending');
+  const statusOf = () => store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
+  try {
+    await signIn(page, store);
+    await page.goto('/account/orders');
+    const order = page.locator(`page-orders li.order[data-order="${id}"]`);
+    await expect(order.locator('.status')).toHaveText('Pending payment');
+    const alert = page.locator('ion-alert');
+    await order.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert.locator('.alert-title')).toHaveText(`Cancel order ${id}?`);
+    await shot(page, 'account-orders-cancel');
+    await alert.getByRole('button', { name: 'Keep Order' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(statusOf()).toBe('pending');
+
+    await order.getByRole('button', { name: 'Cancel' }).click();
+    await alert.getByRole('button', { name: 'Cancel Order' }).click();
+    await acknowledge(page, 'success', 'order has been cancelled');
+    await expect(order.locator('.status')).toHaveText('Cancelled');
+    await expect(order.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    expect(statusOf()).toBe('cancelled');
+  } finally {
+    store.db.prepare("UPDATE orders SET status = 'pending' WHERE id = ?").run(id);
+  }
+});
+
+test('Pay opens the order’s payment page; once paid there, the list shows it paid', async ({
+  page,
+  store,
+}) => {
+  const id = store.db
+    .prepare(
+      "SELECT id FROM orders WHERE customer_id = ? AND status = 'pending' AND payment_method = 'devpay' ORDER BY id LIMIT 1",
+    )
+    .pluck()
+    .get(store.demo.id) as number;
+  try {
+    await signIn(page, store);
+    await page.goto('/account/orders');
+    const order = page.locator(`page-orders li.order[data-order="${id}"]`);
+    const opened = page.waitForEvent('popup');
+    await order.getByRole('button', { name: 'Pay' }).click();
+    const gateway = await opened;
+    await gateway.waitForURL(
+      new RegExp(`/checkout/order-pay/${id}/\\?pay_for_order=true&key=wc_order_`),
+    );
+    await gateway.getByRole('button', { name: 'Pay' }).click();
+    await gateway.waitForURL(/\/checkout\/order-received\//);
+    await gateway.close();
+    await page.bringToFront();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(order.locator('.status')).toHaveText('Processing');
+    await expect(order.getByRole('button', { name: 'Pay' })).toHaveCount(0);
+  } finally {
+    store.db.prepare("UPDATE orders SET status = 'pending', date_paid = NULL WHERE id = ?").run(id);
+  }
+});
+
+test('another customer’s order says it is not found, and leads back to the orders', async ({
+  page,
+  store,
+}) => {
+  await signIn(page, store);
+  await page.goto(`/account/orders/${store.facts.otherCustomerOrderId}`);
+  const details = page.locator('page-order-details');
+  await expect(details.getByRole('alert')).toHaveText(/Order not found\./);
+  await details.getByRole('button', { name: 'Last Orders' }).click();
+  await expect(page).toHaveURL(/\/account\/orders$/);
 });

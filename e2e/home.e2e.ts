@@ -1,6 +1,7 @@
 import '@angular/compiler';
 import type { Page } from '@playwright/test';
 import { decodeEntities } from '../src/pipes/decode-entities.pipe';
+import { settings } from '../src/app/settings';
 import { discountPercent, displayName } from '../src/pipes/display';
 import type { Product } from '../src/providers/service/records';
 import { catalog } from './support/catalog';
@@ -35,7 +36,7 @@ test('the home page shows every section from the store', async ({ page, store })
   for (const [i, product] of offers.entries()) {
     const label = discountPercent(product);
     await expect(offerCards.nth(i).locator('.after-price')).toHaveCount(label ? 1 : 0);
-    if (label) await expect(offerCards.nth(i).locator('.after-price')).toHaveText(`${label}%`);
+    if (label) await expect(offerCards.nth(i).locator('.after-price')).toHaveText(`${label}% OFF`);
   }
 
   const grid = page.locator('.newest product-card');
@@ -219,12 +220,16 @@ test('a menu whose code cannot be fetched says so, and the next tap brings it', 
 });
 
 test('the side menu shows categories that arrive after it was opened', async ({ page, store }) => {
-  store.inject({ match: (r) => r.path === '/wc-api/v3/products/categories', delayMs: 1500 });
+  // Held until the menu has shown its empty list, however slow the machine.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  store.inject({ match: (r) => r.path === '/wc-api/v3/products/categories', until: held });
   await page.goto('/');
   await page.getByRole('button', { name: 'menu' }).click();
   const menu = page.locator('ion-menu');
   await menu.getByText('Categories').click();
   await expect(menu.locator('.category')).toHaveCount(0);
+  release();
 
   const main = (await (await catalog(store.url)).categories()).product_categories.filter(
     (c) => Number(c.parent) === 0,
@@ -284,8 +289,10 @@ test('each loss of the network shows one alert and each return starts the sessio
 
 test('the landing page opens by its address and "Skip" goes to the shop', async ({ page }) => {
   await page.goto('/landing');
-  await expect(page.getByRole('heading', { name: 'My shop' })).toBeVisible();
-  await expect(page.getByText('smiles are always in fashion')).toBeVisible();
+  // The shop's own name and tagline, from the settings.
+  await expect(page.getByRole('heading', { name: settings.about.heading })).toBeVisible();
+  await expect(page.getByText(settings.about.tagline)).toBeVisible();
+  await expect(page.getByText('My shop')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'LogIn' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
   await shot(page, 'landing');

@@ -92,6 +92,8 @@ interface BadAnswer {
   /** An answer in place of the real one. */
   status?: number;
   body?: string;
+  /** So large that a busy machine takes a while to send, read and draw it. */
+  huge?: true;
 }
 
 const answers = {
@@ -148,8 +150,8 @@ const answers = {
       return [null, wrong, ...rest];
     },
   },
-  '20,000 reviews': { rewrite: (answer: unknown) => grown(answer, HUGE) },
-  '20,000 products for 10 asked': { rewrite: (answer: unknown) => grown(answer, HUGE) },
+  '20,000 reviews': { rewrite: (answer: unknown) => grown(answer, HUGE), huge: true },
+  '20,000 products for 10 asked': { rewrite: (answer: unknown) => grown(answer, HUGE), huge: true },
   'a slow store (30 s)': { slow: true },
   'an HTML error page': { status: 500, body: CRITICAL_ERROR_PAGE },
 } satisfies Record<string, BadAnswer>;
@@ -571,6 +573,7 @@ async function run(c: Case, page: Page, store: Devstore) {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   const answer: BadAnswer = answers[c.answer];
+  if (answer.huge) test.slow();
   let release = () => undefined as void;
   const rule: InjectRule = { match: requests[c.to] };
   if (answer.rewrite) rule.rewrite = answer.rewrite as (a: unknown) => unknown;
@@ -598,7 +601,9 @@ async function run(c: Case, page: Page, store: Devstore) {
     await expect(page.locator(c.shows).first()).toBeVisible();
     await expect(page.locator('load-failure')).toHaveCount(0);
   } else {
-    await expect(page.locator(c.shows).first()).toBeVisible();
+    await expect(page.locator(c.shows).first()).toBeVisible({
+      timeout: answer.huge ? 60_000 : undefined,
+    });
     if (c.message) {
       await expect(page.locator('load-failure').first()).toContainText(messages[c.message]);
     }

@@ -205,7 +205,7 @@ for (const { entry, address } of MENU_CASES) {
 
 test('each page names the browser tab after its heading, also after Skip', async ({ page }) => {
   await page.goto('/landing');
-  await expect(page).toHaveTitle('My shop');
+  await expect(page).toHaveTitle('Norvella');
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page).toHaveTitle('Norvella');

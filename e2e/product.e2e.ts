@@ -70,6 +70,15 @@ test('a variable product’s select offers every variation and changes the stock
   expect(store.requests.filter((r) => r.path.includes(`/variations/`))).toEqual([]);
 });
 
+test('the product page names a discount as the lists do: "25% OFF"', async ({ page, store }) => {
+  await page.goto(`/product/${store.facts.quarterOffProductId}`);
+  await expect(page.locator('page-product .price .off')).toHaveText('25% OFF');
+  await page.goto('/products/hot-offers');
+  const labels = page.locator('page-products product-picture .discount');
+  await expect(labels.first()).toBeVisible();
+  for (const label of await labels.allTextContents()) expect(label).toMatch(/^\d+% OFF$/);
+});
+
 test('a linked product opens over the first, and back returns to the first as it was', async ({
   page,
   store,

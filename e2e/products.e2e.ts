@@ -107,9 +107,12 @@ test('the view switch draws rows, and the choice holds for the next list', async
   await shot(page, 'products-rows');
 
   await page.locator('page-products .sub-categories button').first().click();
-  await expect(page.locator('page-products .list-row').first()).toBeVisible();
-  await page.getByRole('button', { name: 'Grid view' }).last().click();
-  await expect(page.locator('page-products product-card').first()).toBeVisible();
+  // The list in front: the first one stays beneath, hidden, until Back.
+  const front = page.locator('page-products:not(.ion-page-hidden)');
+  await expect(front).toHaveCount(1);
+  await expect(front.locator('.list-row').first()).toBeVisible();
+  await front.getByRole('button', { name: 'Grid view' }).click();
+  await expect(front.locator('product-card').first()).toBeVisible();
 });
 
 test('typing in the list searches the whole catalogue', async ({ page, store }) => {

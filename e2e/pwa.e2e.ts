@@ -143,6 +143,33 @@ async function installable(context: BrowserContext, store: Devstore): Promise<vo
     const png = await answer.body();
     expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
   }
+
+  // The installed app's bar, the browser's, and the app's own header share one colour.
+  const header = await page
+    .locator('ion-header ion-toolbar')
+    .first()
+    .evaluate((toolbar) => {
+      const shown = toolbar.shadowRoot!.querySelector('.toolbar-background')!;
+      return getComputedStyle(shown).backgroundColor;
+    });
+  expect(header).toBe(rgb(manifest.theme_color));
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+    'content',
+    manifest.theme_color,
+  );
+
+  // iOS takes its home-screen icon from the start page, at 180 pixels.
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const touch = await page.request.get(`${store.url}/${touchIcon}`);
+  expect(touch.headers()['content-type']).toBe('image/png');
+  const png = await touch.body();
+  expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe('180x180');
+}
+
+/** "#0054e9" as the browser writes a computed colour: "rgb(0, 84, 233)". */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
 }
 
 test('the worker stores every file of the build at install, and then answers them itself', async ({

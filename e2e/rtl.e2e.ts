@@ -127,7 +127,7 @@ const CASES: Case[] = [
       ['.price .current', '.price'],
     ],
     order: ['.title', '.share'],
-    discount: ['page-product .price .off', '{{percent}}% Off'],
+    discount: ['page-product .price .off', '{{percent}}% OFF'],
     buttons: ['Back', 'Share'],
     back: true,
   },

@@ -70,6 +70,17 @@ async function openMenu(page: Page): Promise<Locator> {
 
 const headerBadge = (page: Page, host: string) => page.locator(`${host} cart-button ion-badge`);
 
+/** Where the toast's box begins, and where the page's header ends, from the top of the screen. */
+async function toastBelowHeader(page: Page, host: string) {
+  const toast = page.locator('ion-toast');
+  await expect(toast).toBeVisible();
+  const toastTop = await toast.evaluate(
+    (el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top,
+  );
+  const header = await page.locator(`${host} ion-header`).boundingBox();
+  return { toastTop, headerBottom: header!.y + header!.height };
+}
+
 async function expectAccessible(page: Page) {
   const scan = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   expect(scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual(
@@ -151,6 +162,9 @@ test.describe('with the shop controls', () => {
     const add = page.locator('page-product').getByRole('button', { name: 'Add To Cart' });
     await add.click();
     await expect(page.locator('ion-toast')).toContainText('Item added to cart');
+    // Clear of the header's back button and cart badge.
+    const { toastTop, headerBottom } = await toastBelowHeader(page, 'page-product');
+    expect(toastTop).toBeGreaterThanOrEqual(headerBottom);
     await expect(headerBadge(page, 'page-product')).toHaveText('1');
     await expect(add).toBeEnabled();
     await expect.poll(() => storeCart(page, store)).toEqual({ [product.id]: 1 });

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { type DB, getSetting, setSetting } from './db';
 import { apiHash } from './auth/rest-auth';
-import { hashPassword } from './passwords';
+import { hashPasswordNow } from './passwords';
 import { cartItemKey } from './records/cart';
 import { Rng } from './prng';
 
@@ -728,7 +728,7 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
       1,
       'shopadmin',
       'admin@example.test',
-      hashPassword(randomBytes(24).toString('base64url')),
+      hashPasswordNow(randomBytes(24).toString('base64url')),
       'Shop Admin',
       'Shop',
       'Admin',
@@ -744,7 +744,7 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
       2,
       'demo',
       'demo@example.test',
-      hashPassword(demoPassword),
+      hashPasswordNow(demoPassword),
       'Demo Shopper',
       'Demo',
       'Shopper',
@@ -758,7 +758,7 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
       3,
       'alex',
       'alex@example.test',
-      hashPassword(randomBytes(24).toString('base64url')),
+      hashPasswordNow(randomBytes(24).toString('base64url')),
       'Alex Rivera',
       'Alex',
       'Rivera',
@@ -772,7 +772,7 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
       4,
       'sam',
       'sam@example.test',
-      hashPassword(randomBytes(24).toString('base64url')),
+      hashPasswordNow(randomBytes(24).toString('base64url')),
       'Sam Lee',
       'Sam',
       'Lee',
@@ -987,7 +987,9 @@ export function applyDemoPassword(db: DB, password: string): void {
   if (getSetting(db, 'demo_password') === password) return;
   db.transaction(() => {
     setSetting(db, 'demo_password', password);
-    db.prepare("UPDATE users SET pass_hash = ? WHERE login = 'demo'").run(hashPassword(password));
+    db.prepare("UPDATE users SET pass_hash = ? WHERE login = 'demo'").run(
+      hashPasswordNow(password),
+    );
   })();
 }
 

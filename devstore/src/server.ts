@@ -38,6 +38,7 @@ import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
 import { FirstScreen, INTERNAL_HEADER } from './snapshot-store';
+import { startHashing } from './passwords';
 import { SignInGuard } from './sign-in-guard';
 import { registerStripe } from './stripe/tokens';
 import { FORM_PAIRS, type FormBody, INVALID_JSON, makeDeps, parseFormBody } from './store-deps';
@@ -347,6 +348,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
 }
 
 export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstore> {
+  startHashing();
   const store = await buildStore(opts);
   const host = opts.host ?? '127.0.0.1';
   try {

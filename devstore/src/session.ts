@@ -104,11 +104,10 @@ export class Sessions {
     };
     this.db.transaction(() => {
       if (old) this.end(old);
-      this.db
-        .prepare(
-          'INSERT INTO sessions (id, guest_id, user_id, token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(session.id, session.guestId, userId, session.token, nowS(), session.expiresAt);
+      statement(
+        this.db,
+        'INSERT INTO sessions (id, guest_id, user_id, token, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(session.id, session.guestId, userId, session.token, nowS(), session.expiresAt);
     })();
     this.setCookie(reply, session);
     return session;

@@ -111,7 +111,7 @@ function card(product: Listed, currency: string, own: string[], offers: boolean)
     (price ? `<b>${escape(price)}</b>` : '') +
     (regular ? `<del>${escape(regular)}</del>` : '') +
     '</span>' +
-    (percent ? `<span class="fs-after">${escape(percent)}%</span>` : '') +
+    (percent ? `<span class="fs-after">${escape(percent)}% OFF</span>` : '') +
     '</div></li>'
   );
 }

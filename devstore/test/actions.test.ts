@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/passwords';
+import { hashPasswordNow } from '../src/passwords';
 import type { Devstore } from '../src/server';
 import { Client, startTestStore } from './support';
 
@@ -226,7 +226,7 @@ describe('signing in', () => {
   it("leaves a customer's saved cart alone when another customer signs in on the same session", async () => {
     store.db
       .prepare('UPDATE users SET pass_hash = ? WHERE id = 3')
-      .run(hashPassword('alex-test-password'));
+      .run(hashPasswordNow('alex-test-password'));
     const client = await signedIn();
     const demoCart = Object.keys((await client.action('cart')).json.cart_contents);
     await client.signIn('alex', 'alex-test-password');

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { escHtml } from '../src/html';
-import { hashPassword } from '../src/passwords';
+import { hashPasswordNow } from '../src/passwords';
 import type { Devstore } from '../src/server';
 import { Cookie } from 'tough-cookie';
 import { type Answer, Client, startTestStore } from './support';
@@ -1092,7 +1092,7 @@ describe('signing in with a guest cart', () => {
       .prepare(
         "INSERT INTO users (id, login, email, pass_hash, display_name, registered, modified) VALUES (?, ?, ?, ?, ?, '2026-01-01T00:00:00', '2026-01-01T00:00:00')",
       )
-      .run(id, login, 'merger@example.test', hashPassword(password), 'Merger');
+      .run(id, login, 'merger@example.test', hashPasswordNow(password), 'Merger');
     customer = {
       login,
       id,

@@ -82,6 +82,7 @@ describe('status changes by the shopper', () => {
   it.each([
     ['cancels a pending order', 'pending', { status: 'cancelled' }, 200, 'cancelled'],
     ['cancels an order on hold', 'on-hold', { status: 'cancelled' }, 200, 'cancelled'],
+    ['cancels a failed order', 'failed', { status: 'cancelled' }, 200, 'cancelled'],
     ['sets a cancelled order back to pending', 'cancelled', { status: 'pending' }, 200, 'pending'],
     ['sets a failed order back to pending', 'failed', { status: 'pending' }, 200, 'pending'],
     [

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiHash } from '../src/auth/rest-auth';
-import { hashPassword } from '../src/passwords';
+import { hashPasswordNow } from '../src/passwords';
 import type { Devstore } from '../src/server';
 import { NOBODY_HASH, SignInGuard } from '../src/sign-in-guard';
 import { Client, signedUrl, startTestStore } from './support';
@@ -34,7 +34,7 @@ function customer(login: string, password: string): number {
     .prepare(
       "INSERT INTO users (login, email, pass_hash, display_name, registered, modified) VALUES (?, ?, ?, ?, '2024-01-01T00:00:00', '2024-01-01T00:00:00')",
     )
-    .run(login, `${login}@throttle.test`, hashPassword(password), login);
+    .run(login, `${login}@throttle.test`, hashPasswordNow(password), login);
   return Number(lastInsertRowid);
 }
 
@@ -132,7 +132,7 @@ describe('an unknown user', () => {
         Buffer.from(hash, 'base64').length,
       ];
     };
-    expect(params(NOBODY_HASH)).toEqual(params(hashPassword('any')));
+    expect(params(NOBODY_HASH)).toEqual(params(hashPasswordNow('any')));
     expect(await new SignInGuard(store.db).checkPassword('anything', undefined)).toBe(false);
   });
 });

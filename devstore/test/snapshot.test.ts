@@ -91,7 +91,7 @@ describe('the first screen’s markup', () => {
     const markup = renderFirstScreen(shop('Bag'));
     expect(markup).toContain('<b>€5.00</b>');
     expect(markup).toContain('<b>€150.00</b><del>€200.00</del>');
-    expect(markup).toContain('<span class="fs-after">25.0%</span>');
+    expect(markup).toContain('<span class="fs-after">25% OFF</span>');
   });
 
   it('leaves out pictures that are not web addresses, and keeps others’ whole', () => {

@@ -2,7 +2,8 @@
 // process, and the clean-up of everything started, also on Ctrl-C.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { loadavg } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 const APP_BUILD = join(ROOT, 'dist', 'shop-controls', 'browser');
@@ -94,6 +95,18 @@ function newestMtime(file: string): number {
 }
 
 /**
+ * Where the store's code is run from: this checkout, or BENCH_STORE_ROOT, another checkout of
+ * the repository (an earlier commit), so a store change can be measured before and after.
+ */
+export function storeRoot(): string {
+  const given = process.env['BENCH_STORE_ROOT'];
+  if (!given) return ROOT;
+  if (!existsSync(join(given, 'devstore', 'src', 'main.ts')))
+    throw new Error(`no devstore/src/main.ts in ${given}`);
+  return resolve(given);
+}
+
+/**
  * The store runs in its own process, as under `npm start`, so that Lighthouse and Playwright
  * working in this process never hold up its answers. Resolves to its address.
  */
@@ -106,7 +119,7 @@ export async function startStore(
   const child = spawn(
     process.execPath,
     [tsx, 'devstore/src/main.ts', '--port', '0', '--app', appDir, '--db', dbFile, ...flags],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: storeRoot(), stdio: ['ignore', 'pipe', 'inherit'] },
   );
   cleanups.push(() => stopChild(child));
   return new Promise((resolve, reject) => {
@@ -135,3 +148,15 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/** The value at `share` (0.95 for p95) of the sorted values. */
+export function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, printed beside every figure. */
+export const loadAverage = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');

@@ -9,11 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
+import { countElements, heapAfterGc, mib, scrollFrames } from './browser';
+import { LIST_VIEWPORT, NEWEST_LIST, openGrownList } from './list-growth';
 import {
   appBuild,
   cleanUp,
   cleanups,
   median,
+  percentile,
   startStore,
   stopOnSignals,
   stopping,
@@ -21,7 +24,6 @@ import {
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
 const SIZES = [100, 2000] as const;
-const LIST = '/products/new-arrivals';
 const CPU_SLOWDOWN = 4;
 const TARGETS = { dom: 1.2, heap: 1.3, frame: 1.2 };
 // Frames of the scripted scroll, and how far each moves: about three screens a second, and
@@ -56,11 +58,11 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close());
 
   // One unmeasured run, so the store's and the browser's first-use costs fall on neither size.
-  await measure(browser, `${url}${LIST}`, SIZES[0]);
+  await measure(browser, `${url}${NEWEST_LIST}`, SIZES[0]);
   const runs = new Map<number, ListRun[]>(SIZES.map((size) => [size, []]));
   for (let i = 1; i <= RUNS; i++) {
     for (const size of SIZES) {
-      const run = await measure(browser, `${url}${LIST}`, size);
+      const run = await measure(browser, `${url}${NEWEST_LIST}`, size);
       runs.get(size)!.push(run);
       console.log(
         `run ${i}, ${run.products} products: ${run.domNodes} DOM nodes, ` +
@@ -115,82 +117,19 @@ async function measure(browser: Browser, address: string, size: number): Promise
   });
   try {
     const page = await context.newPage();
-    let products = 0;
-    page.on('response', (response) => {
-      const asked = new URL(response.url());
-      if (!asked.pathname.startsWith('/wp-json/wc/v2/products') || !response.ok()) return;
-      if (asked.searchParams.get('per_page') !== '100') return;
-      response.json().then(
-        (body: unknown) => (products += Array.isArray(body) ? body.length : 0),
-        () => undefined,
-      );
-    });
-    await page.goto(address);
-    const viewport = page.locator('page-products cdk-virtual-scroll-viewport');
-    await viewport.locator('product-card').first().waitFor();
-    for (const giveUp = Date.now() + 15_000; products === 0 && Date.now() < giveUp;) {
-      await sleep(50);
-    }
-    // Grown at full speed: the growing is not what is measured. Each scroll to the end shows
-    // the row that asks for the next page.
-    while (products < size) {
-      const before = products;
-      const giveUp = Date.now() + 15_000;
-      while (products === before && Date.now() < giveUp) {
-        await viewport.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-        await sleep(100);
-      }
-      if (products === before) throw new Error(`the list stopped growing at ${products}`);
-    }
-    await viewport.evaluate((element) => element.scrollTo({ top: 0 }));
-    const shown = products;
+    const shown = await openGrownList(page, address, size);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await cdp.send('Performance.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const metrics = (await cdp.send('Performance.getMetrics')).metrics;
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    // Ionic's components keep much of their markup in shadow roots: those count too. (A string,
-    // so that the bundler's helpers stay out of the page.)
-    const domNodes = await page.evaluate<number>(`(() => {
-      let n = 0;
-      const roots = [document];
-      while (roots.length > 0) {
-        for (const element of roots.pop().querySelectorAll('*')) {
-          n += 1;
-          if (element.shadowRoot) roots.push(element.shadowRoot);
-        }
-      }
-      return n;
-    })()`);
-    const frames = await page.evaluate<number[]>(`new Promise((resolve) => {
-      const list = document.querySelector('page-products cdk-virtual-scroll-viewport');
-      const gaps = [];
-      let last = performance.now();
-      const tick = (now) => {
-        gaps.push(now - last);
-        last = now;
-        list.scrollTop += ${SCROLL_STEP};
-        if (gaps.length < ${SCROLL_FRAMES}) requestAnimationFrame(tick);
-        else resolve(gaps.slice(1));
-      };
-      requestAnimationFrame(tick);
-    })`);
+    const heap = await heapAfterGc(page);
+    const domNodes = await countElements(page);
+    const frames = await scrollFrames(page, LIST_VIEWPORT, SCROLL_FRAMES, SCROLL_STEP);
     return { products: shown, domNodes, heapBytes: heap, p95FrameMs: percentile(frames, 0.95) };
   } finally {
     await context.close();
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-}
-
-const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 main()

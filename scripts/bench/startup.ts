@@ -11,29 +11,30 @@
 // BENCH_STORE_FLAGS: more flags for the store, such as --no-first-screen for a build from
 // before the store wrote the first screen.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
 import { get as httpsGet } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
-import { chromium, devices, type Browser, type CDPSession } from 'playwright-core';
+import { join } from 'node:path';
+import { chromium, devices, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
-import { Config } from '../../src/providers/service/config';
 import { buildBlankApp } from './blank-app';
 import { criticalChain, type Fetch } from './chain';
+import { printChain, recordFetches } from './fetches';
+import { type Scores, lighthouseScores } from './lighthouse';
 import {
   ROOT,
   appBuild,
   cleanUp,
   cleanups,
+  loadAverage,
   median,
   startStore,
   stopOnSignals,
   stopping,
 } from './harness';
-import { type ListedProduct, writeStaticPage } from './static-page';
+import { writeFirstScreenPage } from './static-page';
 
-const REPORTS = join(ROOT, 'test-output', 'bench');
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
 const BLANK = 'bench-blank';
 const PICTURE = '/pictures/product/';
@@ -58,7 +59,14 @@ const PHONE = {
   userAgent: devices['Pixel 7'].userAgent,
 };
 
-const TARGETS = { performance: 95, accessibility: 95, ratio: 1.3, cls: 0.02, initialJsKiB: 160 };
+const TARGETS = {
+  performance: 95,
+  accessibility: 95,
+  ratio: 1.3,
+  cls: 0.02,
+  initialJsKiB: 140,
+  drawnMs: 1200,
+};
 
 /** The two ways the store serves the app: as `npm start` does, and with --tls. */
 const FORMS = [
@@ -80,11 +88,20 @@ interface PageRun {
   all: Fetch[];
   /** Cumulative layout shift of the load, as the page's own observer summed it. */
   cls: number;
+  /** When the app's own screen showed a product picture with no snapshot over it. */
+  drawn: number | null;
+  /** The largest move of a text or picture from the snapshot to the app's screen, in px. */
+  shift: number;
+  shifted: string;
+  /** When the other language's heading showed. */
+  heading: number | null;
 }
 
 interface FormResult {
   app: PageRun[];
   plain: PageRun[];
+  /** The app with another language picked before. */
+  other: PageRun[];
   js: Awaited<ReturnType<typeof initialJsBytes>>;
   blankJs: Awaited<ReturnType<typeof initialJsBytes>>;
   scores: Scores;
@@ -127,29 +144,43 @@ async function main(): Promise<void> {
     ]);
     console.log(`store: ${url} with a fresh database`);
     const staticPage = `bench-static-${form.name}.html`;
-    const products = await firstProducts(url);
-    writeStaticPage(join(appDir, staticPage), products);
-    console.log(`static page: ${url}/${staticPage} with ${products.length} product cards`);
+    writeFirstScreenPage(join(appDir, staticPage), await rawText(`${url}/`));
+    console.log(`static page: ${url}/${staticPage}, the start page's first screen as plain markup`);
 
     // One unmeasured load of each, so the store's first-request costs (statement preparation,
     // JIT warm-up) are not charged to whichever page happens to go first.
-    await loadPage(browser, `${url}/`);
+    await loadPage(browser, `${url}/`, { app: true });
     await loadPage(browser, `${url}/${staticPage}`);
 
     const app: PageRun[] = [];
     const plain: PageRun[] = [];
+    const other: PageRun[] = [];
     for (let i = 1; i <= RUNS; i++) {
-      for (const [name, address, list] of [
-        ['app', `${url}/`, app],
-        ['static', `${url}/${staticPage}`, plain],
+      for (const [name, address, list, options] of [
+        ['app', `${url}/`, app, { app: true }],
+        ['static', `${url}/${staticPage}`, plain, {}],
+        [
+          `app in ${OTHER_LANGUAGE.name}`,
+          `${url}/`,
+          other,
+          { app: true, language: OTHER_LANGUAGE },
+        ],
       ] as const) {
-        const run = await loadPage(browser, address);
+        const load = loadAverage();
+        const run = await loadPage(browser, address, options);
         list.push(run);
         console.log(
-          `${name} run ${i}: first product picture ${run.firstPicture.toFixed(0)} ms (${run.method}; ` +
+          `${name} run ${i} (load average ${load}): first product picture ${run.firstPicture.toFixed(0)} ms (${run.method}; ` +
             `decoded and on screen by ${run.frame?.toFixed(0)} ms), ` +
             `${run.chain.length} round trips, ${run.fetches.length} requests before it, ` +
-            `CLS ${run.cls.toFixed(3)}`,
+            `CLS ${run.cls.toFixed(3)}` +
+            (run.drawn === null
+              ? ''
+              : `; the app's own screen at ${run.drawn.toFixed(0)} ms, take-over moved ${run.shift.toFixed(0)} px` +
+                (run.shift ? ` (${run.shifted})` : '')) +
+            (run.heading === null
+              ? ''
+              : `; "${OTHER_LANGUAGE.heading}" at ${run.heading.toFixed(0)} ms`),
         );
       }
     }
@@ -176,14 +207,15 @@ async function main(): Promise<void> {
     const blankJs = await initialJsBytes(url, blankScripts);
     printJs('initial JavaScript of the blank page', blankJs, blankScripts);
 
-    const scores = await lighthouseScores(`${url}/`, browserPath, `startup-${form.name}`);
+    const scores = await lighthouseScores(`${url}/`, browserPath, `startup-${form.name}`, RUNS);
     // By its file's name: the store hands any other address the app's start page.
     const blankScores = await lighthouseScores(
       `${url}/${BLANK}/index.html`,
       browserPath,
       `startup-blank-${form.name}`,
+      RUNS,
     );
-    results.set(form.name, { app, plain, js, blankJs, scores, blankScores });
+    results.set(form.name, { app, plain, other, js, blankJs, scores, blankScores });
   }
   await browser.close();
   printTable(results);
@@ -219,6 +251,26 @@ function printTable(results: Map<string, FormResult>): void {
       each((r) => (firstPicture(r.app) / firstPicture(r.plain)).toFixed(2)),
       `≤ ${TARGETS.ratio}`,
     ],
+    [
+      "the app's own screen drawn (ms)",
+      each((r) => median(r.app.map((a) => a.drawn ?? NaN)).toFixed(0)),
+      `≤ ${TARGETS.drawnMs}`,
+    ],
+    [
+      'take-over: largest move of a text or picture (px, largest of the runs)',
+      each((r) => Math.max(...r.app.map((a) => a.shift)).toFixed(0)),
+      '0',
+    ],
+    [
+      `first picture, app in ${OTHER_LANGUAGE.name} (ms)`,
+      each((r) => firstPicture(r.other).toFixed(0)),
+      '',
+    ],
+    [
+      `"${OTHER_LANGUAGE.heading}" on screen, app in ${OTHER_LANGUAGE.name} (ms)`,
+      each((r) => median(r.other.map((a) => a.heading ?? NaN)).toFixed(0)),
+      '',
+    ],
     ['round trips, app', each((r) => String(median(r.app.map((a) => a.chain.length)))), ''],
     ['round trips, static', each((r) => String(median(r.plain.map((a) => a.chain.length)))), ''],
     [
@@ -232,7 +284,9 @@ function printTable(results: Map<string, FormResult>): void {
       '',
     ],
   ];
-  console.log(`\nmedians of ${RUNS} runs each (Lighthouse: median of ${RUNS} runs by performance)`);
+  console.log(
+    `\nmedians of ${RUNS} runs each (Lighthouse: median of ${RUNS} runs by performance); load average ${loadAverage()}`,
+  );
   console.log(`| figure | ${FORMS.map((f) => f.label).join(' | ')} | target |`);
   console.log(`|---|${FORMS.map(() => '---:|').join('')}---|`);
   for (const [name, values, target] of rows)
@@ -258,19 +312,11 @@ function printJs(
   console.log(`  largest: ${biggest.map(([f, n]) => `${f} ${kib(n)} KiB`).join(', ')}`);
 }
 
-/** The store's first page of products, asked for the way the app asks: OAuth-signed. */
-async function firstProducts(url: string): Promise<ListedProduct[]> {
-  const answer = await fetch(`${url}/wp-admin/admin-ajax.php?action=corvane-keys`);
-  if (!answer.ok) throw new Error(`the keys action answered ${answer.status}`);
-  const { keys } = (await answer.json()) as {
-    keys: { consumerKey: string; consumerSecret: string };
-  };
-  const config = new Config(url);
-  config.consumerKey = keys.consumerKey;
-  config.consumerSecret = keys.consumerSecret;
-  const list = await fetch(await config.setUrl('GET', '/wp-json/wc/v2/products/?', false));
-  if (!list.ok) throw new Error(`the product list answered ${list.status}`);
-  return ((await list.json()) as ListedProduct[]).slice(0, 10);
+/** A page's text as the store serves it. */
+async function rawText(address: string): Promise<string> {
+  const answer = await fetch(address);
+  if (!answer.ok) throw new Error(`${address} answered ${answer.status}`);
+  return answer.text();
 }
 
 // Runs in the page before any of its own scripts. Two clocks for "the first product picture
@@ -283,10 +329,58 @@ async function firstProducts(url: string): Promise<ListedProduct[]> {
 //   viewport and not hidden by an ancestor (Ionic keeps an entering page at opacity 0); the
 //   time is taken by a message posted from that frame's animation callback, which runs just
 //   after the frame. It needs the main thread, so under CPU throttling it can trail the paint.
-const PROBE = `(() => {
+const PROBE_TEMPLATE = `(() => {
   const PICTURE = ${JSON.stringify(PICTURE)};
-  const state = { element: null, elementSrc: null, frame: null, frameSrc: null, cls: 0, moved: [] };
+  const state = { element: null, elementSrc: null, frame: null, frameSrc: null, cls: 0, moved: [],
+    drawn: null, shift: 0, shifted: '', heading: null };
   window.__startupBench = state;
+  // The take-over: where each text and picture of the snapshot was just before it went, against
+  // where the app shows the same one the frame after. CLS does not see it: the snapshot is
+  // removed, not moved.
+  const leaves = (root) => [...root.querySelectorAll('*')].filter((el) =>
+    el.tagName === 'IMG' || (el.children.length === 0 && el.textContent.trim() !== ''));
+  const keyOf = (el) => el.tagName === 'IMG' ? 'picture ' + (el.getAttribute('src') || '').split('?')[0] : el.textContent.trim();
+  const where = (els) => {
+    const seen = new Map();
+    for (const el of els) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.bottom < 0 || r.top > innerHeight) continue;
+      const key = keyOf(el);
+      if (!seen.has(key)) seen.set(key, r);
+    }
+    return seen;
+  };
+  const remove = Element.prototype.remove;
+  Element.prototype.remove = function () {
+    if (this.id !== 'first-screen') return remove.call(this);
+    const before = where(leaves(this));
+    remove.call(this);
+    requestAnimationFrame(() => {
+      const home = document.querySelector('page-home');
+      const after = home ? where(leaves(home)) : new Map();
+      for (const [key, r] of before) {
+        const a = after.get(key);
+        if (!a) continue;
+        const d = Math.max(Math.abs(a.top - r.top), Math.abs(a.left - r.left));
+        if (d > state.shift) { state.shift = d; state.shifted = key.slice(0, 40); }
+      }
+    });
+  };
+  // The app's own screen: a product picture of the home page on screen with no snapshot over it.
+  const heading = __HEADING__;
+  const drawnCheck = (now) => {
+    if (state.heading === null && heading !== null) {
+      const h = [...document.querySelectorAll('page-home h2')].find((el) => el.textContent.trim() === heading);
+      if (h && h.getBoundingClientRect().height > 0 && h.checkVisibility({ opacityProperty: true })) state.heading = now;
+    }
+    if (state.drawn === null && !document.getElementById('first-screen')) {
+      const img = [...document.querySelectorAll('page-home img')].find((i) =>
+        (i.getAttribute('src') || '').includes(PICTURE) && onScreen(i));
+      if (img) state.drawn = now;
+    }
+    if (state.drawn === null || (heading !== null && state.heading === null)) requestAnimationFrame(drawnCheck);
+  };
+  requestAnimationFrame(drawnCheck);
   const named = (node) =>
     !node || node.nodeType !== 1 ? String(node && node.nodeName) :
       node.tagName.toLowerCase() + (node.id ? '#' + node.id : '') +
@@ -357,7 +451,15 @@ const PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
 })();`;
 
+/** The probe; with `heading`, also the time that heading of the home page shows. */
+const probeScript = (heading?: string) =>
+  PROBE_TEMPLATE.replace('__HEADING__', JSON.stringify(heading ?? null));
+
 interface ProbeState {
+  drawn: number | null;
+  shift: number;
+  shifted: string;
+  heading: number | null;
   element: number | null;
   elementSrc: string | null;
   frame: number | null;
@@ -366,8 +468,22 @@ interface ProbeState {
   moved: string[];
 }
 
+/** The second language a shopper may have picked, and a heading of its first screen. */
+const OTHER_LANGUAGE = { name: 'french', heading: 'Meilleures offres' };
+
+interface LoadOptions {
+  /** The app's page: wait for its own screen and the take-over too. */
+  app?: boolean;
+  /** The language picked before, as the About page keeps it. */
+  language?: typeof OTHER_LANGUAGE;
+}
+
 /** One cold load in a fresh context (no cache, no cookies) under DevTools throttling. */
-async function loadPage(browser: Browser, address: string): Promise<PageRun> {
+async function loadPage(
+  browser: Browser,
+  address: string,
+  options: LoadOptions = {},
+): Promise<PageRun> {
   const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
   try {
     const page = await context.newPage();
@@ -376,7 +492,12 @@ async function loadPage(browser: Browser, address: string): Promise<PageRun> {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(PROBE);
+    if (options.language)
+      await page.addInitScript(
+        (language) => localStorage.setItem('corvane-language', language),
+        options.language.name,
+      );
+    await page.addInitScript(probeScript(options.language?.heading));
     await page.goto(address, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __startupBench: ProbeState }).__startupBench.frame !== null,
@@ -399,7 +520,16 @@ async function loadPage(browser: Browser, address: string): Promise<PageRun> {
       );
     // Layout shifts count until the page has settled: the app takes over, the rest loads.
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
-    const { cls, moved } = await page.evaluate(
+    if (options.app)
+      await page.waitForFunction(
+        (heading) => {
+          const s = (window as unknown as { __startupBench: ProbeState }).__startupBench;
+          return s.drawn !== null && (!heading || s.heading !== null);
+        },
+        options.language?.heading,
+        { timeout: 60_000, polling: 100 },
+      );
+    const { cls, moved, drawn, shift, shifted, heading } = await page.evaluate(
       () => (window as unknown as { __startupBench: ProbeState }).__startupBench,
     );
     if (cls > TARGETS.cls) console.log(`  layout shifts: ${moved.join('; ')}`);
@@ -416,56 +546,14 @@ async function loadPage(browser: Browser, address: string): Promise<PageRun> {
       fetches: list.filter((f) => f.end !== undefined && f.end <= picture.start),
       all: list,
       cls,
+      drawn,
+      shift,
+      shifted,
+      heading,
     };
   } finally {
     await context.close();
   }
-}
-
-/** Every request of the page by CDP request id, with times in CDP's seconds. */
-function recordFetches(cdp: CDPSession): Map<string, Fetch> {
-  const fetches = new Map<string, Fetch>();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (e.request.url.startsWith('data:') || fetches.has(e.requestId)) return;
-    const from = e.initiator.url ?? scriptOf(e.initiator.stack);
-    fetches.set(e.requestId, {
-      url: e.request.url,
-      type: e.type ?? '',
-      start: e.timestamp,
-      initiator: e.initiator.type + (from ? ` ${shortPath(from)}` : ''),
-    });
-  });
-  cdp.on('Network.responseReceived', (e) => {
-    const fetch = fetches.get(e.requestId);
-    if (!fetch) return;
-    const headers = Object.fromEntries(
-      Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
-    );
-    fetch.encoding = headers['content-encoding'] ?? '';
-    fetch.status = e.response.status;
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const fetch = fetches.get(e.requestId);
-    if (!fetch) return;
-    fetch.end = e.timestamp;
-    fetch.transferred = e.encodedDataLength;
-  });
-  cdp.on('Network.loadingFailed', (e) => {
-    const fetch = fetches.get(e.requestId);
-    if (fetch) fetch.end = e.timestamp;
-  });
-  return fetches;
-}
-
-type Stack = { callFrames: { url: string }[]; parent?: Stack };
-
-/** The innermost script file on an initiator's stack, following async parents. */
-function scriptOf(stack: Stack | undefined): string | undefined {
-  for (let s = stack; s; s = s.parent) {
-    const frame = s.callFrames.find((f) => f.url);
-    if (frame) return frame.url;
-  }
-  return undefined;
 }
 
 /**
@@ -547,117 +635,10 @@ function jsBeforePicture(run: PageRun) {
   return { files: scripts.length, transferred: scripts.reduce((a, f) => a + f.transferred!, 0) };
 }
 
-interface Scores {
-  performance: number;
-  accessibility: number;
-  lcp: string;
-  cls: string;
-}
-
-/** Lighthouse's default mobile run (simulated throttling), the median run by performance. */
-async function lighthouseScores(address: string, browserPath: string, report: string) {
-  const { default: lighthouse } = await import('lighthouse');
-  const { launch } = await import('chrome-launcher');
-  process.env['CHROME_PATH'] = browserPath;
-  mkdirSync(REPORTS, { recursive: true });
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    // The --tls store's throw-away certificate.
-    '--ignore-certificate-errors',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ];
-  type Run = Scores & { notes: string[]; report: string[] };
-  const results: Run[] = [];
-  for (let i = 1; i <= RUNS; i++) {
-    // Same as for Playwright: no Ctrl-C handler of its own.
-    const chrome = await launch({
-      chromePath: browserPath,
-      chromeFlags: flags,
-      handleSIGINT: false,
-    });
-    const stop = () => chrome.kill();
-    cleanups.push(stop);
-    try {
-      const result = await lighthouse(address, {
-        port: chrome.port,
-        output: ['json', 'html'],
-        onlyCategories: ['performance', 'accessibility'],
-        logLevel: 'error',
-      });
-      if (!result) throw new Error('Lighthouse returned no result');
-      const { lhr } = result;
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-      const score = (id: string) => Math.round((lhr.categories[id].score ?? 0) * 100);
-      const metric = (id: string) => lhr.audits[id]?.displayValue ?? '?';
-      const failing = lhr.categories['accessibility'].auditRefs
-        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
-        .map((ref) => ref.id);
-      for (const warning of lhr.runWarnings) console.log(`  lighthouse warning: ${warning}`);
-      const run: Run = {
-        performance: score('performance'),
-        accessibility: score('accessibility'),
-        lcp: metric('largest-contentful-paint'),
-        cls: metric('cumulative-layout-shift'),
-        notes: [
-          `FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, ` +
-            `TBT ${metric('total-blocking-time')}, CLS ${metric('cumulative-layout-shift')}, ` +
-            `speed index ${metric('speed-index')}`,
-          `accessibility audits failed: ${failing.join(', ') || 'none'}`,
-        ],
-        report: result.report as string[],
-      };
-      results.push(run);
-      console.log(
-        `lighthouse ${report} run ${i}: performance ${run.performance}, accessibility ` +
-          `${run.accessibility}; ${run.notes[0]}`,
-      );
-    } finally {
-      const at = cleanups.indexOf(stop);
-      if (at >= 0) cleanups.splice(at, 1);
-      stop();
-    }
-  }
-  results.sort((a, b) => a.performance - b.performance);
-  const middle = results[Math.floor(results.length / 2)];
-  writeFileSync(join(REPORTS, `${report}-lighthouse.json`), middle.report[0]);
-  writeFileSync(join(REPORTS, `${report}-lighthouse.html`), middle.report[1]);
-  console.log(`  ${middle.notes[1]}`);
-  console.log(
-    `  report of the median run: ${relative(ROOT, join(REPORTS, `${report}-lighthouse.html`))}`,
-  );
-  const { performance, accessibility, lcp, cls } = middle;
-  return { performance, accessibility, lcp, cls };
-}
-
 /** The run with the median time, whose chain is the one shown. */
 function representative(runs: PageRun[]): PageRun {
   const sorted = [...runs].sort((a, b) => a.firstPicture - b.firstPicture);
   return sorted[Math.floor((sorted.length - 1) / 2)];
-}
-
-function printChain(chain: Fetch[]): void {
-  const t0 = chain[0]?.start ?? 0;
-  for (const [i, f] of chain.entries()) {
-    const from = ((f.start - t0) * 1000).toFixed(0).padStart(6);
-    const to = (((f.end ?? f.start) - t0) * 1000).toFixed(0).padStart(6);
-    console.log(
-      `  ${String(i + 1).padStart(2)}. ${from} → ${to} ms  ${shortPath(f.url)}  (${f.initiator})`,
-    );
-  }
-}
-
-/** The path, with only the query parameters that tell requests apart (no OAuth noise). */
-function shortPath(address: string): string {
-  const u = new URL(address);
-  const kept = [...u.searchParams].filter(([k]) => !k.startsWith('oauth_'));
-  const query = kept.map(([k, v]) => `${k}=${v}`).join('&');
-  const text = u.pathname + (query ? `?${query}` : '');
-  return text.length > 90 ? `${text.slice(0, 87)}...` : text;
 }
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);

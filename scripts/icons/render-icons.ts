@@ -8,11 +8,16 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 const HERE = import.meta.dirname;
 const OUT = join(HERE, '..', '..', 'public', 'assets', 'imgs');
 
-/** Each picture the web manifest names: its SVG and its size in pixels. */
+/**
+ * Each picture the web manifest and the start page name: its SVG and its size in pixels. iOS
+ * rounds the home-screen icon's corners itself and shows no transparency, so it gets the
+ * full-bleed drawing.
+ */
 export const ICONS = [
   { file: 'logo.png', svg: 'icon.svg', size: 512 },
   { file: 'logo-192.png', svg: 'icon.svg', size: 192 },
   { file: 'logo-maskable.png', svg: 'icon-maskable.svg', size: 512 },
+  { file: 'apple-touch-icon.png', svg: 'icon-maskable.svg', size: 180 },
 ] as const;
 
 async function main() {

@@ -1,6 +1,7 @@
 import type { Route, Routes, UrlSegment } from '@angular/router';
 import { Home } from '../pages/home/home';
 import { TRANSLATED_TITLE } from './page-title';
+import { settings } from './settings';
 
 // Only the shop window is in the first download; every other page comes when first opened.
 const about = () => import('../pages/about/about').then((m) => m.AboutPage);
@@ -16,7 +17,7 @@ const specialList = (_route: Route, segments: UrlSegment[]) =>
 
 export const routes: Routes = [
   { path: '', component: Home, ...heading('Norvella') },
-  { path: 'landing', title: 'My shop', loadComponent: landing },
+  { path: 'landing', title: settings.about.heading, loadComponent: landing },
   { path: 'about', loadComponent: about, ...heading('About us') },
   { path: 'products/category/:id', loadChildren: products },
   { path: 'products/:list', loadChildren: products, canMatch: [specialList] },

@@ -20,6 +20,7 @@ import type { CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { closeOverlays } from './dialogs';
+import { DrawnPages } from './drawn-pages';
 import { Later } from './later';
 import { MenuArrival } from './menu-arrival';
 import { Redraw } from './redraw';
@@ -32,11 +33,11 @@ import { settings } from './settings';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [DrawnPages, IonApp, IonRouterOutlet],
   template: `
     <ion-app [attr.data-revision]="redraw.revision()">
       <ng-container #menuSlot />
-      <ion-router-outlet id="main-content" [swipeGesture]="false" />
+      <ion-router-outlet id="main-content" drawnPages [swipeGesture]="false" />
     </ion-app>
   `,
 })

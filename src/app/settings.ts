@@ -70,7 +70,8 @@ export const settings: Settings = {
   },
   productNotice:
     'We neither sell nor buy ourselves: we help people sell, exchange and buy with each other.',
-  manifest: { name: 'Norvella', shortName: 'Norvella', startUrl: '/', color: '#4e8ef7' },
+  // The colour of the app's header (Ionic's primary), so the installed app's bar matches it.
+  manifest: { name: 'Norvella', shortName: 'Norvella', startUrl: '/', color: '#0054e9' },
   requestTimeoutMs: 15_000,
   shopControls: typeof SHOP_CONTROLS === 'boolean' && SHOP_CONTROLS,
   language: { default: 'english', fromDevice: false },

@@ -77,9 +77,8 @@ export const PAGE_KEYS: readonly string[] = [
   'Not rated',
   // Ionic's choice dialogs: the buttons under a list to choose from
   'OK',
-  // The discount over a picture, and the product page's own form of it
+  // The discount label, on every page alike
   '{{percent}}% OFF',
-  '{{percent}}% Off',
 
   // Landing page
   'Skip',
@@ -308,11 +307,25 @@ export const PAGE_KEYS: readonly string[] = [
   'Last Orders',
   'There are no orders.',
   'Status',
+  'Pending payment',
+  'Processing',
+  'On hold',
+  'Completed',
+  'Cancelled',
+  'Refunded',
+  'Failed',
+  'Draft',
   'View Details',
+  'Pay',
   'Reorder',
+  'The cart has been filled with the items from your previous order.',
+  '1 item from your previous order is unavailable and was not added to your cart.',
+  '{{count}} items from your previous order are unavailable and were not added to your cart.',
+  'The products of this order can no longer be ordered.',
 
   // Order details
   'Order Info',
+  'Order not found.',
   'Date',
   'Product Details',
   'Product Name',
@@ -328,6 +341,8 @@ export const PAGE_KEYS: readonly string[] = [
   'Could not send the password reset. Please try again.',
   'Could not save the address. Please try again.',
   'Could not change the order. Please try again.',
+  'Could not order again. Please try again.',
+  'Could not open the payment page. Please try again.',
 ];
 
 /**
@@ -385,7 +400,11 @@ export const ALERT_KEYS: readonly string[] = [
   // Checkout: the placement
   'Your order could not be placed. Please try again.',
   'The shop did not say which order it placed.',
-  // Orders
+  // Orders, and the question before a cancel
   'order has been cancelled',
   'order has been placed successfully',
+  'Cancel order {{number}}?',
+  'The order will be cancelled and cannot be paid any more.',
+  'Keep Order',
+  'Cancel Order',
 ];

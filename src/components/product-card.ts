@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { decodeEntities } from '../pipes/decode-entities.pipe';
-import { discountPercent, displayName } from '../pipes/display';
+import { discountPercent, displayName, PERCENT_OFF } from '../pipes/display';
 import type { Product } from '../providers/service/records';
 import { PriceBlock } from './price-block';
 import { ProductPicture } from './product-picture';
@@ -16,7 +17,7 @@ export type DiscountPlacement = 'none' | 'after-price' | 'over-picture';
  */
 @Component({
   selector: 'product-card',
-  imports: [PriceBlock, ProductPicture, QuickAdd, RatingStars],
+  imports: [PriceBlock, ProductPicture, QuickAdd, RatingStars, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './product-card.html',
   styleUrl: './product-card.scss',
@@ -37,4 +38,5 @@ export class ProductCard {
 
   protected readonly name = computed(() => decodeEntities(displayName(this.product().name)));
   protected readonly percent = computed(() => discountPercent(this.product()));
+  protected readonly percentOff = PERCENT_OFF;
 }

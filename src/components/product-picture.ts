@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { discountPercent } from '../pipes/display';
+import { discountPercent, PERCENT_OFF } from '../pipes/display';
 import type { Product } from '../providers/service/records';
 import { PicturePlaceholder } from './picture-placeholder';
 
@@ -55,5 +55,5 @@ export class ProductPicture {
   });
   protected readonly percent = computed(() => discountPercent(this.product()));
   /** A translation key with a placeholder, which a template cannot hold as written. */
-  protected readonly percentOff = '{{percent}}% OFF';
+  protected readonly percentOff = PERCENT_OFF;
 }

@@ -135,17 +135,26 @@ export function priceBlock(product: Priced): PriceBlockParts {
 }
 
 /**
- * The discount off the regular price in percent with one decimal ("25.0"), or null when there
- * is no discount of at least 1 % to show.
+ * The discount off the regular price in whole percent ("25"), or null when there is none of at
+ * least 1 % to show. Every page shows it the same way, "25% OFF"; a part of a percent is
+ * dropped, so a discount is never shown as more than it is.
  */
 export function discountPercent(product: Priced): string | null {
-  const regular = amountValue(product.regular_price);
-  const price = amountValue(product.price);
-  if (!Number.isFinite(regular) || regular === 0 || !Number.isFinite(price)) return null;
-  const percent = ((regular - price) / regular) * 100;
-  if (!(percent >= 1)) return null;
-  return decimals(percent, 1, 1);
+  return percentOff(product.regular_price, product.price);
 }
+
+/** The whole percent `now` is below `regular`, or null when it is less than one. */
+export function percentOff(regular: Amount, now: Amount): string | null {
+  const was = amountValue(regular);
+  const is = amountValue(now);
+  if (!Number.isFinite(was) || was === 0 || !Number.isFinite(is)) return null;
+  // In cents, so that 40.00 to 30.00 is 25 exactly and not a hair below it.
+  const percent = Math.floor((Math.round((was - is) * 100) * 100) / Math.round(was * 100));
+  return percent >= 1 ? String(percent) : null;
+}
+
+/** The translation key the discount label is shown with. */
+export const PERCENT_OFF = '{{percent}}% OFF';
 
 /** Five stars for a rating: star k is full at k or more, half at exactly k − 0.5. */
 export function ratingStars(rating: unknown): Star[] {

@@ -85,14 +85,15 @@ describe('price block', () => {
 
 describe('discount label', () => {
   it.each<[string, Priced, string | null]>([
-    ['a quarter off', { regular_price: '200', price: '150' }, '25.0'],
+    ['a quarter off', { regular_price: '200', price: '150' }, '25'],
+    ['a quarter off in cents', { regular_price: '40.00', price: '30.00' }, '25'],
     ['half a percent is too little to show', { regular_price: '200', price: '199' }, null],
-    ['exactly one percent is shown', { regular_price: '100', price: '99' }, '1.0'],
+    ['exactly one percent is shown', { regular_price: '100', price: '99' }, '1'],
     ['just under one percent', { regular_price: '101', price: '100' }, null],
-    ['a third, with one decimal', { regular_price: '3', price: '2' }, '33.3'],
-    ['two thirds rounds up', { regular_price: '3', price: '1' }, '66.7'],
-    ['free', { regular_price: '40', price: '0' }, '100.0'],
-    ['numbers rather than texts', { regular_price: 80, price: 60 }, '25.0'],
+    ['a third, its part of a percent dropped', { regular_price: '3', price: '2' }, '33'],
+    ['two thirds, never shown as more', { regular_price: '3', price: '1' }, '66'],
+    ['free', { regular_price: '40', price: '0' }, '100'],
+    ['numbers rather than texts', { regular_price: 80, price: 60 }, '25'],
     ['no regular price', { regular_price: '', price: '150' }, null],
     ['a regular price of zero', { regular_price: '0', price: '0' }, null],
     ['a regular price that is not a number', { regular_price: 'n/a', price: '10' }, null],

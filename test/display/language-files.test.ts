@@ -56,12 +56,14 @@ function alertTexts(): [string, string][] {
     file.endsWith('.ts'),
   );
   return files.flatMap((file) =>
-    callsOf(readFileSync(new URL(file, sources), 'utf8'), '.showAlert(').flatMap((call) =>
-      [...call.matchAll(/'((?:[^'\\]|\\.)*)'/g)].map((text): [string, string] => [
-        text[1].replaceAll("\\'", "'"),
-        file,
-      ]),
-    ),
+    ['.showAlert(', '.confirm(']
+      .flatMap((name) => callsOf(readFileSync(new URL(file, sources), 'utf8'), name))
+      .flatMap((call) =>
+        [...call.matchAll(/'((?:[^'\\]|\\.)*)'/g)].map((text): [string, string] => [
+          text[1].replaceAll("\\'", "'"),
+          file,
+        ]),
+      ),
   );
 }
 

@@ -89,7 +89,7 @@ describe('the document title', () => {
 
   it.each([
     ['/', 'Norvella', true],
-    ['/landing', 'My shop', false],
+    ['/landing', 'Norvella', false],
     ['/about', 'About us', true],
     ['/search', 'Search', true],
     ['/categories', 'All Categories', false],

@@ -182,7 +182,7 @@ describe('the edit form', () => {
     expect(form.page.editAddress?.billing.city).toBe('Kampot');
   });
 
-  it('gives the button back with the store’s words when the save is refused', async () => {
+  it('gives the button back and says beside it, in the store’s words, why the save was refused', async () => {
     const book = await addressBook();
     const form = await editForm(book.page.addresses);
     inject({
@@ -192,11 +192,34 @@ describe('the edit form', () => {
         code: 'rest_invalid_param',
         message: 'Invalid <b>parameter</b>(s): billing',
       }),
+      times: 1,
     });
     form.page.saveAddress();
-    await vi.waitFor(() => expect(form.overlays.toasts).toHaveLength(1));
-    expect(form.overlays.toasts).toEqual(['Invalid parameter(s): billing']);
-    expect([form.page.disableSubmit, form.page.Save]).toEqual([false, 'Save']);
+    await vi.waitFor(() => expect(form.page.disableSubmit).toBe(false));
+    expect(form.page.refusal).toBe('Invalid parameter(s): billing');
+    expect(form.page.Save).toBe('Save');
     expect(form.nav.navigations).toEqual([]);
+    form.page.saveAddress();
+    expect(form.page.refusal).toBe('');
+    await vi.waitFor(() => expect(form.nav.navigations).toHaveLength(1));
+  });
+
+  it('says an e-mail address the store refuses is not one', async () => {
+    const book = await addressBook();
+    const form = await editForm(book.page.addresses);
+    form.page.type('billing', 'email', 'not-an-address');
+    form.page.saveAddress();
+    await vi.waitFor(() => expect(form.page.disableSubmit).toBe(false));
+    expect(form.page.refusal).toBe('Invalid billing email address');
+    expect(form.nav.navigations).toEqual([]);
+  });
+
+  it('says the save did not reach the shop when no answer came', async () => {
+    const book = await addressBook();
+    const form = await editForm(book.page.addresses);
+    inject({ match: (r) => r.method === 'PUT', status: 502, body: '<html>Bad gateway</html>' });
+    form.page.saveAddress();
+    await vi.waitFor(() => expect(form.page.disableSubmit).toBe(false));
+    expect(form.page.refusal).toBe('Could not save the address. Please try again.');
   });
 });

@@ -103,61 +103,94 @@ describe('the order list', () => {
   });
 
   it.each([
-    ['pending', true, false],
-    ['on-hold', true, false],
-    ['processing', false, false],
-    ['completed', false, false],
-    ['refunded', false, false],
-    ['failed', false, false],
-    ['cancelled', false, true],
-  ])('offers for an order %s: Cancel %s, Reorder %s', async (status, cancel, reorder) => {
+    // status, total: Pay, Cancel, Reorder
+    ['pending', '10.00', true, true, false],
+    ['pending', '0.00', false, true, false],
+    ['on-hold', '10.00', false, true, false],
+    ['processing', '10.00', false, false, false],
+    ['completed', '10.00', false, false, true],
+    ['refunded', '10.00', false, false, false],
+    ['failed', '10.00', true, true, false],
+    ['cancelled', '10.00', false, false, false],
+  ])(
+    'offers for an order %s of %s: Pay %s, Cancel %s, Reorder %s',
+    async (status, total, pay, cancel, reorder) => {
+      const { page } = await ordersPage();
+      const order = { ...page.orders![0], status, total };
+      expect([page.offersPay(order), page.offersCancel(order), page.offersReorder(order)]).toEqual([
+        pay,
+        cancel,
+        reorder,
+      ]);
+    },
+  );
+
+  it.each([
+    ['pending', 'Pending payment'],
+    ['on-hold', 'On hold'],
+    ['checkout-draft', 'Draft'],
+    ['failed', 'Failed'],
+    ['shipped', 'shipped'],
+  ])('names the status %s as the shop does: %s', async (status, name) => {
     const { page } = await ordersPage();
-    const order = { ...page.orders![0], status };
-    expect([page.offersCancel(order), page.offersReorder(order)]).toEqual([cancel, reorder]);
+    expect(page.status({ ...page.orders![0], status })).toBe(name);
   });
 
-  it('shows a total as a plain number and the date in the medium form', async () => {
+  it.each([
+    ['USD', '12.5', '$12.50'],
+    ['EUR', '800', '€800.00'],
+    ['', '95', '$95.00'],
+  ])('shows a total in the order’s currency (%s): %s as %s', async (currency, total, shown) => {
     const { page } = await ordersPage();
-    const order = { ...page.orders![0], total: '12.50', date_created: '2024-01-05T10:20:30' };
-    expect(page.total(order)).toBe('12.5');
+    expect(page.total({ ...page.orders![0], currency, total })).toBe(shown);
+  });
+
+  it('shows the date in the medium form', async () => {
+    const { page } = await ordersPage();
+    const order = { ...page.orders![0], date_created: '2024-01-05T10:20:30' };
     expect(page.date(order)).toBe('Jan 5, 2024, 10:20:30 AM');
   });
 });
 
-describe('cancel and re-order', () => {
-  /** Answers the next status change with the order as changed. */
-  function answerChange(order: OrderRecord, status: string) {
+describe('cancel', () => {
+  it('asks first, then sends only the new status, says so, and shows page 1 again', async () => {
+    const app = await ordersPage();
+    await scrollToEnd(app.page);
+    const order = app.page.orders![25 - 3];
     inject({
       match: (r) => r.method === 'PUT',
       status: 200,
-      body: JSON.stringify({ ...order, status }),
+      body: JSON.stringify({ ...order, status: 'cancelled' }),
       times: 1,
     });
-  }
+    store.requests.length = 0;
+    await app.page.cancelOrder(order.id);
+    expect(app.functions.questions).toEqual([
+      [`Cancel order ${order.number}?`, 'The order will be cancelled and cannot be paid any more.'],
+    ]);
+    expect(app.page.isBusy(order.id)).toBe(true);
+    await vi.waitFor(() =>
+      expect(app.functions.alerts).toEqual([['success', 'order has been cancelled']]),
+    );
+    const put = store.requests.find((r) => r.method === 'PUT')!;
+    expect(put.path).toBe(`/wp-json/wc/v2/orders/${order.id}`);
+    expect(JSON.parse(put.body as string)).toEqual({ status: 'cancelled' });
+    await vi.waitFor(() => expect(app.page.orders).toHaveLength(10));
+    expect(app.page.has_more_items).toBe(true);
+    expect(app.page.filter).toEqual({ customer: String(store.demo.id), page: 1 });
+    expect(app.page.isBusy(order.id)).toBe(false);
+  });
 
-  it.each([
-    ['cancelOrder', 'cancelled', 'order has been cancelled'],
-    ['reOrder', 'pending', 'order has been placed successfully'],
-  ] as const)(
-    '%s sends only the new status, says so, and shows page 1 again',
-    async (op, status, text) => {
-      const app = await ordersPage();
-      await scrollToEnd(app.page);
-      const order = app.page.orders![25 - 3];
-      answerChange(order, status);
-      store.requests.length = 0;
-      app.page[op](order.id);
-      expect(app.page.isBusy(order.id)).toBe(true);
-      await vi.waitFor(() => expect(app.functions.alerts).toEqual([['success', text]]));
-      const put = store.requests.find((r) => r.method === 'PUT')!;
-      expect(put.path).toBe(`/wp-json/wc/v2/orders/${order.id}`);
-      expect(JSON.parse(put.body as string)).toEqual({ status });
-      await vi.waitFor(() => expect(app.page.orders).toHaveLength(10));
-      expect(app.page.has_more_items).toBe(true);
-      expect(app.page.filter).toEqual({ customer: String(store.demo.id), page: 1 });
-      expect(app.page.isBusy(order.id)).toBe(false);
-    },
-  );
+  it('keeps the order as it is when the shopper says no', async () => {
+    const app = await ordersPage();
+    const order = app.page.orders![0];
+    app.functions.answer = false;
+    store.requests.length = 0;
+    await app.page.cancelOrder(order.id);
+    expect(app.functions.questions).toHaveLength(1);
+    expect(store.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(app.page.isBusy(order.id)).toBe(false);
+  });
 
   it('shows the store’s message when it refuses the change, and keeps the list', async () => {
     const app = await ordersPage();
@@ -172,7 +205,7 @@ describe('cancel and re-order', () => {
       }),
     });
     store.requests.length = 0;
-    app.page.cancelOrder(order.id);
+    await app.page.cancelOrder(order.id);
     await vi.waitFor(() => expect(app.overlays.toasts).toHaveLength(1));
     expect(app.overlays.toasts).toEqual(['Sorry, you are not allowed to edit this resource.']);
     expect(app.functions.alerts).toEqual([]);
@@ -189,34 +222,124 @@ describe('cancel and re-order', () => {
   });
 });
 
+describe('order again', () => {
+  const completed = () =>
+    store.db
+      .prepare("SELECT id FROM orders WHERE customer_id = ? AND status = 'completed' LIMIT 1")
+      .pluck()
+      .get(store.demo.id) as number;
+  const statusOf = (id: number) =>
+    store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
+
+  async function listed(id: number) {
+    const app = await ordersPage();
+    await scrollToEnd(app.page);
+    return { app, order: app.page.orders!.find((o) => o.id === id)! };
+  }
+  /** The device's copy of the cart, line by line: product and quantity. */
+  const cartLines = () =>
+    Object.values(signedIn.values.cartItem ?? {}).map((line) => [
+      Number(line.product_id),
+      Number(line.quantity),
+    ]);
+
+  it('puts the order’s lines into the emptied cart, says so and opens the cart', async () => {
+    const { app, order } = await listed(completed());
+    app.page.reOrder(order.id);
+    expect(app.page.isBusy(order.id)).toBe(true);
+    await vi.waitFor(() => expect(app.nav.navigations).toHaveLength(1));
+    expect(app.nav.navigations[0]).toMatchObject({ how: 'forward', to: '/cart' });
+    expect(app.overlays.toasts).toEqual([
+      'The cart has been filled with the items from your previous order.',
+    ]);
+    expect(cartLines()).toEqual(order.line_items.map((l) => [l.product_id, l.quantity]));
+    expect(app.page.isBusy(order.id)).toBe(false);
+    // The order itself stays as it was: nothing was placed.
+    expect(statusOf(order.id)).toBe('completed');
+    expect(store.requests.some((r) => r.method === 'PUT')).toBe(false);
+  });
+
+  it('says how many of its items could not go back, and opens the cart with the rest', async () => {
+    const { app, order } = await listed(completed());
+    const kept = order.line_items.slice(1);
+    const gone = order.line_items[0];
+    store.db
+      .prepare("UPDATE products SET stock_status = 'outofstock' WHERE id = ?")
+      .run(gone.product_id);
+    try {
+      app.page.reOrder(order.id);
+      await vi.waitFor(() => expect(app.overlays.toasts).toHaveLength(1));
+      if (kept.length === 0) {
+        expect(app.overlays.toasts).toEqual([
+          'The products of this order can no longer be ordered.',
+        ]);
+        expect(app.nav.navigations).toEqual([]);
+      } else {
+        expect(app.overlays.toasts).toEqual([
+          '1 item from your previous order is unavailable and was not added to your cart.',
+        ]);
+        expect(cartLines()).toEqual(kept.map((l) => [l.product_id, l.quantity]));
+        expect(app.nav.navigations).toHaveLength(1);
+      }
+    } finally {
+      store.db
+        .prepare("UPDATE products SET stock_status = 'instock' WHERE id = ?")
+        .run(gone.product_id);
+    }
+  });
+
+  it('says it could not when the shop does not answer, and gives the button back', async () => {
+    const { app, order } = await listed(completed());
+    inject({ match: (r) => r.path === '/cart/', status: 500, body: 'down' });
+    app.page.reOrder(order.id);
+    await vi.waitFor(() => expect(app.overlays.toasts).toHaveLength(1));
+    expect(app.overlays.toasts).toEqual(['Could not order again. Please try again.']);
+    expect(app.page.isBusy(order.id)).toBe(false);
+    expect(app.nav.navigations).toEqual([]);
+  });
+});
+
+describe('pay', () => {
+  it('opens the order’s payment page on the shop and shows the list afresh once back', async () => {
+    const pending = store.db
+      .prepare(
+        "SELECT id, order_key FROM orders WHERE customer_id = ? AND status = 'pending' LIMIT 1",
+      )
+      .get(store.demo.id) as { id: number; order_key: string };
+    const app = await ordersPage();
+    await scrollToEnd(app.page);
+    app.page.pay(pending.id);
+    expect(app.browser.calls).toEqual([
+      'prepare',
+      `open ${store.url}/checkout/order-pay/${pending.id}/?pay_for_order=true&key=${pending.order_key}`,
+    ]);
+    store.requests.length = 0;
+    app.appReturn.comeBack();
+    await vi.waitFor(() => expect(app.page.orders).toHaveLength(10));
+    expect(orderLists()).toHaveLength(1);
+    expect(app.appReturn.watching).toBe(0);
+  });
+});
+
 describe('status changes the store makes', () => {
   const statusOf = (id: number) =>
     store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
 
-  it('cancels an unpaid order from page 3, shows page 1 again, and orders it again', async () => {
-    const app = await ordersPage();
-    await scrollToEnd(app.page);
-    const order = app.page.orders![22];
-    store.db.prepare("UPDATE orders SET status = 'on-hold' WHERE id = ?").run(order.id);
-
-    app.page.cancelOrder(order.id);
-    await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
-    expect(app.functions.alerts).toEqual([['success', 'order has been cancelled']]);
-    expect(statusOf(order.id)).toBe('cancelled');
-    await vi.waitFor(() => expect(app.page.orders).toHaveLength(10));
-    expect(app.page.has_more_items).toBe(true);
-
-    await scrollToEnd(app.page);
-    const cancelled = app.page.orders!.find((o) => o.id === order.id)!;
-    expect([app.page.offersCancel(cancelled), app.page.offersReorder(cancelled)]).toEqual([
-      false,
-      true,
-    ]);
-    app.page.reOrder(order.id);
-    await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(2));
-    expect(app.functions.alerts[1]).toEqual(['success', 'order has been placed successfully']);
-    expect(statusOf(order.id)).toBe('pending');
-  });
+  it.each(['on-hold', 'failed'])(
+    'cancels an order %s found on page 3 and shows page 1 again',
+    async (status) => {
+      const app = await ordersPage();
+      await scrollToEnd(app.page);
+      const order = app.page.orders![22];
+      store.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id);
+      await app.page.cancelOrder(order.id);
+      await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+      expect(app.functions.alerts).toEqual([['success', 'order has been cancelled']]);
+      expect(statusOf(order.id)).toBe('cancelled');
+      await vi.waitFor(() => expect(app.page.orders).toHaveLength(10));
+      expect(app.page.has_more_items).toBe(true);
+    },
+  );
 
   it('is refused another customer’s order, and says so in the store’s words', async () => {
     const other = store.db
@@ -233,7 +356,7 @@ describe('status changes the store makes', () => {
         .get(store.demo.id) as number);
     const before = statusOf(id);
     const app = await ordersPage();
-    app.page.cancelOrder(id);
+    await app.page.cancelOrder(id);
     await vi.waitFor(() => expect(app.overlays.toasts).toHaveLength(1));
     expect(app.overlays.toasts[0]).toMatch(/^Sorry, you/);
     expect(statusOf(id)).toBe(before);
@@ -336,5 +459,68 @@ describe('the order details', () => {
     expect(order.line_items.length).toBeGreaterThan(0);
     expect(page.money(order, order.line_items[0].price)).toMatch(/^\$\d+\.\d\d$/);
     expect(page.money(order, '12.5')).toBe('$12.50');
+  });
+});
+
+describe('the order details’ lines', () => {
+  function opened(id: number) {
+    return accountPage(OrderDetails, signedIn, {
+      providers: [
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: String(id) }) } },
+        },
+      ],
+    });
+  }
+  const demoOrder = () =>
+    store.db
+      .prepare('SELECT id FROM orders WHERE customer_id = ? ORDER BY id LIMIT 1')
+      .pluck()
+      .get(store.demo.id) as number;
+
+  it.each([
+    // subtotal, quantity, the record's price (after the coupon) → the price shown
+    ['with a coupon on it', '60.00', 2, 26.21, '$30.00'],
+    ['of one', '19.99', 1, 19.99, '$19.99'],
+    ['of three at a third', '10.00', 3, 3.3333, '$3.33'],
+    ['without a quantity', '10.00', 0, 10, '$10.00'],
+    ['without a subtotal', '', 2, 4.5, '$4.50'],
+  ])(
+    'shows a line %s at the unit price its amount is made of',
+    async (_, subtotal, quantity, price, shown) => {
+      const id = demoOrder();
+      const real = await signedIn.service.getOrder(id);
+      inject({
+        match: (r) => r.path === `/wp-json/wc/v2/orders/${id}`,
+        status: 200,
+        body: JSON.stringify({
+          ...real,
+          line_items: [{ name: 'Mug', quantity, subtotal, total: '52.42', price }],
+        }),
+      });
+      const { page } = opened(id);
+      await vi.waitFor(() => expect(page.orderDetails).toBeDefined());
+      const order = page.orderDetails!;
+      expect(page.price(order, order.line_items[0])).toBe(shown);
+    },
+  );
+
+  it.each([
+    ['another customer’s order', () => store.facts.otherCustomerOrderId],
+    ['an order the shop does not have', () => 999999],
+  ])('says %s is not found, with the way back to the orders', async (_, id) => {
+    const { page, nav } = opened(id());
+    await vi.waitFor(() => expect(page.orderLoad.failed).toBe(true));
+    expect(page.notFound).toBe(true);
+    page.orders();
+    expect(nav.navigations.map((n) => [n.how, n.to])).toEqual([['root', '/account/orders']]);
+  });
+
+  it('offers Retry, not “not found”, when the shop fails', async () => {
+    inject({ match: (r) => r.path.startsWith('/wp-json/wc/v2/orders/'), status: 500, body: '' });
+    const { page } = opened(demoOrder());
+    await vi.waitFor(() => expect(page.orderLoad.failed).toBe(true));
+    expect(page.notFound).toBe(false);
   });
 });

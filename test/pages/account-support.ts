@@ -1,15 +1,19 @@
 // One device's app for the account's tests: the store client with its JSON client, signed in as
 // the given customer when asked.
 import type { Provider } from '@angular/core';
+import { AppReturn } from '../../src/providers/platform/app-return';
 import { Device } from '../../src/providers/platform/device';
 import { Overlays } from '../../src/providers/platform/overlays';
+import { PaymentBrowser } from '../../src/providers/platform/payment-browser';
 import { RegistrationMemory } from '../../src/providers/platform/push-registrations';
 import { PushService } from '../../src/providers/platform/push-service';
+import { CartService } from '../../src/providers/service/cart-service';
 import { Service } from '../../src/providers/service/service';
 import { Values } from '../../src/providers/service/values';
 import { RecordingOverlays } from '../support/fakes';
 import { createPage } from '../support/pages';
 import { device } from '../support/session';
+import { FakeReturn, RecordingBrowser } from './checkout-support';
 
 export function accountDevice(baseUrl: string) {
   const app = device(baseUrl);
@@ -21,7 +25,8 @@ export function accountDevice(baseUrl: string) {
     app.log,
     app.http.native,
   );
-  return { ...app, service };
+  const cartService = new CartService(app.values, app.config, app.http, app.log);
+  return { ...app, service, cartService };
 }
 
 /** A device whose cookie session is signed in with the given credentials. */
@@ -89,13 +94,18 @@ export function accountPage<T>(
 ) {
   const overlays = new RecordingOverlays();
   const push = new RecordingPush();
+  const browser = new RecordingBrowser();
+  const appReturn = new FakeReturn();
   const created = createPage(Page, [
     { provide: Service, useValue: app.service },
+    { provide: CartService, useValue: app.cartService },
+    { provide: PaymentBrowser, useValue: browser },
+    { provide: AppReturn, useValue: appReturn },
     { provide: Values, useValue: app.values },
     { provide: Overlays, useValue: overlays },
     { provide: Device, useValue: new FakeDevice(options.installed ?? false) },
     { provide: PushService, useValue: push },
     ...(options.providers ?? []),
   ]);
-  return { ...created, overlays, push };
+  return { ...created, overlays, push, browser, appReturn };
 }

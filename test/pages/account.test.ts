@@ -185,6 +185,27 @@ describe('the registration page', () => {
     expect(app.page.Register).toBe('Register Account');
   });
 
+  it.each([
+    ['Ada Lovelace', 'Ada', 'Lovelace'],
+    ['  Ludwig   van Beethoven ', 'Ludwig', 'van Beethoven'],
+    ['Cher', 'Cher', undefined],
+  ])('keeps the full name %j as the store’s first and last name', async (typed, first, last) => {
+    const app = await open();
+    const email = address();
+    app.page.typeName(typed);
+    app.page.type('email', email);
+    app.page.type('password', 'pw-123456');
+    app.page.registerCustomer();
+    await vi.waitFor(() => expect(app.nav.navigations).toHaveLength(1), { timeout: 15_000 });
+    const names =
+      last === undefined ? { first_name: first } : { first_name: first, last_name: last };
+    expect(created()).toMatchObject({ ...names, billing: names, shipping: names });
+    const stored = store.db
+      .prepare('SELECT first_name, last_name FROM users WHERE email = ?')
+      .get(email);
+    expect(stored).toEqual({ first_name: first, last_name: last ?? '' });
+  });
+
   it('with every input filled signs the new customer in and goes home; the web build registers no device', async () => {
     const app = await open();
     const email = address();

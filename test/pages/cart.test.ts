@@ -378,23 +378,18 @@ describe('undo after removing a line, with the shop controls', () => {
 
 describe('coupons', () => {
   it.each([
-    ['never given a value', undefined, undefined],
-    ['emptied', '', 'Please enter a coupon code.'],
-    ['an unknown code', 'nope', 'Coupon "nope" does not exist!'],
-  ])('with a field %s', async (_case, typed, said) => {
+    ['never given a value', undefined, '', 'Please enter a coupon code.'],
+    ['emptied', '', '', 'Please enter a coupon code.'],
+    ['an unknown code', 'nope', 'nope', 'Coupon "nope" does not exist!'],
+  ])('with a field %s says what the shop says of it', async (_case, typed, sent, said) => {
     const app = await open([simpleIds()[5]]);
     app.page.enableCouponOffer();
     if (typed !== undefined) app.page.typeCoupon(typed);
     app.page.submitCoupon();
-    if (said === undefined) {
-      expect(app.page.disableSubmitCoupon).toBe(false);
-      expect(store.requests.map(named)).toEqual(['cart']);
-      return;
-    }
     expect(app.page.disableSubmitCoupon).toBe(true);
     await vi.waitFor(() => expect(app.functions.alerts).toEqual([['STATUS', said]]));
     expect(store.requests.find((r) => named(r) === 'apply_coupon')?.body).toEqual({
-      coupon_code: typed,
+      coupon_code: sent,
     });
   });
 

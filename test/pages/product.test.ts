@@ -165,22 +165,22 @@ describe('the price line', () => {
     [
       'with a sale',
       { price: '15', regular_price: '20.00', sale_price: '15.00' },
-      { current: '$15.00', struck: '$20.00', off: 25 },
+      { current: '$15.00', struck: '$20.00', off: '25' },
     ],
     [
-      'rounding a third up',
+      'two thirds off, as every page shows it',
       { price: '1', regular_price: '3', sale_price: '1' },
-      { current: '$1.00', struck: '$3.00', off: 67 },
+      { current: '$1.00', struck: '$3.00', off: '66' },
     ],
     [
-      'rounding half a percent up',
+      'half a percent off, too little to show, as on every page',
       { price: '199', regular_price: '200', sale_price: '199' },
-      { current: '$199.00', struck: '$200.00', off: 1 },
+      { current: '$199.00', struck: '$200.00', off: undefined },
     ],
     [
-      'rounding a twentieth of a percent down',
+      'a twentieth of a percent off',
       { price: '19.99', regular_price: '20', sale_price: '19.99' },
-      { current: '$19.99', struck: '$20.00', off: 0 },
+      { current: '$19.99', struck: '$20.00', off: undefined },
     ],
     [
       'with a sale but no regular price',
@@ -535,7 +535,7 @@ describe('a variation choice', () => {
     const app = await variable({ sale_price: '8.00', regular_price: '10.00' });
     app.page.chnageProduct(app.page.choices[1].value);
     expect(app.page.product!.price).toBe('11.00');
-    expect(app.page.price).toEqual({ current: '$8.00', struck: '$10.00', off: 20 });
+    expect(app.page.price).toEqual({ current: '$8.00', struck: '$10.00', off: '20' });
   });
 
   it('changes nothing for a variation that is not there', async () => {

@@ -381,17 +381,19 @@ describe('writing a review', () => {
     ],
     [500, '', 'Could not send your review. Please try again.'],
   ])(
-    'a review refused with status %i gives Submit back and says why in plain text',
+    'a review refused with status %i gives Submit back and says why beside it in plain text',
     async (status, body, said) => {
-      const { page, http, functions, log, overlays } = open({ signedIn: true });
+      const { page, http, functions, log } = open({ signedIn: true });
       page.form.comment = 'Again.';
       page.submitComment();
       http.posts[0].answer(status, body);
       await settled();
       expect(page.buttonSubmitLogin).toBe(false);
       expect(functions.alerts).toEqual([]);
-      expect(overlays.toasts).toEqual([said]);
+      expect(page.refusal).toBe(said);
       expect(log.errors).toEqual(['the review was not accepted']);
+      page.submitComment();
+      expect(page.refusal).toBe('');
     },
   );
 });

@@ -172,10 +172,14 @@ describe('placing orders', () => {
     cents((await checkout.getOrderSummary(id)).total);
 
   it('a guest order by "cod": processing, its total the cart’s to the cent', async () => {
-    const { checkout, form } = await shopper();
+    const { checkout, form, log, http } = await shopper();
     const total = await reviewedTotal(checkout, form);
     const answer = await checkout.checkout({ ...form, payment_method: 'cod', terms: true });
     expect(answer.result).toBe('success');
+    // The review sent after it is turned away, as WooCommerce does, and nobody is told.
+    await http.idle();
+    expect(store.requests.at(-1)).toMatchObject({ method: 'GET', path: '/checkout' });
+    expect(log.errors).toEqual([]);
     const received = /order-received\/(\d+)\//.exec(answer.redirect)?.[1] as string;
     const order = await checkout.getOrderSummary(received);
     expect([order.status, cents(order.total)]).toEqual(['processing', total]);

@@ -4,7 +4,12 @@ import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-
 import { NavController } from '@ionic/angular';
 import { PageTitle } from '../../src/app/page-title';
 import { Log } from '../../src/providers/platform/log';
-import { asWritten, Functions, type AlertValues } from '../../src/providers/service/functions';
+import {
+  asWritten,
+  Functions,
+  type AlertValues,
+  type ConfirmButtons,
+} from '../../src/providers/service/functions';
 import { RecordingLog } from './fakes';
 
 /** A navigation as a page asked for it. */
@@ -45,8 +50,20 @@ export class RecordingPageTitle {
 /** Records each alert as it reads in English: the title, and the text with its values in. */
 export class RecordingFunctions extends Functions {
   readonly alerts: [string, string][] = [];
+  readonly questions: [string, string][] = [];
+  /** What the shopper answers every question with. */
+  answer = true;
   async showAlert(title: string, text: string, values?: AlertValues): Promise<void> {
     this.alerts.push([title, asWritten(text, values)]);
+  }
+  async confirm(
+    title: string,
+    text: string,
+    _buttons: ConfirmButtons,
+    values?: AlertValues,
+  ): Promise<boolean> {
+    this.questions.push([asWritten(title, values), asWritten(text, values)]);
+    return this.answer;
   }
   prepare(): void {}
 }

@@ -6,7 +6,7 @@ import { Config } from '../../src/providers/service/config';
 import { Service } from '../../src/providers/service/service';
 import { Values } from '../../src/providers/service/values';
 import { MemoryCredentialStore, RecordingLog } from './fakes';
-import { NodeStoreHttp } from './node-store-http';
+import { NodeStoreHttp } from '../../src/providers/platform/node-store-http';
 
 /** A development store on a free port with a database of its own. */
 export async function startStore(

@@ -32,6 +32,15 @@ export interface Caller {
 
 const SHOPPER_ORDER_STATUSES = new Set(['cancelled', 'pending']);
 
+/**
+ * The key as the shop lets it act. A companion plugin that does not narrow the key it hands out
+ * leaves it its WordPress user's rights, a shop manager's: every copy of the app may then do
+ * anything a full key may.
+ */
+export function keyAsGranted(key: ApiKey | null, narrowed: boolean): ApiKey | null {
+  return key && key.scope === 'shopper-app' && !narrowed ? { ...key, scope: 'full' } : key;
+}
+
 function refusal(op: Operation, authenticated: boolean, single: boolean): RestError {
   switch (op) {
     case 'list':

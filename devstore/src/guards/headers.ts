@@ -21,10 +21,10 @@ export function inlineCode(html: string): { scripts: string[]; handlers: string[
 
 const policy = (directives: Record<string, string[]>) =>
   Object.entries(directives)
-    .map(([name, sources]) => [name, ...sources].join(' '))
+    .map(([name, sources]) => [name, ...new Set(sources)].join(' '))
     .join('; ');
 
-const COMMON = (site: SiteOrigin) => ({
+const COMMON = (site: Pick<SiteOrigin, 'origin'>) => ({
   'frame-ancestors': ["'self'"],
   'base-uri': ["'self'"],
   'object-src': ["'none'"],
@@ -34,17 +34,23 @@ const COMMON = (site: SiteOrigin) => ({
 /**
  * The app's policy. Ionic and Angular set styles inline, so styles may be inline; pictures,
  * card tokens and avatars come from the store's own origin, which the development build names.
+ * A build served elsewhere names the other origins it fetches from: the card service's for
+ * connections, the avatar service's for pictures.
  */
-export function appPolicy(site: SiteOrigin, html: string): string {
+export function appPolicy(
+  site: Pick<SiteOrigin, 'origin'>,
+  html: string,
+  elsewhere: { connect?: string[]; img?: string[] } = {},
+): string {
   const { scripts, handlers } = inlineCode(html);
   const hashes = [...scripts, ...handlers].map(sha256);
   return policy({
     'default-src': ["'self'"],
     'script-src': ["'self'", ...(handlers.length ? ["'unsafe-hashes'"] : []), ...hashes],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', site.origin],
+    'img-src': ["'self'", 'data:', 'blob:', site.origin, ...(elsewhere.img ?? [])],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", site.origin],
+    'connect-src': ["'self'", site.origin, ...(elsewhere.connect ?? [])],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     ...COMMON(site),

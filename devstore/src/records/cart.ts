@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { DB } from '../db';
+import { type DB, statement } from '../db';
 import { type ShapeContext, placeholders } from './context';
 import { type CouponRow, couponProblem, couponRemovedNotice, findCoupon } from './coupon';
 import { productImages } from './product';
@@ -67,17 +67,16 @@ const decimal = (cents: number) => (cents / 100).toFixed(2);
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 
 export function appliedCoupons(db: DB, owner: string): string[] {
-  const row = db.prepare('SELECT applied_coupons FROM carts WHERE owner = ?').get(owner) as
+  const row = statement(db, 'SELECT applied_coupons FROM carts WHERE owner = ?').get(owner) as
     { applied_coupons: string } | undefined;
   return row ? (JSON.parse(row.applied_coupons) as string[]) : [];
 }
 
 export function cartLines(db: DB, owner: string): ItemRow[] {
-  return db
-    .prepare(
-      'SELECT item_key, product_id, variation_id, variation, quantity FROM cart_items WHERE owner = ? ORDER BY position, item_key',
-    )
-    .all(owner) as ItemRow[];
+  return statement(
+    db,
+    'SELECT item_key, product_id, variation_id, variation, quantity FROM cart_items WHERE owner = ? ORDER BY position, item_key',
+  ).all(owner) as ItemRow[];
 }
 
 interface PricedLine {
@@ -92,11 +91,10 @@ function pricedLines(db: DB, owner: string): PricedLine[] {
   const items = cartLines(db, owner);
   if (items.length === 0) return [];
   const ids = [...new Set(items.flatMap((i) => [i.product_id, i.variation_id]).filter(Boolean))];
-  const rows = db
-    .prepare(
-      `SELECT id, slug, name, price, image_count, date_created, date_modified FROM products WHERE id IN (${placeholders(ids.length)})`,
-    )
-    .all(...ids) as PricedRow[];
+  const rows = statement(
+    db,
+    `SELECT id, slug, name, price, image_count, date_created, date_modified FROM products WHERE id IN (${placeholders(ids.length)})`,
+  ).all(...ids) as PricedRow[];
   const byId = new Map(rows.map((r) => [r.id, r]));
   return items.flatMap((item) => {
     const product = byId.get(item.product_id);
@@ -163,11 +161,10 @@ function lineDiscounts(lines: { cents: number; quantity: number }[], coupons: Co
 
 /** Shipping methods open to a cart whose goods come to `goods` after discounts. */
 export function availableRates(db: DB, goods: number): ShippingRate[] {
-  const methods = db
-    .prepare(
-      'SELECT instance_id, method_id, title, cost, min_amount FROM shipping_methods WHERE enabled = 1 ORDER BY position, instance_id',
-    )
-    .all() as {
+  const methods = statement(
+    db,
+    'SELECT instance_id, method_id, title, cost, min_amount FROM shipping_methods WHERE enabled = 1 ORDER BY position, instance_id',
+  ).all() as {
     instance_id: number;
     method_id: string;
     title: string;
@@ -186,7 +183,7 @@ export function availableRates(db: DB, goods: number): ShippingRate[] {
 }
 
 export function chosenShipping(db: DB, owner: string): string | null {
-  const row = db.prepare('SELECT chosen_shipping FROM carts WHERE owner = ?').get(owner) as
+  const row = statement(db, 'SELECT chosen_shipping FROM carts WHERE owner = ?').get(owner) as
     { chosen_shipping: string | null } | undefined;
   return row?.chosen_shipping ?? null;
 }
@@ -317,7 +314,8 @@ export function cartRecord(db: DB, ctx: ShapeContext, owner: string, cartNonce: 
 }
 
 function touchCart(db: DB, owner: string): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO carts (owner, applied_coupons, chosen_shipping, updated_at) VALUES (?, '[]', NULL, ?)
     ON CONFLICT(owner) DO UPDATE SET updated_at = excluded.updated_at`,
   ).run(owner, Date.now());
@@ -337,7 +335,8 @@ export function addLine(
 ): void {
   db.transaction(() => {
     touchCart(db, owner);
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO cart_items (owner, item_key, product_id, variation_id, variation, quantity, position)
       VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM cart_items WHERE owner = ?))
       ON CONFLICT(owner, item_key) DO UPDATE SET quantity = quantity + excluded.quantity`,
@@ -358,9 +357,11 @@ export function setLineQuantity(db: DB, owner: string, key: string, quantity: nu
   if (quantity <= 0) return removeLine(db, owner, key);
   touchCart(db, owner);
   return (
-    db
-      .prepare('UPDATE cart_items SET quantity = ? WHERE owner = ? AND item_key = ?')
-      .run(quantity, owner, key).changes > 0
+    statement(db, 'UPDATE cart_items SET quantity = ? WHERE owner = ? AND item_key = ?').run(
+      quantity,
+      owner,
+      key,
+    ).changes > 0
   );
 }
 
@@ -368,13 +369,14 @@ export function setLineQuantity(db: DB, owner: string, key: string, quantity: nu
 export function removeLine(db: DB, owner: string, key: string): boolean {
   return db.transaction(() => {
     touchCart(db, owner);
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO removed_cart_items (owner, item_key, product_id, variation_id, variation, quantity)
       SELECT owner, item_key, product_id, variation_id, variation, quantity FROM cart_items WHERE owner = ? AND item_key = ?
       ON CONFLICT(owner, item_key) DO UPDATE SET quantity = excluded.quantity, variation = excluded.variation`,
     ).run(owner, key);
     return (
-      db.prepare('DELETE FROM cart_items WHERE owner = ? AND item_key = ?').run(owner, key)
+      statement(db, 'DELETE FROM cart_items WHERE owner = ? AND item_key = ?').run(owner, key)
         .changes > 0
     );
   })();
@@ -386,12 +388,14 @@ export function removeLine(db: DB, owner: string, key: string): boolean {
  */
 export function restoreLine(db: DB, owner: string, key: string): boolean {
   return db.transaction(() => {
-    const removed = db
-      .prepare('SELECT * FROM removed_cart_items WHERE owner = ? AND item_key = ?')
-      .get(owner, key) as ItemRow | undefined;
+    const removed = statement(
+      db,
+      'SELECT * FROM removed_cart_items WHERE owner = ? AND item_key = ?',
+    ).get(owner, key) as ItemRow | undefined;
     if (!removed) return false;
     touchCart(db, owner);
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO cart_items (owner, item_key, product_id, variation_id, variation, quantity, position)
       VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM cart_items WHERE owner = ?))
       ON CONFLICT(owner, item_key) DO UPDATE SET quantity = excluded.quantity`,
@@ -404,14 +408,17 @@ export function restoreLine(db: DB, owner: string, key: string): boolean {
       removed.quantity,
       owner,
     );
-    db.prepare('DELETE FROM removed_cart_items WHERE owner = ? AND item_key = ?').run(owner, key);
+    statement(db, 'DELETE FROM removed_cart_items WHERE owner = ? AND item_key = ?').run(
+      owner,
+      key,
+    );
     return true;
   })();
 }
 
 export function setAppliedCoupons(db: DB, owner: string, codes: string[]): void {
   touchCart(db, owner);
-  db.prepare('UPDATE carts SET applied_coupons = ? WHERE owner = ?').run(
+  statement(db, 'UPDATE carts SET applied_coupons = ? WHERE owner = ?').run(
     JSON.stringify(codes),
     owner,
   );
@@ -444,8 +451,8 @@ export function checkCartCoupons(db: DB, ctx: ShapeContext, owner: string, now: 
  */
 export function emptyCart(db: DB, owner: string): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM cart_items WHERE owner = ?').run(owner);
-    db.prepare('DELETE FROM removed_cart_items WHERE owner = ?').run(owner);
+    statement(db, 'DELETE FROM cart_items WHERE owner = ?').run(owner);
+    statement(db, 'DELETE FROM removed_cart_items WHERE owner = ?').run(owner);
     setAppliedCoupons(db, owner, []);
     setChosenShipping(db, owner, null);
   })();
@@ -453,7 +460,7 @@ export function emptyCart(db: DB, owner: string): void {
 
 export function setChosenShipping(db: DB, owner: string, rateId: string | null): void {
   touchCart(db, owner);
-  db.prepare('UPDATE carts SET chosen_shipping = ? WHERE owner = ?').run(rateId, owner);
+  statement(db, 'UPDATE carts SET chosen_shipping = ? WHERE owner = ?').run(rateId, owner);
 }
 
 /**
@@ -464,25 +471,28 @@ export function setChosenShipping(db: DB, owner: string, rateId: string | null):
  */
 export function mergeCarts(db: DB, from: string, into: string): void {
   db.transaction(() => {
-    const lines = db
-      .prepare('SELECT * FROM cart_items WHERE owner = ? ORDER BY position')
-      .all(from) as (ItemRow & { position: number })[];
-    const location = db.prepare('SELECT * FROM customer_locations WHERE owner = ?').get(from) as
+    const lines = statement(db, 'SELECT * FROM cart_items WHERE owner = ? ORDER BY position').all(
+      from,
+    ) as (ItemRow & { position: number })[];
+    const location = statement(db, 'SELECT * FROM customer_locations WHERE owner = ?').get(from) as
       (Location & { owner: string }) | undefined;
     if (location) setCustomerLocation(db, into, location);
-    db.prepare('DELETE FROM customer_locations WHERE owner = ?').run(from);
+    statement(db, 'DELETE FROM customer_locations WHERE owner = ?').run(from);
     if (lines.length === 0) {
-      db.prepare('DELETE FROM carts WHERE owner = ?').run(from);
+      statement(db, 'DELETE FROM carts WHERE owner = ?').run(from);
       return;
     }
     const start = (
-      db
-        .prepare('SELECT COALESCE(MAX(position), -1) + 1 AS p FROM cart_items WHERE owner = ?')
-        .get(into) as { p: number }
+      statement(
+        db,
+        'SELECT COALESCE(MAX(position), -1) + 1 AS p FROM cart_items WHERE owner = ?',
+      ).get(into) as { p: number }
     ).p;
-    const upsert =
-      db.prepare(`INSERT INTO cart_items (owner, item_key, product_id, variation_id, variation, quantity, position) VALUES (?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT(owner, item_key) DO UPDATE SET quantity = excluded.quantity`);
+    const upsert = statement(
+      db,
+      `INSERT INTO cart_items (owner, item_key, product_id, variation_id, variation, quantity, position) VALUES (?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT(owner, item_key) DO UPDATE SET quantity = excluded.quantity`,
+    );
     lines.forEach((l, n) =>
       upsert.run(
         into,
@@ -494,18 +504,18 @@ export function mergeCarts(db: DB, from: string, into: string): void {
         start + n,
       ),
     );
-    const guest = db
-      .prepare(
-        'SELECT applied_coupons, chosen_shipping, order_awaiting_payment FROM carts WHERE owner = ?',
-      )
-      .get(from) as
+    const guest = statement(
+      db,
+      'SELECT applied_coupons, chosen_shipping, order_awaiting_payment FROM carts WHERE owner = ?',
+    ).get(from) as
       | {
           applied_coupons: string;
           chosen_shipping: string | null;
           order_awaiting_payment: number | null;
         }
       | undefined;
-    db.prepare(
+    statement(
+      db,
       `INSERT INTO carts (owner, applied_coupons, chosen_shipping, updated_at, order_awaiting_payment) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT(owner) DO UPDATE SET applied_coupons = excluded.applied_coupons,
         chosen_shipping = excluded.chosen_shipping, updated_at = excluded.updated_at,
@@ -517,7 +527,7 @@ export function mergeCarts(db: DB, from: string, into: string): void {
       Date.now(),
       guest?.order_awaiting_payment ?? null,
     );
-    db.prepare('DELETE FROM cart_items WHERE owner = ?').run(from);
-    db.prepare('DELETE FROM carts WHERE owner = ?').run(from);
+    statement(db, 'DELETE FROM cart_items WHERE owner = ?').run(from);
+    statement(db, 'DELETE FROM carts WHERE owner = ?').run(from);
   })();
 }

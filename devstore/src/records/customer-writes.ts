@@ -1,7 +1,6 @@
 import { type DB, statement } from '../db';
 import { RestError } from '../errors';
 import { escapeHtml } from '../html';
-import { hashPassword } from '../passwords';
 import { endSessions } from '../session';
 import type { UserRow } from './account';
 import {
@@ -13,7 +12,8 @@ import {
 } from './customer-input';
 
 // wc_create_new_customer() and WC_Customer's setters, as the REST customers controller runs them.
-// Passwords are kept only as scrypt hashes.
+// Passwords are kept only as scrypt hashes, made by the caller before the write (passwords.ts
+// hashes off the event loop, which a transaction cannot wait for).
 
 const siteTime = () => new Date().toISOString().slice(0, 19);
 
@@ -62,8 +62,11 @@ function chooseLogin(db: DB, email: string, given: string): string {
 const mergeAddress = (stored: string, given: Address | undefined) =>
   JSON.stringify({ ...(JSON.parse(stored) as Address), ...given });
 
-/** Creates the customer; refusals are WooCommerce's registration errors (400). */
-export function createCustomer(db: DB, input: CustomerInput): UserRow {
+/**
+ * Creates the customer with `passHash`, the hash of `input.password`; refusals are
+ * WooCommerce's registration errors (400).
+ */
+export function createCustomer(db: DB, input: CustomerInput, passHash: string): UserRow {
   const email = (input.email ?? '').trim();
   if (!email || !isEmail(email)) {
     throw refuse('registration-error-invalid-email', 'Please provide a valid email address.');
@@ -96,7 +99,7 @@ export function createCustomer(db: DB, input: CustomerInput): UserRow {
     ).run(
       login,
       email,
-      hashPassword(input.password),
+      passHash,
       `${first} ${last}`.trim() || login,
       first,
       last,
@@ -122,8 +125,16 @@ export function guardedChanges(user: UserRow, input: CustomerInput): string[] {
   return changes;
 }
 
-/** WC_REST_Customers_V1_Controller::update_item() for an existing customer. */
-export function updateCustomer(db: DB, user: UserRow, input: CustomerInput): UserRow {
+/**
+ * WC_REST_Customers_V1_Controller::update_item() for an existing customer; `passHash` is the
+ * hash of `input.password` when one is given.
+ */
+export function updateCustomer(
+  db: DB,
+  user: UserRow,
+  input: CustomerInput,
+  passHash: string,
+): UserRow {
   checkBillingEmail(input.billing);
   return db.transaction(() => {
     const email = input.email?.trim();
@@ -147,10 +158,7 @@ export function updateCustomer(db: DB, user: UserRow, input: CustomerInput): Use
       user.id,
     );
     if (input.password) {
-      statement(db, 'UPDATE users SET pass_hash = ? WHERE id = ?').run(
-        hashPassword(input.password),
-        user.id,
-      );
+      statement(db, 'UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, user.id);
       // As a reset does: whoever knew the old password is signed out everywhere.
       endSessions(db, user.id);
     }

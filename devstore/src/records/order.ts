@@ -165,11 +165,10 @@ function metaOf(db: DB, table: 'order_meta' | 'order_item_meta', ids: number[]) 
   const column = table === 'order_meta' ? 'order_id' : 'item_id';
   const found = new Map<number, Map<string, string>>();
   if (ids.length === 0) return found;
-  const rows = db
-    .prepare(
-      `SELECT ${column} AS id, key, value FROM ${table} WHERE ${column} IN (${placeholders(ids.length)})`,
-    )
-    .all(...ids) as { id: number; key: string; value: string }[];
+  const rows = statement(
+    db,
+    `SELECT ${column} AS id, key, value FROM ${table} WHERE ${column} IN (${placeholders(ids.length)})`,
+  ).all(...ids) as { id: number; key: string; value: string }[];
   for (const r of rows) {
     if (!found.has(r.id)) found.set(r.id, new Map());
     found.get(r.id)!.set(r.key, r.value);
@@ -216,11 +215,10 @@ function visibleItemMeta(db: DB, itemIds: number[]) {
 export function restOrders(db: DB, ctx: ShapeContext, orders: OrderRow[]) {
   const ids = orders.map((o) => o.id);
   const items = ids.length
-    ? (db
-        .prepare(
-          `SELECT * FROM order_items WHERE order_id IN (${placeholders(ids.length)}) ORDER BY id`,
-        )
-        .all(...ids) as OrderItemRow[])
+    ? (statement(
+        db,
+        `SELECT * FROM order_items WHERE order_id IN (${placeholders(ids.length)}) ORDER BY id`,
+      ).all(...ids) as OrderItemRow[])
     : [];
   const meta = metaOf(db, 'order_meta', ids);
   const itemMeta = metaOf(

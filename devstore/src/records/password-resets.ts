@@ -1,6 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import { type DB, statement } from '../db';
-import { hashPassword } from '../passwords';
 
 // WordPress's password reset keys (get_password_reset_key, check_password_reset_key): 20 random
 // letters and digits, kept only as a digest, good for a day, one live key per user, used once.
@@ -70,9 +69,8 @@ export function checkResetKey(db: DB, login: string, key: string): ResetUser | u
   return { id: row.id, login: row.login, email: row.email };
 }
 
-/** Sets the new password, uses the key up and signs the user out everywhere. */
-export function resetPassword(db: DB, userId: number, password: string): void {
-  const hash = hashPassword(password);
+/** Sets the new password's hash, uses the key up and signs the user out everywhere. */
+export function resetPassword(db: DB, userId: number, hash: string): void {
   db.transaction(() => {
     statement(db, 'UPDATE users SET pass_hash = ? WHERE id = ?').run(hash, userId);
     statement(db, 'DELETE FROM password_resets WHERE user_id = ?').run(userId);

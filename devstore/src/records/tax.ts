@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import { type DB, statement } from '../db';
 
 // The demo shop's taxes: prices are entered without tax, taxes follow the customer's shipping
 // address, and the shop's "default customer location" is none, so a cart is taxed only once the
@@ -45,15 +45,17 @@ export function rateFor(location: Location | null): TaxRate | null {
 
 /** Where a cart's customer is, as the checkout last posted it; nowhere before that. */
 export function customerLocation(db: DB, owner: string): Location | null {
-  const row = db
-    .prepare('SELECT country, state, postcode, city FROM customer_locations WHERE owner = ?')
-    .get(owner) as Location | undefined;
+  const row = statement(
+    db,
+    'SELECT country, state, postcode, city FROM customer_locations WHERE owner = ?',
+  ).get(owner) as Location | undefined;
   return row ?? null;
 }
 
 /** WC_Customer::set_shipping_location() as the order review calls it; it outweighs a saved address. */
 export function setCustomerLocation(db: DB, owner: string, location: Location): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO customer_locations (owner, country, state, postcode, city) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT(owner) DO UPDATE SET country = excluded.country, state = excluded.state,
       postcode = excluded.postcode, city = excluded.city`,

@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import { type DB, statement } from '../db';
 import { type ShapeContext, categoryImageUrl } from './context';
 
 export interface CategoryRow {
@@ -14,17 +14,16 @@ export interface CategoryRow {
 
 /** Product counts per category, each including its sub-categories (as WooCommerce recounts them). */
 export function categoryCounts(db: DB): Map<number, number> {
-  const rows = db
-    .prepare(
-      `WITH RECURSIVE tree(root, id) AS (
+  const rows = statement(
+    db,
+    `WITH RECURSIVE tree(root, id) AS (
         SELECT id, id FROM categories
         UNION ALL SELECT tree.root, c.id FROM categories c JOIN tree ON c.parent = tree.id)
       SELECT tree.root AS id, COUNT(DISTINCT pc.product_id) AS n
       FROM tree JOIN product_categories pc ON pc.category_id = tree.id
       JOIN products p ON p.id = pc.product_id AND p.status = 'publish'
       GROUP BY tree.root`,
-    )
-    .all() as { id: number; n: number }[];
+  ).all() as { id: number; n: number }[];
   return new Map(rows.map((r) => [r.id, r.n]));
 }
 

@@ -5,6 +5,7 @@ import { escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
 import { type Notice, printNotices } from '../notices';
 import type { Outbox, StoreLog } from '../outbox';
+import { hashPassword } from '../passwords';
 import { sanitizeUser } from '../records/customer-input';
 import {
   checkResetKey,
@@ -164,7 +165,10 @@ export function registerAccountForms(
     if (password !== form.get('password_2')) {
       return resetForm(req, reply, login, key, error('Passwords do not match.'));
     }
-    resetPassword(db, user.id, password);
+    const hash = await hashPassword(password);
+    // The same key may have set a password while this one was hashed: a key works once.
+    if (!checkResetKey(db, login, key)) return lostForm(req, reply, error(BAD_KEY));
+    resetPassword(db, user.id, hash);
     reply.clearCookie(resetCookie, cookieOptions);
     return reply.redirect(`${deps.shapeContext(req).origin}/my-account/?password-reset=true`, 302);
   });

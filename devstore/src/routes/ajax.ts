@@ -146,6 +146,8 @@ export function registerAjax(
         cart: nonce(session, 'woocommerce-cart'),
         process_checkout: nonce(session, 'woocommerce-process_checkout'),
         update_order_review: nonce(session, 'update-order-review'),
+        // The nonce of WooCommerce's "Order again" link, which fills the cart from an order.
+        order_again: nonce(session, 'woocommerce-order_again'),
       };
     },
 

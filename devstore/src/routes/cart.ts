@@ -34,6 +34,7 @@ import {
   formatCouponCode,
   priceHtml,
 } from '../records/coupon';
+import { getOrder, orderItems } from '../records/order';
 import { stockFor } from '../records/order-status';
 import type { ProductRow } from '../records/product';
 import { removeQueryArgs, safeRedirect } from '../redirects';
@@ -57,6 +58,8 @@ interface Shopper {
 }
 
 const NOT_PURCHASABLE = 'Sorry, this product cannot be purchased.';
+/** The statuses WooCommerce orders again by default (woocommerce_valid_order_statuses_for_order_again). */
+const ORDER_AGAIN_STATUSES = new Set(['completed']);
 /** The most of one product a cart may hold, WooCommerce's own default bound (Store API). */
 export const MAX_QUANTITY = 9999;
 const tooMany = (name: string) =>
@@ -244,12 +247,91 @@ export function registerCart(
     };
   }
 
+  /**
+   * WC_Cart_Session::populate_cart_from_order(): a completed order of the signed-in customer
+   * refills the emptied cart with its lines. A line whose product is gone, out of stock, or a
+   * variable product without its variation stays out and is counted in the notice; one that can
+   * no longer be bought is taken out again with its own notice, as the cart's next load does.
+   * Any other order leaves the cart as it was.
+   */
+  function orderAgain(s: Shopper, orderId: number): void {
+    const order = getOrder(db, orderId);
+    const userId = s.session.userId;
+    if (!order || !ORDER_AGAIN_STATUSES.has(order.status) || !userId) return;
+    if (order.customer_id !== userId) return;
+    const items = orderItems(db, order.id);
+    const lines = new Map<string, Extract<Addition, { key: string }>>();
+    // WooCommerce counts what it put back before the cart's load drops what cannot be bought.
+    const putBack = new Set<string>();
+    const gone: string[] = [];
+    for (const item of items) {
+      const product = getProduct(db, item.product_id);
+      if (!product || (product.type === 'variable' && !item.variation_id)) continue;
+      const bought = item.variation_id ? getProduct(db, item.variation_id) : product;
+      if (!bought || bought.stock_status === 'outofstock') continue;
+      let variation: Record<string, string> = {};
+      if (item.variation_id) {
+        const settled = variationAttributes(product, item.variation_id, chosenAttributes(item.id));
+        if ('error' in settled) continue;
+        variation = settled.attributes;
+      }
+      const key = cartItemKey(product.id, item.variation_id, variation);
+      putBack.add(key);
+      if (bought.status !== 'publish' || bought.price === '') {
+        gone.push(bought.name);
+        lines.delete(key);
+        continue;
+      }
+      const line = { productId: product.id, variationId: item.variation_id, variation };
+      lines.set(key, { key, ...line, quantity: item.quantity });
+    }
+    // The cart's lines give way to the order's, as populate_cart_from_order() sets the cart
+    // afresh: nothing of them goes among the removed lines to undo, and the coupons stay.
+    db.transaction(() => {
+      db.prepare('DELETE FROM cart_items WHERE owner = ?').run(s.owner);
+      for (const line of lines.values()) addLine(db, s.owner, line);
+    })();
+    changed(s);
+    const unavailable = items.length - putBack.size;
+    if (unavailable > 0)
+      opts.notices.add(
+        s.session.id,
+        'error',
+        unavailable === 1
+          ? '1 item from your previous order is currently unavailable and could not be added to your cart.'
+          : `${unavailable} items from your previous order are currently unavailable and could not be added to your cart.`,
+      );
+    if (putBack.size > 0)
+      opts.notices.add(
+        s.session.id,
+        'success',
+        'The cart has been filled with the items from your previous order.',
+      );
+    for (const name of gone)
+      opts.notices.add(
+        s.session.id,
+        'error',
+        `${escHtml(name)} has been removed from your cart because it can no longer be purchased. Please contact us if you need assistance.`,
+      );
+  }
+
+  /** The attribute terms an order line was bought with, as its item meta keeps them (pa_color). */
+  function chosenAttributes(itemId: number): Map<string, string> {
+    const meta = db
+      .prepare(
+        "SELECT key, value FROM order_item_meta WHERE item_id = ? AND substr(key, 1, 3) = 'pa_'",
+      )
+      .all(itemId) as { key: string; value: string }[];
+    return new Map(meta.map((m) => [`variation[attribute_${m.key}]`, m.value]));
+  }
+
   registerCartPage(app, deps, {
     shopper,
     cartNonce,
     record,
     changed,
     applyCoupon,
+    orderAgain,
     notices: opts.notices,
   });
 
@@ -331,6 +413,7 @@ interface CartDesk {
   record(s: Shopper): ReturnType<typeof cartRecord>;
   changed(s: Shopper): void;
   applyCoupon(s: Shopper, raw: string): Notice;
+  orderAgain(s: Shopper, orderId: number): void;
   notices: Notices;
 }
 
@@ -343,8 +426,8 @@ const CART_LINE = /^cart\[([^\]]*)\]\[qty\]$/;
  */
 function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk): void {
   const { db, nonceSalt } = deps;
-  const nonceOk = (s: Shopper, value: string | undefined) =>
-    verifyNonce(nonceSalt, value, 'woocommerce-cart', nonceSubject(s.session)) !== false;
+  const nonceOk = (s: Shopper, value: string | undefined, action = 'woocommerce-cart') =>
+    verifyNonce(nonceSalt, value, action, nonceSubject(s.session)) !== false;
   const cartUrl = (s: Shopper) => `${s.ctx.origin}/cart/`;
   /** wc_get_cart_undo_url(). */
   const undoUrl = (s: Shopper, key: string) =>
@@ -434,6 +517,17 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
   app.get('/cart/', async (req, reply) => {
     const s = desk.shopper(req, reply);
     const query = lastWins(deps.queryPairs(req));
+    // WC_Cart_Session::get_cart_from_session(): "Order again" for a signed-in customer with the
+    // action's nonce, then on to the cart without the query; otherwise the page, unchanged.
+    const again = query.get('order_again');
+    if (
+      again !== undefined &&
+      s.session.userId &&
+      nonceOk(s, query.get('_wpnonce'), 'woocommerce-order_again')
+    ) {
+      desk.orderAgain(s, Math.abs(intval(again)));
+      return reply.redirect(cartUrl(s), 302);
+    }
     const removeCoupon = query.get('remove_coupon');
     const removeItem = query.get('remove_item');
     const undoItem = query.get('undo_item');

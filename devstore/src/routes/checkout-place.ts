@@ -6,6 +6,7 @@ import { getProduct } from '../catalogue';
 import { statement } from '../db';
 import { RestError } from '../errors';
 import { verifyNonce } from '../nonces';
+import { hashPassword } from '../passwords';
 import type { Notices } from '../notices';
 import {
   awaitedOrderThrough,
@@ -143,18 +144,23 @@ export function registerCheckoutPlacement(
     reply: FastifyReply,
     session: Session,
     posted: PostedCheckout,
+    passHash: string,
   ): { customerId: number; session: Session } | { error: string } {
     const f = posted.fields;
     let customerId = session.userId ?? 0;
     let current = session;
     if (posted.createAccount) {
       try {
-        customerId = createCustomer(db, {
-          email: f['billing_email'],
-          password: f['account_password'],
-          first_name: f['billing_first_name'],
-          last_name: f['billing_last_name'],
-        }).id;
+        customerId = createCustomer(
+          db,
+          {
+            email: f['billing_email'],
+            password: f['account_password'],
+            first_name: f['billing_first_name'],
+            last_name: f['billing_last_name'],
+          },
+          passHash,
+        ).id;
       } catch (e) {
         if (!(e instanceof RestError)) throw e;
         return { error: e.code === 'registration-error-email-exists' ? EMAIL_EXISTS : e.message };
@@ -212,6 +218,14 @@ export function registerCheckoutPlacement(
     return { redirect: orderReceivedUrl(ctx, order) };
   }
 
+  /** The new account's password hashed ahead, off the event loop; '' when none is asked for. */
+  async function newAccountHash(req: FastifyRequest): Promise<string> {
+    const signedIn = !!deps.sessions.read(req)?.userId;
+    const posted = postedCheckout(lastWins(deps.formPairs(req)), signedIn);
+    const password = posted.createAccount ? posted.fields['account_password'] : '';
+    return password ? hashPassword(password) : '';
+  }
+
   /** WC_Cart::check_cart_coupons() and check_customer_coupons(), run again as the order is placed. */
   function couponProblems(ctx: ShapeContext, owner: string, userId: number, email: string) {
     const removed = checkCartCoupons(db, ctx, owner, now());
@@ -223,7 +237,11 @@ export function registerCheckoutPlacement(
     return [...removed, ...overUsed];
   }
 
-  function place(req: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
+  function place(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    passHash: string,
+  ): Record<string, unknown> {
     const session = sessions.ensure(req, reply);
     const ctx = deps.shapeContext(req);
     let owner = cartOwner(session);
@@ -294,7 +312,7 @@ export function registerCheckoutPlacement(
     if (!gateway) problems.push('Invalid payment method.');
     if (problems.length > 0 || !gateway) return fail(problems);
 
-    const customer = processCustomer(reply, session, posted);
+    const customer = processCustomer(reply, session, posted, passHash);
     if ('error' in customer) return fail([customer.error]);
     noticesOf = customer.session.id;
     owner = cartOwner(customer.session);
@@ -389,9 +407,12 @@ export function registerCheckoutPlacement(
   }
 
   /** WC_AJAX::do_wc_ajax(): the endpoint of any page, `?wc-ajax=<action>`. */
-  const wcAjax = (req: FastifyRequest, reply: FastifyReply) => {
+  const wcAjax = async (req: FastifyRequest, reply: FastifyReply) => {
     const action = lastWins(deps.queryPairs(req)).get('wc-ajax');
-    if (action === 'checkout' && req.method === 'POST') return send(reply, place(req, reply));
+    if (action === 'checkout' && req.method === 'POST') {
+      const passHash = await newAccountHash(req);
+      return send(reply, place(req, reply, passHash));
+    }
     if (action === 'update_order_review') return orderReview(req, reply);
     if (action === undefined && req.method === 'GET') return opts.appPage(req, reply);
     return reply.type('text/html; charset=UTF-8').send('');

@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import { RestError } from '../errors';
 import { restCustomer } from '../records/account';
 import type { ShapeContext } from '../records/context';
+import { hashPassword } from '../passwords';
 import { type CustomerInput, phpEmpty, readCustomerInput } from '../records/customer-input';
 import {
   createCustomer,
@@ -54,7 +55,7 @@ function requestParams(reply: FastifyReply): Record<string, unknown> {
   return params;
 }
 
-export function createCustomerRoute(call: CustomerCall) {
+export async function createCustomerRoute(call: CustomerCall) {
   const params = requestParams(call.reply);
   const input: CustomerInput = readCustomerInput(params, {
     required: ['email', 'password'],
@@ -68,16 +69,18 @@ export function createCustomerRoute(call: CustomerCall) {
       400,
     );
   }
-  const user = createCustomer(call.db, input);
+  const passHash = input.password ? await hashPassword(input.password) : '';
+  const user = createCustomer(call.db, input, passHash);
   call.reply.code(201).header('Location', `${call.ctx.origin}/wp-json/wc/v2/customers/${user.id}`);
   return restCustomer(call.db, call.ctx, user);
 }
 
-export function updateCustomerRoute(call: CustomerCall) {
+export async function updateCustomerRoute(call: CustomerCall) {
   const id = Number(call.params['id']);
   const input = readCustomerInput(requestParams(call.reply), { required: [], emailFormat: true });
   const user = findUser(call.db, id);
   permit(call, 'edit', { kind: 'customer', id, changes: user ? guardedChanges(user, input) : [] });
   if (!user) throw new RestError('woocommerce_rest_invalid_id', 'Invalid resource id.', 400);
-  return restCustomer(call.db, call.ctx, updateCustomer(call.db, user, input));
+  const passHash = input.password ? await hashPassword(input.password) : '';
+  return restCustomer(call.db, call.ctx, updateCustomer(call.db, user, input, passHash));
 }

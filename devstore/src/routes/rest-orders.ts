@@ -22,9 +22,13 @@ interface OrderCall extends Caller {
   route: string;
 }
 
-/** What the shopper's app may move an order to, and from where. */
+/**
+ * What the shopper's app may move an order to, and from where. A customer cancels what is
+ * unpaid: WooCommerce's own cancel link takes pending and failed orders
+ * (woocommerce_valid_order_statuses_for_cancel), and an order on hold awaits its payment too.
+ */
 const SHOPPER_CHANGES: Record<string, readonly string[]> = {
-  cancelled: ['pending', 'on-hold', 'cancelled'],
+  cancelled: ['pending', 'on-hold', 'failed', 'cancelled'],
   pending: ['cancelled', 'failed', 'pending'],
 };
 

@@ -7,7 +7,7 @@ import { type DB, statement } from '../db';
 import { RestError, noRoute } from '../errors';
 import { type ArgSpec, type ArgValue, pageOffset, phpFloat, readArgs } from '../params';
 import { type UserRow, restCustomer } from '../records/account';
-import type { ShapeContext } from '../records/context';
+import { isPictureId, type ShapeContext } from '../records/context';
 import { type ProductNamespace, type ProductRow, ProductRecords } from '../records/product';
 import { createCustomerRoute, updateCustomerRoute } from './rest-customers';
 import {
@@ -413,11 +413,27 @@ function getCustomerRoute(call: Call) {
   return restCustomer(call.db, call.ctx, u);
 }
 
-/** Writes to the catalogue: refused for the app's key; nothing here edits the catalogue. */
+/**
+ * Writes to the catalogue: refused for the app's key; nothing here edits the catalogue. A change
+ * naming a picture the shop does not have is refused as WooCommerce refuses it, after the key's
+ * rights and before anything is saved.
+ */
 const catalogueWrite =
   (op: Operation): Handler =>
   (call) => {
     permit(call, op, { kind: 'catalogue' });
+    const body = call.reply.request.body as Record<string, unknown> | undefined;
+    const images = body && typeof body === 'object' ? body['images'] : undefined;
+    for (const image of Array.isArray(images) ? images : []) {
+      const id = Math.trunc(Number((image as { id?: unknown } | null)?.id ?? 0));
+      if (op === 'edit' && id > 0 && !isPictureId(call.db, id)) {
+        throw new RestError(
+          'woocommerce_product_invalid_image_id',
+          `#${id} is an invalid image ID.`,
+          400,
+        );
+      }
+    }
     throw new RestError(
       'rest_no_route',
       'No route was found matching the URL and request method.',
@@ -546,7 +562,7 @@ export function registerRestV2(app: FastifyInstance, deps: StoreDeps): void {
         session: deps.sessions.read(req),
       };
       try {
-        const answer = handler(call);
+        const answer = await handler(call);
         if (answer instanceof JsonBytes) {
           return reply.type('application/json; charset=utf-8').send(answer.bytes);
         }

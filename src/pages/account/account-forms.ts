@@ -16,6 +16,15 @@ export function registrationProblem(customer: CustomerRecord): string | undefine
   return REGISTRATION_CHECKS.find(([member]) => !member(customer))?.[1];
 }
 
+/**
+ * The "Full Name" input as the store's two fields: the first word is the first name, the rest
+ * the last name ("Ludwig van Beethoven": "Ludwig", "van Beethoven"). One word is a first name.
+ */
+export function splitName(full: string): { first_name?: string; last_name?: string } {
+  const [first, ...rest] = full.trim().split(/\s+/).filter(Boolean);
+  return { first_name: first, last_name: rest.length ? rest.join(' ') : undefined };
+}
+
 /** The address members shipping takes from billing; phone and e-mail stay billing's own. */
 export const SHARED_ADDRESS_FIELDS = [
   'first_name',

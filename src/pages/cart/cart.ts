@@ -226,10 +226,10 @@ export class CartPage {
     this.coupon = typeof value === 'string' ? value : '';
   }
 
+  /** An untouched field goes as an empty code: the shop's answer says to enter one. */
   submitCoupon(): void {
-    if (this.coupon === undefined) return;
     this.disableSubmitCoupon = true;
-    this.cartService.submitCoupon(this.coupon).then(
+    this.cartService.submitCoupon(this.coupon ?? '').then(
       (answer) => {
         this.disableSubmitCoupon = false;
         this.enableCoupon = false;

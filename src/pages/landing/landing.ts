@@ -10,6 +10,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
+import { settings } from '../../app/settings';
 
 /** The welcome page, opened only by its address. */
 @Component({
@@ -21,6 +22,9 @@ import { arrowForward } from 'ionicons/icons';
 })
 export class LandingPage {
   private readonly nav = inject(NavController);
+  /** The shop's own name and tagline, as the deployment sets them. */
+  readonly shopName = settings.about.heading;
+  readonly tagline = settings.about.tagline;
 
   constructor() {
     addIcons({ arrowForward });

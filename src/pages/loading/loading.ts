@@ -131,6 +131,19 @@ export function loading(restartsSession = true): Loading {
 }
 
 /**
+ * The page's own texts in the shopper's language, placeholders filled in. Call it while the
+ * page is created; without a translation table the key itself is the text.
+ */
+export function pageWords(): (key: string, params?: Record<string, string>) => string {
+  const translate = inject(TranslateService, { optional: true });
+  return (key, params = {}) => {
+    const shown: unknown = translate?.instant(key, params);
+    if (typeof shown === 'string') return shown;
+    return key.replace(/{{\s*(\w+)\s*}}/g, (whole, name: string) => params[name] ?? whole);
+  };
+}
+
+/**
  * For a busy button whose request failed: the button comes back and a toast says what failed.
  * Call it while the page is created; the returned function shows the toast.
  */

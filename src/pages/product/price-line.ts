@@ -1,11 +1,11 @@
-import { amountValue, money, type Priced } from '../../pipes/display';
+import { money, percentOff, type Priced } from '../../pipes/display';
 
-/** The product page's price line: the price, or on sale both prices and the whole-number discount. */
+/** The product page's price line: the price, or on sale both prices and the discount. */
 export interface PriceLine {
   current: string;
   struck?: string;
-  /** The discount in whole percent, shown followed by "% Off". */
-  off?: number;
+  /** The discount in whole percent, labelled as on every other page. */
+  off?: string;
 }
 
 export function priceLine(product: Priced, currency: string): PriceLine {
@@ -13,12 +13,10 @@ export function priceLine(product: Priced, currency: string): PriceLine {
   if (sale === undefined || sale === null || sale === '') {
     return { current: money(product.price, currency) };
   }
-  const regular = amountValue(product.regular_price);
-  const off = Math.round(((regular - amountValue(sale)) / regular) * 100);
   return {
     current: money(sale, currency),
     struck: money(product.regular_price, currency),
     // A sale price above the regular one, or no regular price to compare with, is no discount.
-    off: Number.isFinite(off) && off >= 0 ? off : undefined,
+    off: percentOff(product.regular_price, sale) ?? undefined,
   };
 }

@@ -35,7 +35,7 @@ import { RatingStars } from '../../components/rating-stars';
 import { SlideShow } from '../../components/slide-show';
 import { AvatarPipe, avatarDigest } from '../../pipes/avatar';
 import { decodeEntities } from '../../pipes/decode-entities.pipe';
-import { displayName } from '../../pipes/display';
+import { displayName, PERCENT_OFF } from '../../pipes/display';
 import { DisplayNamePipe } from '../../pipes/display-name.pipe';
 import { Contact } from '../../providers/platform/contact';
 import { Log } from '../../providers/platform/log';
@@ -163,7 +163,7 @@ export class ProductPage {
   protected readonly linked = LINKED;
   // Translation keys with placeholders, which a template cannot hold as written.
   protected readonly pictureOf = 'Picture {{number}} of {{count}}';
-  protected readonly percentOff = '{{percent}}% Off';
+  protected readonly percentOff = PERCENT_OFF;
 
   constructor() {
     addIcons({

@@ -23,7 +23,7 @@ import { AvatarPipe, avatarDigest } from '../../pipes/avatar';
 import { amountValue } from '../../pipes/display';
 import { Log } from '../../providers/platform/log';
 import { StoreError } from '../../providers/platform/store-http';
-import { failureToast } from '../loading/loading';
+import { pageWords } from '../loading/loading';
 import { pageMessage } from '../loading/page-message';
 import { Functions } from '../../providers/service/functions';
 import {
@@ -83,7 +83,7 @@ export class ReviewPage implements OnInit {
   private readonly functions = inject(Functions);
   private readonly dialogs = inject(Dialogs);
   private readonly log = inject(Log);
-  private readonly failed = failureToast();
+  private readonly words = pageWords();
 
   @Input() id: number | string = '';
   @Input() name = '';
@@ -108,6 +108,8 @@ export class ReviewPage implements OnInit {
   form: ReviewForm = { rating: 5 };
   showAddReview = false;
   buttonSubmitLogin = false;
+  /** Why the last review was not taken, in the store's words: shown beside Submit until the next. */
+  refusal = '';
 
   protected readonly choices: readonly Stars[] = [1, 2, 3, 4, 5];
 
@@ -183,6 +185,7 @@ export class ReviewPage implements OnInit {
     this.form.id = this.id;
     if (!this.validate(this.form)) return;
     this.buttonSubmitLogin = true;
+    this.refusal = '';
     this.productService.submitComment(this.form).then(
       () => {
         this.buttonSubmitLogin = false;
@@ -193,7 +196,7 @@ export class ReviewPage implements OnInit {
         this.buttonSubmitLogin = false;
         this.log.error('the review was not accepted', error);
         const said = error instanceof StoreError && error.status > 0 ? pageMessage(error.body) : '';
-        this.failed(said || 'Could not send your review. Please try again.');
+        this.refusal = said || this.words('Could not send your review. Please try again.');
       },
     );
   }

@@ -45,6 +45,7 @@ export class IonicOverlays extends Overlays {
       // Long enough to reach its button.
       duration: action ? 4000 : 2000,
       position: 'top',
+      positionAnchor: headerInView(),
       ...(action ? { buttons: [{ text: action.text, handler: action.handler }] } : {}),
     });
     await toast.present();
@@ -92,4 +93,14 @@ export class IonicOverlays extends Overlays {
     });
     return this.controllers;
   }
+}
+
+/**
+ * The header at the top of the screen (the page's, or the open dialog's): a toast shows just
+ * below it, so the back button, the menu and the cart badge stay in sight and in reach.
+ */
+function headerInView(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const top = document.elementFromPoint(globalThis.innerWidth / 2, 1);
+  return top?.closest<HTMLElement>('ion-header') ?? undefined;
 }

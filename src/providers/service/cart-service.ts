@@ -21,6 +21,7 @@ import {
   readCartForm,
   readCheckoutForm,
   readCouponRemoval,
+  orderAgainUrl,
   REMOVE_CART_ITEM,
   REMOVE_COUPON,
   removeItemUrl,
@@ -95,6 +96,17 @@ export class CartService {
   /** One fewer of the line, never below none; none drops the line. */
   deleteFromCart(productId: number | string, itemKey: string): Promise<CartRecord> {
     return this.changeQuantity(productId, itemKey, -1);
+  }
+
+  /**
+   * Fills the cart from one of the customer's orders through the shop's "Order again", then
+   * delivers the cart as it now stands: what went in is read from the cart itself, whatever
+   * the shop's notices say in whatever language.
+   */
+  async orderAgain(orderId: number, nonce: string | undefined): Promise<CartRecord> {
+    await this.config.keysArrived;
+    await this.store.http.get(orderAgainUrl(this.url, orderId, nonce));
+    return this.loadCart();
   }
 
   /** Applies a coupon; delivers the store's notice as it came. */

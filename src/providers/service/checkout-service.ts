@@ -96,11 +96,9 @@ export class CheckoutService {
       placementFields(form, this.url),
       readCheckoutAnswer,
     );
-    this.store.http
-      .get(`${this.url}${PLACEMENT_REVIEW}`, this.config.options)
-      .catch((error: unknown) =>
-        this.log.error('the review after the order did not arrive', error),
-      );
+    // Nothing reads this answer, nor its refusal: WooCommerce turns a review without its
+    // nonce away (403 "-1"), which is no fault of the order's.
+    this.store.http.get(`${this.url}${PLACEMENT_REVIEW}`, this.config.options).catch(() => {});
     return answer;
   }
 

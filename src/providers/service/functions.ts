@@ -4,12 +4,25 @@ export type AlertValues = Record<string, string>;
 /** How the app's own words of an alert read in the shopper's language; other words stay. */
 export type AlertWords = (text: string, values?: AlertValues) => string;
 
+/** The two buttons of a question: the one that leaves things as they are, and the one that acts. */
+export interface ConfirmButtons {
+  keep: string;
+  act: string;
+}
+
 /**
  * The shared alert helper: a title, a text and one "OK" button. The app's own titles and texts
  * show in the shopper's language; the store's words show as the store wrote them.
  */
 export abstract class Functions {
   abstract showAlert(title: string, text: string, values?: AlertValues): Promise<void>;
+  /** Asks before something that cannot be undone; true when the shopper chose to act. */
+  abstract confirm(
+    title: string,
+    text: string,
+    buttons: ConfirmButtons,
+    values?: AlertValues,
+  ): Promise<boolean>;
   /** Fetches what alerts need ahead of time, so that an alert can show while offline. */
   abstract prepare(): void;
 }
@@ -51,6 +64,35 @@ export class WebFunctions extends Functions {
     const ok = this.words('OK');
     const alert = await alertController.create({ header, message, buttons: [ok] });
     await alert.present();
+  }
+
+  async confirm(
+    title: string,
+    text: string,
+    buttons: ConfirmButtons,
+    values?: AlertValues,
+  ): Promise<boolean> {
+    const header = this.words(title, values);
+    const message = this.words(text, values);
+    let modules: AlertModules;
+    try {
+      modules = await this.load();
+    } catch {
+      this.modules = undefined;
+      return globalThis.confirm(`${header}\n\n${message}`);
+    }
+    const [{ defineCustomElement }, { alertController }] = modules;
+    defineCustomElement();
+    const alert = await alertController.create({
+      header,
+      message,
+      buttons: [
+        { text: this.words(buttons.keep), role: 'cancel' },
+        { text: this.words(buttons.act), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   // The alert's code comes after the first page rather than with it.

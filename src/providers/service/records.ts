@@ -355,6 +355,10 @@ export interface OrderRecord {
   shipping_total: string;
   total_tax: string;
   payment_method_title: string;
+  /** The ISO code of the currency the order was placed in; empty when the store sent none. */
+  currency: string;
+  /** The order's pass to its payment page; empty when the store sent none. */
+  order_key: string;
   line_items: OrderLine[];
   billing: CustomerAddress;
   shipping: CustomerAddress;

@@ -27,7 +27,7 @@ import { Service } from '../../../providers/service/service';
 import { countryChoices, regionsOf } from '../../../providers/service/store/customers';
 import { storeWords } from '../../cart/store-words';
 import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
+import { loading } from '../../loading/loading';
 import {
   copyOf,
   needsSignIn,
@@ -57,14 +57,15 @@ export interface AddressField {
   /** A translation key; the suffix follows it untranslated. */
   label: string;
   suffix?: string;
-  kind?: 'email';
+  /** The input's type, which picks the keyboard: a phone number keeps its "+", spaces and brackets. */
+  kind?: 'email' | 'tel';
 }
 
 // Translation keys, as the template hands them to the pipe.
 const BILLING_FIELDS: AddressField[] = [
   { member: 'first_name', label: 'First Name' },
   { member: 'last_name', label: 'Last Name' },
-  { member: 'phone', label: 'Phone' },
+  { member: 'phone', label: 'Phone', kind: 'tel' },
   { member: 'email', label: 'Email', kind: 'email' },
   { member: 'address_1', label: 'Street Address', suffix: ' 1' },
   { member: 'address_2', label: 'Street Address', suffix: ' 2' },
@@ -105,7 +106,6 @@ const SHIPPING_FIELDS: AddressField[] = [
 export class EditAddressForm {
   private readonly service = inject(Service);
   private readonly nav = inject(NavController);
-  private readonly failed = failureToast();
   readonly countryLoad = loading();
   /** Only when the form was opened by its address: the record it edits. */
   readonly addressLoad = loading();
@@ -120,6 +120,8 @@ export class EditAddressForm {
   disableSubmit = false;
   Save = 'Save';
   signedOut = false;
+  /** Why the last save did not take, shown beside the button until the next save. */
+  refusal = '';
   private readonly regionChoices: Record<Side, Choice[] | undefined> = {
     billing: undefined,
     shipping: undefined,
@@ -168,6 +170,7 @@ export class EditAddressForm {
     if (!edited || this.disableSubmit) return;
     this.disableSubmit = true;
     this.Save = 'Saving';
+    this.refusal = '';
     const sent: EditedCustomer = copyOf(edited);
     if (sent.shipping_true) sent.shipping = shippingFromBilling(sent);
     this.service.saveAddress(sent).then(
@@ -177,7 +180,7 @@ export class EditAddressForm {
       },
       (error: unknown) => {
         this.idle();
-        this.failed(refusalText(error, 'Could not save the address. Please try again.'));
+        this.refusal = refusalText(error, 'Could not save the address. Please try again.');
       },
     );
   }

@@ -18,8 +18,10 @@ import { mediumDate } from '../../../pipes/dates';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import type { CustomerAddress, OrderRecord } from '../../../providers/service/records';
+import { StoreError } from '../../../providers/platform/store-http';
+import type { OrderLine } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
-import { discountOf, linesSubtotal } from '../../../providers/service/store/orders';
+import { discountOf, linesSubtotal, unitPrice } from '../../../providers/service/store/orders';
 import { id } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
 import { loading } from '../../loading/loading';
@@ -64,6 +66,8 @@ export class OrderDetails {
   orderDetails: OrderRecord | undefined = undefined;
   /** Nobody is signed in any more: the order is no longer shown. */
   signedOut = false;
+  /** The store has no such order for this shopper: another customer's, or none at all. */
+  notFound = false;
 
   constructor() {
     this.id = id(inject(ActivatedRoute).snapshot.paramMap.get('id'));
@@ -82,14 +86,27 @@ export class OrderDetails {
 
   private load(): void {
     const orderId = this.id;
+    this.notFound = false;
     void this.orderLoad.start(
       'the order',
       () =>
         orderId === undefined
           ? Promise.reject(new Error('no order id in the address'))
-          : this.service.getOrder(orderId),
+          : this.service.getOrder(orderId).catch((error: unknown) => {
+              this.notFound = isNotFound(error);
+              throw error;
+            }),
       (order) => (this.orderDetails = order),
     );
+  }
+
+  /** The line's unit price, in step with its quantity and amount. */
+  price(order: OrderRecord, line: OrderLine): string {
+    return this.money(order, unitPrice(line));
+  }
+
+  orders(): void {
+    void this.nav.navigateRoot('/account/orders');
   }
 
   date(order: OrderRecord): string {
@@ -127,4 +144,12 @@ export class OrderDetails {
   name(address: CustomerAddress): string {
     return this.join(' ', address.first_name, address.last_name);
   }
+}
+
+/**
+ * WooCommerce answers an order the key may not read (another customer's) with 403 and a missing
+ * one with 404: to the shopper, both are an order that is not there.
+ */
+function isNotFound(error: unknown): boolean {
+  return error instanceof StoreError && (error.status === 403 || error.status === 404);
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, type OnDestroy, inject } from '@angular/core';
 import { defineCustomElement as defineInfiniteContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import {
@@ -15,14 +15,30 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
-import { amountValue } from '../../../pipes/display';
+import { money } from '../../../pipes/display';
+import { AppReturn, CapacitorAppReturn } from '../../../providers/platform/app-return';
+import { Log } from '../../../providers/platform/log';
+import { Overlays } from '../../../providers/platform/overlays';
+import {
+  CapacitorPaymentBrowser,
+  PaymentBrowser,
+} from '../../../providers/platform/payment-browser';
+import { CartService } from '../../../providers/service/cart-service';
 import { Functions } from '../../../providers/service/functions';
 import type { OrderChanges, OrderRecord, QueryFilter } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
-import { canCancel, orderListFilter } from '../../../providers/service/store/orders';
+import {
+  canCancel,
+  canOrderAgain,
+  linesNotInCart,
+  needsPayment,
+  orderListFilter,
+  paymentUrl,
+  statusName,
+} from '../../../providers/service/store/orders';
 import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
+import { failureToast, loading, pageWords } from '../../loading/loading';
 import { needsSignIn, refusalText } from '../account-forms';
 import { followCustomer } from '../../follow-customer';
 import { MenuButton } from '../../../components/menu-button';
@@ -34,10 +50,15 @@ export interface InfiniteEvent {
   target: { complete(): void | Promise<void> };
 }
 
-/** The signed-in customer's orders, page by page: open one, cancel it, or order it again. */
+/** The signed-in customer's orders, page by page: open one, pay it, cancel it, or order it again. */
 @Component({
   selector: 'page-orders',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // The payment page's browser comes with the order list, not with the first download.
+  providers: [
+    { provide: PaymentBrowser, useClass: CapacitorPaymentBrowser },
+    { provide: AppReturn, useClass: CapacitorAppReturn },
+  ],
   imports: [
     BackButton,
     IonButton,
@@ -54,12 +75,18 @@ export interface InfiniteEvent {
   templateUrl: './orders.html',
   styleUrl: '../account.scss',
 })
-export class Orders {
+export class Orders implements OnDestroy {
   private readonly service = inject(Service);
   private readonly values = inject(Values);
   private readonly nav = inject(NavController);
   private readonly functions = inject(Functions);
+  private readonly cartService = inject(CartService);
+  private readonly browser = inject(PaymentBrowser);
+  private readonly appReturn = inject(AppReturn);
+  private readonly overlays = inject(Overlays, { optional: true });
+  private readonly log = inject(Log);
   private readonly failed = failureToast();
+  private readonly words = pageWords();
   readonly ordersLoad = loading();
   readonly moreLoad = loading();
 
@@ -71,6 +98,7 @@ export class Orders {
   readonly busy = new Set<number>();
   /** Counts the reloads, so a further page of an older list is dropped. */
   private generation = 0;
+  private stopWatching: () => void = () => undefined;
 
   constructor() {
     this.reload();
@@ -103,21 +131,89 @@ export class Orders {
     void this.nav.navigateForward(['/account/orders', id]);
   }
 
-  cancelOrder(id: number): void {
-    this.change(id, { status: 'cancelled' }, 'order has been cancelled');
+  /** Cancels the order once the shopper has said so: a cancelled order cannot be paid any more. */
+  async cancelOrder(id: number): Promise<void> {
+    const order = this.orders?.find((o) => o.id === id);
+    const number = order?.number ?? String(id);
+    const sure = await this.functions.confirm(
+      'Cancel order {{number}}?',
+      'The order will be cancelled and cannot be paid any more.',
+      { keep: 'Keep Order', act: 'Cancel Order' },
+      { number },
+    );
+    if (sure) this.change(id, { status: 'cancelled' }, 'order has been cancelled');
   }
 
+  /**
+   * Puts the order's lines into the cart, as the shop's "Order again" does (the cart is
+   * emptied first), and opens the cart. What the shop could not put back is said.
+   */
   reOrder(id: number): void {
-    this.change(id, { status: 'pending' }, 'order has been placed successfully');
+    const order = this.orders?.find((o) => o.id === id);
+    if (!order || this.busy.has(id)) return;
+    this.busy.add(id);
+    this.service
+      .getNonce()
+      .then((nonce) => this.cartService.orderAgain(id, nonce['order_again']))
+      .then(
+        (cart) => {
+          this.busy.delete(id);
+          const missing = linesNotInCart(order, cart.cart_contents ?? []).length;
+          if (missing === order.line_items.length) {
+            this.failed('The products of this order can no longer be ordered.');
+            return;
+          }
+          this.tell(
+            missing === 0
+              ? 'The cart has been filled with the items from your previous order.'
+              : missing === 1
+                ? '1 item from your previous order is unavailable and was not added to your cart.'
+                : '{{count}} items from your previous order are unavailable and were not added to your cart.',
+            { count: String(missing) },
+          );
+          void this.nav.navigateForward('/cart');
+        },
+        (error: unknown) => {
+          this.busy.delete(id);
+          this.log.error('the order was not put into the cart', error);
+          this.failed('Could not order again. Please try again.');
+        },
+      );
   }
 
-  /** Cancel is offered only while the order is unpaid; a cancelled one may be ordered again. */
+  /** Opens the order's payment page; the list shows how the order stands once the shopper is back. */
+  pay(id: number): void {
+    const order = this.orders?.find((o) => o.id === id);
+    if (!order || !needsPayment(order)) return;
+    this.browser.prepare();
+    this.stopWatching();
+    this.stopWatching = this.appReturn.watch(() => {
+      this.stopWatching();
+      this.reload();
+    });
+    this.browser.open(paymentUrl(this.service.url, order)).catch((error: unknown) => {
+      this.log.error('the payment page did not open', error);
+      this.failed('Could not open the payment page. Please try again.');
+    });
+  }
+
+  offersPay(order: OrderRecord): boolean {
+    return needsPayment(order);
+  }
+
+  /** Cancel is offered only while the order is unpaid. */
   offersCancel(order: OrderRecord): boolean {
     return canCancel(order.status);
   }
 
+  /** Order again, where WooCommerce offers it: for a completed order. */
   offersReorder(order: OrderRecord): boolean {
-    return order.status === 'cancelled';
+    return canOrderAgain(order);
+  }
+
+  /** The status as the shop names it, a translation key. */
+  status(order: OrderRecord): string {
+    return statusName(order.status);
   }
 
   isBusy(id: number): boolean {
@@ -128,10 +224,13 @@ export class Orders {
     return mediumDate(order.date_created);
   }
 
-  /** The total as a plain number: no symbol, no fixed decimals. */
+  /** The total in the order's own currency, else the shop's. */
   total(order: OrderRecord): string {
-    const value = amountValue(order.total);
-    return Number.isFinite(value) ? String(value) : '';
+    return money(order.total, order.currency || this.values.currency);
+  }
+
+  ngOnDestroy(): void {
+    this.stopWatching();
   }
 
   login(): void {
@@ -151,6 +250,12 @@ export class Orders {
         this.failed(refusalText(error, 'Could not change the order. Please try again.'));
       },
     );
+  }
+
+  private tell(key: string, params?: Record<string, string>): void {
+    this.overlays
+      ?.toast(this.words(key, params))
+      .catch((error: unknown) => this.log.error('the toast did not show', error));
   }
 
   /** Page 1 again, the endless list re-armed; the answer replaces the list. */

@@ -27,14 +27,14 @@ import { isRestError } from '../../../providers/service/store/customers';
 import { storeWords } from '../../cart/store-words';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
-import { completeRegistration, registrationProblem } from '../account-forms';
+import { completeRegistration, registrationProblem, splitName } from '../account-forms';
 import { signInNonce } from '../login/login';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineInput);
 
 /** The inputs that fill the record's own members, and those that fill its billing address. */
-type OwnMember = 'first_name' | 'email' | 'password';
+type OwnMember = 'first_name' | 'last_name' | 'email' | 'password';
 type BillingMember = 'phone' | 'address_1' | 'city';
 
 /** Creates a customer account and signs the new customer in. */
@@ -93,6 +93,13 @@ export class AccountRegister {
   /** An input left empty leaves its member unset, so it stays out of the body. */
   type(member: OwnMember, value: unknown): void {
     setOrUnset(this.registerData, member, value);
+  }
+
+  /** The full name, kept as the first and last name the store's fields are. */
+  typeName(value: unknown): void {
+    const { first_name, last_name } = splitName(typeof value === 'string' ? value : '');
+    this.type('first_name', first_name);
+    this.type('last_name', last_name);
   }
 
   typeBilling(member: BillingMember, value: unknown): void {

@@ -26,6 +26,17 @@ export const UPDATE_ORDER_REVIEW = 'update_order_review';
 export const CART_FORM = '/cart/';
 
 /**
+ * WooCommerce's "Order again" link: the cart page told the order to fill the cart from, with
+ * the nonce of the action `woocommerce-order_again`. The shop answers by sending the client on
+ * to the cart.
+ */
+export function orderAgainUrl(base: string, orderId: number, nonce: string | undefined): string {
+  const query = new URLSearchParams({ order_again: String(orderId) });
+  if (nonce !== undefined) query.set('_wpnonce', nonce);
+  return `${base}${CART_FORM}?${query}`;
+}
+
+/**
  * The address that removes one line. The key is percent-encoded: WooCommerce's keys are hex and
  * read the same, and a key of another form cannot change the query.
  */

@@ -1,7 +1,7 @@
 // The customer's orders: the REST order list, one order, its status changes, and the reading
 // of their answers.
-import type { OrderLine, OrderLineMeta, OrderRecord, QueryFilter } from '../records';
-import { amount, id, isRecord, list, num, record, text, WrongAnswer } from './parse';
+import type { CartContents, OrderLine, OrderLineMeta, OrderRecord, QueryFilter } from '../records';
+import { amount, id, isRecord, list, num, record, str, text, WrongAnswer } from './parse';
 import { readAddress } from './customers';
 
 export const ORDERS = '/wp-json/wc/v2/orders?';
@@ -17,13 +17,72 @@ export function orderListFilter(customerId: number, page: number): QueryFilter {
 }
 
 /**
- * Orders a shopper may still call off. A paid, completed or refunded order is the shop's to
- * cancel or refund, not a tap's.
+ * Orders a shopper may still call off: the unpaid ones. WooCommerce lets a customer cancel a
+ * pending or failed order; one on hold awaits its payment too. A paid, completed or refunded
+ * order is the shop's to cancel or refund, not a tap's.
  */
-const CANCELLABLE = new Set(['pending', 'on-hold']);
+const CANCELLABLE = new Set(['pending', 'on-hold', 'failed']);
 
 export function canCancel(status: string): boolean {
   return CANCELLABLE.has(status);
+}
+
+/** Statuses WooCommerce still takes a payment in (woocommerce_valid_order_statuses_for_payment). */
+const AWAITS_PAYMENT = new Set(['pending', 'failed']);
+
+/** Whether the order can be paid on its payment page, as WC_Order::needs_payment() says. */
+export function needsPayment(order: OrderRecord): boolean {
+  return AWAITS_PAYMENT.has(order.status) && Number(order.total) > 0 && order.order_key !== '';
+}
+
+/**
+ * The order's payment page (WC_Order::get_checkout_payment_url()): on the shop's own checkout,
+ * so no address the answer carries is ever opened.
+ */
+export function paymentUrl(base: string, order: OrderRecord): string {
+  const key = encodeURIComponent(order.order_key);
+  return `${base}/checkout/order-pay/${order.id}/?pay_for_order=true&key=${key}`;
+}
+
+/** WooCommerce offers "Order again" for completed orders (woocommerce_valid_order_statuses_for_order_again). */
+export function canOrderAgain(order: OrderRecord): boolean {
+  return order.status === 'completed';
+}
+
+/**
+ * The order's lines the cart does not hold as many of as were ordered: what "Order again"
+ * could not put back (a product gone, out of stock, no longer sold).
+ */
+export function linesNotInCart(order: OrderRecord, cart: CartContents): OrderLine[] {
+  const held = new Map<string, number>();
+  for (const line of Array.isArray(cart) ? cart : Object.values(cart)) {
+    const key = itemOf(id(line.product_id), id(line.variation_id));
+    held.set(key, (held.get(key) ?? 0) + (num(line.quantity) ?? 0));
+  }
+  return order.line_items.filter(
+    (line) => (held.get(itemOf(line.product_id, line.variation_id)) ?? 0) < line.quantity,
+  );
+}
+
+function itemOf(productId: number | undefined, variationId: number | undefined): string {
+  return `${productId ?? 0}:${variationId ?? 0}`;
+}
+
+/** WooCommerce's names of its order statuses (wc_get_order_statuses()), as translation keys. */
+const STATUS_NAMES: Record<string, string> = {
+  pending: 'Pending payment',
+  processing: 'Processing',
+  'on-hold': 'On hold',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+  refunded: 'Refunded',
+  failed: 'Failed',
+  'checkout-draft': 'Draft',
+};
+
+/** The status as the shop names it; a status of the shop's own shows as it came. */
+export function statusName(status: string): string {
+  return Object.hasOwn(STATUS_NAMES, status) ? STATUS_NAMES[status] : status;
 }
 
 /** The most a page of orders holds: WooCommerce's largest page. */
@@ -54,6 +113,8 @@ function readOrderOrNone(value: unknown): OrderRecord | undefined {
     shipping_total: amount(value['shipping_total']),
     total_tax: amount(value['total_tax']),
     payment_method_title: text(value['payment_method_title']) ?? '',
+    currency: str(value['currency']) ?? '',
+    order_key: str(value['order_key']) ?? '',
     line_items: Array.isArray(value['line_items'])
       ? value['line_items'].map(readLine).filter((line) => line !== undefined)
       : [],
@@ -106,6 +167,17 @@ export function linesSubtotal(order: OrderRecord): number {
     return Number.isFinite(value) ? sum + Math.round(value * 100) : sum;
   }, 0);
   return cents / 100;
+}
+
+/**
+ * A line's unit price before discounts: its subtotal over its quantity, so that the price,
+ * the quantity and the line's amount shown beside them agree. (The record's `price` is the
+ * unit price after the coupons, which would not.)
+ */
+export function unitPrice(line: OrderLine): string | number {
+  const subtotal = Number(line.subtotal);
+  if (line.subtotal === '' || !Number.isFinite(subtotal) || !(line.quantity > 0)) return line.price;
+  return Math.round((subtotal * 100) / line.quantity) / 100;
 }
 
 /** The discount the order's coupons gave, or none. */

@@ -7,11 +7,12 @@ import {
   StoreHttp,
   type FormFields,
   type StoreRequestOptions,
-} from '../../src/providers/platform/store-http';
+} from './store-http';
 
 /**
- * The app's two store clients for Node tests: one cookie jar for the whole run, as a browser or
- * a device keeps it, and redirects followed by hand so their cookies are kept too.
+ * The app's two store clients in Node, for the shop check and the tests: one cookie jar for the
+ * whole run, as a browser or a device keeps it, and redirects followed by hand so their cookies
+ * are kept too. Never part of an app build.
  */
 export class NodeStoreHttp extends StoreHttp {
   readonly jar = new CookieJar();
