@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Devstore } from '../devstore/src/server';
+import { NOTICE_STYLES } from '../devstore/src/store-deps';
 import { expect, shot, test } from './support/fixtures';
 
 const action = (store: Devstore, verb: string) =>
@@ -112,32 +113,54 @@ test('a known address is refused at registration in the store’s words', async 
   await expect(page).toHaveURL(/\/account\/register$/);
 });
 
-test('the reset page says the mail was sent to the address typed, and goes back', async ({
-  page,
-  store,
-}) => {
-  await page.goto('/account/login');
-  await page.getByRole('link', { name: 'Forgot Password?' }).click();
-  await expect(page).toHaveURL(/\/account\/forgotten$/);
-  const form = page.locator('page-account-forgotten');
-  await field(form, 'ion-input.email').fill(store.demo.email);
-  await expect(form.locator('ion-button.submit')).not.toHaveAttribute('disabled');
-  await form.locator('ion-button.submit').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('SUCCESS');
-  await shot(page, 'account-forgotten-alert');
-  await acknowledge(
-    page,
-    'SUCCESS',
-    `An email with password reset link has been sent to your mail address ${store.demo.email}`,
-  );
-  await expect(page).toHaveURL(/\/account\/login$/);
-  const mail = store.db
-    .prepare('SELECT recipient FROM outbox ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get();
-  expect(mail).toBe(store.demo.email);
-});
+for (const notices of NOTICE_STYLES) {
+  test.describe(`with ${notices} notices`, () => {
+    test.use({ notices });
+
+    test('the reset page says the mail was sent to the address typed, and goes back', async ({
+      page,
+      store,
+    }) => {
+      await page.goto('/account/login');
+      await page.getByRole('link', { name: 'Forgot Password?' }).click();
+      await expect(page).toHaveURL(/\/account\/forgotten$/);
+      const form = page.locator('page-account-forgotten');
+      await field(form, 'ion-input.email').fill(store.demo.email);
+      await expect(form.locator('ion-button.submit')).not.toHaveAttribute('disabled');
+      await form.locator('ion-button.submit').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('SUCCESS');
+      await shot(page, 'account-forgotten-alert');
+      await acknowledge(
+        page,
+        'SUCCESS',
+        `An email with password reset link has been sent to your mail address ${store.demo.email}`,
+      );
+      await expect(page).toHaveURL(/\/account\/login$/);
+      const mail = store.db
+        .prepare('SELECT recipient FROM outbox ORDER BY id DESC LIMIT 1')
+        .pluck()
+        .get();
+      expect(mail).toBe(store.demo.email);
+    });
+
+    test('the reset page says what is wrong with an address the shop does not know, or none', async ({
+      page,
+    }) => {
+      await page.goto('/account/forgotten');
+      const form = page.locator('page-account-forgotten');
+      await expect(form.locator('ion-button.submit')).not.toHaveAttribute('disabled');
+      await form.locator('ion-button.submit').click();
+      await acknowledge(page, 'ERROR', 'Please enter your email address.');
+      await field(form, 'ion-input.email').fill('nobody-here@example.test');
+      await form.locator('ion-button.submit').click();
+      await shot(page, 'account-forgotten-unknown');
+      await acknowledge(page, 'ERROR', 'Invalid username or email.');
+      await expect(page).toHaveURL(/\/account\/forgotten$/);
+      await expect(form.locator('ion-button.submit')).toHaveText('Reset');
+    });
+  });
+}
 
 test('the order list opens an order’s details', async ({ page, store }) => {
   await signIn(page, store);

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Devstore } from '../devstore/src/server';
+import { NOTICE_STYLES } from '../devstore/src/store-deps';
 import { expect, shot, test } from './support/fixtures';
 
 const action = (store: Devstore, verb: string) =>
@@ -169,51 +170,61 @@ test.describe('with the shop controls', () => {
   });
 });
 
-test('save10 says STATUS in the store’s words, shows the coupon and "Save:", and comes off again', async ({
-  page,
-  store,
-}) => {
-  const [a] = buyable(store);
-  await fillCart(page.request, store, [a.id]);
-  await page.goto('/cart');
-  const header = page.locator('page-cart .coupon-header');
-  await expect(header).toHaveText('Apply Coupon and Offers');
-  await expect(page.locator('page-cart .save')).toHaveCount(0);
+for (const notices of NOTICE_STYLES) {
+  test.describe(`with ${notices} notices`, () => {
+    test.use({ notices });
 
-  await header.click();
-  await page.locator('page-cart .coupon-form input').fill('save10');
-  await page.locator('page-cart .coupon-form ion-button').click();
-  await acknowledge(page, 'Status', 'Coupon code applied successfully.');
-  await expect(header).toHaveText('Coupon save10 Applied');
-  const discount = Math.round(cents(a.price) / 10);
-  const couponRow = page.locator('page-cart .total-row', { hasText: 'Coupons' });
-  await expect(couponRow.locator('dt')).toHaveText('Coupons - save10 (Remove)');
-  await expect(couponRow.locator('dd')).toHaveText(`- ${money(discount)}`);
-  await expect(page.locator('page-cart .save')).toHaveText(`Save: ${money(discount)}`);
-  await expect(page.locator('page-cart .you-pay')).toHaveText(
-    `You Pay: ${money(cents(a.price) - discount)}`,
-  );
-  await expect(page.locator('page-cart .coupon-form')).toHaveCount(0);
-  await shot(page, 'cart-coupon');
-  await header.click();
-  await expect(page.locator('page-cart .coupon-form input')).toHaveValue('');
-  await expectAccessible(page);
+    test('save10 says STATUS in the store’s words, shows the coupon and "Save:", and comes off again', async ({
+      page,
+      store,
+    }) => {
+      const [a] = buyable(store);
+      await fillCart(page.request, store, [a.id]);
+      await page.goto('/cart');
+      const header = page.locator('page-cart .coupon-header');
+      await expect(header).toHaveText('Apply Coupon and Offers');
+      await expect(page.locator('page-cart .save')).toHaveCount(0);
 
-  await couponRow.getByRole('button', { name: '(Remove)' }).click();
-  await acknowledge(page, 'success', 'Coupon has been removed.');
-  await expect(header).toHaveText('Apply Coupon and Offers');
-  await expect(page.locator('page-cart .save')).toHaveCount(0);
-});
+      await header.click();
+      await page.locator('page-cart .coupon-form input').fill('save10');
+      await page.locator('page-cart .coupon-form ion-button').click();
+      await acknowledge(page, 'Status', 'Coupon code applied successfully.');
+      await expect(header).toHaveText('Coupon save10 Applied');
+      const discount = Math.round(cents(a.price) / 10);
+      const couponRow = page.locator('page-cart .total-row', { hasText: 'Coupons' });
+      await expect(couponRow.locator('dt')).toHaveText('Coupons - save10 (Remove)');
+      await expect(couponRow.locator('dd')).toHaveText(`- ${money(discount)}`);
+      await expect(page.locator('page-cart .save')).toHaveText(`Save: ${money(discount)}`);
+      await expect(page.locator('page-cart .you-pay')).toHaveText(
+        `You Pay: ${money(cents(a.price) - discount)}`,
+      );
+      await expect(page.locator('page-cart .coupon-form')).toHaveCount(0);
+      await shot(page, 'cart-coupon');
+      await header.click();
+      await expect(page.locator('page-cart .coupon-form input')).toHaveValue('');
+      await expectAccessible(page);
 
-test('an unknown coupon’s notice shows as plain text', async ({ page, store }) => {
-  await fillCart(page.request, store, [buyable(store)[1].id]);
-  await page.goto('/cart');
-  await page.locator('page-cart .coupon-header').click();
-  await page.locator('page-cart .coupon-form input').fill('r&d');
-  await page.locator('page-cart .coupon-form ion-button').click();
-  // WooCommerce's notice is a list with the code escaped; the shopper reads its words.
-  await acknowledge(page, 'Status', 'Coupon "r&d" does not exist!');
-});
+      await couponRow.getByRole('button', { name: '(Remove)' }).click();
+      await acknowledge(page, 'success', 'Coupon has been removed.');
+      await expect(header).toHaveText('Apply Coupon and Offers');
+      await expect(page.locator('page-cart .save')).toHaveCount(0);
+    });
+
+    test('an unknown coupon’s notice shows as plain text', async ({ page, store }) => {
+      await fillCart(page.request, store, [buyable(store)[1].id]);
+      await page.goto('/cart');
+      await page.locator('page-cart .coupon-header').click();
+      await page.locator('page-cart .coupon-form input').fill('r&d');
+      await page.locator('page-cart .coupon-form ion-button').click();
+      // WooCommerce's notice is a list with the code escaped; the shopper reads its words.
+      await acknowledge(
+        page,
+        'Status',
+        'Coupon "r&d" cannot be applied because it does not exist.',
+      );
+    });
+  });
+}
 
 test('an empty cart says so and Continue Shopping goes home', async ({ page }) => {
   await page.goto('/cart');

@@ -2,13 +2,12 @@ import '@angular/compiler';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { decodeEntities } from '../src/pipes/decode-entities.pipe';
-import type { Category, CategoryTree } from '../src/providers/service/records';
-import { catalog } from './support/catalog';
+import { CATEGORY_LIST, catalog, type StoreCategory } from './support/catalog';
 import { expect, shot, test } from './support/fixtures';
 
-const CATEGORIES = '/wc-api/v3/products/categories';
+const CATEGORIES = CATEGORY_LIST;
 const rows = (page: Page) => page.locator('page-category .main');
-const row = (page: Page, category: Category) =>
+const row = (page: Page, category: StoreCategory) =>
   rows(page).filter({ has: page.getByRole('button', { name: decodeEntities(category.name) }) });
 const unfolded = (page: Page) => page.locator('page-category .subs button');
 
@@ -16,7 +15,7 @@ const unfolded = (page: Page) => page.locator('page-category .subs button');
 async function shopTree(storeUrl: string) {
   const tree = await (await catalog(storeUrl)).categories();
   const all = tree.product_categories;
-  const children = (c: Category) => all.filter((s) => s.parent === c.id);
+  const children = (c: StoreCategory) => all.filter((s) => s.parent === c.id);
   const mains = all.filter((c) => Number(c.parent) === 0);
   const [first, second] = mains.filter((c) => children(c).length > 0);
   return { tree, mains, first, second, children };
@@ -34,7 +33,10 @@ test('the category browser unfolds one main category at a time and opens "Explor
   await expect(rows(page).locator('.name')).toHaveText(mains.map((c) => decodeEntities(c.name)));
   await expect(unfolded(page)).toHaveCount(0);
 
-  const names = (c: Category) => ['Explore All', ...children(c).map((s) => decodeEntities(s.name))];
+  const names = (c: StoreCategory) => [
+    'Explore All',
+    ...children(c).map((s) => decodeEntities(s.name)),
+  ];
   await row(page, first).getByRole('button').first().click();
   await expect(unfolded(page)).toHaveText(names(first));
   await expect(row(page, first).locator('.name')).toHaveAttribute('aria-expanded', 'true');
@@ -94,9 +96,7 @@ test('a main category without sub-categories opens its list at the first tap', a
   store,
 }) => {
   const { tree, first } = await shopTree(store.url);
-  const pruned: CategoryTree = {
-    product_categories: tree.product_categories.filter((c) => c.parent !== first.id),
-  };
+  const pruned = tree.product_categories.filter((c) => c.parent !== first.id);
   store.inject({ match: (r) => r.path === CATEGORIES, status: 200, body: JSON.stringify(pruned) });
   await page.goto('/categories');
   await row(page, first).getByRole('button').first().click();
@@ -119,18 +119,16 @@ test('opened by its address, the page waits for the start-up’s tree', async ({
 });
 
 test('store text in names and descriptions is shown, never run', async ({ page, store }) => {
-  const hostile: CategoryTree = {
-    product_categories: [
-      {
-        id: 1,
-        name: 'Tea &amp; <b>Coffee</b>',
-        slug: 'tea',
-        parent: 0,
-        description: '<p>Fresh <em>daily</em></p><img src=x onerror="window.hacked=1">',
-        image: '',
-      },
-    ],
-  };
+  const hostile: StoreCategory[] = [
+    {
+      id: 1,
+      name: 'Tea &amp; <b>Coffee</b>',
+      slug: 'tea',
+      parent: 0,
+      description: '<p>Fresh <em>daily</em></p><img src=x onerror="window.hacked=1">',
+      image: null,
+    },
+  ];
   store.inject({ match: (r) => r.path === CATEGORIES, status: 200, body: JSON.stringify(hostile) });
   await page.goto('/categories');
   await expect(rows(page).locator('.name')).toHaveText('Tea & <b>Coffee</b>');

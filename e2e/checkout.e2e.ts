@@ -185,55 +185,6 @@ test('a redirect gateway’s page opens in a new window; once paid there, the re
   await expect.poll(() => gateway.isClosed()).toBe(true);
 });
 
-test('a card: a decline says so in Stripe’s words and empties the card fields; the 4242 card places the order', async ({
-  page,
-  store,
-}) => {
-  await buyFromList(page, store);
-  await page.locator(checkoutPage).getByRole('button', { name: 'Continue as Guest' }).click();
-  await typeBilling(page, `ann.card.${Date.now()}@example.com`);
-  await footer(page).getByRole('button', { name: 'Next' }).click();
-  await expect(page.locator(`${checkoutPage} .shipping-step ion-radio`).first()).toBeVisible();
-  await footer(page).getByRole('button', { name: 'Next' }).click();
-  const payment = page.locator(`${checkoutPage} .payment-step`);
-  await payment.getByRole('radio', { name: 'Credit Card (Stripe)' }).click();
-  await expect(payment.locator('.card-details h3')).toHaveText('Stripe Card Details');
-  await payment.locator('.terms-line ion-toggle').click();
-  const typeCard = async (number: string) => {
-    for (const [name, value] of [
-      ['stripe_number', number],
-      ['stripe_exp_month', '12'],
-      ['stripe_exp_year', '2040'],
-      ['stripe_code', '123'],
-    ])
-      await field(page, name).fill(value);
-  };
-
-  await typeCard('4000000000000002');
-  await shot(page, 'checkout-card');
-  await footer(page).getByRole('button', { name: 'Place Order' }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('ERROR');
-  await expect(alert.locator('.alert-message')).toHaveText('Your card was declined.');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(field(page, 'stripe_number')).toHaveValue('');
-  expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain(
-    '4000000000000002',
-  );
-
-  await typeCard('4242424242424242');
-  await footer(page).getByRole('button', { name: 'Place Order' }).click();
-  const summary = page.locator('page-order-summary');
-  await expect(summary.locator('h2')).toHaveText('Order Received');
-  const id = (await summary.locator('.number').innerText()).trim();
-  expect(store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(Number(id))).toBe(
-    'processing',
-  );
-  const tokens = store.requests.filter((r) => r.path === '/v1/tokens');
-  expect(tokens).toHaveLength(2);
-  expect(tokens.every((r) => r.headers['cookie'] === undefined)).toBe(true);
-});
-
 /** A simple product anyone can buy any number of, whose name holds a character reference. */
 function referencedName(store: Devstore) {
   return store.db

@@ -4,8 +4,8 @@ import type { Page } from '@playwright/test';
 import { decodeEntities } from '../src/pipes/decode-entities.pipe';
 import { displayName } from '../src/pipes/display';
 import type { Devstore, RecordedRequest } from '../devstore/src/server';
-import type { Category, QueryFilter } from '../src/providers/service/records';
-import { catalog } from './support/catalog';
+import type { QueryFilter } from '../src/providers/service/records';
+import { catalog, type StoreCategory } from './support/catalog';
 import { expect, shot, test } from './support/fixtures';
 
 const shown = (name: string) => decodeEntities(displayName(name));
@@ -30,9 +30,9 @@ async function nextQuery(store: Devstore, before: number): Promise<Record<string
 }
 
 /** Opens a main category's list by its address, as a link would, once its first page is shown. */
-async function openCategory(page: Page, store: Devstore): Promise<Category> {
+async function openCategory(page: Page, store: Devstore): Promise<StoreCategory> {
   const tree = await (await catalog(store.url)).categories();
-  const category = tree.product_categories.find((c) => Number(c.parent) === 0) as Category;
+  const category = tree.product_categories.find((c) => Number(c.parent) === 0)!;
   await page.goto(`/products/category/${category.id}`);
   await expect(cards(page).first()).toBeVisible();
   return category;

@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import type { Devstore, RecordedRequest } from '../devstore/src/server';
 import { decodeEntities } from '../src/pipes/decode-entities.pipe';
 import { displayName } from '../src/pipes/display';
-import type { Category, QueryFilter } from '../src/providers/service/records';
-import { catalog } from './support/catalog';
+import type { QueryFilter } from '../src/providers/service/records';
+import { catalog, type StoreCategory } from './support/catalog';
 import { expect, shot, test } from './support/fixtures';
 
 test.use({ shopControls: true });
@@ -57,9 +57,9 @@ const chips = (page: Page) => page.locator('page-products filter-chips .chip');
 const count = (page: Page) => page.locator('page-products list-tools .count');
 const grouped = (n: number) => n.toLocaleString('en-US');
 
-async function openCategory(page: Page, store: Devstore): Promise<Category> {
+async function openCategory(page: Page, store: Devstore): Promise<StoreCategory> {
   const tree = await (await catalog(store.url)).categories();
-  const category = tree.product_categories.find((c) => Number(c.parent) === 0) as Category;
+  const category = tree.product_categories.find((c) => Number(c.parent) === 0)!;
   await page.goto(`/products/category/${category.id}`);
   await expect(cards(page).first()).toBeVisible();
   return category;

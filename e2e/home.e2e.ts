@@ -220,10 +220,10 @@ test('a menu whose code cannot be fetched says so, and the next tap brings it', 
 });
 
 test('the side menu shows categories that arrive after it was opened', async ({ page, store }) => {
-  // Held until the menu has shown its empty list, however slow the machine.
-  let release = () => {};
+  // The tree is held until the menu has been opened without it, however slow the machine.
+  let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  store.inject({ match: (r) => r.path === '/wc-api/v3/products/categories', until: held });
+  store.inject({ match: (r) => r.path === '/wp-json/wc/v2/products/categories', until: held });
   await page.goto('/');
   await page.getByRole('button', { name: 'menu' }).click();
   const menu = page.locator('ion-menu');

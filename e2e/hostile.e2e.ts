@@ -14,7 +14,7 @@ type Match = (r: RecordedRequest) => boolean;
 
 const requests = {
   keys: (r) => r.query['action'] === 'corvane-keys',
-  categories: (r) => r.path === '/wc-api/v3/products/categories',
+  categories: (r) => r.path === '/wp-json/wc/v2/products/categories',
   /** The home page's three lists. */
   homeLists: (r) => r.path === '/wp-json/wc/v2/products/',
   productList: (r) => r.path === '/wp-json/wc/v2/products' && r.query['category'] !== undefined,
@@ -68,19 +68,13 @@ const wrongTypes = (product: Json): Json => ({
 
 /** The categories with even ids named by a number, their slug and picture of the wrong type too. */
 const numberNames = (answer: unknown): unknown => {
-  const tree = answer as { product_categories: Json[] };
   const renamed = (c: Json) => ({
     ...c,
     name: 5000 + Number(c['id']),
     slug: 7,
-    image: { src: 'x' },
+    image: 'x',
   });
-  return {
-    ...tree,
-    product_categories: tree.product_categories.map((c) =>
-      Number(c['id']) % 2 === 0 ? renamed(c) : c,
-    ),
-  };
+  return (answer as Json[]).map((c) => (Number(c['id']) % 2 === 0 ? renamed(c) : c));
 };
 
 /** What a kind of bad answer does to the request it hits. */

@@ -1,7 +1,7 @@
 import '@angular/compiler';
-import type { Category, CategoryTree, Product } from '../src/providers/service/records';
+import type { Product } from '../src/providers/service/records';
 import { decodeEntities } from '../src/pipes/decode-entities.pipe';
-import { catalog } from './support/catalog';
+import { CATEGORY_LIST, catalog, type StoreCategory } from './support/catalog';
 import { expect, shot, test } from './support/fixtures';
 
 const isProductList = (path: string) => path.replace(/\/$/, '') === '/wp-json/wc/v2/products';
@@ -13,11 +13,11 @@ test('a category without a picture shows the placeholder, in its row and its sub
   const tree = await (await catalog(store.url)).categories();
   const all = tree.product_categories;
   const main = all.find((c) => Number(c.parent) === 0 && all.some((s) => s.parent === c.id))!;
-  const bare = (c: Category) =>
-    c.id === main.id || c.parent === main.id ? { ...c, image: '' } : c;
-  const pictureless: CategoryTree = { product_categories: all.map(bare) };
+  const bare = (c: StoreCategory) =>
+    c.id === main.id || c.parent === main.id ? { ...c, image: null } : c;
+  const pictureless = all.map(bare);
   store.inject({
-    match: (r) => r.path === '/wc-api/v3/products/categories',
+    match: (r) => r.path === CATEGORY_LIST,
     status: 200,
     body: JSON.stringify(pictureless),
   });

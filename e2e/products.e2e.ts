@@ -10,7 +10,9 @@ const shown = (name: string) => decodeEntities(displayName(name));
 const listQueries = (store: { requests: { path: string; query: Record<string, string> }[] }) =>
   store.requests
     .filter(
-      (r) => r.path.startsWith('/wp-json/wc/v2/products') && r.query['per_page'] !== undefined,
+      (r) =>
+        r.path.replace(/\/$/, '') === '/wp-json/wc/v2/products' &&
+        r.query['per_page'] !== undefined,
     )
     .map((r) =>
       Object.fromEntries(Object.entries(r.query).filter(([k]) => !k.startsWith('oauth_'))),

@@ -75,7 +75,11 @@ test('the cart’s alert of the store’s word on a coupon is titled "Status"', 
   await page.locator('page-cart .coupon-header').click();
   await page.locator('page-cart .coupon-form input').fill('no-such-code');
   await page.locator('page-cart .coupon-form ion-button').click();
-  await expectAlert(page, 'Status', 'Coupon "no-such-code" does not exist!');
+  await expectAlert(
+    page,
+    'Status',
+    'Coupon "no-such-code" cannot be applied because it does not exist.',
+  );
 });
 
 test.describe('with the shop controls', () => {
@@ -113,7 +117,11 @@ test.describe('in Arabic', () => {
     await page.locator('page-cart .coupon-header').click();
     await page.locator('page-cart .coupon-form input').fill('no-such-code');
     await page.locator('page-cart .coupon-form ion-button').click();
-    await expectAlert(page, arabic['STATUS'], 'Coupon "no-such-code" does not exist!');
+    await expectAlert(
+      page,
+      arabic['STATUS'],
+      'Coupon "no-such-code" cannot be applied because it does not exist.',
+    );
   });
 
   test('a question mark belongs to the Arabic text, not glued after it', async ({ page }) => {

@@ -13,7 +13,7 @@ test('the app starts at phone size and loads its first data from the store', asy
     .poll(() => indexOf('action=corvane-keys'), { message: 'the app asks the store for its keys' })
     .toBeGreaterThan(-1);
   await expect
-    .poll(() => indexOf('/wc-api/v3/products/categories', indexOf('action=corvane-keys')), {
+    .poll(() => indexOf('/wp-json/wc/v2/products/categories', indexOf('action=corvane-keys')), {
       message: 'then, with its keys, fetches the product categories',
     })
     .toBeGreaterThan(-1);

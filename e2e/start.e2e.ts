@@ -48,7 +48,7 @@ const startRequests = (store: Devstore) => {
   const list = (query: Record<string, string>, path: string) =>
     path === '/wp-json/wc/v2/products/' && !query['search'];
   return {
-    tree: count((_, path) => path === '/wc-api/v3/products/categories'),
+    tree: count((_, path) => path === '/wp-json/wc/v2/products/categories'),
     featured: count((q, p) => list(q, p) && q['featured'] === 'true'),
     onSale: count((q, p) => list(q, p) && q['on_sale'] === 'true'),
     newest: count((q, p) => list(q, p) && !q['featured'] && !q['on_sale'] && !q['page']),

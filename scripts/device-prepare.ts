@@ -7,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deviceBuilds, type DeviceBuild } from '../capacitor.config';
 import { settings } from '../src/app/settings';
+import { shippingCardProblem } from './check-card-service';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PLATFORMS = ['android', 'ios'] as const;
@@ -61,6 +62,8 @@ function run([name, ...args]: string[], build: DeviceBuild): void {
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   try {
     const options = parseArgs(process.argv.slice(2));
+    const cards = shippingCardProblem();
+    if (cards) throw new Error(`device:prepare: ${cards}`);
     for (const step of steps(options)) run(step, options.build);
     if (!settings.baseUrl) {
       console.warn(

@@ -135,7 +135,7 @@ async function main() {
     process.exit(1);
   }
 
-  const build = tool('ng', ['build', '--configuration', 'production,shop-controls']);
+  const build = tool('ng', ['build', '--configuration', 'production,shop-controls,devstore']);
   console.log(`start: building the app (${build.label})`);
   const finish = finishBuild(APP_DIR);
   let status = runStreaming(build.cmd, build.args);

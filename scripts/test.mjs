@@ -107,7 +107,7 @@ function main() {
   const builtShop =
     step(
       'build the app with the shop controls',
-      tool('ng', ['build', '--configuration', 'production,shop-controls']),
+      tool('ng', ['build', '--configuration', 'production,shop-controls,devstore']),
     ) && step('finish the build with the shop controls', finishBuild(APP_DIR));
   step(
     'screens',

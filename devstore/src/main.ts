@@ -4,7 +4,8 @@ import { crashAtFromEnv } from './crash-switch';
 import { DEFAULT_DB_FILE, startDevstore } from './server';
 
 const USAGE = `usage: tsx devstore/src/main.ts --port N [--host H] [--db FILE] [--reset] [--tls] [--app DIR]
-       [--products N] [--cors-origin ORIGIN ...] [--origin ORIGIN] [--demo-password P] [--no-first-screen]`;
+       [--products N] [--cors-origin ORIGIN ...] [--origin ORIGIN] [--demo-password P] [--no-first-screen]
+       [--notices block|classic] [--legacy-api] [--lost-password-same-answer]`;
 
 async function main() {
   const { values } = parseArgs({
@@ -20,6 +21,9 @@ async function main() {
       origin: { type: 'string' },
       'demo-password': { type: 'string' },
       'no-first-screen': { type: 'boolean', default: false },
+      notices: { type: 'string', default: 'block' },
+      'legacy-api': { type: 'boolean', default: false },
+      'lost-password-same-answer': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -34,7 +38,8 @@ async function main() {
     !Number.isInteger(port) ||
     port < 0 ||
     port > 65535 ||
-    (products !== undefined && !(products > 0))
+    (products !== undefined && !(products > 0)) ||
+    (values.notices !== 'block' && values.notices !== 'classic')
   ) {
     console.error(USAGE);
     process.exitCode = 2;
@@ -54,6 +59,11 @@ async function main() {
     demoPassword: values['demo-password'],
     recordRequests: false,
     firstScreen: !values['no-first-screen'],
+    shop: {
+      notices: values.notices as 'block' | 'classic',
+      legacyApi: values['legacy-api'],
+      lostPasswordSameAnswer: values['lost-password-same-answer'],
+    },
     crashAt: crashAtFromEnv(process.env['DEVSTORE_CRASH_AT']),
   });
   console.log(`devstore database: ${dbFile}`);

@@ -269,6 +269,26 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
     setSetting(db, 'nonce_salt', randomBytes(32).toString('hex'));
     setSetting(db, 'cookie_hash', createHash('md5').update(randomBytes(16)).digest('hex'));
     setSetting(db, 'demo_password', demoPassword);
+    // WC_Gateway_BACS's settings: its thank-you instructions and the shop's one bank account.
+    setSetting(
+      db,
+      'woocommerce_bacs_instructions',
+      'Please use your order number as the payment reference. Your order ships once the money is in our account.',
+    );
+    setSetting(
+      db,
+      'woocommerce_bacs_accounts',
+      JSON.stringify([
+        {
+          account_name: 'Corvane Dev Store Ltd',
+          account_number: '12345678',
+          bank_name: 'Example Bank',
+          sort_code: '021000021',
+          iban: 'GB33BUKB20201555555555',
+          bic: 'BUKBGB22',
+        },
+      ]),
+    );
 
     // Categories: ids come from the term sequence WordPress shares between taxonomies.
     let termId = FIRST_TERM_ID;
@@ -703,6 +723,14 @@ export function seed(db: DB, opts: { products?: number; demoPassword?: string } 
       'You will be sent to the payment page to pay.',
       'Payment page (redirect)',
       4,
+      'redirect',
+    );
+    insertGateway.run(
+      'devpay_offsite',
+      'Pay on the payment service',
+      'You will be sent to our payment service&#8217;s own site to pay, and back here once paid.',
+      'Payment service on another site (redirect)',
+      5,
       'redirect',
     );
 

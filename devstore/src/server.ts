@@ -2,7 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +41,16 @@ import { FirstScreen, INTERNAL_HEADER } from './snapshot-store';
 import { startHashing } from './passwords';
 import { SignInGuard } from './sign-in-guard';
 import { registerStripe } from './stripe/tokens';
-import { FORM_PAIRS, type FormBody, INVALID_JSON, makeDeps, parseFormBody } from './store-deps';
+import { OFFSITE_GATEWAY, OffsiteGateway } from './gateway/offsite';
+import {
+  DEFAULT_SHOP_OPTIONS,
+  FORM_PAIRS,
+  type FormBody,
+  INVALID_JSON,
+  type ShopOptions,
+  makeDeps,
+  parseFormBody,
+} from './store-deps';
 
 export const DEFAULT_DB_FILE = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -73,10 +82,14 @@ export interface DevstoreOptions {
   firstScreen?: boolean;
   /** Where the store's log lines (the outbox's mail among them) go; the console by default. */
   log?: StoreLog;
+  /** The shop's set-up where it differs from a current WooCommerce shop's (`DEFAULT_SHOP_OPTIONS`). */
+  shop?: Partial<ShopOptions>;
   /** Reset mails one address gets in an hour at most (5). */
   resetMailsPerHour?: number;
   /** Development only: end the process at a step of an order's placement (`DEVSTORE_CRASH_AT`). */
   crashAt?: CrashAt;
+  /** The port of the payment service on another origin (0, the default, picks a free one). */
+  gatewayPort?: number;
 }
 
 export interface RecordedRequest {
@@ -114,6 +127,8 @@ export interface Devstore {
   /** Where the seed put its special products and records. */
   facts: SeedFacts;
   dbFile: string;
+  /** The shop's set-up, read at every request: a test may change it between requests. */
+  shop: ShopOptions;
 }
 
 const rawBodies = new WeakMap<FastifyRequest, string>();
@@ -255,6 +270,18 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       break;
     }
   });
+  // WC_AJAX::define_ajax(): `?wc-ajax=<action>` is answered at any of the shop's own pages,
+  // `/?wc-ajax=checkout` as much as `/checkout/?wc-ajax=checkout`; REST and admin keep theirs.
+  const endpoint: { wcAjax?: (req: FastifyRequest, reply: FastifyReply) => unknown } = {};
+  app.addHook('preHandler', async (req, reply) => {
+    const { wcAjax } = endpoint;
+    if (!wcAjax || reply.sent) return;
+    const [pathname, query = ''] = req.url.split('?');
+    if (/^\/(wp-json|wp-admin)(\/|$)/.test(pathname)) return;
+    if (!new URLSearchParams(query).has('wc-ajax')) return;
+    await wcAjax(req, reply);
+    return reply;
+  });
   app.addHook('onSend', async (req, _reply, payload) => {
     const rewrite = rewrites.get(req);
     // Lists leave as bytes, other answers as text.
@@ -266,8 +293,9 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     secure: tls,
     crossSite: corsOrigins.length > 0,
   });
-  const deps = makeDeps(db, tls, sessions, site);
-  const notices = new Notices();
+  const shop: ShopOptions = { ...DEFAULT_SHOP_OPTIONS, ...opts.shop };
+  const deps = makeDeps(db, tls, sessions, site, shop);
+  const notices = new Notices(shop);
   const outbox = new Outbox(db, log);
   const siteUrl = () => site.origin;
   const signIns = new SignInGuard(db, opts.now);
@@ -298,13 +326,16 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     site,
     opts.firstScreen === false ? undefined : () => firstScreen.markup(),
   );
+  const offsite = new OffsiteGateway(db, { storeOrigin: () => site.origin, now: opts.now });
   const wcAjax = registerCheckoutPlacement(app, deps, {
     notices,
     now: opts.now,
     crash,
     appPage,
+    payPages: { [OFFSITE_GATEWAY]: (order) => offsite.payUrl(order) },
   });
-  registerCheckoutPages(app, deps, { notices, wcAjax, signIns });
+  endpoint.wcAjax = wcAjax;
+  registerCheckoutPages(app, deps, { notices, wcAjax, signIns, now: opts.now });
   registerPaymentPage(app, deps, { notices, now: opts.now, signIns });
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });
@@ -326,6 +357,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     dbFile,
     lock,
     facts,
+    shop,
     requests,
     demo: {
       username: 'demo',
@@ -334,6 +366,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       id: demoRow.id,
     },
     firstScreen,
+    offsite,
     inject(rule: InjectRule) {
       const entry = { ...rule, left: rule.times ?? Infinity };
       rules.add(entry);
@@ -363,6 +396,14 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
   const wildcard = host === '0.0.0.0' || host === '::';
   const shown = wildcard ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   store.setListeningHost(`${shown}:${port}`, wildcard);
+  try {
+    await store.offsite.listen(host, opts.gatewayPort ?? 0);
+  } catch (e) {
+    await store.app.close();
+    store.db.close();
+    store.lock.release();
+    throw e;
+  }
   // Drawn once the store knows its address, before the first shopper asks for it.
   if (opts.appDir && opts.firstScreen !== false) await store.firstScreen.markup();
   return {
@@ -373,7 +414,9 @@ export async function startDevstore(opts: DevstoreOptions = {}): Promise<Devstor
     requests: store.requests,
     inject: store.inject,
     facts: store.facts,
+    shop: store.shop,
     close: async () => {
+      await store.offsite.close();
       await store.app.close();
       store.db.close();
       store.lock.release();

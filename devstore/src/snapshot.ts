@@ -46,7 +46,10 @@ export async function collectAnswers(
     get(await config.setUrl('GET', '/wp-json/wc/v2/products/?', { page: 1, ...filter }));
   // Every request settles before a failure is told, so none is left running on its own.
   const settled = await Promise.allSettled([
-    config.setUrl('GET', '/wc-api/v3/products/categories?', false).then(get),
+    // The main categories: the first hundred, which is every one a home page strip shows.
+    config
+      .setUrl('GET', '/wp-json/wc/v2/products/categories?', { per_page: 100, parent: 0 })
+      .then(get),
     list({ featured: true }),
     list({ on_sale: true }),
   ]);
@@ -136,13 +139,13 @@ export function renderFirstScreen(answers: FirstScreenAnswers, own: string[] = [
   const currency = typeof answers.keys.currency === 'string' ? answers.keys.currency : 'USD';
   const banners = Array.isArray(answers.keys.banners) ? answers.keys.banners : [];
   const banner = picture(banners[0], own);
-  const all = (answers.categories as { product_categories?: unknown } | null)?.product_categories;
+  const all = answers.categories;
   const main = (Array.isArray(all) ? all : []).filter(
     (c: { parent?: unknown } | null) => c?.parent === 0 || c?.parent === '0',
-  ) as { name?: unknown; image?: unknown }[];
+  ) as { name?: unknown; image?: { src?: unknown } | null }[];
   const categories = main
     .map((c) => {
-      const src = picture(c.image, own);
+      const src = picture(c.image?.src, own);
       return (
         '<li><span class="fs-category-picture">' +
         // Lazy: asked for once laid out, after the product pictures the document names.

@@ -22,9 +22,34 @@ export function parseFormBody(text: string): FormBody {
   return body;
 }
 
+/** How notices are printed: a block theme's banners or a classic theme's lists. */
+export const NOTICE_STYLES = ['block', 'classic'] as const;
+export type NoticeStyle = (typeof NOTICE_STYLES)[number];
+
+/**
+ * The shop's choices that change its answers. Each default is what a WordPress 6.8 +
+ * WooCommerce 10 shop with one of WordPress's own themes answers; the others stand for older
+ * or differently set-up shops. Read at every request, so a test may change them as it goes.
+ */
+export interface ShopOptions {
+  /** WordPress's own themes are block themes; a classic theme prints the older notice markup. */
+  notices: NoticeStyle;
+  /** The legacy wc-api/v3, which WooCommerce 9 moved into a plugin of its own. */
+  legacyApi: boolean;
+  /** The lost-password form answers "sent" for any address, known or not. */
+  lostPasswordSameAnswer: boolean;
+}
+
+export const DEFAULT_SHOP_OPTIONS: ShopOptions = {
+  notices: 'block',
+  legacyApi: false,
+  lostPasswordSameAnswer: false,
+};
+
 /** What the route modules share. */
 export interface StoreDeps {
   db: DB;
+  shop: ShopOptions;
   secure: boolean;
   sessions: Sessions;
   /** The store's own address, the one setting its links come from. */
@@ -36,10 +61,17 @@ export interface StoreDeps {
   signedHosts(req: FastifyRequest): string[];
 }
 
-export function makeDeps(db: DB, secure: boolean, sessions: Sessions, site: SiteOrigin): StoreDeps {
+export function makeDeps(
+  db: DB,
+  secure: boolean,
+  sessions: Sessions,
+  site: SiteOrigin,
+  shop: ShopOptions,
+): StoreDeps {
   const nonceSalt = requireSetting(db, 'nonce_salt');
   return {
     db,
+    shop,
     secure,
     sessions,
     site,

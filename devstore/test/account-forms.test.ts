@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireSetting } from '../src/db';
 import { createNonce } from '../src/nonces';
 import type { OutboxEntry } from '../src/outbox';
+import { resetPassword } from '../src/records/password-resets';
 import type { Devstore } from '../src/server';
-import { Client, startTestStore } from './support';
+import { Client, NOTICE_STYLES, noticesIn, startTestStore } from './support';
 
 let store: Devstore;
 const logged: string[] = [];
@@ -46,43 +47,65 @@ describe('the password reset action', () => {
   });
 });
 
-describe('the lost-password form', () => {
-  it('answers a known and an unknown address alike, and mails only the known one', async () => {
-    const before = (await outbox()).length;
-    const answers = [];
-    for (const login of [store.demo.email, 'demo', 'nobody@example.test', 'nobody']) {
-      const answer = await askForReset(new Client(store.url), login);
-      answers.push({
-        status: answer.status,
-        location: answer.headers.get('location'),
-        body: answer.text,
-      });
-    }
-    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
-    expect(answers[0]).toMatchObject({ status: 302, location: sentUrl() });
+describe.each(NOTICE_STYLES)('the lost-password form, with %s notices', (style) => {
+  beforeAll(() => void (store.shop.notices = style));
+  afterAll(() => void (store.shop.notices = 'block'));
+  const said = (page: string) => noticesIn(page, style);
 
-    const all = await outbox();
-    const mails = all.slice(0, all.length - before);
-    expect(mails.map((m) => [m.to, m.subject])).toEqual([
-      [store.demo.email, 'Password Reset Request for Corvane Dev Store'],
-      [store.demo.email, 'Password Reset Request for Corvane Dev Store'],
-    ]);
-    expect(resetLink(mails[0])).toMatch(
-      new RegExp(`^${store.url}${PAGE}\\?key=[A-Za-z0-9]{20}&id=${store.demo.id}$`),
-    );
-    // The log says where the mail went, never the link in it.
-    expect(logged.some((l) => l.includes(resetLink(mails[0])))).toBe(false);
-    expect(logged).toContain(
-      `outbox #${mails[0].id} to ${store.demo.email}: Password Reset Request for Corvane Dev Store (read it at /devstore/outbox)`,
-    );
+  it('mails a link to a known address and sends the shopper to the sent page', async () => {
+    for (const login of [store.demo.email, 'demo']) {
+      const before = (await outbox()).length;
+      const answer = await askForReset(new Client(store.url), login);
+      expect(answer.status).toBe(302);
+      expect(answer.headers.get('location')).toBe(sentUrl());
+      const all = await outbox();
+      expect(all.slice(0, all.length - before).map((m) => [m.to, m.subject])).toEqual([
+        [store.demo.email, 'Password Reset Request for Corvane Dev Store'],
+      ]);
+      expect(resetLink(all[0])).toMatch(
+        new RegExp(`^${store.url}${PAGE}\\?key=[A-Za-z0-9]{20}&id=${store.demo.id}$`),
+      );
+      // The log says where the mail went, never the link in it.
+      expect(logged.some((l) => l.includes(resetLink(all[0])))).toBe(false);
+      expect(logged).toContain(
+        `outbox #${all[0].id} to ${store.demo.email}: Password Reset Request for Corvane Dev Store (read it at /devstore/outbox)`,
+      );
+    }
+  });
+
+  it.each(['nobody@example.test', 'nobody'])(
+    'answers an unknown address (%s) with the form again and WooCommerce’s notice, mailing nothing',
+    async (login) => {
+      const before = (await outbox()).length;
+      const answer = await askForReset(new Client(store.url), login);
+      expect(answer.status).toBe(200);
+      expect(said(answer.text)).toEqual([{ type: 'error', text: 'Invalid username or email.' }]);
+      expect(answer.text).toContain('name="woocommerce-lost-password-nonce"');
+      expect((await outbox()).length).toBe(before);
+    },
+  );
+
+  it('answers every address alike with the lostPasswordSameAnswer option', async () => {
+    store.shop.lostPasswordSameAnswer = true;
+    try {
+      const answers = [];
+      for (const login of [store.demo.email, 'nobody@example.test']) {
+        const answer = await askForReset(new Client(store.url), login);
+        answers.push([answer.status, answer.headers.get('location'), answer.text]);
+      }
+      expect(answers[1]).toEqual(answers[0]);
+      expect(answers[0]).toEqual([302, sentUrl(), '']);
+    } finally {
+      store.shop.lostPasswordSameAnswer = false;
+    }
   });
 
   it('shows the sent page the redirect leads to', async () => {
     const page = await new Client(store.url).get(sentUrl());
     expect(page.status).toBe(200);
-    expect(page.text).toContain(
-      '<div class="woocommerce-message" role="alert">Password reset email has been sent.</div>',
-    );
+    expect(said(page.text)).toEqual([
+      { type: 'success', text: 'Password reset email has been sent.' },
+    ]);
   });
 
   const salt = () => requireSetting(store.db, 'nonce_salt');
@@ -94,13 +117,12 @@ describe('the lost-password form', () => {
     ],
     ['a nonce for another form', () => createNonce(salt(), 'woocommerce-login', guest)],
     ['no nonce', () => ''],
-  ])('refuses %s with the form and its notice, and mails nothing', async (_, nonce) => {
+  ])('ignores %s: the form again, without a notice, and no mail', async (_, nonce) => {
     const before = (await outbox()).length;
     const answer = await askForReset(new Client(store.url), store.demo.email, nonce());
     expect(answer.status).toBe(200);
-    expect(answer.text).toContain(
-      '<ul class="woocommerce-error" role="alert"><li>The link you followed has expired.</li></ul>',
-    );
+    expect(said(answer.text)).toEqual([]);
+    expect(answer.text).not.toContain('expired');
     expect(answer.text).toContain('name="woocommerce-lost-password-nonce"');
     expect((await outbox()).length).toBe(before);
   });
@@ -108,11 +130,16 @@ describe('the lost-password form', () => {
   it('asks for an address when none is given', async () => {
     const answer = await askForReset(new Client(store.url), '  ');
     expect(answer.status).toBe(200);
-    expect(answer.text).toContain('<li>Enter a username or email address.</li>');
+    expect(said(answer.text)).toEqual([
+      { type: 'error', text: 'Enter a username or email address.' },
+    ]);
   });
 });
 
-describe('the e-mailed reset link', () => {
+describe.each(NOTICE_STYLES)('the e-mailed reset link, with %s notices', (style) => {
+  beforeAll(() => void (store.shop.notices = style));
+  afterAll(() => void (store.shop.notices = 'block'));
+
   const form = (page: string) => ({
     key: /name="reset_key" value="([^"]*)"/.exec(page)?.[1],
     login: /name="reset_login" value="([^"]*)"/.exec(page)?.[1],
@@ -150,7 +177,13 @@ describe('the e-mailed reset link', () => {
     expect(fields).toMatchObject({ key: expect.stringMatching(/^\w{20}$/), login: 'demo' });
 
     const mismatch = await newPassword(client, fields, 'first try', 'second try');
-    expect(mismatch.text).toContain('<li>Passwords do not match.</li>');
+    expect(noticesIn(mismatch.text, style)).toEqual([
+      { type: 'error', text: 'Passwords do not match.' },
+    ]);
+    // A stale nonce is ignored without a word: the same form again, the password unchanged.
+    const ignored = await newPassword(client, { ...fields, nonce: '0123456789' }, 'not this one');
+    expect(noticesIn(ignored.text, style)).toEqual([]);
+    expect(form(ignored.text).key).toBe(fields.key);
 
     const done = await newPassword(client, fields, 'a brand new secret');
     expect(done.status).toBe(302);
@@ -176,6 +209,8 @@ describe('the e-mailed reset link', () => {
     expect(form(reused.text).key).toBeUndefined();
     const replayed = await newPassword(client, fields, 'yet another');
     expect(replayed.text).toContain('This key is invalid or has already been used.');
+    // The demo customer's password back, for the other notice style's run.
+    resetPassword(store.db, store.demo.id, store.demo.password);
   });
 
   it('stops working when a newer link is asked for', async () => {

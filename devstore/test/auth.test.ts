@@ -5,7 +5,7 @@ import { Client, type KeyPair, appKeys, signedUrl, startTestStore } from './supp
 let store: Devstore;
 let keys: KeyPair;
 beforeAll(async () => {
-  store = await startTestStore({ products: 30 });
+  store = await startTestStore({ products: 30, shop: { legacyApi: true } });
   keys = await appKeys(new Client(store.url));
 });
 afterAll(() => store.close());

@@ -4,7 +4,14 @@ import { escHtml } from '../src/html';
 import { hashPasswordNow } from '../src/passwords';
 import type { Devstore } from '../src/server';
 import { Cookie } from 'tough-cookie';
-import { type Answer, Client, startTestStore } from './support';
+import {
+  type Answer,
+  Client,
+  NOTICE_STYLES,
+  type NoticeStyleName,
+  noticesIn,
+  startTestStore,
+} from './support';
 import { Shopper, placed, placementBody } from './checkout-support';
 
 let store: Devstore;
@@ -414,11 +421,13 @@ describe('undoing a removal', () => {
 
   it("offers Undo in the cart page's notice, only while the stock can fill the line", async () => {
     const { client, nonce, keys } = await threeOfTheFirst();
-    const removed = await client.get(`/cart/?remove_item=${keys[0]}&_wpnonce=${nonce}`);
+    // The links are followed from the cart page, as a browser sends them.
+    const fromPage = { Referer: `${store.url}/cart/` };
+    const removed = await client.get(`/cart/?remove_item=${keys[0]}&_wpnonce=${nonce}`, fromPage);
     const page = (await follow(client, removed)).text;
     const link = /removed\. <a href="([^"]+)" class="restore-item">Undo\?<\/a>/.exec(page);
     expect(link).not.toBeNull();
-    const back = await client.get(link![1].replace(/&amp;/g, '&'));
+    const back = await client.get(link![1].replace(/&amp;/g, '&'), fromPage);
     expect(back.status).toBe(302);
     expect(lineOf(await cart(client), keys[0]).quantity).toBe(3);
 
@@ -428,7 +437,10 @@ describe('undoing a removal', () => {
     const [key] = Object.keys(fewCart.cart_contents);
     store.db.prepare('UPDATE products SET stock_quantity = 2 WHERE id = ?').run(fixtures.threeLeft);
     try {
-      const gone = await few.get(`/cart/?remove_item=${key}&_wpnonce=${fewCart.cart_nonce}`);
+      const gone = await few.get(
+        `/cart/?remove_item=${key}&_wpnonce=${fewCart.cart_nonce}`,
+        fromPage,
+      );
       const notice = (await follow(few, gone)).text;
       expect(notice).toMatch(/&rdquo; removed\./);
       expect(notice).not.toContain('restore-item');
@@ -490,26 +502,36 @@ describe('the cart form', () => {
       (u: string) => `${u}/wp-admin/admin-ajax.php?action=corvane-cart`,
     ],
     [
-      'another host',
-      () => 'https://elsewhere.test/wp-admin/admin-ajax.php?action=corvane-cart',
-      (u: string) => `${u}/cart/`,
-    ],
-    ['a scheme-relative address', () => '//elsewhere.test/x', (u: string) => `${u}/cart/`],
-    ['a javascript: address', () => 'javascript:alert(1)', (u: string) => `${u}/cart/`],
-    ['no referer', () => null, (u: string) => `${u}/cart/`],
-    [
       'a referer with remove_coupon and add-to-cart',
       (u: string) => `${u}/cart/?remove_coupon=save10&keep=1&add-to-cart=5`,
       (u: string) => `${u}/cart/?keep=1`,
     ],
-  ])('redirects after a change to %s as wp_safe_redirect does', async (_, referer, expected) => {
+    // wp_get_referer() is false for the page posted to and for other sites: the page is drawn.
+    ['the cart page itself, as its own form posts', () => '/cart/', null],
+    ['the cart page by its whole address', (u: string) => `${u}/cart/`, null],
+    [
+      'another host',
+      () => 'https://elsewhere.test/wp-admin/admin-ajax.php?action=corvane-cart',
+      null,
+    ],
+    ['a scheme-relative address', () => '//elsewhere.test/x', null],
+    ['a javascript: address', () => 'javascript:alert(1)', null],
+    ['no referer', () => null, null],
+  ])('after a change, with %s, answers as wp_get_referer() leads', async (_, referer, expected) => {
     const { client, nonce, keys } = await twoLines();
     const answer = await client.post(
       '/cart/',
       quantityForm([[keys[0], '4']], nonce, referer(store.url)),
     );
-    expect(answer.status).toBe(302);
-    expect(answer.headers.get('location')).toBe(expected(store.url));
+    if (expected) {
+      expect(answer.status).toBe(302);
+      expect(answer.headers.get('location')).toBe(expected(store.url));
+    } else {
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain('woocommerce-cart-form');
+      expect(answer.text).toContain('Cart updated.');
+    }
+    expect((await cart(client)).cart_contents[keys[0]].quantity).toBe(4);
   });
 
   it.each([
@@ -541,18 +563,6 @@ describe('the cart form', () => {
     expect((await cart(client)).cart_contents).toEqual(before);
   });
 
-  it('shows "Cart updated." on the cart page it leads to, once', async () => {
-    const { client, nonce, keys } = await twoLines();
-    const page = await follow(
-      client,
-      await client.post('/cart/', quantityForm([[keys[0], '1']], nonce, `${store.url}/cart/`)),
-    );
-    expect(page.text).toContain(
-      '<div class="woocommerce-message" role="alert">Cart updated.</div>',
-    );
-    expect((await client.get('/cart/')).text).not.toContain('Cart updated.');
-  });
-
   it('shows the lines with their names escaped, the form fields and the nonce', async () => {
     const { client, nonce, keys } = await twoLines();
     const name = '<img src=x onerror=alert(1)> Bag &amp; Pouch';
@@ -568,44 +578,69 @@ describe('the cart form', () => {
     }
   });
 
-  it("applies a coupon from the page's button without the nonce, and removes it by its link", async () => {
-    const { client } = await twoLines();
-    const page = await client.post('/cart/', [
-      ['coupon_code', 'save10'],
-      ['apply_coupon', 'Apply coupon'],
-    ]);
-    expect(page.status).toBe(200);
-    expect(page.text).toContain(
-      '<div class="woocommerce-message" role="alert">Coupon code applied successfully.</div>',
-    );
-    expect(page.text).toContain('Coupons: save10 <a href');
-    expect((await cart(client)).applied_coupons).toEqual(['save10']);
-    await client.get('/cart/?remove_coupon=save10');
-    expect((await cart(client)).applied_coupons).toEqual([]);
-  });
+  describe.each(NOTICE_STYLES)('with %s notices', (style) => {
+    beforeAll(() => void (store.shop.notices = style));
+    afterAll(() => void (store.shop.notices = 'block'));
 
-  it('tells an empty cart', async () => {
-    const page = await (await shopper()).get('/cart/');
-    expect(page.status).toBe(200);
-    expect(page.text).toContain('Your cart is currently empty.');
+    it('shows "Cart updated." on the cart page, once', async () => {
+      const { client, nonce, keys } = await twoLines();
+      const page = await client.post('/cart/', quantityForm([[keys[0], '1']], nonce, '/cart/'));
+      expect(noticesIn(page.text, style)).toEqual([{ type: 'success', text: 'Cart updated.' }]);
+      const again = await client.get('/cart/');
+      expect(again.text).not.toContain('Cart updated.');
+      expect(noticesIn(again.text, style)).toEqual([]);
+    });
+
+    it("applies a coupon from the page's button without the nonce, and removes it by its link", async () => {
+      const { client } = await twoLines();
+      const page = await client.post('/cart/', [
+        ['coupon_code', 'save10'],
+        ['apply_coupon', 'Apply coupon'],
+      ]);
+      expect(page.status).toBe(200);
+      expect(noticesIn(page.text, style)).toEqual([
+        { type: 'success', text: 'Coupon code applied successfully.' },
+      ]);
+      expect(page.text).toContain('Coupons: save10 <a href');
+      expect((await cart(client)).applied_coupons).toEqual(['save10']);
+      await client.get('/cart/?remove_coupon=save10');
+      expect((await cart(client)).applied_coupons).toEqual([]);
+    });
+
+    it('tells an empty cart', async () => {
+      const page = await (await shopper()).get('/cart/');
+      expect(page.status).toBe(200);
+      expect(noticesIn(page.text, style)).toEqual([
+        { type: 'notice', text: 'Your cart is currently empty.' },
+      ]);
+    });
   });
 
   it("removes a line through the page's link only with the cart nonce", async () => {
     const { client, nonce, keys } = await twoLines();
-    const refused = await client.get(`/cart/?remove_item=${keys[0]}&_wpnonce=0123456789`);
+    const fromPage = { Referer: `${store.url}/cart/` };
+    const refused = await client.get(`/cart/?remove_item=${keys[0]}&_wpnonce=0123456789`, fromPage);
     expect(refused.status).toBe(200);
     expect(Object.keys((await cart(client)).cart_contents)).toEqual(keys);
-    const done = await client.get(`/cart/?remove_item=${keys[0]}&_wpnonce=${nonce}`);
+    const done = await client.get(`/cart/?remove_item=${keys[0]}&_wpnonce=${nonce}`, fromPage);
     expect(done.status).toBe(302);
     expect(done.headers.get('location')).toBe(`${store.url}/cart/?removed_item=1`);
     expect(Object.keys((await cart(client)).cart_contents)).toEqual([keys[1]]);
     expect((await client.get(done.headers.get('location')!)).text).toMatch(
       /&ldquo;.+&rdquo; removed\./,
     );
+    // Without a referer the page itself answers, the line gone and the notice on it.
+    const alone = await client.get(`/cart/?remove_item=${keys[1]}&_wpnonce=${nonce}`);
+    expect(alone.status).toBe(200);
+    expect(alone.text).toMatch(/&ldquo;.+&rdquo; removed\./);
+    expect((await cart(client)).cart_contents).toEqual([]);
   });
 });
 
-describe('coupons', () => {
+describe.each(NOTICE_STYLES)('coupons, with %s notices', (style: NoticeStyleName) => {
+  beforeAll(() => void (store.shop.notices = style));
+  afterAll(() => void (store.shop.notices = 'block'));
+
   /** A cart of one line worth `price` or more: the cheapest product that gets there. */
   const cartOf = async (atLeast: number, below = Infinity) => {
     const client = await shopper();
@@ -615,16 +650,20 @@ describe('coupons', () => {
   };
   const apply = (client: Client, code: string) =>
     client.action('apply_coupon', [['coupon_code', code]]);
-  const ok =
-    '<div class="woocommerce-message" role="alert">Coupon code applied successfully.</div>';
-  const error = (text: string) =>
-    `<ul class="woocommerce-error" role="alert"><li>${text}</li></ul>`;
+  const ok = [{ type: 'success', text: 'Coupon code applied successfully.' }];
+  const error = (text: string) => [{ type: 'error', text }];
+  const said = async (answer: Promise<Answer>) => noticesIn((await answer).text, style);
 
   it.each([
     ['save10', 'save10', ok, (s: number) => Math.round(s * 10) / 100],
     ['a code in capitals', ' SAVE10 ', ok, (s: number) => Math.round(s * 10) / 100],
     ['minus5', 'minus5', ok, () => 5],
-    ['an unknown code', 'xyz<b>', error('Coupon "xyz" does not exist!'), () => 0],
+    [
+      'an unknown code',
+      'xyz<b>',
+      error('Coupon "xyz" cannot be applied because it does not exist.'),
+      () => 0,
+    ],
     ['an expired coupon', 'expired15', error('This coupon has expired.'), () => 0],
     ['no code', '', error('Please enter a coupon code.'), () => 0],
     [
@@ -639,7 +678,7 @@ describe('coupons', () => {
     const { client, subtotal } = await cartOf(20, 100);
     const reply = await apply(client, code);
     expect(reply.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(reply.text).toBe(answer);
+    expect(noticesIn(reply.text, style)).toEqual(answer);
     const totals = (await cart(client)).cart_totals;
     expect(totals.discount_total).toBeCloseTo(discount(subtotal), 2);
     expect(totals.total).toBe((subtotal - discount(subtotal)).toFixed(2));
@@ -648,7 +687,7 @@ describe('coupons', () => {
   it('refuses a coupon already applied and lists each code once', async () => {
     const { client } = await cartOf(20);
     await apply(client, 'save10');
-    expect((await apply(client, 'save10')).text).toBe(error('Coupon code already applied!'));
+    expect(await said(apply(client, 'save10'))).toEqual(error('Coupon code already applied!'));
     expect((await cart(client)).applied_coupons).toEqual(['save10']);
   });
 
@@ -657,7 +696,7 @@ describe('coupons', () => {
     await add(client, buyable(0));
     const total = subtotal + priceOf(buyable(0));
     for (const code of ['minus5', 'big20', 'save10'])
-      expect((await apply(client, code)).text).toBe(ok);
+      expect(await said(apply(client, code))).toEqual(ok);
     const record = await cart(client);
     const discount = Math.round(total * 20) / 100 + Math.round(total * 10) / 100 + 5;
     expect(record.applied_coupons).toEqual(['minus5', 'big20', 'save10']);
@@ -670,7 +709,7 @@ describe('coupons', () => {
   it('never takes a fixed amount beyond the cart', async () => {
     const client = await shopper();
     await add(client, fixtures.belowFive);
-    expect((await apply(client, 'minus5')).text).toBe(ok);
+    expect(await said(apply(client, 'minus5'))).toEqual(ok);
     const totals = (await cart(client)).cart_totals;
     expect(totals.discount_total).toBe(3);
     expect(totals.total).toBe('0.00');
@@ -699,9 +738,12 @@ describe('coupons', () => {
       await client.get(`/wp-admin/admin-ajax.php?action=corvane-remove_cart_item&item_key=${key}`)
     ).json;
     expect(record.applied_coupons).toEqual([]);
-    expect((await client.get('/cart/')).text).toContain(
-      'Sorry, it seems the coupon "big20" is invalid - it has now been removed from your order.',
-    );
+    expect(noticesIn((await client.get('/cart/')).text, style)).toEqual([
+      ...error(
+        'Sorry, it seems the coupon "big20" is invalid - it has now been removed from your order.',
+      ),
+      { type: 'notice', text: 'Your cart is currently empty.' },
+    ]);
   });
 });
 
@@ -735,7 +777,14 @@ describe('the checkout form and the order review', () => {
     expect(form.state.DE).toEqual([]);
     expect(form.state.KH).toBeUndefined();
     for (const code of Object.keys(form.state)) expect(form.country.countries[code]).toBeDefined();
-    expect(Object.keys(form.payment)).toEqual(['bacs', 'cheque', 'cod', 'stripe', 'devpay']);
+    expect(Object.keys(form.payment)).toEqual([
+      'bacs',
+      'cheque',
+      'cod',
+      'stripe',
+      'devpay',
+      'devpay_offsite',
+    ]);
     for (const gateway of Object.values(form.payment) as Record<string, unknown>[]) {
       expect(gateway).toMatchObject({
         id: expect.any(String),
@@ -931,56 +980,93 @@ describe('quantities against the stock', () => {
     expect(record.cart_contents[key].quantity).toBe(expected);
   });
 
-  it('refuses more than the stock with WooCommerce’s notice on the cart page, changing nothing', async () => {
-    const { client, nonce, key } = await lineOf(fixtures.threeLeft);
-    const before = await cart(client);
-    const answer = await client.post('/cart/', quantityForm([[key, '4']], nonce));
-    expect(answer.status).toBe(200);
-    expect(answer.text).toContain(
-      `<ul class="woocommerce-error" role="alert"><li>Sorry, we do not have enough "${nameOf(fixtures.threeLeft)}" in stock to fulfill your order (3 available). We apologize for any inconvenience caused.</li></ul>`,
-    );
-    expect(await cart(client)).toEqual(before);
-  });
+  const short = (id: number, available: number) =>
+    `Sorry, we do not have enough "${nameOf(id)}" in stock to fulfill your order (${available} available). We apologize for any inconvenience caused.`;
+  const gone = (id: number) =>
+    `Sorry, "${nameOf(id)}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`;
 
-  it('refuses a product gone out of stock more, and still takes it down', async () => {
-    const id = buyable(6);
-    const { client, nonce, key } = await lineOf(id);
-    store.db.prepare("UPDATE products SET stock_status = 'outofstock' WHERE id = ?").run(id);
-    try {
-      const refused = await client.post('/cart/', quantityForm([[key, '3']], nonce));
-      expect(refused.status).toBe(200);
-      expect(refused.text).toContain(
-        `Sorry, "${nameOf(id)}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`,
-      );
-      expect((await cart(client)).cart_contents[key].quantity).toBe(2);
-      const lowered = await follow(
-        client,
-        await client.post('/cart/', quantityForm([[key, '1']], nonce)),
-      );
-      expect(lowered.json.cart_contents[key].quantity).toBe(1);
-    } finally {
-      store.db.prepare("UPDATE products SET stock_status = 'instock' WHERE id = ?").run(id);
-    }
-  });
+  describe.each(NOTICE_STYLES)('with %s notices', (style) => {
+    beforeAll(() => void (store.shop.notices = style));
+    afterAll(() => void (store.shop.notices = 'block'));
 
-  it('takes the other lines of a form that one refused line leaves out', async () => {
-    const { client, nonce, key } = await lineOf(fixtures.threeLeft);
-    await add(client, buyable(0));
-    const other = md5(String(buyable(0)));
-    const answer = await client.post(
-      '/cart/',
-      quantityForm(
-        [
-          [key, '9'],
-          [other, '4'],
-        ],
-        nonce,
-      ),
-    );
-    const record = (await follow(client, answer)).json;
-    expect(record.cart_contents[key].quantity).toBe(2);
-    expect(record.cart_contents[other].quantity).toBe(4);
-    expect((await client.get('/cart/')).text).toContain('(3 available)');
+    it('applies a raise beyond the stock, then complains on every cart and checkout page until it is mended', async () => {
+      const { client, nonce, key } = await lineOf(fixtures.threeLeft);
+      const raised = await client.post('/cart/', quantityForm([[key, '5']], nonce, '/cart/'));
+      expect(raised.status).toBe(200);
+      expect(noticesIn(raised.text, style)).toEqual([
+        { type: 'error', text: short(fixtures.threeLeft, 3) },
+        { type: 'success', text: 'Cart updated.' },
+      ]);
+      expect((await cart(client)).cart_contents[key].quantity).toBe(5);
+      for (const path of ['/cart/', '/cart/', '/checkout/']) {
+        const page = await client.get(path);
+        expect(page.status, path).toBe(200);
+        expect(noticesIn(page.text, style), path).toEqual([
+          { type: 'error', text: short(fixtures.threeLeft, 3) },
+        ]);
+      }
+      // The checkout page shows the way back to the cart rather than its form, and the
+      // placement is refused with the same words.
+      const checkout = (await client.get('/checkout/')).text;
+      expect(checkout).toContain('Return to cart');
+      expect(checkout).not.toContain('woocommerce-login-nonce');
+      const form = (await client.action('get_checkout_form')).json;
+      const placed = await client.post('/?wc-ajax=checkout', [
+        ['woocommerce-process-checkout-nonce', form.checkout_nonce],
+        ['payment_method', 'cod'],
+      ]);
+      expect(placed.json.result).toBe('failure');
+      expect(noticesIn(placed.json.messages, style)).toContainEqual({
+        type: 'error',
+        text: short(fixtures.threeLeft, 3),
+      });
+
+      const mended = await client.post('/cart/', quantityForm([[key, '3']], nonce, '/cart/'));
+      expect(noticesIn(mended.text, style)).toEqual([{ type: 'success', text: 'Cart updated.' }]);
+      const open = (await client.get('/checkout/')).text;
+      expect(noticesIn(open, style).filter((n) => n.type === 'error')).toEqual([]);
+      expect(open).toContain('woocommerce-login-nonce');
+    });
+
+    it('sends a raise on to the referer all the same, the complaint waiting for the next cart page', async () => {
+      const { client, nonce, key } = await lineOf(fixtures.threeLeft);
+      await add(client, buyable(0));
+      const other = md5(String(buyable(0)));
+      const answer = await client.post(
+        '/cart/',
+        quantityForm(
+          [
+            [key, '9'],
+            [other, '4'],
+          ],
+          nonce,
+        ),
+      );
+      const record = (await follow(client, answer)).json;
+      expect(record.cart_contents[key].quantity).toBe(9);
+      expect(record.cart_contents[other].quantity).toBe(4);
+      expect(noticesIn((await client.get('/cart/')).text, style)).toEqual([
+        { type: 'error', text: short(fixtures.threeLeft, 3) },
+        { type: 'success', text: 'Cart updated.' },
+      ]);
+    });
+
+    it('complains about a product gone out of stock, and takes it down', async () => {
+      const id = buyable(6);
+      const { client, nonce, key } = await lineOf(id);
+      store.db.prepare("UPDATE products SET stock_status = 'outofstock' WHERE id = ?").run(id);
+      try {
+        const page = await client.get('/cart/');
+        expect(noticesIn(page.text, style)).toEqual([{ type: 'error', text: gone(id) }]);
+        const lowered = await client.post('/cart/', quantityForm([[key, '0']], nonce, '/cart/'));
+        expect(noticesIn(lowered.text, style)).toEqual([
+          { type: 'success', text: 'Cart updated.' },
+          { type: 'notice', text: 'Your cart is currently empty.' },
+        ]);
+      } finally {
+        store.db.prepare("UPDATE products SET stock_status = 'instock' WHERE id = ?").run(id);
+      }
+    });
   });
 });
 

@@ -25,7 +25,16 @@ const allProducts = async (query = '', namespace = 'v2'): Promise<Rec[]> =>
 
 const MONEY = /^(\d+\.\d{2})?$/;
 type Check =
-  'string' | 'int' | 'bool' | 'money' | 'rating' | 'ids' | 'array' | 'object' | 'int|null';
+  | 'string'
+  | 'int'
+  | 'bool'
+  | 'money'
+  | 'rating'
+  | 'ids'
+  | 'array'
+  | 'object'
+  | 'object|null'
+  | 'int|null';
 const is: Record<Check, (v: unknown) => boolean> = {
   string: (v) => typeof v === 'string',
   int: (v) => Number.isInteger(v),
@@ -35,6 +44,7 @@ const is: Record<Check, (v: unknown) => boolean> = {
   ids: (v) => Array.isArray(v) && v.every((x) => Number.isInteger(x)),
   array: (v) => Array.isArray(v),
   object: (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+  'object|null': (v) => v === null || (typeof v === 'object' && !Array.isArray(v)),
   'int|null': (v) => v === null || Number.isInteger(v),
 };
 const SHAPES: Record<string, Record<string, Check>> = {
@@ -92,6 +102,17 @@ const SHAPES: Record<string, Record<string, Check>> = {
     image: 'object',
     attributes: 'array',
     on_sale: 'bool',
+  },
+  category: {
+    id: 'int',
+    name: 'string',
+    slug: 'string',
+    parent: 'int',
+    description: 'string',
+    display: 'string',
+    image: 'object|null',
+    menu_order: 'int',
+    count: 'int',
   },
   legacyCategory: {
     id: 'int',
@@ -214,7 +235,7 @@ describe('product filters', () => {
   it('takes a category with its sub-categories', async () => {
     const id = store.facts.bigCategoryId;
     expect(await total(`category=${id}`)).toBe(store.facts.bigCategoryProducts);
-    const tree = (await legacy('/products/categories')).json.product_categories as Rec[];
+    const tree = (await rest('/products/categories?per_page=100')).json as Rec[];
     const inTree = new Set([id]);
     // Parents come before children in no particular order: sweep until nothing is added.
     for (let size = 0; size !== inTree.size;) {
@@ -475,36 +496,93 @@ describe('attributes and categories', () => {
     expect(terms.some((t) => t.name.includes('[:en]'))).toBe(true);
   });
 
-  it('gives the legacy category tree ordered by name, parents as numbers', async () => {
-    const answer = await legacy('/products/categories');
-    const tree = answer.json.product_categories as Rec[];
-    tree.forEach((c) => expectShape(c, 'legacyCategory'));
+  it('gives the category tree as wc/v2 pages ordered by name, pictures as objects or null', async () => {
+    const first = await rest('/products/categories?per_page=100');
+    const tree = first.json as Rec[];
+    expect(Number(first.headers.get('x-wp-total'))).toBe(tree.length);
+    expect(first.headers.get('x-wp-totalpages')).toBe('1');
+    tree.forEach((c) => expectShape(c, 'category'));
     expect(tree.map((c) => c.name)).toEqual(tree.map((c) => c.name).sort());
     expect(tree.filter((c) => c.parent === 0)).toHaveLength(12);
     expect(tree.find((c) => c.id === store.facts.ampersandCategoryId)!.name).toContain('&amp;');
     expect(tree.find((c) => c.id === store.facts.bigCategoryId)!.count).toBe(
       store.facts.bigCategoryProducts,
     );
-    expect(tree.some((c) => c.image === '')).toBe(true);
-    expect(
-      tree
-        .filter((c) => c.image)
-        .every((c) => c.image.startsWith(`${store.url}/pictures/category/`)),
-    ).toBe(true);
+    expect(tree.some((c) => c.image === null)).toBe(true);
+    for (const { image } of tree.filter((c) => c.image)) {
+      expect(Object.keys(image).sort()).toEqual([
+        'alt',
+        'date_created',
+        'date_created_gmt',
+        'date_modified',
+        'date_modified_gmt',
+        'id',
+        'src',
+        'title',
+      ]);
+      expect(image.src).toMatch(`${store.url}/pictures/category/`);
+    }
     const grandchildren = tree.filter((c) => tree.find((p) => p.id === c.parent)?.parent);
     expect(grandchildren.length).toBeGreaterThan(0);
+    // Ten a page unless asked: a client must ask for more, and follow the headers.
+    const byDefault = await rest('/products/categories');
+    expect(byDefault.json).toHaveLength(10);
+    expect(byDefault.headers.get('x-wp-totalpages')).toBe(String(Math.ceil(tree.length / 10)));
   });
 
-  it('answers an unknown legacy route in the legacy error shape', async () => {
-    const answer = await legacy('/nothing');
-    expect(answer.status).toBe(404);
-    expect(answer.json).toEqual({
-      errors: [
-        {
-          code: 'woocommerce_api_no_route',
-          message: 'No route was found matching the URL and request method',
+  it.each([
+    ['signed', (path: string) => legacy(path)],
+    ['unsigned', (path: string) => client.get(`${store.url}/wc-api/v3${path}`)],
+    ['posted', (path: string) => client.post(`${store.url}/wc-api/v3${path}`, [])],
+  ])('answers the legacy API as disabled, as WooCommerce 9 and later do (%s)', async (_, send) => {
+    for (const path of ['/products/categories', '/products/categories/1', '', '/nothing']) {
+      const answer = await send(path);
+      expect(answer.status, path).toBe(404);
+      expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(answer.json).toEqual({
+        errors: {
+          code: 'woocommerce_api_disabled',
+          message: 'The WooCommerce API is disabled on this site',
         },
-      ],
+      });
+    }
+  });
+
+  describe('with the legacy API plugin (the legacyApi option)', () => {
+    beforeAll(() => void (store.shop.legacyApi = true));
+    afterAll(() => void (store.shop.legacyApi = false));
+
+    it('gives the legacy category tree ordered by name, parents as numbers', async () => {
+      const answer = await legacy('/products/categories');
+      const tree = answer.json.product_categories as Rec[];
+      tree.forEach((c) => expectShape(c, 'legacyCategory'));
+      expect(tree.map((c) => c.name)).toEqual(tree.map((c) => c.name).sort());
+      expect(tree.filter((c) => c.parent === 0)).toHaveLength(12);
+      expect(tree.find((c) => c.id === store.facts.ampersandCategoryId)!.name).toContain('&amp;');
+      expect(tree.find((c) => c.id === store.facts.bigCategoryId)!.count).toBe(
+        store.facts.bigCategoryProducts,
+      );
+      expect(tree.some((c) => c.image === '')).toBe(true);
+      expect(
+        tree
+          .filter((c) => c.image)
+          .every((c) => c.image.startsWith(`${store.url}/pictures/category/`)),
+      ).toBe(true);
+      const grandchildren = tree.filter((c) => tree.find((p) => p.id === c.parent)?.parent);
+      expect(grandchildren.length).toBeGreaterThan(0);
+    });
+
+    it('answers an unknown legacy route in the legacy error shape', async () => {
+      const answer = await legacy('/nothing');
+      expect(answer.status).toBe(404);
+      expect(answer.json).toEqual({
+        errors: [
+          {
+            code: 'woocommerce_api_no_route',
+            message: 'No route was found matching the URL and request method',
+          },
+        ],
+      });
     });
   });
 });

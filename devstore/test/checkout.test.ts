@@ -9,7 +9,7 @@ import {
   placementBody,
   stockOf,
 } from './checkout-support';
-import { Client, startTestStore } from './support';
+import { Client, NOTICE_STYLES, noticesIn, startTestStore } from './support';
 
 let store: Devstore;
 beforeAll(async () => {
@@ -32,8 +32,20 @@ const order = (id: number) =>
 const notes = (id: number) =>
   store.db.prepare('SELECT note FROM order_notes WHERE order_id = ? ORDER BY id').pluck().all(id);
 
-const errors = (...texts: string[]) =>
-  `<ul class="woocommerce-error" role="alert">${texts.map((t) => `<li>${t}</li>`).join('')}</ul>`;
+/** A failure's `messages`: these error notices alone, as the store's notice style prints them. */
+const errors = (...texts: string[]) => ({
+  asymmetricMatch(messages: unknown) {
+    try {
+      expect(noticesIn(String(messages), store.shop.notices)).toEqual(
+        texts.map((text) => ({ type: 'error', text })),
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  toString: () => `the error notices ${JSON.stringify(texts)}`,
+});
 
 describe('placing an order', () => {
   it('places a guest order by cash on delivery: processing, the stock taken once, the cart emptied', async () => {
@@ -267,7 +279,10 @@ describe('one order per placement', () => {
   });
 });
 
-describe('refused placements', () => {
+describe.each(NOTICE_STYLES)('refused placements, with %s notices', (style) => {
+  beforeAll(() => void (store.shop.notices = style));
+  afterAll(() => void (store.shop.notices = 'block'));
+
   const unchanged = [
     [
       'a missing first name',
@@ -322,9 +337,7 @@ describe('refused placements', () => {
         refresh: false,
         reload: false,
       });
-      const items = [...answer.json.messages.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]);
-      expect(answer.json.messages).toMatch(/^<ul class="woocommerce-error" role="alert">/);
-      expect(items).toEqual([text]);
+      expect(noticesIn(answer.json.messages, style)).toEqual([{ type: 'error', text }]);
       expect(orderCount(store)).toBe(before);
       expect(stockOf(store, product)).toBe(4);
       expect((await shopper.action('cart')).json.cart_contents).not.toEqual([]);
@@ -342,7 +355,7 @@ describe('refused placements', () => {
     const answer = await shopper.place(
       placementBody(form, { billing_first_name: '', billing_city: '', billing_email: '' }),
     );
-    expect(answer.json.messages).toBe(
+    expect(answer.json.messages).toEqual(
       errors(
         '<strong>Billing First name</strong> is a required field.',
         '<strong>Billing Town / City</strong> is a required field.',
@@ -362,7 +375,7 @@ describe('refused placements', () => {
     });
     const empty = new Shopper(store);
     const expired = await empty.place(placementBody(await empty.checkoutForm(), {}));
-    expect(expired.json.messages).toBe(
+    expect(expired.json.messages).toEqual(
       errors(
         `Sorry, your session has expired. <a href="${store.url}/shop/" class="wc-backward">Return to shop</a>`,
       ),
@@ -370,7 +383,8 @@ describe('refused placements', () => {
   });
 
   it('refuses more than the stock, counting what pending orders hold', async () => {
-    const product = countedProduct(store, 2, 10);
+    // Each style's run holds stock of a product of its own.
+    const product = countedProduct(store, 2, style === 'block' ? 10 : 20);
     const holder = await shopperWith([[product, 2]]);
     placed(await holder.shopper.place(placementBody(holder.form, { payment_method: 'devpay' })));
     const late = await shopperWith([[product, 1]]);
@@ -574,7 +588,7 @@ describe('card payments', () => {
   it('refuses a placement without a card token', async () => {
     const { shopper, form } = await shopperWith([[countedProduct(store, 5, 16), 1]]);
     const answer = await shopper.place(cardBody(form, ''));
-    expect(answer.json.messages).toBe(errors('Payment processing failed. Please retry.'));
+    expect(answer.json.messages).toEqual(errors('Payment processing failed. Please retry.'));
   });
 });
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Devstore } from '../src/server';
-import { Client, startTestStore } from './support';
+import { Client, NOTICE_STYLES, noticesIn, startTestStore } from './support';
 
 // WooCommerce's "Order again": the cart page with `order_again` and the action's nonce fills
 // the signed-in customer's emptied cart from a completed order of theirs.
@@ -64,17 +64,26 @@ const orderAgain = (client: Client, orderId: number, given: string | null = nonc
   client.get(`/cart/?order_again=${orderId}${given === null ? '' : `&_wpnonce=${given}`}`);
 
 describe('order again', () => {
-  it('empties the cart, fills it with a completed order’s lines and sends the customer on to the cart', async () => {
-    const order = statusOf('completed');
-    const answer = await orderAgain(demo, order);
-    expect(answer.status).toBe(302);
-    expect(answer.headers.get('location')).toBe(`${store.url}/cart/`);
-    expect(await cartLines(demo)).toEqual(linesOf(order));
-    const page = await demo.get('/cart/');
-    expect(page.text).toContain(
-      '<div class="woocommerce-message" role="alert">The cart has been filled with the items from your previous order.</div>',
-    );
-  });
+  afterEach(() => void (store.shop.notices = 'block'));
+
+  it.each(NOTICE_STYLES)(
+    'empties the cart, fills it with a completed order’s lines and sends the customer on to the cart (%s notices)',
+    async (style) => {
+      store.shop.notices = style;
+      const order = statusOf('completed');
+      const answer = await orderAgain(demo, order);
+      expect(answer.status).toBe(302);
+      expect(answer.headers.get('location')).toBe(`${store.url}/cart/`);
+      expect(await cartLines(demo)).toEqual(linesOf(order));
+      const page = await demo.get('/cart/');
+      expect(noticesIn(page.text, style)).toEqual([
+        {
+          type: 'success',
+          text: 'The cart has been filled with the items from your previous order.',
+        },
+      ]);
+    },
+  );
 
   it('leaves nothing of the cart it replaced to undo', async () => {
     const before = (await demo.action('cart')).json;
@@ -115,35 +124,40 @@ describe('order again', () => {
     expect(await cartLines(guest)).toEqual([]);
   });
 
-  it('leaves out a line out of stock and says how many could not be added', async () => {
-    const order = statusOf('completed');
-    const lines = linesOf(order);
-    const extra = store.db
-      .prepare(
-        "SELECT id FROM products WHERE type = 'simple' AND price != '' ORDER BY id DESC LIMIT 1",
-      )
-      .pluck()
-      .get() as number;
-    store.db
-      .prepare(
-        "INSERT INTO order_items (order_id, product_id, variation_id, name, quantity, subtotal, total) VALUES (?, ?, 0, 'Gone soon', 2, '2.00', '2.00')",
-      )
-      .run(order, extra);
-    store.db.prepare("UPDATE products SET stock_status = 'outofstock' WHERE id = ?").run(extra);
-    try {
-      expect((await orderAgain(demo, order)).status).toBe(302);
-      expect(await cartLines(demo)).toEqual(lines);
-      const page = await demo.get('/cart/');
-      expect(page.text).toContain(
-        '<li>1 item from your previous order is currently unavailable and could not be added to your cart.</li>',
-      );
-    } finally {
+  it.each(NOTICE_STYLES)(
+    'leaves out a line out of stock and says how many could not be added (%s notices)',
+    async (style) => {
+      store.shop.notices = style;
+      const order = statusOf('completed');
+      const lines = linesOf(order);
+      const extra = store.db
+        .prepare(
+          "SELECT id FROM products WHERE type = 'simple' AND price != '' ORDER BY id DESC LIMIT 1",
+        )
+        .pluck()
+        .get() as number;
       store.db
-        .prepare('DELETE FROM order_items WHERE order_id = ? AND product_id = ?')
+        .prepare(
+          "INSERT INTO order_items (order_id, product_id, variation_id, name, quantity, subtotal, total) VALUES (?, ?, 0, 'Gone soon', 2, '2.00', '2.00')",
+        )
         .run(order, extra);
-      store.db.prepare("UPDATE products SET stock_status = 'instock' WHERE id = ?").run(extra);
-    }
-  });
+      store.db.prepare("UPDATE products SET stock_status = 'outofstock' WHERE id = ?").run(extra);
+      try {
+        expect((await orderAgain(demo, order)).status).toBe(302);
+        expect(await cartLines(demo)).toEqual(lines);
+        const page = await demo.get('/cart/');
+        expect(noticesIn(page.text, style)).toContainEqual({
+          type: 'error',
+          text: '1 item from your previous order is currently unavailable and could not be added to your cart.',
+        });
+      } finally {
+        store.db
+          .prepare('DELETE FROM order_items WHERE order_id = ? AND product_id = ?')
+          .run(order, extra);
+        store.db.prepare("UPDATE products SET stock_status = 'instock' WHERE id = ?").run(extra);
+      }
+    },
+  );
 
   it('puts a variation back under the cart item key an addition of it has', async () => {
     const { parent, id } = store.db

@@ -77,6 +77,13 @@ describe("the cart form's way back", () => {
       ['_wp_http_referer', resolve(raw)],
       ['update_cart', 'Update cart'],
     ]);
+    if (expected === FALLBACK) {
+      // wp_get_referer() has no address for it: WooCommerce draws the cart page, changed.
+      expect(answer.status).toBe(200);
+      expect(answer.text).toContain('woocommerce-cart-form');
+      expect((await shopper.action('cart')).json.cart_contents[key].quantity).toBe(2);
+      return;
+    }
     expect(answer.status).toBe(302);
     expectTarget(answer.headers.get('location')!, expected, `${store.url}/cart/`);
   });

@@ -74,7 +74,11 @@ describe('a request', () => {
     expect(Object.values((await shopper.action('cart')).json.cart_contents)).toEqual([
       expect.objectContaining({ quantity: 1 }),
     ]);
-    expect((await update(filler)).status).toBe(302);
+    // Without a referer WooCommerce answers the changed cart's page itself.
+    expect((await update(filler)).status).toBe(200);
+    expect(Object.values((await shopper.action('cart')).json.cart_contents)).toEqual([
+      expect.objectContaining({ quantity: 2 }),
+    ]);
   });
 });
 

@@ -164,14 +164,15 @@ describe('the default demo catalogue', () => {
     expect(p.average_rating).toBeCloseTo(rated.reduce((s, r) => s + r.rating, 0) / rated.length, 2);
   });
 
-  it('offers the direct gateways, Stripe and one redirect gateway', () => {
+  it('offers the direct gateways, Stripe and two redirect gateways, the second on another site', () => {
     const gateways = db.prepare('SELECT id, kind FROM payment_gateways ORDER BY position').all();
     expect(gateways).toEqual([
       { id: 'bacs', kind: 'offline' },
       { id: 'cheque', kind: 'offline' },
       { id: 'cod', kind: 'offline' },
       { id: 'stripe', kind: 'card' },
-      { id: expect.any(String), kind: 'redirect' },
+      { id: 'devpay', kind: 'redirect' },
+      { id: 'devpay_offsite', kind: 'redirect' },
     ]);
   });
 

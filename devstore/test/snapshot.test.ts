@@ -58,9 +58,7 @@ describe('the start page’s first screen', () => {
 describe('the first screen’s markup', () => {
   const shop = (name: string) => ({
     keys: { currency: 'EUR', banners: ['javascript:alert(1)'] },
-    categories: {
-      product_categories: [{ id: 1, parent: '0', name: 'Tea &amp; Cake', image: 'data:x' }],
-    },
+    categories: [{ id: 1, parent: '0', name: 'Tea &amp; Cake', image: { src: 'data:x' } }],
     featured: [
       {
         name,

@@ -59,6 +59,7 @@ describe('card tokens', () => {
     ['6011111111111117', 'Discover', 'credit', '1117'],
     ['4000000000000002', 'Visa', 'credit', '0002'],
     ['4000000000009995', 'Visa', 'credit', '9995'],
+    ['4000002760003184', 'Visa', 'credit', '3184'],
   ])('tokenises the test card %s as Stripe does', async (number, brand, funding, last4) => {
     const cvc = brand === 'American Express' ? '1234' : '123';
     const answer = await tokenise(tokenForm(valid(number, cvc)));
@@ -358,6 +359,12 @@ describe('charging a token', () => {
       'An error occurred while processing your card. Try again in a little bit.',
     ],
     ['4000000000000341', 'card_declined', 'generic_decline', 'Your card was declined.'],
+    [
+      '4000002760003184',
+      'card_declined',
+      'authentication_required',
+      'Your card was declined. This transaction requires authentication.',
+    ],
   ])(
     'declines the test card %s when charged, using its token up',
     async (number, code, declineCode, message) => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import OAuth from 'oauth-1.0a';
 import { CookieJar } from 'tough-cookie';
+import { expect } from 'vitest';
 import { type Devstore, type DevstoreOptions, startDevstore } from '../src/server';
 
 /** A store on a free port with a database of its own, removed on close. */
@@ -124,4 +125,45 @@ export function signedUrl(
 
 export async function appKeys(client: Client): Promise<KeyPair> {
   return (await client.action('keys')).json.keys as KeyPair;
+}
+
+// The two ways a shop's theme prints WooCommerce's notices; tests that read notices run under both.
+export { NOTICE_STYLES, type NoticeStyle as NoticeStyleName } from '../src/store-deps';
+import type { NoticeStyle as NoticeStyleName } from '../src/store-deps';
+
+export interface ReadNotice {
+  type: 'error' | 'success' | 'notice';
+  text: string;
+}
+
+const BLOCK_KINDS = { error: 'error', success: 'success', info: 'notice' } as const;
+const BLOCK_BANNER =
+  /<div class="wc-block-components-notice-banner is-(error|success|info)" role="(?:alert|status)"><svg [^>]*><path d="[^"]*"><\/path><\/svg><div class="wc-block-components-notice-banner__content">([\s\S]*?)<\/div><\/div>/g;
+const BLOCK_LIST =
+  /^<p class="wc-block-components-notice-banner__summary">The following problems were found:<\/p><ul>([\s\S]*)<\/ul>$/;
+const CLASSIC =
+  /<ul class="woocommerce-error" role="alert">([\s\S]*?)<\/ul>|<div class="woocommerce-message" role="alert">([\s\S]*?)<\/div>|<div class="(?:cart-empty )?woocommerce-info">([\s\S]*?)<\/div>/g;
+const items = (list: string) => [...list.matchAll(/<li>([\s\S]*?)<\/li>/g)].map((m) => m[1]);
+
+/**
+ * The notices of a page, read only in the markup of the given theme's templates (WooCommerce's
+ * templates/block-notices/ or templates/notices/): a page printed in the other style reads as
+ * none. Several errors share one block banner only behind its summary line.
+ */
+export function noticesIn(html: string, style: NoticeStyleName): ReadNotice[] {
+  if (style === 'classic') {
+    return [...html.matchAll(CLASSIC)].flatMap(([, errors, success, info]): ReadNotice[] =>
+      errors !== undefined
+        ? items(errors).map((text) => ({ type: 'error', text }))
+        : [{ type: success !== undefined ? 'success' : 'notice', text: success ?? info }],
+    );
+  }
+  return [...html.matchAll(BLOCK_BANNER)].flatMap(([, kind, content]): ReadNotice[] => {
+    const type = BLOCK_KINDS[kind as keyof typeof BLOCK_KINDS];
+    const list = BLOCK_LIST.exec(content);
+    if (!list) return [{ type, text: content }];
+    const texts = items(list[1]);
+    expect(type === 'error' && texts.length > 1, 'only several errors are listed').toBe(true);
+    return texts.map((text) => ({ type, text }));
+  });
 }

@@ -10,7 +10,7 @@ let crossSite: Devstore;
 let keys: KeyPair;
 beforeAll(async () => {
   [store, crossSite] = await Promise.all([
-    startTestStore({ tls: true, products: 20 }),
+    startTestStore({ tls: true, products: 20, shop: { legacyApi: true } }),
     startTestStore({ tls: true, products: 20, corsOrigins: ['https://app.example.test'] }),
   ]);
   keys = await appKeys(new Client(store.url));

@@ -1,10 +1,16 @@
 import { Config } from '../../src/providers/service/config';
 import type {
-  CategoryTree,
+  Category,
   KeysAnswer,
   Product,
   QueryFilter,
 } from '../../src/providers/service/records';
+
+/** Where the app reads the category tree from, a page at a time. */
+export const CATEGORY_LIST = '/wp-json/wc/v2/products/categories';
+
+/** A category as the store's list gives it: its picture as an image record, or null. */
+export type StoreCategory = Omit<Category, 'image'> & { image: { src: string } | null };
 
 /** What the store holds, read straight from it, to compare with what a screen shows. */
 export async function catalog(storeUrl: string) {
@@ -23,8 +29,10 @@ export async function catalog(storeUrl: string) {
 
   return {
     keys,
-    async categories(): Promise<CategoryTree> {
-      return (await get('/wc-api/v3/products/categories?', false)).body as CategoryTree;
+    /** Every category (the demo shop's fit on one page), as the store lists them. */
+    async categories(): Promise<{ product_categories: StoreCategory[] }> {
+      const page = await get(`${CATEGORY_LIST}?`, { per_page: 100, page: 1 });
+      return { product_categories: page.body as StoreCategory[] };
     },
     async products(filter: QueryFilter | false = false): Promise<Product[]> {
       return (await get('/wp-json/wc/v2/products/?', filter)).body as Product[];

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { require as tsxRequire } from 'tsx/cjs/api';
 import type { Devstore, InjectRule } from '../../devstore/src/server';
+import type { NoticeStyle } from '../../devstore/src/store-deps';
 import { rootOf } from './paths';
 
 export { expect };
@@ -27,7 +28,7 @@ const BUILDS = {
   shopControls: {
     variable: 'E2E_SHOP_CONTROLS_APP_DIR',
     dist: 'shop-controls',
-    build: 'npx ng build -c production,shop-controls',
+    build: 'npx ng build -c production,shop-controls,devstore',
   },
 } as const;
 
@@ -42,10 +43,15 @@ interface TestFixtures {
   /**
    * Whether the app has the shop controls (the cart, wishlist and account entries, quick add).
    * A test file or group that needs them says `test.use({ shopControls: true })`; they run on
-   * the build `npx ng build -c production,shop-controls` makes in dist/shop-controls, or on
+   * the build `npx ng build -c production,shop-controls,devstore` makes in dist/shop-controls, or on
    * one's own copy named by E2E_SHOP_CONTROLS_APP_DIR (as E2E_APP_DIR names the plain one).
    */
   shopControls: boolean;
+  /**
+   * How the store prints WooCommerce's notices: a block theme's banners (the default) or a
+   * classic theme's lists. Tests that read notices run under both: `test.use({ notices })`.
+   */
+  notices: NoticeStyle;
   /** The store serving this test's build, with requests recorded from this test on and injections undone after it. */
   store: Devstore;
 }
@@ -100,9 +106,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   shopControls: [false, { option: true }],
 
-  store: async ({ stores, shopControls }, use) => {
+  notices: ['block', { option: true }],
+
+  store: async ({ stores, shopControls, notices }, use) => {
     const devstore = await stores.get(shopControls);
     devstore.requests.length = 0;
+    devstore.shop.notices = notices;
     const undos: Array<() => void> = [];
     const inject = (rule: InjectRule) => {
       const undo = devstore.inject(rule);
@@ -120,6 +129,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await use(view);
     } finally {
       for (const undo of undos.reverse()) undo();
+      devstore.shop.notices = 'block';
     }
   },
 

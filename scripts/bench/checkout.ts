@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Config } from '../../src/providers/service/config';
-import { CATEGORY_TREE } from '../../src/providers/service/store/categories';
+import { CATEGORY_LIST, categoryPage } from '../../src/providers/service/store/categories';
 import { HOME_PRODUCT_LIST } from '../../src/providers/service/store/products';
 import {
   appBuild,
@@ -137,7 +137,7 @@ async function openHome(): Promise<void> {
   config.consumerKey = keys.consumerKey;
   config.consumerSecret = keys.consumerSecret;
   const lists = [
-    config.setUrl('GET', CATEGORY_TREE, false),
+    config.setUrl('GET', CATEGORY_LIST, categoryPage(1)),
     config.setUrl('GET', HOME_PRODUCT_LIST, { page: 1, featured: true }),
     config.setUrl('GET', HOME_PRODUCT_LIST, { page: 1, on_sale: true }),
     config.setUrl('GET', HOME_PRODUCT_LIST, false),

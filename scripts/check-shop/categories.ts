@@ -1,10 +1,6 @@
 // The category tree through the path the app reads it from, and whether the older category API
 // of WooCommerce's legacy wc-api/v3 is still there, which the app no longer needs.
-import {
-  CATEGORY_TREE,
-  mainCategoriesOf,
-  readCategoryTree,
-} from '../../src/providers/service/store/categories';
+import { fetchCategoryTree, mainCategoriesOf } from '../../src/providers/service/store/categories';
 import { describe, errorCode, statusOf } from './answers';
 import { fail, note, ok, type Row } from './rows';
 import type { ShopSession } from './shop-session';
@@ -18,7 +14,7 @@ export async function categoryRows(session: ShopSession): Promise<Row[]> {
 async function tree(session: ShopSession): Promise<Row> {
   const check = 'REST: category tree';
   try {
-    const found = await session.store.signedGet(CATEGORY_TREE, false, readCategoryTree);
+    const found = await fetchCategoryTree(session.store);
     const all = found.product_categories;
     if (all.length === 0) return note(check, 'the shop has no product categories');
     return ok(check, `${all.length} categories, ${mainCategoriesOf(found).length} main ones`);

@@ -1,6 +1,6 @@
 import type { QueryFilter } from '../providers/service/records';
 import { actionUrl } from '../providers/service/store/actions';
-import { CATEGORY_TREE } from '../providers/service/store/categories';
+import { CATEGORY_LIST, categoryPage } from '../providers/service/store/categories';
 import { HOME_PRODUCT_LIST } from '../providers/service/store/products';
 import { FIRST_SCREEN_LANGUAGE, takeOverFirstScreen } from '../pages/home/first-screen';
 import { earlySignedUrl, unsignedUrl, type EarlyCrypto, type KeyPair } from './early-signing';
@@ -33,8 +33,8 @@ interface SignedRequest {
   pictures: number;
 }
 
-/** The category tree, which every start asks for after the keys. */
-const CATEGORIES: SignedRequest = { endpoint: CATEGORY_TREE, filter: false, pictures: 0 };
+/** The category tree's first page, which every start asks for after the keys. */
+const CATEGORIES: SignedRequest = { endpoint: CATEGORY_LIST, filter: categoryPage(1), pictures: 0 };
 
 /**
  * The home page's three lists, in the queries the store session sends them with (newest,

@@ -18,7 +18,11 @@ export interface Settings {
   baseUrl: string;
   /** Push service: app id (a UUID) and sender project number. */
   push: { appId: string; senderId: string };
-  /** Card-token service origin and the user-agent text naming the card library. */
+  /**
+   * The card-token service's own origin, which alone is sent card numbers (never the shop's,
+   * nor the app's), and the user-agent text naming the card library. A build for the
+   * development store sends cards to that store instead (./card-service.ts).
+   */
   stripe: { origin: string; paymentUserAgent: string };
   /** Reviewer pictures: the page appends "/avatar/" and the digest. */
   avatarService: string;
@@ -54,8 +58,7 @@ export interface Settings {
 export const settings: Settings = {
   baseUrl: '',
   push: { appId: '00000000-0000-4000-8000-000000000000', senderId: '000000000000' },
-  // Empty origins resolve to the store's own origin: the development store answers both.
-  stripe: { origin: '', paymentUserAgent: 'stripe.js/v3' },
+  stripe: { origin: 'https://api.stripe.com', paymentUserAgent: 'stripe.js/v3' },
   avatarService: '',
   about: {
     heading: 'Norvella',

@@ -264,10 +264,26 @@ export const PAGE_KEYS: readonly string[] = [
   'Expiry Month',
   'Expiry Year',
   'Card Code',
+  // Checkout: the card form's own checks, and a card that needs its bank's confirmation
+  'Please enter the card number.',
+  'The card number has too few or too many digits.',
+  'The card number is not right. Please check it.',
+  'Please enter the expiry month as a number from 1 to 12.',
+  'Please enter the expiry year, for example 2031.',
+  'This card has expired. Please check the expiry date.',
+  'Please enter the 3 or 4 digit security code from the back of the card.',
+  "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.",
+  'Paying by card is not available in this app. Please choose another way to pay.',
   'I Agree',
   'Terms & Conditions',
   'Place Order',
   'Placing Order',
+  'Look for my order',
+  'Looking for your order',
+  'Order #{{number}} waits for its payment. Check again, or choose another way to pay.',
+  'Check payment',
+  'The payment has not arrived yet.',
+  'Could not check the payment. Please try again.',
 
   // Order summary
   'Order Summary',
@@ -277,6 +293,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Order date',
   'Payment Method',
   'Order Details',
+  'Our bank details',
   'Continue',
 
   // Sign-in
@@ -371,6 +388,7 @@ export const ALERT_KEYS: readonly string[] = [
   'Please Enter Password',
   'An email with password reset link has been sent to your mail address {{email}}',
   'The password reset was not sent. Please try again.',
+  'Please enter your email address.',
   // Product page, cart and wishlist
   'Please Select Product Option...',
   'Coupon removed',
@@ -400,6 +418,19 @@ export const ALERT_KEYS: readonly string[] = [
   // Checkout: the placement
   'Your order could not be placed. Please try again.',
   'The shop did not say which order it placed.',
+  'The shop did not confirm your order, and it was not placed: your cart is as it was. You can place it again.',
+  'The shop did not confirm your order, and it could not be found yet. Please look for it again before you order again.',
+  'Order #{{number}} was made and waits for its payment. Place Order takes it up again.',
+  'Paying by card is not available in this app. Please choose another way to pay.',
+  "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.",
+  // Checkout: the card form's own checks
+  'Please enter the card number.',
+  'The card number has too few or too many digits.',
+  'The card number is not right. Please check it.',
+  'Please enter the expiry month as a number from 1 to 12.',
+  'Please enter the expiry year, for example 2031.',
+  'This card has expired. Please check the expiry date.',
+  'Please enter the 3 or 4 digit security code from the back of the card.',
   // Orders, and the question before a cancel
   'order has been cancelled',
   'order has been placed successfully',

@@ -10,7 +10,16 @@ import {
   PAGE_KEYS,
 } from '../../src/app/translation-keys';
 import { BILLING_CHECKS, SHIPPING_CHECKS } from '../../src/pages/checkout/address-checks';
-import { NO_ORDER_ID, NOT_PLACED } from '../../src/pages/checkout/placement';
+import { CARD_MESSAGES } from '../../src/pages/checkout/card-checks';
+import {
+  NEEDS_AUTHENTICATION,
+  NO_CARDS,
+  NO_ORDER_ID,
+  NOT_CONFIRMED_NOT_PLACED,
+  NOT_CONFIRMED_UNKNOWN,
+  NOT_PLACED,
+  WAITING,
+} from '../../src/pages/checkout/placement';
 
 const folder = new URL('../../src/assets/i18n/', import.meta.url);
 const sources = new URL('../../src/', import.meta.url);
@@ -123,7 +132,16 @@ describe('the language files', () => {
         c.message,
         'checks',
       ]),
-      ...[NOT_PLACED, NO_ORDER_ID].map((text): [string, string] => [text, 'placement']),
+      ...[
+        NOT_PLACED,
+        NO_ORDER_ID,
+        NOT_CONFIRMED_NOT_PLACED,
+        NOT_CONFIRMED_UNKNOWN,
+        WAITING,
+        NO_CARDS,
+        NEEDS_AUTHENTICATION,
+        ...Object.values(CARD_MESSAGES),
+      ].map((text): [string, string] => [text, 'placement']),
     ];
     expect(named.filter(([text]) => !ALERT_KEYS.includes(text))).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { AccountLogin } from '../../src/pages/account/login/login';
 import { AccountRegister } from '../../src/pages/account/register/register';
 import { PushRegistrar } from '../../src/providers/service/push-registrar';
 import { accountDevice, accountPage, MemoryRegistrations } from './account-support';
-import { named, startStore } from '../support/session';
+import { named, NOTICE_STYLES, startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
 beforeAll(async () => {
@@ -301,12 +301,16 @@ describe('the password reset page', () => {
     return { ...app, ...page };
   }
 
-  it('with no address sends nothing', async () => {
-    const app = await open();
-    app.page.forgotten('');
-    expect(store.requests).toEqual([]);
-    expect(app.functions.alerts).toEqual([]);
-  });
+  it.each(['', '   '])(
+    'with no address (%j) sends nothing and says what is missing',
+    async (typed) => {
+      const app = await open();
+      app.page.forgotten(typed);
+      expect(store.requests).toEqual([]);
+      expect(app.functions.alerts).toEqual([['ERROR', 'Please enter your email address.']]);
+      expect(app.page.buttonDisabled).toBe(false);
+    },
+  );
 
   it('says the mail was sent, ending with the address as typed, and goes back', async () => {
     const app = await open();
@@ -354,5 +358,53 @@ describe('the password reset page', () => {
     // One to see whether the nonce sent was stale, one for the page's next try.
     expect(sent('passwordreset')).toHaveLength(2);
     expect(store.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  describe.each(NOTICE_STYLES)('with %s notices', (style) => {
+    beforeAll(() => void (store.shop.notices = style));
+    afterAll(() => void (store.shop.notices = 'block'));
+
+    it('shows the shop’s refusal of an unknown address as plain text, and stays', async () => {
+      const app = await open();
+      app.page.forgotten('nobody-at-all@example.test');
+      await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+      expect(app.functions.alerts).toEqual([['ERROR', 'Invalid username or email.']]);
+      expect(app.nav.navigations).toEqual([]);
+      expect([app.page.disableSubmit, app.page.Reset]).toEqual([false, 'Reset']);
+    });
+
+    it('says in its own words that nothing was sent when the shop says nothing, and fetches a fresh nonce', async () => {
+      const app = await open();
+      // The form again without a word, as WooCommerce answers a stale nonce, to every try.
+      inject({
+        match: (r) => r.method === 'POST' && r.path === '/my-account/lost-password/',
+        status: 200,
+        body: '<form><input type="text" name="user_login"></form>',
+      });
+      app.page.nonce = 'stale';
+      app.page.forgotten(store.demo.email);
+      await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+      expect(app.functions.alerts).toEqual([
+        ['ERROR', 'The password reset was not sent. Please try again.'],
+      ]);
+      expect(app.nav.navigations).toEqual([]);
+      await vi.waitFor(() => expect(app.page.nonce).toMatch(/^\w+$/));
+    });
+
+    it('sends a stale nonce’s form once more with the session’s own, and counts that as sent', async () => {
+      const app = await open();
+      app.page.nonce = 'stale';
+      app.page.forgotten(store.demo.email);
+      await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+      expect(app.functions.alerts[0][0]).toBe('SUCCESS');
+      expect(store.requests.filter((r) => r.method === 'POST')).toHaveLength(2);
+    });
+
+    it('counts the shop’s confirmation as sent', async () => {
+      const app = await open();
+      app.page.forgotten(store.demo.email);
+      await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
+      expect(app.functions.alerts[0][0]).toBe('SUCCESS');
+    });
   });
 });

@@ -9,7 +9,7 @@ import {
   titleAmount,
   totalsRows,
 } from '../../src/pages/cart/cart-view';
-import { storeWords } from '../../src/pages/cart/store-words';
+import { noticeText, storeWords } from '../../src/pages/cart/store-words';
 import { Overlays } from '../../src/providers/platform/overlays';
 import { StoreHttp } from '../../src/providers/platform/store-http';
 import { Config } from '../../src/providers/service/config';
@@ -19,7 +19,7 @@ import { Values } from '../../src/providers/service/values';
 import { settings } from '../../src/app/settings';
 import { RecordingLog, RecordingOverlays } from '../support/fakes';
 import { createPage } from '../support/pages';
-import { device, named, startStore } from '../support/session';
+import { device, named, NOTICE_STYLES, startStore } from '../support/session';
 
 const record = (totals: CartTotals, applied: string[] = [], lines = true): CartRecord => ({
   cart_contents: lines ? { k: { product_id: 1, quantity: 1 } } : [],
@@ -125,8 +125,8 @@ describe('store words', () => {
   it.each([
     [
       'a notice list',
-      '<ul class="woocommerce-error"><li>Coupon "x" does not exist!</li></ul>',
-      'Coupon "x" does not exist!',
+      '<ul class="woocommerce-error"><li>Coupon "x" cannot be applied because it does not exist.</li></ul>',
+      'Coupon "x" cannot be applied because it does not exist.',
     ],
     [
       'character references',
@@ -144,6 +144,43 @@ describe('store words', () => {
   ])('read %s as plain text', (_case, markup, text) => {
     expect(storeWords(markup)).toBe(text);
     expect((globalThis as { ran?: number }).ran).toBeUndefined();
+  });
+
+  const icon = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 3z"></path></svg>';
+  const banner = (kind: string, content: string) =>
+    `<div class="wc-block-components-notice-banner is-${kind}" role="alert">${icon}<div class="wc-block-components-notice-banner__content">${content}</div></div>`;
+  const several = (...texts: string[]) =>
+    `<p class="wc-block-components-notice-banner__summary">The following problems were found:</p><ul>${texts.map((t) => `<li>${t}</li>`).join('')}</ul>`;
+  it.each([
+    [
+      'several block errors, one a line, without the summary or the icon',
+      banner('error', several('<strong>Phone</strong> is required.', 'Terms &amp; conditions.')),
+      false,
+      'Phone is required.\nTerms & conditions.',
+    ],
+    [
+      'several classic notices, each once',
+      '<ul class="woocommerce-error" role="alert"><li>A.</li><li>A.</li></ul><div class="woocommerce-message" role="alert">Cart updated.</div><div class="woocommerce-message" role="alert">Cart updated.</div>',
+      false,
+      'A.\nCart updated.',
+    ],
+    [
+      'a refusal: its errors, without the earlier changes’ words printed with them',
+      banner('error', 'Please read and accept the terms.') +
+        banner('success', 'Cart updated.') +
+        banner('success', 'Cart updated.'),
+      true,
+      'Please read and accept the terms.',
+    ],
+    [
+      'a refusal that names no error: every notice',
+      banner('info', 'Checkout is not available whilst your cart is empty.'),
+      true,
+      'Checkout is not available whilst your cart is empty.',
+    ],
+    ['an answer that holds no notice', '<p>Coupon <b>applied</b></p>', false, 'Coupon applied'],
+  ])('read %s', (_case, answer, refusal, text) => {
+    expect(noticeText(answer, refusal)).toBe(text);
   });
 });
 
@@ -376,11 +413,19 @@ describe('undo after removing a line, with the shop controls', () => {
   });
 });
 
-describe('coupons', () => {
+describe.each(NOTICE_STYLES)('coupons, with %s notices', (style) => {
+  beforeAll(() => void (store.shop.notices = style));
+  afterAll(() => void (store.shop.notices = 'block'));
+
   it.each([
     ['never given a value', undefined, '', 'Please enter a coupon code.'],
     ['emptied', '', '', 'Please enter a coupon code.'],
-    ['an unknown code', 'nope', 'nope', 'Coupon "nope" does not exist!'],
+    [
+      'an unknown code',
+      'nope',
+      'nope',
+      'Coupon "nope" cannot be applied because it does not exist.',
+    ],
   ])('with a field %s says what the shop says of it', async (_case, typed, sent, said) => {
     const app = await open([simpleIds()[5]]);
     app.page.enableCouponOffer();

@@ -126,9 +126,13 @@ describe('the checkout page against the development store', () => {
       await vi.waitFor(() => expect(fetched()).toBe(Math.min(turn, 10)));
       await vi.waitFor(() => expect(timer.pending).toBe(turn < 10 ? 1 : 0));
     }
-    expect(page.order).toBeUndefined();
+    // The last look's answer, still on its way when its timer was the last.
+    await vi.waitFor(() => expect(page.awaiting).toBeDefined());
+    expect(page.order?.status).toBe('pending');
     expect(nav.navigations).toEqual([]);
-    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([true, 'Placing Order']);
+    // The ten are over: the order is offered a further check, and the other ways to pay.
+    expect(page.awaiting).toEqual({ orderId, number: orderId });
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
   });
 
   it('a redirect order paid on the payment page shows its summary', async () => {

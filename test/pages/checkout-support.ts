@@ -11,10 +11,11 @@ import type {
   CardTokenAnswer,
   CheckoutAnswer,
   OrderReviewRecord,
+  OrderTrace,
   PlacedOrder,
 } from '../../src/providers/service/checkout-records';
 import { CheckoutService } from '../../src/providers/service/checkout-service';
-import type { CheckoutFormRecord } from '../../src/providers/service/records';
+import type { CartRecord, CheckoutFormRecord } from '../../src/providers/service/records';
 import { Values } from '../../src/providers/service/values';
 import { RecordingOverlays } from '../support/fakes';
 import { createPage } from '../support/pages';
@@ -78,10 +79,37 @@ export class FakeCheckout {
   getOrderSummary(id: string) {
     return this.call<PlacedOrder>('getOrderSummary', { arg: id });
   }
+  cart() {
+    return this.call<CartRecord>('cart', {});
+  }
+  newestOrders(customerId: number | undefined) {
+    return this.call<OrderTrace[]>('newestOrders', { arg: customerId });
+  }
+}
+
+/** The cart client as the checkout page uses it: the cart reloaded from the store. */
+export class FakeCart {
+  loads = 0;
+  loadCart() {
+    this.loads++;
+    return Promise.resolve({});
+  }
 }
 
 export class RecordingBrowser extends PaymentBrowser {
   readonly calls: string[] = [];
+  private readonly closedWatchers = new Set<() => void>();
+  onClosed(closed: () => void) {
+    this.closedWatchers.add(closed);
+    return () => this.closedWatchers.delete(closed);
+  }
+  /** The shopper closes the payment page, as its close button or gesture would. */
+  closeByShopper(): void {
+    for (const closed of [...this.closedWatchers]) closed();
+  }
+  get watchingClose(): number {
+    return this.closedWatchers.size;
+  }
   prepare(): void {
     this.calls.push('prepare');
   }
@@ -154,6 +182,8 @@ export const order = (status: string, id = '31'): PlacedOrder => ({
   id: Number(id),
   number: id,
   status,
+  payment_method: 'redirectpay',
+  order_key: 'wc_order_k',
   date_created: '2026-01-05T10:20:30',
   total: '12.00',
   payment_method_title: 'Pay later',
@@ -219,16 +249,17 @@ export function openCheckout(
   const appReturn = new FakeReturn();
   const timer = new ManualTimer();
   const overlays = new RecordingOverlays();
+  const cart = new FakeCart();
   history.replaceState({ form: record }, '');
   const created = createPage(BillingAddressForm, [
     { provide: Values, useValue: values },
     { provide: CheckoutService, useValue: checkout },
-    { provide: CartService, useValue: {} },
+    { provide: CartService, useValue: cart },
     { provide: PaymentBrowser, useValue: browser },
     { provide: AppReturn, useValue: appReturn },
     { provide: PollTimer, useValue: timer },
     { provide: Overlays, useValue: overlays },
   ]);
   history.replaceState(null, '');
-  return { ...created, values, checkout, browser, appReturn, timer, overlays };
+  return { ...created, values, checkout, browser, appReturn, timer, overlays, cart };
 }

@@ -23,14 +23,26 @@ import {
   OrderSummary,
 } from '../../src/pages/checkout/order-summary/order-summary';
 import { PollTimer } from '../../src/pages/checkout/payment-polling';
-import { gatewayKind } from '../../src/pages/checkout/placement';
+import { CARD_MESSAGES, cardFault } from '../../src/pages/checkout/card-checks';
+import {
+  gatewayKind,
+  NO_CARDS,
+  NOT_CONFIRMED_NOT_PLACED,
+  NOT_CONFIRMED_UNKNOWN,
+} from '../../src/pages/checkout/placement';
+import { settings } from '../../src/app/settings';
 import { TermsCondition } from '../../src/pages/checkout/terms-condition/terms-condition';
 import { AppReturn } from '../../src/providers/platform/app-return';
 import { Overlays } from '../../src/providers/platform/overlays';
 import { PaymentBrowser } from '../../src/providers/platform/payment-browser';
 import { CartService } from '../../src/providers/service/cart-service';
-import type { OrderReviewRecord, PlacedOrder } from '../../src/providers/service/checkout-records';
-import { CheckoutService } from '../../src/providers/service/checkout-service';
+import type {
+  BankAccount,
+  OrderReviewRecord,
+  OrderTrace,
+  PlacedOrder,
+} from '../../src/providers/service/checkout-records';
+import { CheckoutService, NoCardService } from '../../src/providers/service/checkout-service';
 import { Values } from '../../src/providers/service/values';
 import { StoreError } from '../../src/providers/platform/store-http';
 import { RecordingOverlays } from '../support/fakes';
@@ -51,7 +63,7 @@ import {
   readPlacedOrder,
 } from '../../src/providers/service/store/checkout';
 import { WrongAnswer } from '../../src/providers/service/store/parse';
-import type { CheckoutFormRecord } from '../../src/providers/service/records';
+import type { CartItem, CartRecord, CheckoutFormRecord } from '../../src/providers/service/records';
 import {
   FakeCheckout,
   FakeReturn,
@@ -937,7 +949,47 @@ describe('the order id in the store’s address', () => {
   });
 });
 
+describe('the card form’s own checks', () => {
+  // 5 March 2031, the shopper's clock.
+  const now = new Date(2031, 2, 5, 12);
+  const good = { number: '4242 4242 4242 4242', exp_month: '3', exp_year: '2031', cvc: '123' };
+  it.each([
+    ['a good card, expiring this month', {}, undefined],
+    ['a two-digit year and an Amex code', { exp_year: '31', cvc: '1234' }, undefined],
+    ['no number', { number: '' }, ['number', CARD_MESSAGES.noNumber]],
+    ['a short number', { number: '4242 4242' }, ['number', CARD_MESSAGES.numberLength]],
+    [
+      'letters in the number',
+      { number: '4242-4242-4242-424x' },
+      ['number', CARD_MESSAGES.numberLength],
+    ],
+    ['a wrong check digit', { number: '4242424242424241' }, ['number', CARD_MESSAGES.numberWrong]],
+    ['no month', { exp_month: '' }, ['exp_month', CARD_MESSAGES.month]],
+    ['month 13', { exp_month: '13' }, ['exp_month', CARD_MESSAGES.month]],
+    ['no year', { exp_year: '' }, ['exp_year', CARD_MESSAGES.year]],
+    ['a three-digit year', { exp_year: '203' }, ['exp_year', CARD_MESSAGES.year]],
+    ['last year', { exp_year: '2030', exp_month: '12' }, ['exp_year', CARD_MESSAGES.expired]],
+    ['last month', { exp_month: '2' }, ['exp_month', CARD_MESSAGES.expired]],
+    ['no code', { cvc: '' }, ['cvc', CARD_MESSAGES.code]],
+    ['a two-digit code', { cvc: '12' }, ['cvc', CARD_MESSAGES.code]],
+    ['a five-digit code', { cvc: '12345' }, ['cvc', CARD_MESSAGES.code]],
+  ])('%s', (_case, changes, fault) => {
+    const found = cardFault({ ...good, ...changes }, now);
+    expect(found && [found.field, found.message]).toEqual(fault);
+  });
+});
+
 describe('placing the order', () => {
+  const typeWholeCard = (page: BillingAddressForm, number = '4242424242424242') => {
+    for (const [field, typed] of [
+      ['number', number],
+      ['exp_month', '12'],
+      ['exp_year', '2040'],
+      ['cvc', '123'],
+    ] as const)
+      page.typeCard(field, typed);
+  };
+
   const success = (path: string) => ({
     result: 'success',
     redirect: `${STORE}${path}`,
@@ -964,10 +1016,20 @@ describe('placing the order', () => {
     return opened;
   }
 
+  it('the gateway the store chose shows its instructions at once', async () => {
+    const { page } = openCheckout(formRecord({ payment_method: 'bacs', payment_instructions: '' }));
+    page.showPaymentMethods();
+    expect(page.instructions).toBe('<p>Pay by <b>bank</b></p>');
+    page.changePayment('cod');
+    expect(page.instructions).toBe('Pay on delivery.');
+  });
+
   it.each(['cod', 'stripe', 'redirectpay'])(
     'Place Order asks for the terms first when the shop shows them (%s)',
     async (gateway) => {
       const { page, checkout, functions } = await atPayment(gateway, formRecord({ terms: false }));
+      // A card the form's own checks let through.
+      if (gateway === 'stripe') typeWholeCard(page);
       page.checkout();
       expect(functions.alerts).toEqual([
         ['ERROR', 'Please read and accept the terms and conditions to proceed with your order.'],
@@ -1006,24 +1068,44 @@ describe('placing the order', () => {
     expect(nav.navigations.at(-1)).toEqual({
       how: 'forward',
       to: ['/checkout/order-summary', '123'],
-      state: undefined,
+      state: { received: `${STORE}/checkout/order-received/123/?key=wc_order_k` },
     });
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
   });
 
-  it('a refused order shows the store’s words as plain text, titled ERROR', async () => {
-    const { page, checkout, functions } = await atPayment('bacs');
-    page.checkout();
-    checkout.of('checkout')[0].answer.resolve({
-      result: 'failure',
-      redirect: '',
-      messages:
-        '<ul class="woocommerce-error"><li><strong>Billing Phone</strong> is a required field.</li></ul>',
-    });
-    await settle();
-    expect(functions.alerts).toEqual([['ERROR', 'Billing Phone is a required field.']]);
-    expect(page.buttonSubmit).toBe(false);
-  });
+  const blockBanner = (kind: string, content: string) =>
+    `<div class="wc-block-components-notice-banner is-${kind}" role="alert"><svg viewBox="0 0 24 24"><path d="M12 3z"></path></svg><div class="wc-block-components-notice-banner__content">${content}</div></div>`;
+  it.each([
+    [
+      'classic',
+      '<ul class="woocommerce-error"><li><strong>Billing Phone</strong> is a required field.</li><li>Please read and accept the terms and conditions to proceed with your order.</li></ul><div class="woocommerce-message" role="alert">Cart updated.</div><div class="woocommerce-message" role="alert">Cart updated.</div>',
+    ],
+    [
+      'block',
+      blockBanner(
+        'error',
+        '<p class="wc-block-components-notice-banner__summary">The following problems were found:</p><ul><li><strong>Billing Phone</strong> is a required field.</li><li>Please read and accept the terms and conditions to proceed with your order.</li></ul>',
+      ) +
+        blockBanner('success', 'Cart updated.') +
+        blockBanner('success', 'Cart updated.'),
+    ],
+  ])(
+    'a refused order shows its reasons in %s markup as plain text, one a line, titled ERROR',
+    async (_, messages) => {
+      const { page, checkout, functions } = await atPayment('bacs');
+      page.checkout();
+      checkout.of('checkout')[0].answer.resolve({ result: 'failure', redirect: '', messages });
+      await settle();
+      // The earlier cart changes' words the store printed with them are not why it refused.
+      expect(functions.alerts).toEqual([
+        [
+          'ERROR',
+          'Billing Phone is a required field.\nPlease read and accept the terms and conditions to proceed with your order.',
+        ],
+      ]);
+      expect(page.buttonSubmit).toBe(false);
+    },
+  );
 
   it('a refusal that asks for a reload: the store’s kept words, the fresh nonces, the new account', async () => {
     const { page, checkout, functions, values } = await atPayment(
@@ -1077,58 +1159,233 @@ describe('placing the order', () => {
     expect(checkout.of('updateOrderReview').length).toBe(reviews + 1);
   });
 
-  it('a placement that failed brings the button back with a toast', async () => {
-    const { page, checkout, overlays } = await atPayment('bacs');
+  it.each([
+    ['a lost connection', new StoreError(0, '')],
+    ['an error status', new StoreError(500, '{"code":"internal_server_error"}')],
+    ['an answer that cannot be read', new WrongAnswer('a checkout answer', '<html>')],
+  ])(
+    'a placement that failed with %s may have gone through: it is looked for first',
+    async (_case, error) => {
+      const { page, checkout, functions } = await atPayment('bacs');
+      page.checkout();
+      checkout.of('checkout')[0].answer.reject(error);
+      await settle();
+      expect(page.PlaceOrder).toBe('Placing Order');
+      checkout.of('reload')[0].answer.resolve({ notices: [], form: formRecord() });
+      await settle();
+      checkout.of('newestOrders')[0].answer.resolve([]);
+      await settle();
+      checkout
+        .of('cart')[0]
+        .answer.resolve({ cart_contents: { k: { product_id: 5, quantity: 1 } } });
+      await settle();
+      expect(functions.alerts).toEqual([['ERROR', NOT_CONFIRMED_NOT_PLACED]]);
+      expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+      expect(checkout.of('checkout')).toHaveLength(1);
+    },
+  );
+
+  it('a card token that failed on its way placed nothing: the button comes back with a toast', async () => {
+    const { page, checkout, overlays } = await atPayment('stripe');
+    typeWholeCard(page);
     page.checkout();
-    checkout.of('checkout')[0].answer.reject(new Error('offline'));
+    checkout.of('getStripeToken')[0].answer.reject(new StoreError(0, ''));
     await settle();
     expect(overlays.toasts).toEqual(['Could not place the order. Please try again.']);
+    expect(checkout.of('reload')).toEqual([]);
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
   });
 
   it('a card: the token with the typed card, then the placement; the card is not kept', async () => {
     const { page, checkout, nav } = await atPayment('stripe');
-    for (const [field, typed] of [
-      ['number', '4242424242424242'],
-      ['exp_month', '12'],
-      ['exp_year', '2034'],
-      ['cvc', '123'],
-    ] as const)
-      page.typeCard(field, typed);
+    typeWholeCard(page);
     page.checkout();
     const [token] = checkout.of('getStripeToken');
     expect(token.card).toEqual({
       number: '4242424242424242',
       exp_month: '12',
-      exp_year: '2034',
+      exp_year: '2040',
       cvc: '123',
     });
     expect(JSON.stringify(token.form)).not.toContain('4242');
-    expect(page.card).toEqual({ number: '', exp_month: '', exp_year: '', cvc: '' });
     token.answer.resolve({ id: 'tok_1' });
     await settle();
     expect(page.PlaceOrder).toBe('Placing Order');
     const [placed] = checkout.of('stripePlaceOrder');
     expect(placed.arg).toEqual({ id: 'tok_1' });
+    expect(JSON.stringify(placed.form)).not.toContain('4242');
     placed.answer.resolve(success('/checkout/order-received/9/?key=wc_order_k'));
     await settle();
     expect(nav.navigations.at(-1)?.to).toEqual(['/checkout/order-summary', '9']);
+    expect(page.card).toEqual({ number: '', exp_month: '', exp_year: '', cvc: '' });
   });
 
-  it('a card the service refuses: its message, no order, the button back', async () => {
+  it('a card the page finds wrong is not sent: its field is marked, the rest kept', async () => {
     const { page, checkout, functions } = await atPayment('stripe');
-    page.typeCard('number', '4242424242424241');
+    typeWholeCard(page, '4242 4242 4242 4241');
+    page.checkout();
+    await settle();
+    expect(checkout.of('getStripeToken')).toEqual([]);
+    const wrong = 'The card number is not right. Please check it.';
+    expect(functions.alerts).toEqual([['ERROR', wrong]]);
+    expect(page.cardFault).toEqual({ field: 'number', message: wrong });
+    expect(page.card).toEqual({
+      number: '4242 4242 4242 4241',
+      exp_month: '12',
+      exp_year: '2040',
+      cvc: '123',
+    });
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+    page.typeCard('number', '4242424242424242');
+    expect(page.cardFault).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the card service refuses the number',
+      'getStripeToken',
+      {
+        error: {
+          message: 'Your card number is incorrect.',
+          code: 'incorrect_number',
+          param: 'number',
+        },
+      },
+      'number',
+      'Your card number is incorrect.',
+    ],
+    [
+      'the card service refuses the expiry year',
+      'getStripeToken',
+      {
+        error: {
+          message: "Your card's expiration year is invalid.",
+          code: 'invalid_expiry_year',
+          param: 'exp_year',
+        },
+      },
+      'exp_year',
+      "Your card's expiration year is invalid.",
+    ],
+    [
+      'the bank declines the security code',
+      'stripePlaceOrder',
+      {
+        result: 'failure',
+        redirect: '',
+        messages:
+          '<ul class="woocommerce-error"><li>Your card&#039;s security code is incorrect.</li></ul>',
+      },
+      'cvc',
+      "Your card's security code is incorrect.",
+    ],
+    [
+      'the bank declines the card',
+      'stripePlaceOrder',
+      {
+        result: 'failure',
+        redirect: '',
+        messages: '<ul class="woocommerce-error"><li>Your card was declined.</li></ul>',
+      },
+      'number',
+      'Your card was declined.',
+    ],
+  ])(
+    'when %s: its words, that field marked, what was typed kept but the code',
+    async (_case, op, answer, field, words) => {
+      const { page, checkout, functions } = await atPayment('stripe');
+      typeWholeCard(page, '4000000000000002');
+      page.checkout();
+      if (op === 'stripePlaceOrder') {
+        checkout.of('getStripeToken')[0].answer.resolve({ id: 'tok_1' });
+        await settle();
+      }
+      checkout.of(op)[0].answer.resolve(answer);
+      await settle();
+      expect(functions.alerts).toEqual([['ERROR', words]]);
+      expect(page.cardFault).toEqual({ field, message: words });
+      expect(page.card).toEqual({
+        number: '4000000000000002',
+        exp_month: '12',
+        exp_year: '2040',
+        cvc: '',
+      });
+      expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+    },
+  );
+
+  it('a refusal that is not about the card marks no card field', async () => {
+    const { page, checkout } = await atPayment('stripe');
+    typeWholeCard(page);
+    page.checkout();
+    checkout.of('getStripeToken')[0].answer.resolve({ id: 'tok_1' });
+    await settle();
+    checkout.of('stripePlaceOrder')[0].answer.resolve({
+      result: 'failure',
+      redirect: '',
+      messages:
+        '<ul class="woocommerce-error"><li>Please read and accept the terms and conditions to proceed with your order.</li></ul>',
+    });
+    await settle();
+    expect(page.cardFault).toBeUndefined();
+  });
+
+  it('a build without a card service: no card leaves the device, the other ways to pay offered', async () => {
+    const { page, checkout, functions } = await atPayment('stripe');
+    typeWholeCard(page);
     page.checkout();
     checkout
       .of('getStripeToken')[0]
-      .answer.resolve({ error: { message: 'Your card number is incorrect.' } });
+      .answer.reject(new NoCardService('settings.stripe.origin is empty'));
     await settle();
-    expect(functions.alerts).toEqual([['ERROR', 'Your card number is incorrect.']]);
+    expect(functions.alerts).toEqual([['ERROR', NO_CARDS]]);
     expect(checkout.of('stripePlaceOrder')).toEqual([]);
-    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+    expect([page.otherWays, page.buttonSubmit]).toEqual([NO_CARDS, false]);
+    expect(page.card.number).toBe('');
   });
 
-  it('a redirect gateway: the payment page opens, the cart count is 0 and polling starts', async () => {
+  it('a card that needs its bank’s confirmation: said so, and the other ways to pay offered', async () => {
+    const { page, checkout, functions } = await atPayment('stripe');
+    typeWholeCard(page, '4000002760003184');
+    page.checkout();
+    checkout.of('getStripeToken')[0].answer.resolve({ id: 'tok_3ds' });
+    await settle();
+    checkout.of('stripePlaceOrder')[0].answer.resolve({
+      result: 'failure',
+      redirect: '',
+      messages:
+        '<ul class="woocommerce-error"><li>Your card was declined. This transaction requires authentication.</li></ul>',
+    });
+    await settle();
+    const said =
+      "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.";
+    expect(functions.alerts).toEqual([['ERROR', said]]);
+    expect(page.otherWays).toBe(said);
+    expect(page.otherGateways.map((g) => g.id)).toEqual(['bacs', 'cod', 'redirectpay']);
+    expect(page.card).toEqual({ number: '', exp_month: '', exp_year: '', cvc: '' });
+    page.changePayment('cod');
+    expect([page.paymentMethod, page.otherWays, page.buttonSubmit]).toEqual([
+      'cod',
+      undefined,
+      false,
+    ]);
+  });
+
+  it('a gateway whose page is on another site: the order named in the answer is the one polled', async () => {
+    const { page, checkout, browser, timer, functions } = await atPayment('redirectpay');
+    page.checkout();
+    const elsewhere = 'https://pay.example/checkout/session/cs_7?return=shop';
+    checkout
+      .of('checkout')[0]
+      .answer.resolve({ result: 'success', redirect: elsewhere, messages: '', order_id: '31' });
+    await settle();
+    expect(browser.calls).toEqual(['prepare', `open ${elsewhere}`]);
+    expect(functions.alerts).toEqual([]);
+    timer.advance(15_000);
+    expect(checkout.of('getOrderSummary').map((c) => c.arg)).toEqual(['31']);
+  });
+
+  it('a redirect gateway: the payment page opens, polling starts, the cart stays until paid', async () => {
     const { page, checkout, browser, values, timer } = await atPayment('redirectpay');
     values.count = 3;
     page.checkout();
@@ -1137,7 +1394,7 @@ describe('placing the order', () => {
     checkout.of('checkout')[0].answer.resolve({ result: 'success', redirect, messages: '' });
     await settle();
     expect(browser.calls).toEqual(['prepare', `open ${redirect}`]);
-    expect([values.count, values.cart]).toEqual([0, {}]);
+    expect(values.count).toBe(3);
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([true, 'Placing Order']);
     expect(timer.pending).toBe(1);
   });
@@ -1230,13 +1487,86 @@ describe('the payment polling', () => {
   it.each([
     ['cancelled', 'Order #31: Cancelled. The payment was not taken.'],
     ['failed', 'Order #31: Failed. The payment was not taken.'],
-  ])('an order %s stops polling at once and says so, the button back', async (status, text) => {
-    const { page, answerNext, functions, timer, browser } = await polling();
-    await answerNext(status);
-    expect(functions.alerts).toEqual([['STATUS', text]]);
-    expect(timer.pending).toBe(0);
-    expect(browser.calls.at(-1)).toBe('close');
+  ])(
+    'an order %s stops polling and leads back to choose another way to pay, the cart kept',
+    async (status, text) => {
+      const { page, answerNext, functions, timer, browser, checkout, cart, values } =
+        await polling();
+      await answerNext(status);
+      expect(browser.calls.at(-1)).toBe('close');
+      // The placement signed the guest's new account in: the next one needs its nonces.
+      checkout.of('reload')[0].answer.resolve({
+        notices: [],
+        form: formRecord({ checkout_nonce: 'after-cancel', user_logged: true, user_id: 9 }),
+      });
+      await settle();
+      expect(functions.alerts).toEqual([
+        ['STATUS', `${text} Your cart is kept: choose another way to pay, or try again.`],
+      ]);
+      expect(timer.pending).toBe(0);
+      expect(page.form['checkout_nonce']).toBe('after-cancel');
+      expect(values.customerId).toBe(9);
+      expect(cart.loads).toBe(1);
+      expect([page.enablePaymentMethods, page.buttonSubmit, page.PlaceOrder]).toEqual([
+        true,
+        false,
+        'Place Order',
+      ]);
+      expect(page.awaiting).toBeUndefined();
+    },
+  );
+
+  it('the shopper closes the payment page without a resume: a look at once, then Check payment', async () => {
+    const { page, fetches, browser, appReturn, nav, functions } = await polling();
+    expect(browser.watchingClose).toBe(1);
+    browser.closeByShopper();
+    expect(fetches()).toHaveLength(1);
+    fetches()[0].answer.resolve(order('pending'));
+    await settle();
+    expect(page.awaiting).toEqual({ orderId: '31', number: '31' });
     expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+    expect(appReturn.watching).toBe(1);
+
+    page.checkPayment();
+    fetches()[1].answer.resolve(order('processing'));
+    await settle();
+    expect(nav.navigations.at(-1)?.to).toEqual(['/checkout/order-summary', '31']);
+    expect([browser.watchingClose, appReturn.watching]).toEqual([0, 0]);
+    expect(functions.alerts).toEqual([]);
+  });
+
+  it('after the ten looks the order is offered a further check, which says what it finds', async () => {
+    const { page, fetches, answerNext, overlays } = await polling();
+    for (let i = 1; i <= 9; i++) await answerNext('pending');
+    expect(page.awaiting).toBeUndefined();
+    await answerNext('pending');
+    expect(fetches()).toHaveLength(10);
+    expect(page.awaiting).toEqual({ orderId: '31', number: '31' });
+    expect(page.buttonSubmit).toBe(false);
+    page.checkPayment();
+    fetches()[10].answer.resolve(order('pending'));
+    await settle();
+    page.checkPayment();
+    fetches()[11].answer.reject(new Error('offline'));
+    await settle();
+    expect(overlays.toasts).toEqual([
+      'The payment has not arrived yet.',
+      'Could not check the payment. Please try again.',
+    ]);
+    expect(page.awaiting).toEqual({ orderId: '31', number: '31' });
+  });
+
+  it('another way to pay while the order waits: the old order is looked at no more', async () => {
+    const { page, fetches, browser, checkout, timer } = await polling();
+    browser.closeByShopper();
+    fetches()[0].answer.resolve(order('pending'));
+    await settle();
+    page.changePayment('cod');
+    page.checkout();
+    expect(checkout.of('checkout')).toHaveLength(2);
+    expect([browser.watchingClose, timer.pending]).toEqual([0, 1]);
+    timer.advance(15_000);
+    expect(fetches()).toHaveLength(1);
   });
 
   it('a return to the app checks at once, also after the ten, one fetch at a time', async () => {
@@ -1262,6 +1592,181 @@ describe('the payment polling', () => {
     await settle();
     timer.advance(15_000);
     expect(fetches()).toHaveLength(2);
+  });
+});
+
+describe('a placement that gets no answer', () => {
+  const TIMEOUT = settings.requestTimeoutMs;
+  const since = (minutes: number) => Date.now() - minutes * 60_000;
+  const trace = (status: string, changes: Partial<OrderTrace> = {}): OrderTrace => ({
+    id: 41,
+    number: '41',
+    status,
+    payment_method: 'cod',
+    billing_email: 'ann@example.com',
+    created: since(0),
+    ...changes,
+  });
+  const cartWith = (lines: number): CartRecord => ({
+    cart_contents: lines
+      ? { k1: { key: 'k1', product_id: 5, quantity: lines } as unknown as CartItem }
+      : [],
+  });
+
+  /** The payment step with `gateway`, its placement sent and never answered. */
+  async function unanswered(gateway = 'cod') {
+    const opened = openCheckout(formRecord({ payment_method: gateway }));
+    opened.page.showPaymentMethods();
+    await settle();
+    opened.page.checkout();
+    opened.timer.advance(TIMEOUT);
+    await settle();
+    return opened;
+  }
+
+  /** Answers the search's requests: the fresh session, the newest orders, the cart. */
+  async function searchFinds(
+    checkout: FakeCheckout,
+    orders: OrderTrace[],
+    cart: CartRecord,
+    session = formRecord({ user_logged: true, user_id: 9, checkout_nonce: 'fresh' }),
+  ) {
+    checkout.of('reload').at(-1)?.answer.resolve({ notices: [], form: session });
+    await settle();
+    checkout.of('newestOrders').at(-1)?.answer.resolve(orders);
+    await settle();
+    checkout.of('cart').at(-1)?.answer.resolve(cart);
+    await settle();
+  }
+
+  it('is never placed again blindly: the button waits while the search looks', async () => {
+    const { page, checkout } = await unanswered();
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([true, 'Placing Order']);
+    page.checkout();
+    expect(checkout.of('checkout')).toHaveLength(1);
+    expect(checkout.of('reload')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the cart emptied and the order among the newest: its summary',
+      [trace('processing')],
+      0,
+      { to: ['/checkout/order-summary', '41'] },
+    ],
+    [
+      'the cart as it was and no order: placed again on the next tap',
+      [],
+      1,
+      { alert: NOT_CONFIRMED_NOT_PLACED, button: 'Place Order', again: true },
+    ],
+    [
+      'only an order of another gateway: not ours',
+      [trace('processing', { payment_method: 'bacs' })],
+      1,
+      { alert: NOT_CONFIRMED_NOT_PLACED, button: 'Place Order', again: true },
+    ],
+    [
+      'only an order made well before it was sent: not ours',
+      [trace('processing', { created: since(30) })],
+      0,
+      { alert: NOT_CONFIRMED_UNKNOWN, button: 'Look for my order', again: false },
+    ],
+    [
+      'only an order of another e-mail: not ours',
+      [trace('processing', { billing_email: 'bob@example.com' })],
+      0,
+      { alert: NOT_CONFIRMED_UNKNOWN, button: 'Look for my order', again: false },
+    ],
+  ])('%s', async (_case, orders, lines, expected) => {
+    const { page, checkout, nav, functions } = await unanswered();
+    await searchFinds(checkout, orders, cartWith(lines));
+    expect(checkout.of('newestOrders')[0].arg).toBe(9);
+    if ('to' in expected) {
+      expect(nav.navigations.at(-1)?.to).toEqual(expected.to);
+      return;
+    }
+    expect(functions.alerts).toEqual([['ERROR', expected.alert]]);
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, expected.button]);
+    page.checkout();
+    expect(checkout.of('checkout')).toHaveLength(expected.again ? 2 : 1);
+    if (expected.again) expect(checkout.of('checkout')[1].form?.['checkout_nonce']).toBe('fresh');
+    else expect(checkout.of('reload')).toHaveLength(2);
+  });
+
+  it('a search that fails offers only another search, which settles it', async () => {
+    const { page, checkout, nav, functions, timer } = await unanswered();
+    timer.advance(TIMEOUT);
+    await settle();
+    expect(functions.alerts).toEqual([['ERROR', NOT_CONFIRMED_UNKNOWN]]);
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Look for my order']);
+    page.checkout();
+    expect(page.PlaceOrder).toBe('Looking for your order');
+    await searchFinds(checkout, [trace('processing')], cartWith(0));
+    expect(nav.navigations.at(-1)?.to).toEqual(['/checkout/order-summary', '41']);
+    expect(checkout.of('checkout')).toHaveLength(1);
+    expect(page.PlaceOrder).toBe('Place Order');
+  });
+
+  it('a gateway’s order found waiting for payment is taken up again, never paid unseen', async () => {
+    const { page, checkout, functions, browser } = await unanswered('redirectpay');
+    expect(browser.calls).toEqual(['prepare', 'close']);
+    checkout
+      .of('reload')[0]
+      .answer.resolve({ notices: [], form: formRecord({ user_logged: true, user_id: 9 }) });
+    await settle();
+    checkout
+      .of('newestOrders')[0]
+      .answer.resolve([trace('pending', { payment_method: 'redirectpay' })]);
+    await settle();
+    expect(checkout.of('cart')).toHaveLength(0);
+    expect(functions.alerts).toEqual([
+      ['STATUS', 'Order #41 was made and waits for its payment. Place Order takes it up again.'],
+    ]);
+    expect(page.PlaceOrder).toBe('Place Order');
+  });
+
+  it('a card token that never comes: nothing was charged, so the button simply comes back', async () => {
+    const opened = openCheckout(formRecord({ payment_method: 'stripe' }));
+    const { page, checkout, timer, overlays } = opened;
+    page.showPaymentMethods();
+    for (const [field, typed] of [
+      ['number', '4242424242424242'],
+      ['exp_month', '12'],
+      ['exp_year', '2040'],
+      ['cvc', '123'],
+    ] as const)
+      page.typeCard(field, typed);
+    page.checkout();
+    timer.advance(TIMEOUT);
+    await settle();
+    expect(overlays.toasts).toEqual(['Could not place the order. Please try again.']);
+    expect(checkout.of('reload')).toHaveLength(0);
+    expect([page.buttonSubmit, page.PlaceOrder]).toEqual([false, 'Place Order']);
+    // The late token is never used.
+    checkout.of('getStripeToken')[0].answer.resolve({ id: 'tok_late' });
+    await settle();
+    expect(checkout.of('stripePlaceOrder')).toHaveLength(0);
+  });
+
+  it('a card placement that never answers is looked for like any other', async () => {
+    const opened = openCheckout(formRecord({ payment_method: 'stripe' }));
+    const { page, checkout, timer, nav } = opened;
+    page.showPaymentMethods();
+    for (const [field, typed] of [
+      ['number', '4242424242424242'],
+      ['exp_month', '12'],
+      ['exp_year', '2040'],
+      ['cvc', '123'],
+    ] as const)
+      page.typeCard(field, typed);
+    page.checkout();
+    checkout.of('getStripeToken')[0].answer.resolve({ id: 'tok_1' });
+    await settle();
+    timer.advance(TIMEOUT);
+    await settle();
+    await searchFinds(checkout, [trace('processing', { payment_method: 'stripe' })], cartWith(0));
+    expect(nav.navigations.at(-1)?.to).toEqual(['/checkout/order-summary', '41']);
   });
 });
 
@@ -1395,10 +1900,13 @@ describe('opened by its address', () => {
 });
 
 describe('the order summary page', () => {
-  function openSummary(answer: () => Promise<PlacedOrder>) {
+  function openSummary(
+    answer: () => Promise<PlacedOrder>,
+    bankDetails: () => Promise<BankAccount[]> = async () => [],
+  ) {
     const values = new Values();
     values.count = 4;
-    const checkout = { getOrderSummary: vi.fn(answer) };
+    const checkout = { getOrderSummary: vi.fn(answer), bankDetails: vi.fn(bankDetails) };
     const timer = new ManualTimer();
     const created = createPage(OrderSummary, [
       { provide: Values, useValue: values },
@@ -1421,6 +1929,54 @@ describe('the order summary page', () => {
     page.Continue();
     expect(values.count).toBe(0);
     expect(nav.navigations).toEqual([{ how: 'root', to: '/', state: undefined }]);
+  });
+
+  const ACCOUNT: BankAccount = {
+    name: 'Corvane &amp; Co',
+    fields: [{ key: 'iban', label: 'IBAN', value: 'GB33BUKB20201555555555' }],
+  };
+  const received = `${STORE}/checkout/order-received/31/?key=wc_order_k`;
+
+  it.each([
+    ['a bank transfer on hold', 'bacs', 'on-hold', true],
+    ['a bank transfer that failed', 'bacs', 'failed', false],
+    ['cash on delivery', 'cod', 'processing', false],
+  ])(
+    '%s: the shop’s bank details read from its thank-you page, or none',
+    async (_c, gateway, status, asked) => {
+      history.replaceState({ received }, '');
+      const { page, checkout } = openSummary(
+        async () => ({ ...order(status), payment_method: gateway }),
+        async () => [ACCOUNT],
+      );
+      history.replaceState(null, '');
+      await vi.waitFor(() => expect(page.orderSummary).toBeDefined());
+      await settle();
+      if (asked) {
+        expect(checkout.bankDetails).toHaveBeenCalledWith(page.orderSummary, received);
+        expect(page.bankAccounts).toEqual([ACCOUNT]);
+      } else {
+        expect(checkout.bankDetails).not.toHaveBeenCalled();
+        expect(page.bankAccounts).toEqual([]);
+      }
+    },
+  );
+
+  it('bank details that do not come cost only themselves, with a Retry', async () => {
+    let fail = true;
+    const { page, checkout } = openSummary(
+      async () => ({ ...order('on-hold'), payment_method: 'bacs' }),
+      async () => {
+        if (fail) throw new StoreError(500, '');
+        return [ACCOUNT];
+      },
+    );
+    await vi.waitFor(() => expect(page.bankLoad.failed).toBe(true));
+    expect(page.orderSummary?.status).toBe('on-hold');
+    fail = false;
+    page.bankLoad.retry();
+    await vi.waitFor(() => expect(page.bankAccounts).toEqual([ACCOUNT]));
+    expect(checkout.bankDetails).toHaveBeenCalledTimes(2);
   });
 
   it('takes no tap on Continue until the summary has been in view for a moment', async () => {

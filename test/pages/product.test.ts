@@ -368,7 +368,8 @@ describe('loading', () => {
     const app = await open(id, { wait: false });
     await app.http.idle();
     expect(app.page.product).toBeUndefined();
-    expect(app.log.errors).toContain('the product did not arrive');
+    // The failure reaches the log once its answer has been read.
+    await vi.waitFor(() => expect(app.log.errors).toContain('the product did not arrive'));
   });
 
   it('asks for variations and the linked products it names, and none it does not', async () => {

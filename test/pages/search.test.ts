@@ -98,7 +98,7 @@ async function answerTo(app: Opened, query: QueryFilter) {
 describe('opening the page', () => {
   it('fetches the category tree, starts a query of its own and searches nothing', async () => {
     const app = await open();
-    expect(store.requests.map((r) => r.path)).toEqual(['/wc-api/v3/products/categories']);
+    expect(store.requests.map((r) => r.path)).toEqual(['/wp-json/wc/v2/products/categories']);
     expect(app.search.mainCategories.length).toBeGreaterThan(0);
     expect(app.values.filter).toEqual({});
     expect(app.page.filter).toEqual({ page: 1 });

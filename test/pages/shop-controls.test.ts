@@ -135,9 +135,8 @@ describe('the cards’ cart controls', () => {
     await vi.waitFor(() =>
       expect(sentCarts()).toEqual(['form', 'form', 'cart', 'form', 'form', 'form', 'cart']),
     );
-    // The store has the last cart request; its answer may still be on its way.
-    await app.http.idle();
-    expect(app.storeCart()).toEqual({});
+    // The last cart request has left; its answer may still be on its way.
+    await vi.waitFor(() => expect(app.storeCart()).toEqual({}));
     expect([app.controls.inCart(card(simple)), app.values.count]).toEqual([0, 0]);
   });
 

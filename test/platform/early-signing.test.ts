@@ -27,9 +27,9 @@ function appConfig(storeUrl: string): Config {
 }
 
 const HOME = '/wp-json/wc/v2/products/?';
-const TREE = '/wc-api/v3/products/categories?';
+const TREE = '/wp-json/wc/v2/products/categories?';
 const REQUESTS: [string, string, QueryFilter | false][] = [
-  ['the category tree', TREE, false],
+  ['the category tree’s first page', TREE, { per_page: 100, page: 1 }],
   ['the newest products', HOME, false],
   ['the featured products', HOME, { page: 1, featured: true }],
   ['the products on sale', HOME, { page: 1, on_sale: true }],
@@ -49,10 +49,10 @@ describe('the start page’s signing', () => {
 
   it('leaves a plain-http request to the app where the page has no WebCrypto', async () => {
     const noSubtle = { getRandomValues: fixedDraws.getRandomValues };
-    expect(await earlySignedUrl('http://shop.lan', TREE, false, PAIR, noSubtle, NOW)).toBe(
+    expect(await earlySignedUrl('http://shop.lan', HOME, false, PAIR, noSubtle, NOW)).toBe(
       undefined,
     );
-    expect(await earlySignedUrl('https://shop.lan', TREE, false, PAIR, noSubtle, NOW)).toContain(
+    expect(await earlySignedUrl('https://shop.lan', HOME, false, PAIR, noSubtle, NOW)).toContain(
       'consumer_key=ck_abc',
     );
   });

@@ -183,8 +183,8 @@ describe('the command', WHOLE_CHECK, () => {
   }
 
   it('exits 1 on a failing check, with the table, and never prints the key pair’s secret', async () => {
-    // Without a card origin the build would post card data to its own origin.
-    const { code, out } = await run(store.url, '--allow-http');
+    // A build without a card origin would post card data to its own origin.
+    const { code, out } = await run(store.url, '--allow-http', '--card-origin', '');
     expect(code).toBe(1);
     expect(out).toMatch(/card payments\s+FAIL\s+stripe\.origin is empty/);
     const secret = store.db

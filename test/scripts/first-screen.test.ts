@@ -35,7 +35,7 @@ describe('the first-screen command for a real shop', () => {
 
   it('leaves the start page as it was when the shop does not answer', async () => {
     writeFileSync(join(build, 'index.html'), PAGE);
-    store.inject({ match: (r) => r.path === '/wc-api/v3/products/categories', status: 500 });
+    store.inject({ match: (r) => r.path === '/wp-json/wc/v2/products/categories', status: 500 });
     await expect(writeFirstScreen(store.url, [build])).rejects.toThrow(/answered 500/);
     expect(readFileSync(join(build, 'index.html'), 'utf8')).toBe(PAGE);
   });

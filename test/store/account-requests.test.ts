@@ -3,7 +3,7 @@ import { StoreError } from '../../src/providers/platform/store-http';
 import type { CustomerRecord } from '../../src/providers/service/records';
 import { NotSignedIn, readPasswordReset } from '../../src/providers/service/store/customers';
 import { accountDevice, signedInDevice } from '../pages/account-support';
-import { named, startStore } from '../support/session';
+import { named, NOTICE_STYLES, startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
 beforeAll(async () => {
@@ -161,20 +161,41 @@ describe('the password reset', () => {
     expect(post.headers['cookie']).toBe(store.requests[0].headers['cookie']);
   });
 
-  it('answers a known and an unknown address alike, and mails only the known one', async () => {
-    const before = outbox().length;
-    const answers = [];
-    for (const email of [store.demo.email, 'nobody-here@example.com']) {
-      const app = await started();
-      const { nonce, url } = await app.service.passwordResetNonce();
-      answers.push(await app.service.passwordreset(email, nonce, url));
-    }
-    expect(answers).toEqual([{ sent: true }, { sent: true }]);
-    expect(
-      outbox()
-        .slice(before)
-        .map((m) => m.recipient),
-    ).toEqual([store.demo.email]);
+  describe.each(NOTICE_STYLES)('with %s notices', (style) => {
+    beforeAll(() => void (store.shop.notices = style));
+    afterAll(() => void (store.shop.notices = 'block'));
+
+    it('counts the redirect to reset-link-sent as sent, and an unknown address as refused with the shop’s words', async () => {
+      const before = outbox().length;
+      const answers = [];
+      for (const email of [store.demo.email, 'nobody-here@example.com']) {
+        const app = await started();
+        const { nonce, url } = await app.service.passwordResetNonce();
+        answers.push(await app.service.passwordreset(email, nonce, url));
+      }
+      expect(answers).toEqual([
+        { sent: true },
+        { sent: false, notices: ['Invalid username or email.'] },
+      ]);
+      expect(
+        outbox()
+          .slice(before)
+          .map((m) => m.recipient),
+      ).toEqual([store.demo.email]);
+    });
+
+    it('counts every address as sent where the shop answers all alike', async () => {
+      store.shop.lostPasswordSameAnswer = true;
+      try {
+        const app = await started();
+        const { nonce, url } = await app.service.passwordResetNonce();
+        expect(await app.service.passwordreset('nobody@example.com', nonce, url)).toEqual({
+          sent: true,
+        });
+      } finally {
+        store.shop.lostPasswordSameAnswer = false;
+      }
+    });
   });
 
   it('sends the form once more with the session’s nonce when the one given is stale', async () => {
@@ -201,34 +222,52 @@ describe('the password reset', () => {
 
 describe('the reading of the lost-password form’s answer', () => {
   const form = '<form><input type="text" name="user_login"></form>';
+  const SENT = 'https://shop.test/my-account/lost-password/?reset-link-sent=true';
+  const FORM = 'https://shop.test/my-account/lost-password/';
+  const blockError = (text: string) =>
+    `<div class="wc-block-components-notice-banner is-error" role="alert">\n\t<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">\n\t\t<path d="M12 3.2c-4.8"></path>\n\t</svg>\n\t<div class="wc-block-components-notice-banner__content">\n\t\t${text}\t</div>\n</div>`;
   it.each([
+    ['the confirmation it sends the shopper on to', '<p>Sent…</p>', SENT, { sent: true }],
     [
-      'the confirmation it sends the shopper on to',
-      '<div class="woocommerce-message" role="alert">Password reset email has been sent.</div><p>A password reset email has been sent…</p>',
+      // A block theme's page: its success banner counts as little as any other.
+      'the confirmation, whatever it shows',
+      '<div class="wc-block-components-notice-banner is-success" role="alert"><div class="wc-block-components-notice-banner__content">Password reset email has been sent.</div></div>',
+      SENT,
       { sent: true },
     ],
     [
-      'the form again with an error',
+      'a confirmation read where the address is not known',
+      '<div class="woocommerce-message" role="alert">Password reset email has been sent.</div><p>A password reset email has been sent…</p>',
+      '',
+      { sent: true },
+    ],
+    [
+      'the form again with a classic error',
       `<ul class="woocommerce-error" role="alert"><li>Invalid username or email.</li></ul>${form}`,
-      {
-        sent: false,
-        notice:
-          '<ul class="woocommerce-error" role="alert"><li>Invalid username or email.</li></ul>',
-      },
+      FORM,
+      { sent: false, notices: ['Invalid username or email.'] },
+    ],
+    [
+      'the form again with a block error',
+      `${blockError('Invalid username or email.')}${form}`,
+      FORM,
+      { sent: false, notices: ['Invalid username or email.'] },
     ],
     [
       'the form again without a word, as WooCommerce answers a stale nonce',
       form,
-      { sent: false, notice: '' },
+      FORM,
+      { sent: false, notices: [] },
     ],
     [
       'a success message over the form, which sent nothing',
       `<div class="woocommerce-message">Saved.</div>${form}`,
-      { sent: false, notice: '' },
+      '',
+      { sent: false, notices: [] },
     ],
-    ['some other page', '<html><body>My account</body></html>', { sent: false, notice: '' }],
-  ])('counts %s', (_case, page, answer) => {
-    expect(readPasswordReset(page)).toEqual(answer);
+    ['some other page', '<html><body>My account</body></html>', FORM, { sent: false, notices: [] }],
+  ])('counts %s', (_case, page, address, answer) => {
+    expect(readPasswordReset(page, address)).toEqual(answer);
   });
 });
 

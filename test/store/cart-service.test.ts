@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readNotices } from '../../src/providers/service/store/notices';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../../devstore/src/server';
 import {
@@ -163,8 +164,12 @@ describe('a cart round trip', () => {
     const app = await shopper();
     await app.wishlist.addToCart(simpleIds()[1]);
     const notice = await app.cart.submitCoupon('no-such-coupon');
-    expect(notice).toMatch(/^<ul class="woocommerce-error"/);
-    expect(notice).toContain('does not exist!');
+    expect(readNotices(notice)).toEqual([
+      {
+        kind: 'error',
+        markup: 'Coupon "no-such-coupon" cannot be applied because it does not exist.',
+      },
+    ]);
     await app.cart.submitCoupon('save10');
     await app.cart.submitCoupon('minus5');
     store.requests.length = 0;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchCardTokenHttp } from '../../src/providers/platform/card-token-http';
 import { CartService } from '../../src/providers/service/cart-service';
-import { CheckoutService } from '../../src/providers/service/checkout-service';
+import { CheckoutService, NoCardService } from '../../src/providers/service/checkout-service';
 import type { CheckoutFormRecord } from '../../src/providers/service/records';
 import { RecordingLog } from '../support/fakes';
 import { device, named, startStore } from '../support/session';
@@ -157,6 +157,23 @@ describe('the card token', () => {
     },
   );
 
+  it('a build without a card service it may use sends the card nowhere', async () => {
+    const app = device(store.url);
+    await app.service.load();
+    const checkout = new CheckoutService(
+      app.values,
+      app.config,
+      app.http,
+      new FetchCardTokenHttp(),
+      { paymentUserAgent: 'stripe.js/v3', problem: 'settings.stripe.origin is empty' },
+      new RecordingLog(),
+    );
+    const card = { number: '4242424242424242', exp_month: '12', exp_year: '2040', cvc: '123' };
+    await expect(checkout.getStripeToken({ ...ADDRESS }, card)).rejects.toThrow(NoCardService);
+    expect(store.requests.filter((r) => r.path === '/v1/tokens')).toEqual([]);
+    expect(JSON.stringify(store.requests)).not.toContain('4242424242424242');
+  });
+
   it('without the publishable key the service refuses as Stripe does', async () => {
     const { checkout, form } = await shopper();
     const answer = await checkout.getStripeToken({ ...form, payment: {} }, card);
@@ -249,8 +266,43 @@ describe('placing orders', () => {
     });
     expect(answer.result).toBe('success');
     const id = /order-received\/(\d+)\//.exec(answer.redirect)?.[1] as string;
+    expect(answer.order_id).toBe(id);
     const order = await checkout.getOrderSummary(id);
     expect([order.status, cents(order.total)]).toEqual(['on-hold', total]);
+    expect([order.payment_method, order.order_key]).toEqual([
+      'bacs',
+      /key=(wc_order_\w+)/.exec(answer.redirect)?.[1],
+    ]);
+
+    // The thank-you page's bank details, by the address the placement named or by the order's key.
+    const accounts = [
+      {
+        name: 'Corvane Dev Store Ltd',
+        fields: [
+          { key: 'bank_name', label: 'Bank', value: 'Example Bank' },
+          { key: 'account_number', label: 'Account number', value: '12345678' },
+          { key: 'sort_code', label: 'Routing number', value: '021000021' },
+          { key: 'iban', label: 'IBAN', value: 'GB33BUKB20201555555555' },
+          { key: 'bic', label: 'BIC', value: 'BUKBGB22' },
+        ],
+      },
+    ];
+    expect(await checkout.bankDetails(order, answer.redirect)).toEqual(accounts);
+    expect(await checkout.bankDetails(order)).toEqual(accounts);
+    // An address elsewhere is never fetched with the shop's cookies.
+    expect(await checkout.bankDetails(order, 'https://elsewhere.example/thanks')).toEqual(accounts);
+    expect(store.requests.some((r) => r.url.includes('elsewhere'))).toBe(false);
+
+    // What a search for an unanswered placement reads: the customer's newest orders and the cart.
+    const [newest] = await checkout.newestOrders(store.demo.id);
+    expect(newest).toMatchObject({
+      id: Number(id),
+      status: 'on-hold',
+      payment_method: 'bacs',
+      billing_email: 'ann@example.com',
+    });
+    expect(Math.abs((newest.created ?? 0) - Date.now())).toBeLessThan(5 * 60_000);
+    expect((await checkout.cart()).cart_contents).toEqual([]);
   });
 
   it.each([

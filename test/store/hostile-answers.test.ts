@@ -73,11 +73,11 @@ describe('the keys answer', () => {
 describe('the category tree', () => {
   it('keeps a category whose name is a number, and leaves out entries that are no category', async () => {
     const app = await started(
-      (r) => r.path === '/wc-api/v3/products/categories',
+      (r) => r.path === '/wp-json/wc/v2/products/categories',
       (answer) => {
-        const [first, ...rest] = (answer as { product_categories: Json[] }).product_categories;
-        const renamed = { ...first, name: 42, slug: 7, image: {}, parent: null };
-        return { product_categories: [null, 'x', { id: 'a' }, renamed, ...rest] };
+        const [first, ...rest] = answer as Json[];
+        const renamed = { ...first, name: 42, slug: 7, image: { src: 5 }, parent: null };
+        return [null, 'x', { id: 'a' }, renamed, ...rest];
       },
     );
     const categories = app.service.categories!.product_categories;

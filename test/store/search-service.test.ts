@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Product } from '../../src/providers/service/records';
 import { SearchService } from '../../src/providers/service/search-service';
+import { StoreAnswer, type StoreRequestOptions } from '../../src/providers/platform/store-http';
+import { NodeStoreHttp } from '../../src/providers/platform/node-store-http';
 import { device, startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
@@ -30,12 +32,27 @@ function asked(index: number) {
 
 const words = (p: Product) => `${p.name} ${p.short_description} ${p.description}`.toLowerCase();
 
+const CATEGORY_LIST = '/wp-json/wc/v2/products/categories';
+
+/** The store's client, but answers come without the paging headers, as some proxies send them. */
+class WithoutTotals extends NodeStoreHttp {
+  override async get(url: string, options?: StoreRequestOptions): Promise<StoreAnswer> {
+    const answer = await super.get(url, options);
+    return new StoreAnswer(answer.status, answer.body);
+  }
+}
+
 describe('the category tree', () => {
-  it('is a signed request with no query and the fixed headers, which fills both fields', async () => {
+  it('is signed wc/v2 list pages of 100 with the fixed headers, which fill both fields', async () => {
     const { search } = await searching();
     await search.load();
 
-    expect(asked(0)).toEqual({ method: 'GET', path: '/wc-api/v3/products/categories', query: {} });
+    expect(asked(0)).toEqual({
+      method: 'GET',
+      path: CATEGORY_LIST,
+      query: { per_page: '100', page: '1' },
+    });
+    expect(store.requests).toHaveLength(1);
     expect(store.requests[0].query).toHaveProperty('oauth_signature');
     expect(store.requests[0].headers).toMatchObject({
       'access-control-allow-origin': '*',
@@ -45,36 +62,74 @@ describe('the category tree', () => {
     expect(tree.length).toBeGreaterThan(search.mainCategories.length);
     expect(search.mainCategories).toEqual(tree.filter((c) => Number(c.parent) === 0));
     expect(search.mainCategories.length).toBeGreaterThan(0);
+    // The list's image records become the picture addresses the pages show; null none.
+    expect(tree.filter((c) => c.image).every((c) => c.image!.startsWith(store.url))).toBe(true);
+    expect(tree.some((c) => c.image === undefined)).toBe(true);
+  });
+
+  describe('of a shop with more categories than a page holds', () => {
+    const added = 230;
+    let shopTotal = 0;
+    beforeAll(() => {
+      const insert = store.db.prepare(
+        "INSERT INTO categories (id, name, slug, parent, description, display, has_image, menu_order) VALUES (?, ?, ?, 0, '', 'default', 0, 0)",
+      );
+      for (let n = 0; n < added; n++) insert.run(900_000 + n, `Zz ${n}`, `zz-${n}`);
+      shopTotal = (store.db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number })
+        .n;
+    });
+    afterAll(() => void store.db.prepare('DELETE FROM categories WHERE id >= 900000').run());
+
+    it.each([
+      ['following X-WP-TotalPages', NodeStoreHttp],
+      ['without the paging headers, until a page is short', WithoutTotals],
+    ])('reads every page, %s', async (_, Http) => {
+      const { config } = await searching();
+      const search = new SearchService(config, new Http());
+      await search.load();
+
+      const tree = search.categories!.product_categories;
+      expect(tree).toHaveLength(shopTotal);
+      expect(new Set(tree.map((c) => c.id)).size).toBe(shopTotal);
+      expect(tree.map((c) => c.name)).toEqual(tree.map((c) => c.name).sort());
+      const pages = store.requests.map((r) => r.query['page']);
+      expect(pages.sort()).toEqual(['1', '2', '3']);
+      expect(store.requests.every((r) => r.query['per_page'] === '100')).toBe(true);
+    });
   });
 
   it('rebuilds the main categories with every fetch, "0" counting as a main category', async () => {
     const { search } = await searching();
     await search.load();
     const tree = [
-      { id: 1, name: 'A', slug: 'a', parent: '0' },
-      { id: 2, name: 'B', slug: 'b', parent: 1 },
-      { id: 3, name: 'C', slug: 'c', parent: 0 },
+      { id: 1, name: 'A', slug: 'a', parent: '0', image: null },
+      { id: 2, name: 'B', slug: 'b', parent: 1, image: { id: 5, src: 'https://shop/b.png' } },
+      { id: 3, name: 'C', slug: 'c', parent: 0, image: 'https://shop/c.png' },
     ];
     const undo = store.inject({
-      match: (r) => r.path === '/wc-api/v3/products/categories',
+      match: (r) => r.path === CATEGORY_LIST,
       status: 200,
-      body: JSON.stringify({ product_categories: tree }),
+      body: JSON.stringify(tree),
     });
     await search.load();
     undo();
     expect(search.mainCategories.map((c) => c.id)).toEqual([1, 3]);
+    expect(search.categories!.product_categories.map((c) => c.image)).toEqual([
+      undefined,
+      'https://shop/b.png',
+      'https://shop/c.png',
+    ]);
   });
 
   it.each([
     ['an error status', 500, undefined],
-    ['a list', 200, '[]'],
-    ['a record without the list', 200, '{"product_categories":"none"}'],
+    ['the legacy tree record', 200, '{"product_categories":[]}'],
     ['something that is not JSON', 200, '<html>'],
   ])('fails on %s and keeps the tree it had', async (_case, status, body) => {
     const { search } = await searching();
     await search.load();
     const before = search.categories;
-    const undo = store.inject({ match: (r) => r.path.startsWith('/wc-api'), status, body });
+    const undo = store.inject({ match: (r) => r.path === CATEGORY_LIST, status, body });
     await expect(search.load()).rejects.toThrow();
     undo();
     expect(search.categories).toBe(before);

@@ -15,7 +15,7 @@ beforeEach(() => {
   store.requests.length = 0;
 });
 
-const CATEGORIES = '/wc-api/v3/products/categories';
+const CATEGORIES = '/wp-json/wc/v2/products/categories';
 const sent = () => store.requests.map(named);
 const demo = () => ({ username: store.demo.username, password: store.demo.password });
 

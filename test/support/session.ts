@@ -8,6 +8,9 @@ import { Values } from '../../src/providers/service/values';
 import { MemoryCredentialStore, RecordingLog } from './fakes';
 import { NodeStoreHttp } from '../../src/providers/platform/node-store-http';
 
+/** The two ways a shop's theme prints notices: tests that read notices run under both. */
+export { NOTICE_STYLES } from '../../devstore/src/store-deps';
+
 /** A development store on a free port with a database of its own. */
 export async function startStore(
   options: DevstoreOptions = {},

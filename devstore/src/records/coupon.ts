@@ -62,7 +62,7 @@ export function couponProblem(
   ctx: ShapeContext,
   now: number,
 ): string | null {
-  if (!coupon) return `Coupon "${escapeHtml(code)}" does not exist!`;
+  if (!coupon) return `Coupon "${escapeHtml(code)}" cannot be applied because it does not exist.`;
   if (coupon.usage_limit !== null && coupon.usage_count >= coupon.usage_limit)
     return USAGE_LIMIT_REACHED;
   if (expired(coupon, now)) return 'This coupon has expired.';

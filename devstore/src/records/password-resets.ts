@@ -19,9 +19,11 @@ export interface ResetUser {
 /** get_user_by('login'), then by e-mail for an address, as WooCommerce's lost-password form looks. */
 export function findResetUser(db: DB, login: string): ResetUser | undefined {
   const select = 'SELECT id, login, email FROM users WHERE';
-  return (statement(db, `${select} login = ?`).get(login) ??
-    (login.includes('@') ? statement(db, `${select} email = ?`).get(login) : undefined)) as
-    ResetUser | undefined;
+  // MySQL compares WordPress's logins and addresses without regard to case.
+  return (statement(db, `${select} login = ? COLLATE NOCASE`).get(login) ??
+    (login.includes('@')
+      ? statement(db, `${select} email = ? COLLATE NOCASE`).get(login)
+      : undefined)) as ResetUser | undefined;
 }
 
 /**

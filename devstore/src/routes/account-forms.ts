@@ -20,12 +20,11 @@ import type { Action } from './ajax';
 
 // The shop's lost-password page as WooCommerce's my-account shortcode and form handler run it:
 // asking for a link (WC_Form_Handler::process_lost_password), following it, and setting the new
-// password (process_reset_password). Unlike WooCommerce, an address without an account gets the
-// same answer as one with, so the form tells no one who has an account; and a refused nonce shows
-// a notice rather than nothing, so the app has words to show.
+// password (process_reset_password). As in WooCommerce, an address without an account is told
+// so, and a refused nonce shows the form again without a word; the `lostPasswordSameAnswer`
+// option answers every address as a known one, so the form tells no one who has an account.
 
 const PAGE = '/my-account/lost-password/';
-const EXPIRED = 'The link you followed has expired.';
 const BAD_KEY =
   'This key is invalid or has already been used. Please reset your password again if needed.';
 
@@ -62,7 +61,7 @@ export function registerAccountForms(
       .header('Cache-Control', 'no-cache, must-revalidate, max-age=0')
       .type('text/html; charset=UTF-8')
       .send(
-        `<!DOCTYPE html><html lang="en-US"><head><meta charset="UTF-8"><title>${title} &ndash; ${site()}</title></head><body class="woocommerce-account woocommerce-page woocommerce-lost-password"><h1 class="entry-title">${title}</h1><div class="woocommerce"><div class="woocommerce-notices-wrapper">${printNotices(notices)}</div>${inner}</div></body></html>`,
+        `<!DOCTYPE html><html lang="en-US"><head><meta charset="UTF-8"><title>${title} &ndash; ${site()}</title></head><body class="woocommerce-account woocommerce-page woocommerce-lost-password"><h1 class="entry-title">${title}</h1><div class="woocommerce"><div class="woocommerce-notices-wrapper">${printNotices(notices, deps.shop.notices)}</div>${inner}</div></body></html>`,
       );
 
   const lostForm = (req: FastifyRequest, reply: FastifyReply, notices: Notice[] = []) =>
@@ -141,11 +140,14 @@ export function registerAccountForms(
 
     if (form.has('user_login')) {
       const nonce = form.get('woocommerce-lost-password-nonce') ?? form.get('_wpnonce');
-      if (!nonceOk(req, nonce, 'lost_password')) return lostForm(req, reply, error(EXPIRED));
+      if (!nonceOk(req, nonce, 'lost_password')) return lostForm(req, reply);
+      // WC_Shortcode_My_Account::retrieve_password().
       const login = sanitizeUser(form.get('user_login')!, false);
       if (!login) return lostForm(req, reply, error('Enter a username or email address.'));
       const user = findResetUser(db, login);
       if (user) mailResetLink(user);
+      else if (!deps.shop.lostPasswordSameAnswer)
+        return lostForm(req, reply, error('Invalid username or email.'));
       else opts.log(`lost-password form: no account for "${login}", nothing sent`);
       return reply.redirect(`${pageUrl(req)}?reset-link-sent=true`, 302);
     }
@@ -155,9 +157,8 @@ export function registerAccountForms(
     const nonce = form.get('woocommerce-reset-password-nonce') ?? form.get('_wpnonce');
     const login = form.get('reset_login')!;
     const key = form.get('reset_key')!;
-    if (!nonceOk(req, nonce, 'reset_password')) {
-      return resetForm(req, reply, login, key, error(EXPIRED));
-    }
+    // A refused nonce changes nothing and says nothing, as WooCommerce's handler returns.
+    if (!nonceOk(req, nonce, 'reset_password')) return resetForm(req, reply, login, key);
     const user = checkResetKey(db, login, key);
     if (!user) return lostForm(req, reply, error(BAD_KEY));
     const password = form.get('password_1')!;

@@ -5,7 +5,7 @@ import { requireSetting } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
 import { type Notice, Notices, printNotices } from '../notices';
-import { clearCartAfterPayment } from '../records/awaiting-payment';
+import { awaitingPayment, clearCartAfterPayment } from '../records/awaiting-payment';
 import {
   type ItemRow,
   addLine,
@@ -22,6 +22,7 @@ import {
   setChosenShipping,
   setLineQuantity,
 } from '../records/cart';
+import { cartStockProblem } from '../records/cart-stock';
 import type { ShapeContext } from '../records/context';
 import {
   COUPON_ALREADY_APPLIED,
@@ -40,7 +41,7 @@ import type { ProductRow } from '../records/product';
 import { removeQueryArgs, safeRedirect } from '../redirects';
 import { slugify } from '../seed';
 import { type Session, cartOwner, nonceSubject } from '../session';
-import type { StoreDeps } from '../store-deps';
+import type { NoticeStyle, StoreDeps } from '../store-deps';
 import type { Action } from './ajax';
 
 // The shopper's cart: the plugin's cart actions and the shop's own cart page and form.
@@ -326,6 +327,7 @@ export function registerCart(
   }
 
   registerCartPage(app, deps, {
+    now,
     shopper,
     cartNonce,
     record,
@@ -339,9 +341,14 @@ export function registerCart(
     add_to_cart: ({ req, reply, form }) => {
       const s = shopper(req, reply);
       const found = addition(s, form);
-      if (!('error' in found)) {
-        addLine(db, s.owner, found);
-        changed(s);
+      if ('error' in found) {
+        // WC_Cart::add_to_cart() keeps its refusal as a notice too, for the next page printed.
+        opts.notices.add(s.session.id, 'error', found.error);
+      } else {
+        db.transaction(() => {
+          addLine(db, s.owner, found);
+          changed(s);
+        })();
       }
       const { cart_contents, cart_nonce } = record(s);
       return {
@@ -362,7 +369,7 @@ export function registerCart(
     apply_coupon: ({ req, reply, form }) => {
       const s = shopper(req, reply);
       const notice = applyCoupon(s, form.get('coupon_code') ?? '');
-      return reply.type('text/html; charset=UTF-8').send(printNotices([notice]));
+      return reply.type('text/html; charset=UTF-8').send(printNotices([notice], deps.shop.notices));
     },
 
     remove_coupon: ({ req, reply, form }) => {
@@ -408,6 +415,7 @@ export function registerCart(
 }
 
 interface CartDesk {
+  now(): number;
   shopper(req: FastifyRequest, reply: FastifyReply): Shopper;
   cartNonce(s: Shopper): string;
   record(s: Shopper): ReturnType<typeof cartRecord>;
@@ -418,6 +426,14 @@ interface CartDesk {
 }
 
 const CART_LINE = /^cart\[([^\]]*)\]\[qty\]$/;
+
+/** wc_empty_cart_message(): an info notice, marked `cart-empty` where its class is the classic one. */
+function emptyCartNotice(style: NoticeStyle): string {
+  return printNotices([{ type: 'notice', text: 'Your cart is currently empty.' }], style).replace(
+    'class="woocommerce-info"',
+    'class="cart-empty woocommerce-info"',
+  );
+}
 
 /**
  * The shop's cart page (GET) and WC_Form_Handler::update_cart_action() (its form). A changed cart
@@ -432,39 +448,42 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
   /** wc_get_cart_undo_url(). */
   const undoUrl = (s: Shopper, key: string) =>
     `${cartUrl(s)}?undo_item=${encodeURIComponent(key)}&_wpnonce=${desk.cartNonce(s)}`;
-  /**
-   * WC_Cart::check_cart_item_stock()'s words for a raised quantity the stock cannot hold, counting
-   * the cart's other lines of the same item; such a change is refused and the line kept.
-   */
-  const stockProblem = (s: Shopper, line: ItemRow, quantity: number): string | null => {
+  /** Whether the stock holds a line's quantity: $product->is_in_stock() && has_enough_stock(). */
+  const fillable = (line: ItemRow): boolean => {
+    const item = getProduct(db, line.variation_id || line.product_id);
+    if (!item || item.stock_status === 'outofstock') return false;
+    const left = stockFor(db, line)?.stock_quantity ?? null;
+    return left === null || left >= line.quantity;
+  };
+  /** A raise past the store's bound on one item's quantity, counting its other lines: its words. */
+  const beyondBound = (s: Shopper, line: ItemRow, quantity: number): string | null => {
     const item = getProduct(db, line.variation_id || line.product_id);
     if (!item) return null;
-    const name = escHtml(item.name);
     const stock = stockFor(db, line);
-    const left = stock?.stock_quantity ?? null;
-    if (item.stock_status === 'outofstock' || (left !== null && left <= 0))
-      return `Sorry, "${name}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`;
     const others = cartLines(db, s.owner)
       .filter((l) => l.item_key !== line.item_key)
       .filter((l) =>
         stock ? stockFor(db, l)?.id === stock.id : (l.variation_id || l.product_id) === item.id,
       )
       .reduce((n, l) => n + l.quantity, 0);
-    if (others + quantity > MAX_QUANTITY) return tooMany(name);
-    if (left === null || others + quantity <= left) return null;
-    return `Sorry, we do not have enough "${name}" in stock to fulfill your order (${left} available). We apologize for any inconvenience caused.`;
+    return others + quantity > MAX_QUANTITY ? tooMany(escHtml(item.name)) : null;
   };
+
+  /**
+   * wp_get_referer(): the posted `_wp_http_referer`, else the Referer header, when it is an
+   * address of this site other than the one asked for; otherwise none.
+   */
   const referer = (req: FastifyRequest, s: Shopper, posted: string | undefined) => {
     const header = req.headers.referer;
-    return safeRedirect(
-      s.ctx.origin,
-      `${s.ctx.origin}${req.url}`,
-      posted || (typeof header === 'string' ? header : undefined),
-      cartUrl(s),
-    );
+    const raw = posted || (typeof header === 'string' ? header : '');
+    if (!raw || raw === req.url || raw === `${s.ctx.origin}${req.url}`) return undefined;
+    return safeRedirect(s.ctx.origin, `${s.ctx.origin}${req.url}`, raw, '') || undefined;
   };
 
   const page = (s: Shopper, reply: FastifyReply) => {
+    // WC_Shortcode_Cart::output(): the cart's items are checked each time the page is drawn.
+    const stock = cartStockProblem(db, s.owner, awaitingPayment(db, s.owner) ?? 0, desk.now());
+    if (stock) desk.notices.add(s.session.id, 'error', stock);
     const cart = desk.record(s);
     const site = escapeHtml(requireSetting(db, 'blogname'));
     const notices = desk.notices.print(s.session.id);
@@ -472,7 +491,7 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
     const nonce = desk.cartNonce(s);
     let body: string;
     if (Array.isArray(cart.cart_contents)) {
-      body = `<p class="cart-empty woocommerce-info">Your cart is currently empty.</p><p class="return-to-shop"><a class="button wc-backward" href="${s.ctx.origin}/shop/">Return to shop</a></p>`;
+      body = `<div class="wc-empty-cart-message">${emptyCartNotice(deps.shop.notices)}</div><p class="return-to-shop"><a class="button wc-backward" href="${s.ctx.origin}/shop/">Return to shop</a></p>`;
     } else {
       const lines = Object.values(cart.cart_contents) as {
         key: string;
@@ -542,11 +561,13 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
       const line = cartLines(db, s.owner).find((l) => l.item_key === removeItem);
       if (line) {
         const product = getProduct(db, line.product_id);
-        removeLine(db, s.owner, removeItem);
-        desk.changed(s);
+        db.transaction(() => {
+          removeLine(db, s.owner, removeItem);
+          desk.changed(s);
+        })();
         const title = product ? `&ldquo;${escHtml(product.name)}&rdquo;` : 'Item';
         // No undo is offered for a line the stock could no longer fill.
-        const undo = product && !stockProblem(s, line, line.quantity);
+        const undo = product && fillable(line);
         desk.notices.add(
           s.session.id,
           'success',
@@ -554,22 +575,25 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
             ? `${title} removed. <a href="${escapeHtml(undoUrl(s, removeItem))}" class="restore-item">Undo?</a>`
             : `${title} removed.`,
         );
-        const url = new URL(
-          removeQueryArgs(referer(req, s, undefined), [
-            'remove_item',
-            'add-to-cart',
-            'added-to-cart',
-            '_wpnonce',
-          ]),
-        );
+      }
+      const back = referer(req, s, query.get('_wp_http_referer'));
+      if (back) {
+        const url = new URL(back);
         url.searchParams.set('removed_item', '1');
-        return reply.redirect(url.href, 302);
+        const to = removeQueryArgs(url.href, [
+          'remove_item',
+          'add-to-cart',
+          'added-to-cart',
+          'order_again',
+          '_wpnonce',
+        ]);
+        return reply.redirect(to, 302);
       }
     } else if (undoItem && query.has('_wpnonce') && nonceOk(s, query.get('_wpnonce'))) {
       // WC_Form_Handler: a line not among the removed ones is no error; the shopper is sent on.
       if (restoreLine(db, s.owner, undoItem)) desk.changed(s);
       const back = referer(req, s, query.get('_wp_http_referer'));
-      return reply.redirect(removeQueryArgs(back, ['undo_item', '_wpnonce']), 302);
+      if (back) return reply.redirect(removeQueryArgs(back, ['undo_item', '_wpnonce']), 302);
     }
     return page(s, reply);
   });
@@ -590,28 +614,35 @@ function registerCartPage(app: FastifyInstance, deps: StoreDeps, desk: CartDesk)
         const m = CART_LINE.exec(name);
         if (m) posted.set(m[1], value);
       }
-      let updated = false;
-      for (const line of cartLines(db, s.owner)) {
-        const raw = posted.get(line.item_key);
-        if (raw === undefined) continue;
-        const digits = raw.replace(/[^0-9.]/g, '');
-        if (digits === '') continue;
-        const quantity = intval(digits);
-        if (quantity === line.quantity) continue;
-        const refused = quantity > line.quantity ? stockProblem(s, line, quantity) : null;
-        if (refused) {
-          desk.notices.add(s.session.id, 'error', refused);
-          continue;
+      // Every posted line is set as asked, the stock checked only when the cart is next shown,
+      // as WooCommerce's form does; the lines change together or not at all.
+      const updated = db.transaction(() => {
+        let changed = false;
+        for (const line of cartLines(db, s.owner)) {
+          const raw = posted.get(line.item_key);
+          if (raw === undefined) continue;
+          const digits = raw.replace(/[^0-9.]/g, '');
+          if (digits === '') continue;
+          const quantity = intval(digits);
+          if (quantity === line.quantity) continue;
+          const refused = quantity > line.quantity ? beyondBound(s, line, quantity) : null;
+          if (refused) {
+            desk.notices.add(s.session.id, 'error', refused);
+            continue;
+          }
+          setLineQuantity(db, s.owner, line.item_key, quantity);
+          changed = true;
         }
-        setLineQuantity(db, s.owner, line.item_key, quantity);
-        updated = true;
-      }
-      if (updated) desk.changed(s);
+        if (changed) desk.changed(s);
+        return changed;
+      })();
       if (sent('proceed')) return reply.redirect(`${s.ctx.origin}/checkout/`, 302);
       if (updated) {
         desk.notices.add(s.session.id, 'success', 'Cart updated.');
+        // Sent back where the form came from; posted from this very page, the page is drawn.
         const back = referer(req, s, form.get('_wp_http_referer'));
-        return reply.redirect(removeQueryArgs(back, ['remove_coupon', 'add-to-cart']), 302);
+        if (back)
+          return reply.redirect(removeQueryArgs(back, ['remove_coupon', 'add-to-cart']), 302);
       }
     }
     return page(s, reply);

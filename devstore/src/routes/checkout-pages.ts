@@ -4,11 +4,17 @@ import { lastWins } from '../auth/oauth';
 import { requireSetting } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce } from '../nonces';
-import type { Notices } from '../notices';
-import { clearCartAfterPayment, setAwaitingPayment } from '../records/awaiting-payment';
+import { type Notices, printNotices } from '../notices';
+import {
+  awaitingPayment,
+  clearCartAfterPayment,
+  setAwaitingPayment,
+} from '../records/awaiting-payment';
 import { cartLines, emptyCart } from '../records/cart';
+import { cartStockProblem } from '../records/cart-stock';
 import { priceHtml } from '../records/coupon';
-import { STATUS_NAMES, getOrder } from '../records/order';
+import { bacsThankYou } from '../records/bacs';
+import { type OrderRow, STATUS_NAMES, getOrder } from '../records/order';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import type { SignInGuard } from '../sign-in-guard';
 import type { StoreDeps } from '../store-deps';
@@ -23,6 +29,8 @@ export interface CheckoutPagesOptions {
   wcAjax: (req: FastifyRequest, reply: FastifyReply) => unknown;
   /** The pauses after failed sign-ins, shared with the plugin's login action. */
   signIns: SignInGuard;
+  /** The clock held stock is read by (ms). */
+  now?: () => number;
 }
 
 /** Equal order keys, compared in constant time. */
@@ -30,6 +38,14 @@ export function sameKey(given: string | undefined, key: string): boolean {
   const a = Buffer.from(given ?? '');
   const b = Buffer.from(key);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function billingCountry(order: OrderRow): string {
+  try {
+    return String((JSON.parse(order.billing) as { country?: unknown }).country ?? '');
+  } catch {
+    return '';
+  }
 }
 
 export function shopPage(site: string, title: string, body: string): string {
@@ -63,10 +79,29 @@ export function registerCheckoutPages(
       );
       return reply.redirect(`${origin}/cart/`, 302);
     }
+    // WC_Shortcode_Checkout::checkout(): a cart the stock cannot fill has no checkout form,
+    // only its complaint and the way back to the cart (templates/checkout/cart-errors.php).
+    const stock = cartStockProblem(
+      db,
+      cartOwner(session),
+      awaitingPayment(db, cartOwner(session)) ?? 0,
+      (opts.now ?? Date.now)(),
+    );
+    if (stock) {
+      opts.notices.add(session.id, 'error', stock);
+      return html(
+        reply,
+        shopPage(
+          site(),
+          'Checkout',
+          `<div class="woocommerce-notices-wrapper">${opts.notices.print(session.id)}</div><p>There are some issues with the items in your cart. Please go back to the cart page and resolve these issues before checking out.</p><p><a class="button wc-backward" href="${origin}/cart/">Return to cart</a></p>`,
+        ),
+      );
+    }
     const nonce = createNonce(nonceSalt, 'woocommerce-login', nonceSubject(session));
     const login = session.userId
       ? ''
-      : `<div class="woocommerce-form-login-toggle"><div class="woocommerce-info">Returning customer? <a href="#" class="showlogin">Click here to login</a></div></div>${loginFormMarkup(`${origin}/checkout/`, nonce, '/checkout/')}`;
+      : `<div class="woocommerce-form-login-toggle">${printNotices([{ type: 'notice', text: 'Returning customer? <a href="#" class="showlogin">Click here to login</a>' }], deps.shop.notices)}</div>${loginFormMarkup(`${origin}/checkout/`, nonce, '/checkout/')}`;
     return html(
       reply,
       shopPage(
@@ -107,7 +142,7 @@ export function registerCheckoutPages(
     // Without its key an order shows nothing of itself.
     const details =
       order && own
-        ? `<ul class="woocommerce-order-overview order_details"><li class="order">Order number: <strong>${order.id}</strong></li><li class="date">Date: <strong>${order.date_created.slice(0, 10)}</strong></li><li class="status">Status: <strong>${STATUS_NAMES[order.status] ?? escHtml(order.status)}</strong></li><li class="total">Total: <strong>${priceHtml(ctx, Number(order.total))}</strong></li><li class="method">Payment method: <strong>${escHtml(order.payment_method_title)}</strong></li></ul>`
+        ? `<ul class="woocommerce-order-overview order_details"><li class="order">Order number: <strong>${order.id}</strong></li><li class="date">Date: <strong>${order.date_created.slice(0, 10)}</strong></li><li class="status">Status: <strong>${STATUS_NAMES[order.status] ?? escHtml(order.status)}</strong></li><li class="total">Total: <strong>${priceHtml(ctx, Number(order.total))}</strong></li><li class="method">Payment method: <strong>${escHtml(order.payment_method_title)}</strong></li></ul>${bacsThankYou(db, order, billingCountry(order))}`
         : '';
     return html(
       reply,

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { lastWins } from '../auth/oauth';
 import type { CrashSwitch } from '../crash-switch';
-import { getProduct } from '../catalogue';
 import { statement } from '../db';
 import { RestError } from '../errors';
 import { verifyNonce } from '../nonces';
@@ -36,13 +35,8 @@ import {
   fieldProblems,
   postedCheckout,
 } from '../records/order-fields';
-import {
-  heldStock,
-  paymentComplete,
-  recordCouponUsage,
-  stockFor,
-  updateStatus,
-} from '../records/order-status';
+import { cartStockProblem } from '../records/cart-stock';
+import { paymentComplete, recordCouponUsage, updateStatus } from '../records/order-status';
 import { setCustomerLocation } from '../records/tax';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import { type ChargeOutcome, chargeCard } from '../stripe/charges';
@@ -59,6 +53,8 @@ export interface CheckoutPlaceOptions {
   appPage: (req: FastifyRequest, reply: FastifyReply) => unknown;
   /** Ends the process at a named step of a placement (development only). */
   crash: CrashSwitch;
+  /** Gateways whose payment page is not the shop's order-pay page: where each sends the shopper. */
+  payPages?: Record<string, (order: OrderRow) => string | undefined>;
 }
 
 interface Gateway {
@@ -98,28 +94,6 @@ export function registerCheckoutPlacement(
 ): (req: FastifyRequest, reply: FastifyReply) => unknown {
   const { db, sessions, nonceSalt } = deps;
   const now = opts.now ?? Date.now;
-
-  /** WC_Cart::check_cart_item_stock(): the first line the stock cannot fill, held stock counted. */
-  function stockProblem(owner: string, resumeId: number): string | null {
-    const lines = cartLines(db, owner);
-    const wanted = new Map<number, number>();
-    for (const l of lines) {
-      const stock = stockFor(db, l);
-      if (stock) wanted.set(stock.id, (wanted.get(stock.id) ?? 0) + l.quantity);
-    }
-    for (const l of lines) {
-      const product = getProduct(db, l.variation_id || l.product_id);
-      if (!product) continue;
-      if (product.stock_status === 'outofstock')
-        return `Sorry, "${product.name}" is not in stock. Please edit your cart and try again. We apologize for any inconvenience caused.`;
-      const stock = stockFor(db, l);
-      if (!stock) continue;
-      const held = heldStock(db, stock.id, resumeId, now());
-      if (stock.stock_quantity! < held + wanted.get(stock.id)!)
-        return `Sorry, we do not have enough "${product.name}" in stock to fulfill your order (${stock.stock_quantity! - held} available). We apologize for any inconvenience caused.`;
-    }
-    return null;
-  }
 
   /** WC_Checkout::update_session(): the destination taxes follow, and a shipping method that is open. */
   function settleSession(ctx: ShapeContext, owner: string, posted: PostedCheckout): string | null {
@@ -207,7 +181,7 @@ export function registerCheckoutPlacement(
     }
     if (gateway.kind === 'redirect') {
       recordCouponUsage(db, order);
-      return { redirect: orderPayUrl(ctx, order) };
+      return { redirect: opts.payPages?.[gateway.id]?.(order) ?? orderPayUrl(ctx, order) };
     }
     if (!charged?.ok) {
       updateStatus(db, order, 'failed', '', now());
@@ -301,7 +275,7 @@ export function registerCheckoutPlacement(
       posted.fields['billing_email'] ?? '',
     );
     const resumeId = resumableOrder(db, owner, cartHash(db, ctx, owner));
-    const stock = stockProblem(owner, resumeId ?? 0);
+    const stock = cartStockProblem(db, owner, resumeId ?? 0, now());
     const problems = [...(stock ? [stock] : []), ...fieldProblems(posted), ...coupons];
     if (termsRefused(posted)) problems.push(TERMS);
     if (!shipping) problems.push(NO_SHIPPING);

@@ -5,7 +5,9 @@ import { LegacyError } from '../errors';
 import { type CategoryRow, categoryCounts, legacyCategory } from '../records/taxonomy';
 import type { StoreDeps } from '../store-deps';
 
-// The legacy wc-api/v3 that the app still reads the category tree from.
+// The legacy wc-api/v3. WooCommerce 9 moved it into a plugin of its own; without that plugin a
+// shop answers every request under it as disabled. The `legacyApi` option stands for a shop with
+// the plugin, or one older than 9.
 
 const noRoute = () =>
   new LegacyError(
@@ -24,6 +26,15 @@ export function registerLegacyV3(app: FastifyInstance, deps: StoreDeps): void {
     const apiPath = pathname.slice('/wc-api/v3'.length) || '/';
     const route = apiPath.replace(/\/+$/, '') || '/';
     reply.type('application/json; charset=UTF-8');
+    // WC_API's stub when the legacy plugin is absent: `errors` is one object here, not a list.
+    if (!deps.shop.legacyApi) {
+      return reply.code(404).send({
+        errors: {
+          code: 'woocommerce_api_disabled',
+          message: 'The WooCommerce API is disabled on this site',
+        },
+      });
+    }
     const fail = (e: LegacyError) => reply.code(e.status).send(e.body());
     if (route === '/') {
       return {

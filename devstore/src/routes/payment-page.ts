@@ -4,7 +4,7 @@ import { lastWins } from '../auth/oauth';
 import { requireSetting, statement } from '../db';
 import { escHtml, escapeHtml } from '../html';
 import { createNonce, verifyNonce } from '../nonces';
-import type { Notices } from '../notices';
+import { type Notices, printNotices } from '../notices';
 import { awaitingPayment, setAwaitingPayment } from '../records/awaiting-payment';
 import type { ShapeContext } from '../records/context';
 import { priceHtml } from '../records/coupon';
@@ -57,8 +57,7 @@ export function registerPaymentPage(
       .header('Cache-Control', 'no-cache, must-revalidate, max-age=0, no-store, private')
       .type('text/html; charset=UTF-8')
       .send(shopPage(escapeHtml(requireSetting(db, 'blogname')), 'Pay for order', body));
-  const error = (text: string) =>
-    `<ul class="woocommerce-error" role="alert"><li>${text}</li></ul>`;
+  const error = (text: string) => printNotices([{ type: 'error', text }], deps.shop.notices);
   /** A refused sign-in on this page leaves its notice for the page. */
   const notices = (session: Session) => opts.notices.print(session.id);
 
@@ -91,7 +90,8 @@ export function registerPaymentPage(
       const ctx = deps.shapeContext(req);
       const nonce = createNonce(nonceSalt, 'woocommerce-login', nonceSubject(session));
       const here = orderPayUrl(ctx, order);
-      return `<div class="woocommerce-info">${LOG_IN}</div>${loginFormMarkup(here, nonce, new URL(here).pathname)}`;
+      const notice = printNotices([{ type: 'notice', text: LOG_IN }], deps.shop.notices);
+      return `${notice}${loginFormMarkup(here, nonce, new URL(here).pathname)}`;
     }
     if (!NEEDS_PAYMENT.has(order.status))
       return error(

@@ -23,7 +23,8 @@ export type Outcome =
   | 'expired_card'
   | 'incorrect_cvc'
   | 'processing_error'
-  | 'cvc_check_fail';
+  | 'cvc_check_fail'
+  | 'authentication_required';
 
 export interface Decline {
   code: string;
@@ -72,6 +73,12 @@ export const DECLINES: Record<Exclude<Outcome, 'succeeds'>, Decline> = {
     declineCode: 'incorrect_cvc',
     message: "Your card's security code is incorrect.",
   },
+  // A charge made straight from a token cannot ask the bank for its 3-D Secure confirmation.
+  authentication_required: {
+    code: 'card_declined',
+    declineCode: 'authentication_required',
+    message: 'Your card was declined. This transaction requires authentication.',
+  },
 };
 
 interface TestCard {
@@ -113,6 +120,7 @@ export const TEST_CARDS: Record<string, TestCard> = {
   '4000000000000119': card('Visa', 'processing_error'),
   '4000000000000341': card('Visa', 'generic_decline'),
   '4000000000000101': card('Visa', 'cvc_check_fail'),
+  '4000002760003184': card('Visa', 'authentication_required'),
 };
 
 /** A card error as Stripe words it at token time (HTTP 402). */

@@ -47,7 +47,7 @@ import {
   totalsRows,
   type TotalsRow,
 } from './cart-view';
-import { storeWords } from './store-words';
+import { noticeLines, noticeText, storeWords } from './store-words';
 import { openProduct } from '../open-product';
 import { followCustomer } from '../follow-customer';
 import { MenuButton } from '../../components/menu-button';
@@ -235,7 +235,7 @@ export class CartPage {
         this.enableCoupon = false;
         this.coupon = undefined;
         // WooCommerce's notices are markup: the shopper reads their words only.
-        void this.functions.showAlert('STATUS', storeWords(answer));
+        void this.functions.showAlert('STATUS', noticeText(answer));
         this.reload();
       },
       (error: unknown) => {
@@ -322,7 +322,7 @@ export class CartPage {
       (cart) => this.handleCart(cart),
       (error: unknown) => {
         this.log.error('the quantity change did not arrive', error);
-        const said = error instanceof CartNotChanged ? storeWords(error.notices) : '';
+        const said = error instanceof CartNotChanged ? noticeLines(error.notices) : '';
         if (said) this.toast(said);
         else this.failed('Could not change the quantity. Please try again.');
         this.reload();

@@ -1,3 +1,5 @@
+import { readNotices } from '../../providers/service/store/notices';
+
 /**
  * A store text that may hold markup (WooCommerce's notices, a refusal) as plain text: what the
  * shopper would read, with nothing of the markup kept, so nothing in it can run or link.
@@ -11,4 +13,21 @@ export function storeWords(markup: unknown): string {
   const page = new DOMParser().parseFromString(markup, 'text/html');
   for (const hidden of page.querySelectorAll('script, style, template')) hidden.remove();
   return (page.body?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Notices as the shopper reads them: the words of each on a line of their own, each once. */
+export function noticeLines(notices: readonly unknown[]): string {
+  return [...new Set(notices.map(storeWords).filter(Boolean))].join('\n');
+}
+
+/**
+ * What a store answer that prints notices says: for a refusal its errors, since the notices of
+ * earlier changes the store printed with them are not why it refused; otherwise every notice.
+ * One line each; an answer without notices as its plain words.
+ */
+export function noticeText(answer: unknown, refusal = false): string {
+  const notices = readNotices(answer);
+  const errors = notices.filter((notice) => notice.kind === 'error');
+  const told = refusal && errors.length ? errors : notices;
+  return told.length ? noticeLines(told.map((notice) => notice.markup)) : storeWords(answer);
 }

@@ -2,7 +2,7 @@ import type { Provider } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { Redraw } from '../../app/redraw';
 import { TRANSLATED_TITLE } from '../../app/page-title';
-import { originOr, settings } from '../../app/settings';
+import { cardService } from '../../app/card-service';
 import { AppReturn, CapacitorAppReturn } from '../../providers/platform/app-return';
 import { CardTokenHttp, FetchCardTokenHttp } from '../../providers/platform/card-token-http';
 import { Log } from '../../providers/platform/log';
@@ -44,10 +44,7 @@ const checkoutProviders: Provider[] = [
         config,
         http,
         cards,
-        {
-          origin: originOr(settings.stripe.origin),
-          paymentUserAgent: settings.stripe.paymentUserAgent,
-        },
+        cardService(globalThis.location?.origin ?? ''),
         log,
       ),
     deps: [Values, Config, StoreHttp, CardTokenHttp, Log],

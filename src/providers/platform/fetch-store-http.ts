@@ -64,5 +64,5 @@ async function answerOf(url: string, sent: Promise<Response>): Promise<StoreAnsw
   }
   const body = await response.text();
   if (!response.ok) throw new StoreError(response.status, body);
-  return new StoreAnswer(response.status, body, (name) => response.headers.get(name));
+  return new StoreAnswer(response.status, body, (name) => response.headers.get(name), response.url);
 }

@@ -116,7 +116,7 @@ export class NodeStoreHttp extends StoreHttp {
       }
       const text = await response.text();
       if (!response.ok) throw new StoreError(response.status, text);
-      return new StoreAnswer(response.status, text, (name) => response.headers.get(name));
+      return new StoreAnswer(response.status, text, (name) => response.headers.get(name), url);
     }
     throw new StoreError(0, '', `too many redirects from ${url}`);
   }

@@ -30,6 +30,8 @@ export class StoreAnswer {
     readonly status: number,
     readonly body: string,
     private readonly headerOf: (name: string) => string | null = () => null,
+    /** The address the answer came from, after redirects; empty where the client cannot tell. */
+    readonly url = '',
   ) {}
 
   json<T>(): T {

@@ -54,12 +54,12 @@ export class AccountRequests {
    * an address the nonce answer names is not followed anywhere.
    */
   async passwordreset(email: string, nonce: string | undefined): Promise<PasswordResetAnswer> {
-    const page = await this.store.postForText(
+    const page = await this.store.postForPage(
       this.store.url + LOST_PASSWORD_FORM,
       passwordResetFields(email, nonce),
       true,
     );
-    return readPasswordReset(page);
+    return readPasswordReset(page.body, page.url);
   }
 
   /** Creates a customer; a refusal delivers the store's REST error instead. */

@@ -50,6 +50,8 @@ export interface OrderReviewRecord {
 export interface CheckoutAnswer {
   result: string;
   redirect: string;
+  /** The order placed, which WooCommerce names in every success. */
+  order_id?: string;
   /** WooCommerce's notice markup, when it refused. */
   messages: string;
   refresh?: boolean;
@@ -84,6 +86,10 @@ export interface PlacedOrder {
   id?: number;
   number: string;
   status: string;
+  /** The gateway's id. */
+  payment_method: string;
+  /** The key that opens the order's own pages (order-received, order-pay). */
+  order_key: string;
   date_created: string;
   total: string;
   payment_method_title: string;
@@ -94,4 +100,24 @@ export interface PlacedOrder {
   discount_total: string;
   shipping_total: string;
   total_tax: string;
+}
+
+/** What the search for an unconfirmed order reads of each of the customer's newest orders. */
+export interface OrderTrace {
+  id: number;
+  number: string;
+  status: string;
+  payment_method: string;
+  billing_email: string;
+  /** When it was made, in ms since the epoch; absent when the store did not say. */
+  created?: number;
+}
+
+/**
+ * One of the shop's bank accounts as its thank-you page lists them for a bank transfer; texts
+ * as the page has them, character references and all.
+ */
+export interface BankAccount {
+  name: string;
+  fields: { key: string; label: string; value: string }[];
 }

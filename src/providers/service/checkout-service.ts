@@ -5,40 +5,54 @@ import type {
   CardDetails,
   CardTokenAnswer,
   CheckoutAnswer,
+  BankAccount,
   OrderReviewRecord,
+  OrderTrace,
   PlacedOrder,
 } from './checkout-records';
 import type { Config } from './config';
 import type { CartRecord, CheckoutFormRecord } from './records';
-import { readCart, readCheckoutForm } from './store/cart';
+import { CART, readCart, readCheckoutForm } from './store/cart';
+import { errorNotices } from './store/notices';
 import {
   CARD_TOKENS,
   CHECKOUT_PAGE,
   cardPlacementFields,
   cardTokenFields,
-  errorNotices,
   GET_CHECKOUT_FORM,
   loginFields,
+  newestOrdersFilter,
   orderPath,
+  orderReceivedPath,
   orderReviewFields,
   PLACEMENT,
   PLACEMENT_REVIEW,
   placementFields,
+  readBankDetails,
   readCardToken,
   readCheckoutAnswer,
   readOrderReview,
+  readOrderTraces,
   readPlacedOrder,
   UPDATE_ORDER_REVIEW,
   UPDATE_SHIPPING_METHOD,
 } from './store/checkout';
+import { ORDERS } from './store/orders';
 import { StoreRequests } from './store/requests';
 import type { Values } from './values';
 
-/** Where card tokens come from, and the card library the requests name. */
+/**
+ * Where card tokens come from, and the card library the requests name; without an origin, why
+ * this build sends cards nowhere.
+ */
 export interface CardTokenService {
-  origin: string;
+  origin?: string;
   paymentUserAgent: string;
+  problem?: string;
 }
+
+/** This build has no card service it may send cards to: no card leaves the device. */
+export class NoCardService extends Error {}
 
 /**
  * The checkout page's store client: the order review and shipping choice, the sign-in from the
@@ -118,6 +132,7 @@ export class CheckoutService {
    * tells them apart by `error`. The card's details are in this request only.
    */
   async getStripeToken(form: CheckoutFormRecord, card: CardDetails): Promise<CardTokenAnswer> {
+    if (!this.cards.origin) throw new NoCardService(this.cards.problem ?? 'no card service');
     const url = `${this.cards.origin}${CARD_TOKENS}`;
     const fields = cardTokenFields(form, card, this.cards.paymentUserAgent);
     try {
@@ -137,6 +152,27 @@ export class CheckoutService {
       cardPlacementFields(form, token.id, this.url),
       readCheckoutAnswer,
     );
+  }
+
+  /** The store's cart as it stands, without touching the device's copy. */
+  cart(): Promise<CartRecord> {
+    return this.store.get(this.store.action(CART), readCart);
+  }
+
+  /** The customer's newest orders, or without one those the key lets this session read. */
+  newestOrders(customerId: number | undefined): Promise<OrderTrace[]> {
+    return this.store.signedGet(ORDERS, newestOrdersFilter(customerId), readOrderTraces);
+  }
+
+  /**
+   * The shop's bank accounts for a bank-transfer order, as its thank-you page lists them. The
+   * page the placement named is read when it is the shop's own; otherwise the order's own.
+   */
+  async bankDetails(order: PlacedOrder, received?: string): Promise<BankAccount[]> {
+    const own = received?.startsWith(`${this.url}/`) ? received : undefined;
+    const url =
+      own ?? `${this.url}${orderReceivedPath(String(order.id ?? order.number), order.order_key)}`;
+    return readBankDetails((await this.store.http.get(url, this.config.options)).body);
   }
 
   getOrderSummary(orderId: string): Promise<PlacedOrder> {

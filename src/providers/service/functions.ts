@@ -15,6 +15,7 @@ export interface ConfirmButtons {
  * show in the shopper's language; the store's words show as the store wrote them.
  */
 export abstract class Functions {
+  /** Resolves once the shopper has closed the alert. */
   abstract showAlert(title: string, text: string, values?: AlertValues): Promise<void>;
   /** Asks before something that cannot be undone; true when the shopper chose to act. */
   abstract confirm(
@@ -64,6 +65,7 @@ export class WebFunctions extends Functions {
     const ok = this.words('OK');
     const alert = await alertController.create({ header, message, buttons: [ok] });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   async confirm(

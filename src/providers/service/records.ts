@@ -319,8 +319,8 @@ export interface PasswordResetNonce {
   url?: string;
 }
 
-/** How the lost-password form answered: sent, or the shop's notice (markup) saying why not. */
-export type PasswordResetAnswer = { sent: true } | { sent: false; notice: string };
+/** How the lost-password form answered: sent, or the shop's notices (markup) saying why not. */
+export type PasswordResetAnswer = { sent: true } | { sent: false; notices: string[] };
 
 export interface OrderLine {
   id?: number;

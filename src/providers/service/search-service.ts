@@ -4,7 +4,7 @@ import { Injectable, inject } from '@angular/core';
 import { StoreHttp } from '../platform/store-http';
 import { Config } from './config';
 import type { Category, CategoryTree, Product, QueryFilter } from './records';
-import { CATEGORY_TREE, mainCategoriesOf, readCategoryTree } from './store/categories';
+import { fetchCategoryTree, mainCategoriesOf } from './store/categories';
 import { pageSizeOf, productListRequest, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 
@@ -31,7 +31,7 @@ export class SearchService {
 
   /** Fetches the category tree again; the page reads it from the two fields. */
   async load(): Promise<void> {
-    this.categories = await this.store.signedGet(CATEGORY_TREE, false, readCategoryTree);
+    this.categories = await fetchCategoryTree(this.store);
     this.mainCategories = mainCategoriesOf(this.categories);
   }
 

@@ -44,7 +44,7 @@ import {
   signedIn,
 } from './store/actions';
 import { ATTRIBUTES, readAttributes, readTerms, termsPath } from './store/attributes';
-import { CATEGORY_TREE, mainCategoriesOf, readCategoryTree } from './store/categories';
+import { fetchCategoryTree, mainCategoriesOf } from './store/categories';
 import { HOME_PRODUCT_LIST, pageSizeOf, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 import type { Values } from './values';
@@ -128,7 +128,7 @@ export class Service {
     let rest: Promise<void> = Promise.resolve();
     try {
       const named = this.takeKeys(await this.store.get(this.store.action('keys'), readKeys));
-      const tree = await this.store.signedGet(CATEGORY_TREE, false, readCategoryTree);
+      const tree = await fetchCategoryTree(this.store);
       this.categories = tree;
       this.mainCategories = mainCategoriesOf(tree);
       // A sign-in that lands after the wait still takes: the cart follows it once more.

@@ -19,7 +19,7 @@ import { Functions } from '../../../providers/service/functions';
 import type { PasswordResetNonce } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
 import { WrongAnswer } from '../../../providers/service/store/parse';
-import { storeWords } from '../../cart/store-words';
+import { noticeLines } from '../../cart/store-words';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 
@@ -73,7 +73,11 @@ export class AccountForgotten {
   }
 
   forgotten(email: string): void {
-    if (!email || this.buttonDisabled) return;
+    if (this.buttonDisabled) return;
+    if (!email.trim()) {
+      void this.functions.showAlert('ERROR', 'Please enter your email address.');
+      return;
+    }
     this.Reset = 'Resetting';
     this.disableSubmit = true;
     this.service.passwordreset(email, this.nonce, this.url).then(
@@ -88,10 +92,11 @@ export class AccountForgotten {
           this.leave();
           return;
         }
-        // The form was refused, most likely for a stale nonce: a fresh one lets the next try go.
+        // The shop says why; without a word it was most likely a stale nonce, and a fresh one
+        // lets the next try go.
         void this.functions.showAlert(
           'ERROR',
-          storeWords(answer.notice) || 'The password reset was not sent. Please try again.',
+          noticeLines(answer.notices) || 'The password reset was not sent. Please try again.',
         );
         this.fetchNonce();
       },

@@ -1,6 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { LineNamePipe } from '../../../pipes/line-name';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, type OnDestroy } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  inject,
+  type OnDestroy,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -21,6 +27,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { settings } from '../../../app/settings';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
@@ -47,6 +54,7 @@ import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
 import { failureToast, loading } from '../../loading/loading';
 import { BILLING_CHECKS, firstMissing, reviewMissing, SHIPPING_CHECKS } from '../address-checks';
+import { type CardFault, type CardField } from '../card-checks';
 import { PaymentPolling, PollTimer } from '../payment-polling';
 import { gatewayKind, Placement, type Placed } from '../placement';
 import { reviewRows, type AmountRow } from '../checkout-view';
@@ -183,6 +191,28 @@ const SHIPPING_FIELDS = [
 
 const emptyCard = (): CardDetails => ({ number: '', exp_month: '', exp_year: '', cvc: '' });
 
+/** The card form's fields: the detail each holds, its input's name, label and autofill. */
+export const CARD_FIELDS: readonly {
+  field: CardField;
+  name: string;
+  label: string;
+  autocomplete: string;
+}[] = [
+  { field: 'number', name: 'stripe_number', label: 'Card Number', autocomplete: 'cc-number' },
+  {
+    field: 'exp_month',
+    name: 'stripe_exp_month',
+    label: 'Expiry Month',
+    autocomplete: 'cc-exp-month',
+  },
+  { field: 'exp_year', name: 'stripe_exp_year', label: 'Expiry Year', autocomplete: 'cc-exp-year' },
+  { field: 'cvc', name: 'stripe_code', label: 'Card Code', autocomplete: 'cc-csc' },
+];
+const CARD_INPUT_NAMES = Object.fromEntries(CARD_FIELDS.map((f) => [f.field, f.name])) as Record<
+  CardField,
+  string
+>;
+
 /** WooCommerce's words for an order whose terms were not accepted. */
 const TERMS_FIRST = 'Please read and accept the terms and conditions to proceed with your order.';
 
@@ -217,6 +247,7 @@ export class BillingAddressForm implements OnDestroy {
   protected readonly billingBeforePassword = BILLING_BEFORE_PASSWORD;
   protected readonly billingAfterPassword = BILLING_AFTER_PASSWORD;
   protected readonly shippingFields = SHIPPING_FIELDS;
+  protected readonly cardFields = CARD_FIELDS;
   protected readonly values = inject(Values);
   private readonly checkoutService = inject(CheckoutService);
   private readonly cartService = inject(CartService);
@@ -230,8 +261,10 @@ export class BillingAddressForm implements OnDestroy {
     appReturn: inject(AppReturn),
     timer: inject(PollTimer),
     log: this.log,
+    timeoutMs: settings.requestTimeoutMs,
   });
   private readonly router = inject(Router);
+  private readonly host = inject(ElementRef, { optional: true });
   private readonly failed = failureToast();
   /** The checkout form, fetched only when the page was opened by its address. */
   readonly formLoad = loading();
@@ -240,8 +273,18 @@ export class BillingAddressForm implements OnDestroy {
 
   form: CheckoutFormRecord = {};
   ready = false;
-  /** The card's details, apart from the form record, and emptied as soon as they are sent. */
+  /**
+   * The card's details, apart from the form record and never kept past the page: emptied once
+   * the order is placed, and the security code after each try.
+   */
   card: CardDetails = emptyCard();
+  /** The card field to correct, and why. */
+  cardFault: CardFault | undefined = undefined;
+  /** Why the card cannot be paid here, when it cannot: the other ways to pay are offered. */
+  otherWays: string | undefined = undefined;
+  /** The order on a gateway's page that still waits for its payment. */
+  awaiting: { orderId: string; number: string } | undefined = undefined;
+  private checkingPayment = false;
   OrderReview: OrderReviewRecord | undefined = undefined;
   chosen_shipping: string | undefined = undefined;
 
@@ -363,8 +406,10 @@ export class BillingAddressForm implements OnDestroy {
     return this.text('payment_method');
   }
 
+  /** The chosen gateway's instructions, from the start: the store's choice is a choice too. */
   get instructions(): string {
-    return this.text('payment_instructions');
+    const chosen = this.gateways.find((gateway) => gateway.id === this.paymentMethod);
+    return chosen ? chosen.description : this.text('payment_instructions');
   }
 
   /** A guest's order makes an account: the shop asks for its password with the address. */
@@ -397,8 +442,9 @@ export class BillingAddressForm implements OnDestroy {
     if (REVIEWED.has(field)) this.updateOrderReview();
   }
 
-  typeCard(field: keyof CardDetails, value: unknown): void {
+  typeCard(field: CardField, value: unknown): void {
     this.card[field] = typeof value === 'string' ? value : '';
+    if (this.cardFault?.field === field) this.cardFault = undefined;
   }
 
   /**
@@ -586,6 +632,7 @@ export class BillingAddressForm implements OnDestroy {
 
   changePayment(gatewayId: string): void {
     this.form['payment_method'] = gatewayId;
+    if (gatewayKind(gatewayId) !== 'card') this.otherWays = undefined;
     this.form['payment_instructions'] =
       this.gateways.find((gateway) => gateway.id === gatewayId)?.description ?? '';
     if (!this.placement.busy) this.ready2Place();
@@ -609,29 +656,105 @@ export class BillingAddressForm implements OnDestroy {
       return;
     }
     this.buttonSubmit = true;
-    this.PlaceOrder = 'Placing Order';
+    this.PlaceOrder = this.placement.unconfirmed ? 'Looking for your order' : 'Placing Order';
     if (this.sameForShipping) this.copyAddress(NINE);
     const form = { ...this.form };
-    const card = this.card;
-    if (gatewayKind(form['payment_method']) === 'card') this.card = emptyCard();
+    const card = { ...this.card };
+    this.cardFault = undefined;
+    this.awaiting = undefined;
     void this.placement
-      .place(form, card, { paying: () => this.emptyCart() })
+      .place(form, card, { waiting: (orderId, order) => this.waiting(orderId, order) })
       .then((placed) => this.placed(placed));
+  }
+
+  /** "Check payment": asks the store once more how the order on the gateway's page stands. */
+  checkPayment(): void {
+    this.checkingPayment = true;
+    this.placement.checkPayment();
+  }
+
+  /**
+   * The order still waits for its payment. The shopper may check again or choose another way to
+   * pay: the store takes the same order up again, so nothing is paid twice.
+   */
+  private waiting(orderId: string, order: PlacedOrder | undefined): void {
+    this.awaiting = { orderId, number: order?.number || orderId };
+    if (!this.placement.busy) this.ready2Place();
+    if (this.checkingPayment)
+      this.failed(
+        order
+          ? 'The payment has not arrived yet.'
+          : 'Could not check the payment. Please try again.',
+      );
+    this.checkingPayment = false;
   }
 
   private placed(placed: Placed): void {
     this.ready2Place();
+    this.checkingPayment = false;
     if (placed.outcome === 'placed') {
-      void this.nav.navigateForward(['/checkout/order-summary', placed.orderId]);
-    } else if (placed.outcome === 'refused') {
-      if (placed.session) {
-        this.takeSession(placed.session);
-        this.updateOrderReview();
-      }
-      void this.functions.showAlert(placed.title, placed.message);
-    } else {
-      this.failed('Could not place the order. Please try again.');
+      this.card = emptyCard();
+      this.awaiting = undefined;
+      // The summary reads the bank details from the thank-you page the store named.
+      const state = placed.received ? { received: placed.received } : undefined;
+      void this.nav.navigateForward(['/checkout/order-summary', placed.orderId], { state });
+      return;
     }
+    // Whatever was sent, the card's security code is typed again for the next try.
+    if (!(placed.outcome === 'refused' && placed.unsent)) this.card.cvc = '';
+    if (placed.outcome === 'failed') {
+      this.failed('Could not place the order. Please try again.');
+      return;
+    }
+    if (placed.outcome === 'unconfirmed') {
+      void this.functions.showAlert('ERROR', placed.message);
+      return;
+    }
+    if (placed.session) {
+      this.takeSession(placed.session);
+      this.updateOrderReview();
+    }
+    if (placed.cartBack) {
+      this.awaiting = undefined;
+      this.refreshCart();
+    }
+    if (placed.authentication) {
+      this.card = emptyCard();
+      this.otherWays = placed.message;
+    }
+    void this.showRefusal(placed.title, placed.message, placed.card, placed.values);
+  }
+
+  /** The device's copy of the cart as the store now holds it. */
+  private refreshCart(): void {
+    this.cartService
+      .loadCart()
+      .catch((error: unknown) => this.log.error('the cart did not come', error));
+  }
+
+  /** The refusal, with the card field to correct marked, and focused once the alert is read. */
+  private async showRefusal(
+    title: string,
+    message: string,
+    field: CardField | undefined,
+    values?: Record<string, string>,
+  ) {
+    if (field) this.cardFault = { field, message };
+    await this.functions.showAlert(title, message, values);
+    if (field) await this.focusCard(field);
+  }
+
+  private async focusCard(field: CardField): Promise<void> {
+    const host = this.host?.nativeElement as HTMLElement | undefined;
+    const input = host?.querySelector<HTMLIonInputElement>(
+      `ion-input[name="${CARD_INPUT_NAMES[field]}"]`,
+    );
+    await input?.setFocus();
+  }
+
+  /** The ways to pay other than by card, offered when the card cannot be used here. */
+  get otherGateways(): Gateway[] {
+    return this.gateways.filter((gateway) => gatewayKind(gateway.id) !== 'card');
   }
 
   /** The fresh record's session, keeping what the shopper typed. */
@@ -653,15 +776,10 @@ export class BillingAddressForm implements OnDestroy {
     this.values.logoutUrl = this.text('logout_url');
   }
 
-  private emptyCart(): void {
-    this.values.cart = {};
-    this.values.cartItem = [];
-    this.values.count = 0;
-  }
-
   private ready2Place(): void {
     this.buttonSubmit = false;
-    this.PlaceOrder = 'Place Order';
+    // Nothing is placed again until the order whose placement went unanswered is found.
+    this.PlaceOrder = this.placement.unconfirmed ? 'Look for my order' : 'Place Order';
   }
 
   // Steps and progress

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { LineNamePipe } from '../../../pipes/line-name';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import {
   IonButton,
@@ -17,7 +17,7 @@ import { LoadFailure } from '../../../components/load-failure';
 import { mediumDate } from '../../../pipes/dates';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
 import { money, type Amount } from '../../../pipes/display';
-import type { PlacedOrder } from '../../../providers/service/checkout-records';
+import type { BankAccount, PlacedOrder } from '../../../providers/service/checkout-records';
 import { CheckoutService } from '../../../providers/service/checkout-service';
 import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../later-elements';
@@ -30,6 +30,13 @@ defineElements(defineFooter);
 
 /** Longer than the gap between the two taps of a double tap. */
 export const CONTINUE_SETTLE_MS = 600;
+
+/** The thank-you page the placement named, when the summary was opened from the checkout. */
+function receivedPage(router: Router): string | undefined {
+  const state = router.getCurrentNavigation()?.extras.state ?? globalThis.history?.state;
+  const received = (state as { received?: unknown } | null | undefined)?.received;
+  return typeof received === 'string' ? received : undefined;
+}
 
 /** The thank-you page of a placed order, and the way back to the shop with a fresh stack. */
 @Component({
@@ -60,6 +67,10 @@ export class OrderSummary {
   /** The order's id as it was passed. */
   readonly id: string = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   orderSummary: PlacedOrder | undefined = undefined;
+  /** A bank transfer's accounts to pay into, as the shop's thank-you page lists them. */
+  readonly bankLoad = loading();
+  bankAccounts: BankAccount[] = [];
+  private readonly received = receivedPage(inject(Router));
   /**
    * Continue takes taps once it has been in view for a moment: it appears where Place Order
    * was, and the second tap of a double tap there must not throw the summary away.
@@ -74,7 +85,17 @@ export class OrderSummary {
       (order) => {
         this.orderSummary = order;
         this.timer.after(CONTINUE_SETTLE_MS, () => (this.continueReady = true));
+        if (order.payment_method === 'bacs' && order.status !== 'failed')
+          this.loadBankDetails(order);
       },
+    );
+  }
+
+  private loadBankDetails(order: PlacedOrder): void {
+    void this.bankLoad.start(
+      'the bank details',
+      () => this.checkoutService.bankDetails(order, this.received),
+      (accounts) => (this.bankAccounts = accounts),
     );
   }
 

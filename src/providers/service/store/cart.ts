@@ -10,6 +10,7 @@ import type {
   CheckoutFormRecord,
   CouponRemoval,
 } from '../records';
+import { errorNotices } from './notices';
 import { amount, id, isRecord, record, str, text, texts } from './parse';
 
 /** The plugin's verbs for the cart. */
@@ -196,16 +197,4 @@ export function readCouponRemoval(body: string): CouponRemoval {
 export function readCheckoutForm(answer: unknown): CheckoutFormRecord {
   const form = record(answer, 'a checkout form');
   return { ...form, user_logged: form['user_logged'] === true || form['user_logged'] === 1 };
-}
-
-/** The items of WooCommerce's error notice lists, as markup. */
-function errorNotices(page: string): string[] {
-  const notices: string[] = [];
-  for (const list of page.matchAll(/<ul\b[^>]*\bwoocommerce-error\b[^>]*>([\s\S]*?)<\/ul>/gi)) {
-    for (const item of list[1].matchAll(/<li\b[^>]*>([\s\S]*?)<\/li>/gi)) {
-      const notice = item[1].trim();
-      if (notice) notices.push(notice);
-    }
-  }
-  return notices;
 }

@@ -1,15 +1,22 @@
-// The category tree of the legacy API, which every page that offers categories reads.
-import type { Category, CategoryTree } from '../records';
-import { id, isRecord, text, WrongAnswer } from './parse';
+// The category tree, which every page that offers categories reads. WooCommerce's REST API
+// lists the categories flat, a hundred at most a page; the tree is every page of that list.
+import type { Category, CategoryTree, QueryFilter } from '../records';
+import { id, isRecord, list, str, text } from './parse';
+import { FULL_PAGE, type StoreRequests } from './requests';
 
-export const CATEGORY_TREE = '/wc-api/v3/products/categories?';
+export const CATEGORY_LIST = '/wp-json/wc/v2/products/categories?';
 
-/** The tree answer; a category that cannot be read is left out, one without a name has none. */
-export function readCategoryTree(answer: unknown): CategoryTree {
-  const all = isRecord(answer) ? answer['product_categories'] : undefined;
-  if (!Array.isArray(all)) throw new WrongAnswer('a category tree', answer);
-  const categories = all.map(readCategory);
-  return { product_categories: categories.filter((c) => c !== undefined) };
+/** The query of one page of the list, as `signedGetAll` asks for it: the largest page there is. */
+export const categoryPage = (page: number): QueryFilter => ({ per_page: FULL_PAGE, page });
+
+/** Every page of the category list, as one tree in the store's order (by name). */
+export async function fetchCategoryTree(store: StoreRequests): Promise<CategoryTree> {
+  return { product_categories: await store.signedGetAll(CATEGORY_LIST, false, readCategoryPage) };
+}
+
+/** One page of the list; a category that cannot be read is left out, one without a name has none. */
+export function readCategoryPage(answer: unknown): Category[] {
+  return list(answer, 'a category list', readCategory);
 }
 
 function readCategory(value: unknown): Category | undefined {
@@ -22,10 +29,15 @@ function readCategory(value: unknown): Category | undefined {
     name: text(value['name']) ?? '',
     slug: text(value['slug']) ?? '',
     parent: typeof parent === 'number' || typeof parent === 'string' ? parent : 0,
-    image: text(value['image']) || undefined,
+    image: pictureOf(value['image']),
     description: text(value['description']),
     count: id(value['count']),
   };
+}
+
+/** The picture's address: the list gives an image record or null (older answers its address). */
+function pictureOf(image: unknown): string | undefined {
+  return (isRecord(image) ? str(image['src']) : str(image)) || undefined;
 }
 
 /** A main category has the parent 0, as a number or as the text "0". */

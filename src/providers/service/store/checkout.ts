@@ -6,12 +6,14 @@ import type {
   CardDetails,
   CardTokenAnswer,
   CheckoutAnswer,
+  BankAccount,
   OrderReviewRecord,
+  OrderTrace,
   PlacedOrder,
   ReviewLine,
   ShippingMethod,
 } from '../checkout-records';
-import type { CheckoutFormRecord } from '../records';
+import type { CheckoutFormRecord, QueryFilter } from '../records';
 import { readLineMeta } from './orders';
 import {
   amount,
@@ -19,6 +21,7 @@ import {
   flag,
   id,
   isRecord,
+  list,
   num,
   record,
   str,
@@ -245,21 +248,6 @@ export function orderIdIn(redirect: string, marker: string): string | undefined 
   return found ? found[1] : undefined;
 }
 
-/**
- * The error notices of a store page, as markup: a placement that asks for a reload leaves its
- * notices for the checkout page the shopper would see next.
- */
-export function errorNotices(page: string): string[] {
-  const notices: string[] = [];
-  for (const list of page.matchAll(/<ul\b[^>]*\bwoocommerce-error\b[^>]*>([\s\S]*?)<\/ul>/gi)) {
-    for (const item of list[1].matchAll(/<li\b[^>]*>([\s\S]*?)<\/li>/gi)) {
-      const notice = item[1].trim();
-      if (notice) notices.push(notice);
-    }
-  }
-  return notices;
-}
-
 export function readOrderReview(answer: unknown): OrderReviewRecord {
   const review = record(answer, 'an order review');
   const chosen = review['chosen_shipping_methods'];
@@ -334,9 +322,11 @@ function readMethods(value: unknown): ShippingMethod[] {
 
 export function readCheckoutAnswer(answer: unknown): CheckoutAnswer {
   const reply = record(answer, 'a checkout answer');
+  const orderId = id(reply['order_id']);
   return {
     result: text(reply['result']) ?? '',
     redirect: str(reply['redirect']) ?? '',
+    ...(orderId ? { order_id: String(orderId) } : {}),
     messages: text(reply['messages']) ?? '',
     refresh: flag(reply['refresh']),
     reload: flag(reply['reload']),
@@ -369,6 +359,8 @@ export function readPlacedOrder(answer: unknown): PlacedOrder {
     id: id(order['id']),
     number: text(order['number']) ?? text(order['id']) ?? '',
     status: str(order['status']) ?? '',
+    payment_method: str(order['payment_method']) ?? '',
+    order_key: str(order['order_key']) ?? '',
     date_created: str(order['date_created']) ?? '',
     total: money('total'),
     payment_method_title: text(order['payment_method_title']) ?? '',
@@ -402,4 +394,81 @@ export function readPlacedOrder(answer: unknown): PlacedOrder {
     shipping_total: money('shipping_total'),
     total_tax: money('total_tax'),
   };
+}
+
+/** How many of a customer's newest orders the search for an unconfirmed placement reads. */
+export const NEWEST_ORDERS = 5;
+
+/** The newest orders' query: the customer's, when one is signed in; newest first by default. */
+export function newestOrdersFilter(customerId: number | undefined): QueryFilter {
+  return {
+    ...(customerId === undefined ? {} : { customer: String(customerId) }),
+    per_page: NEWEST_ORDERS,
+  };
+}
+
+/** WooCommerce's dates in UTC carry no zone. */
+function utcTime(value: unknown): number | undefined {
+  const at = str(value);
+  if (!at) return undefined;
+  const time = Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(at) ? at : `${at}Z`);
+  return Number.isFinite(time) ? time : undefined;
+}
+
+function readTrace(value: unknown): OrderTrace | undefined {
+  if (!isRecord(value)) return undefined;
+  const orderId = id(value['id']);
+  if (orderId === undefined) return undefined;
+  const billing = isRecord(value['billing']) ? value['billing'] : {};
+  const created = utcTime(value['date_created_gmt']);
+  return {
+    id: orderId,
+    number: text(value['number']) ?? String(orderId),
+    status: str(value['status']) ?? '',
+    payment_method: str(value['payment_method']) ?? '',
+    billing_email: (str(billing['email']) ?? '').toLowerCase(),
+    ...(created === undefined ? {} : { created }),
+  };
+}
+
+export function readOrderTraces(answer: unknown): OrderTrace[] {
+  return list(answer, 'a list of orders', readTrace, NEWEST_ORDERS);
+}
+
+/** An order's thank-you page, as WooCommerce addresses it under the checkout page. */
+export function orderReceivedPath(orderId: string, key: string): string {
+  return `${CHECKOUT_PAGE}${ORDER_RECEIVED}${encodeURIComponent(orderId)}/?key=${encodeURIComponent(key)}`;
+}
+
+/** Markup's text, its tags left out and its character references kept. */
+const textOf = (markup: string) =>
+  markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+/**
+ * The bank accounts a thank-you page lists for a bank transfer (WC_Gateway_BACS::bank_details):
+ * each account's heading, if any, then its list of "Label: <strong>value</strong>" lines. A
+ * page without the section lists none.
+ */
+export function readBankDetails(page: string): BankAccount[] {
+  const section =
+    /<section\b[^>]*\bwoocommerce-bacs-bank-details\b[^>]*>([\s\S]*?)<\/section>/i.exec(page);
+  if (!section) return [];
+  const accounts: BankAccount[] = [];
+  const parts = section[1].matchAll(
+    /(?:<h3\b[^>]*\bwc-bacs-bank-details-account-name\b[^>]*>([\s\S]*?)<\/h3>\s*)?<ul\b[^>]*\bwc-bacs-bank-details\b[^>]*>([\s\S]*?)<\/ul>/gi,
+  );
+  for (const [, heading, list] of parts) {
+    const fields = [...list.matchAll(/<li\b([^>]*)>([\s\S]*?)<strong>([\s\S]*?)<\/strong>/gi)]
+      .map(([, attributes, label, value]) => ({
+        key: /\bclass="([^"]*)"/.exec(attributes)?.[1] ?? '',
+        label: textOf(label).replace(/:$/, ''),
+        value: textOf(value),
+      }))
+      .filter((field) => field.value);
+    if (fields.length) accounts.push({ name: textOf(heading ?? '').replace(/:$/, ''), fields });
+  }
+  return accounts;
 }

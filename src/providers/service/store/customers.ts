@@ -11,6 +11,7 @@ import type {
   RegistrationAnswer,
   RestErrorAnswer,
 } from '../records';
+import { readNotices } from './notices';
 import { id, isRecord, record, str, text, WrongAnswer } from './parse';
 
 export const CUSTOMERS = '/wp-json/wc/v2/customers?';
@@ -168,24 +169,26 @@ function textsByCode(value: unknown): Record<string, string> {
   return read;
 }
 
-// WooCommerce's notices: an error list, a success message, and the form the page shows again
-// when nothing was sent.
-const ERROR_NOTICE = /<ul\b[^>]*\bwoocommerce-error\b[^>]*>[\s\S]*?<\/ul>/i;
-const SUCCESS_NOTICE = /<div\b[^>]*\bclass="[^"]*\bwoocommerce-message\b/i;
-const OTHER_NOTICE = /<div\b[^>]*\bclass="[^"]*\bwoocommerce-info\b[^"]*"[^>]*>[\s\S]*?<\/div>/i;
 const RESET_FORM = /<input\b[^>]*\bname=["']?user_login\b/i;
 
 /**
- * How the lost-password form answered. WooCommerce sends the shopper on to its confirmation
- * (`?reset-link-sent=true`): a page with its success message and without the form. Anything
- * else was not sent: a refused post (a stale nonce, an empty address) shows the form again,
- * with its notice where it has one.
+ * How the lost-password form answered. WooCommerce sends the shopper on to its confirmation,
+ * `?reset-link-sent=true`; where the address the answer came from is not known, a page with a
+ * success notice and without the form counts as that confirmation. Anything else was not
+ * sent: a refused post (an unknown address, an empty one) shows the form again with its
+ * notices, and a stale nonce with none at all.
  */
-export function readPasswordReset(page: string): PasswordResetAnswer {
-  const error = ERROR_NOTICE.exec(page)?.[0];
-  if (error) return { sent: false, notice: error };
-  if (SUCCESS_NOTICE.test(page) && !RESET_FORM.test(page)) return { sent: true };
-  return { sent: false, notice: OTHER_NOTICE.exec(page)?.[0] ?? '' };
+export function readPasswordReset(page: string, address = ''): PasswordResetAnswer {
+  if (/[?&]reset-link-sent=true(?:&|#|$)/.test(address)) return { sent: true };
+  const notices = readNotices(page);
+  const errors = notices.filter((notice) => notice.kind === 'error');
+  if (errors.length) return { sent: false, notices: errors.map((notice) => notice.markup) };
+  const confirmed = notices.some((notice) => notice.kind === 'success');
+  if (!address && confirmed && !RESET_FORM.test(page)) return { sent: true };
+  return {
+    sent: false,
+    notices: notices.filter((notice) => notice.kind === 'info').map((notice) => notice.markup),
+  };
 }
 
 /** A country's regions, or none when the shop has no list for it. */

@@ -1,4 +1,9 @@
-import type { FormFields, StoreHttp, StoreRequestOptions } from '../../platform/store-http';
+import type {
+  FormFields,
+  StoreAnswer,
+  StoreHttp,
+  StoreRequestOptions,
+} from '../../platform/store-http';
 import type { Config, SigningMethod } from '../config';
 import type { QueryFilter } from '../records';
 import { sessionSettled, type Values } from '../values';
@@ -60,7 +65,12 @@ export class StoreRequests {
 
   /** A form post whose answer is a page, handed back as text. */
   async postForText(url: string, fields: FormFields, plain = false): Promise<string> {
-    return (await this.http.post(url, fields, this.options(plain))).body;
+    return (await this.postForPage(url, fields, plain)).body;
+  }
+
+  /** A form post whose answer is a page, with the address it came from after redirects. */
+  postForPage(url: string, fields: FormFields, plain = false): Promise<StoreAnswer> {
+    return this.http.post(url, fields, this.options(plain));
   }
 
   /**
