@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { settings } from './src/app/settings';
+import { settings } from './src/settings';
 
 /**
  * The web builds a device build can carry: the build configuration and its output folder

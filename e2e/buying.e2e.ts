@@ -5,6 +5,7 @@ import { Config } from '../src/providers/service/config';
 import type { Variation } from '../src/providers/service/product-service';
 import { catalog } from './support/catalog';
 import { expect, shot, test } from './support/fixtures';
+import { ShopRows } from '../devstore/test/shop-rows';
 
 test.use({ shopControls: true });
 
@@ -106,11 +107,7 @@ test('the quantity picker stops at the stock left, which the page says; "View ca
   const product = (await (await catalog(store.url)).products()).find(
     (p) => p.type === 'simple' && p.in_stock !== false && p.price !== '',
   )!;
-  store.db
-    .prepare(
-      "UPDATE products SET manage_stock = 1, stock_quantity = 3, stock_status = 'instock' WHERE id = ?",
-    )
-    .run(product.id);
+  new ShopRows(store.db).countStock(product.id, 3);
   await page.goto(`/product/${product.id}`);
   await expect(screen(page).locator('.stock-left')).toHaveText('Only 3 left');
   const picker = screen(page).getByRole('group', { name: 'Quantity' });

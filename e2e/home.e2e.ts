@@ -1,7 +1,7 @@
 import '@angular/compiler';
 import type { Page } from '@playwright/test';
 import { decodeEntities } from '../src/pipes/decode-entities.pipe';
-import { settings } from '../src/app/settings';
+import { settings } from '../src/settings';
 import { discountPercent, displayName } from '../src/pipes/display';
 import type { Product } from '../src/providers/service/records';
 import { catalog } from './support/catalog';

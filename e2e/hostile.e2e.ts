@@ -2,7 +2,7 @@
 // "undefined", "NaN" or "[object Object]", and says so where it cannot show anything.
 import type { Page } from '@playwright/test';
 import type { Devstore, InjectRule, RecordedRequest } from '../devstore/src/server';
-import { settings } from '../src/app/settings';
+import { settings } from '../src/settings';
 import { expect, shot, test } from './support/fixtures';
 
 const CLOTHING = 15;

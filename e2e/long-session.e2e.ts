@@ -1,6 +1,7 @@
 import '@angular/compiler';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { ShopRows } from '../devstore/test/shop-rows';
 
 const HOPS = 9;
 
@@ -17,12 +18,13 @@ test('after many linked products only a few stay drawn, and Back shows each agai
   page,
   store,
 }) => {
-  const start = store.db
-    .prepare(
-      `SELECT id FROM products WHERE parent_id = 0 AND status = 'publish' AND related_ids != '[]' ORDER BY id LIMIT 1`,
-    )
-    .get() as { id: number };
-  await page.goto(`/product/${start.id}`);
+  const start = new ShopRows(store.db).product({
+    type: 'any',
+    parentsOnly: true,
+    published: true,
+    related: true,
+  });
+  await page.goto(`/product/${start}`);
   const shown: { url: string; name: string }[] = [];
   const heading = () => front(page).locator('h1.name');
   let secondScroll = 0;

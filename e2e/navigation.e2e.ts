@@ -6,6 +6,7 @@ import { displayName } from '../src/pipes/display';
 import type { Product } from '../src/providers/service/records';
 import { catalog } from './support/catalog';
 import { expect, test } from './support/fixtures';
+import { ShopRows } from '../devstore/test/shop-rows';
 
 /**
  * Goes to an address inside the running app as a link does: a new history entry, no reload.
@@ -93,14 +94,7 @@ for (const { name, address, open, overlay } of OVERLAY_CASES) {
 
 /** Two shown products each of which lists the other among its related products. */
 function relatedPair(store: Devstore): { a: number; b: number } {
-  return store.db
-    .prepare(
-      `SELECT a.id AS a, b.id AS b FROM products a
-         JOIN json_each(a.related_ids) ra JOIN products b ON b.id = ra.value
-         JOIN json_each(b.related_ids) rb ON rb.value = a.id
-       WHERE a.parent_id = 0 AND b.parent_id = 0 ORDER BY a.id LIMIT 1`,
-    )
-    .get() as { a: number; b: number };
+  return new ShopRows(store.db).relatedPair();
 }
 
 test('a linked product already in the history opens anew, and Back walks the taps in reverse', async ({

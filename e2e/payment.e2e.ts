@@ -1,7 +1,7 @@
 // The payment courses in Chromium against the development store: the card form, the payment
 // page that is paid, cancelled or left, and a placement whose answer never comes.
 import type { Page } from '@playwright/test';
-import { settings } from '../src/app/settings';
+import { settings } from '../src/settings';
 import {
   checkoutField,
   checkoutFooter,

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Devstore } from '../devstore/src/server';
 import { catalog } from './support/catalog';
 import { expect, test } from './support/fixtures';
+import { ShopRows } from '../devstore/test/shop-rows';
 
 test.use({ shopControls: true });
 
@@ -16,8 +17,8 @@ const field = (scope: Locator, css: string) => scope.locator(`${css} input`);
 /** A simple product of the newest grid, in stock without limit. */
 async function newestBuyable(store: Devstore) {
   const newest = await (await catalog(store.url)).products();
-  const unlimited = (id: number) =>
-    store.db.prepare('SELECT manage_stock FROM products WHERE id = ?').pluck().get(id) === 0;
+  const rows = new ShopRows(store.db);
+  const unlimited = (id: number) => rows.productRow(id).manage_stock === 0;
   const product = newest.find(
     (p) => p.type === 'simple' && p.in_stock !== false && p.price !== '' && unlimited(p.id),
   );
@@ -48,7 +49,7 @@ async function acknowledge(page: Page, title: string) {
  * session runs out, so the next start signs in with what the device remembers.
  */
 async function returningCustomer(page: Page, store: Devstore, product: number, ended: boolean) {
-  store.db.prepare('DELETE FROM cart_items WHERE owner = ?').run(String(store.demo.id));
+  new ShopRows(store.db).clearCart(store.demo.id);
   await page.goto('/account/login');
   const login = page.locator('page-account-login');
   await field(login, 'ion-input.username').fill(store.demo.username);
@@ -101,13 +102,14 @@ const ROWS: {
     at: '/account/forgotten',
     drawn: (page) => page.locator('page-account-forgotten ion-input'),
     act: async (page, store) => {
-      const before = store.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get() as number;
+      const mail = () => new ShopRows(store.db).mail().length;
+      const before = mail();
       const form = page.locator('page-account-forgotten');
       await form.locator('ion-input input').fill(store.demo.email);
       await expect(form.locator('ion-button.submit')).not.toHaveAttribute('disabled');
       await form.locator('ion-button.submit').click();
       await acknowledge(page, 'SUCCESS');
-      expect(store.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(before + 1);
+      expect(mail()).toBe(before + 1);
     },
   },
   {
@@ -153,10 +155,7 @@ const ROWS: {
       await payment.locator('.terms-line ion-toggle').click();
       await footer.getByRole('button', { name: 'Place Order' }).click();
       await expect(page.locator('page-order-summary h2')).toHaveText('Order Received');
-      const order = store.db
-        .prepare('SELECT customer_id FROM orders ORDER BY id DESC LIMIT 1')
-        .get() as { customer_id: number };
-      expect(order.customer_id).toBe(store.demo.id);
+      expect(new ShopRows(store.db).lastOrder()?.customer_id).toBe(store.demo.id);
     },
   },
 ];

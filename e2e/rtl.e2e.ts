@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Devstore } from '../devstore/src/server';
 import { expect, shot, test } from './support/fixtures';
+import { ShopRows } from '../devstore/test/shop-rows';
 
 const file = join(__dirname, '..', 'src', 'assets', 'i18n', 'arabic.json');
 const texts = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
@@ -62,12 +63,7 @@ const mirrored = (icon: Locator) =>
 
 /** Puts products in the browser's cart session before the app starts, as another tab would. */
 async function fillCart(page: Page, store: Devstore) {
-  const ids = store.db
-    .prepare(
-      `SELECT id FROM products WHERE type = 'simple' AND price != '' AND stock_status = 'instock' AND manage_stock = 0 ORDER BY id LIMIT 2`,
-    )
-    .all() as { id: number }[];
-  for (const { id } of ids) {
+  for (const id of new ShopRows(store.db).products(2, { buyable: true })) {
     const answer = await page.request.post(
       `${store.url}/wp-admin/admin-ajax.php?action=corvane-add_to_cart`,
       { form: { product_id: id, quantity: 1 } },

@@ -5,6 +5,7 @@ import { Config } from '../src/providers/service/config';
 import type { Variation } from '../src/providers/service/product-service';
 import { catalog } from './support/catalog';
 import { expect, shot, test } from './support/fixtures';
+import { ShopRows } from '../devstore/test/shop-rows';
 
 const action = (store: Devstore, verb: string) =>
   `${store.url}/wp-admin/admin-ajax.php?action=corvane-${verb}`;
@@ -12,8 +13,8 @@ const action = (store: Devstore, verb: string) =>
 /** The first simple product of the home page's newest grid that anyone can buy, any number of. */
 async function newestBuyable(store: Devstore) {
   const newest = await (await catalog(store.url)).products();
-  const unlimited = (id: number) =>
-    store.db.prepare('SELECT manage_stock FROM products WHERE id = ?').pluck().get(id) === 0;
+  const rows = new ShopRows(store.db);
+  const unlimited = (id: number) => rows.productRow(id).manage_stock === 0;
   const product = newest.find(
     (p) => p.type === 'simple' && p.in_stock !== false && p.price !== '' && unlimited(p.id),
   );
@@ -226,13 +227,9 @@ test.describe('with the shop controls', () => {
     store,
   }) => {
     const product = await newestBuyable(store);
-    const listed = () =>
-      store.db
-        .prepare('SELECT product_id FROM wishlists WHERE customer_id = ? AND product_id = ?')
-        .all(String(store.demo.id), product.id).length;
-    store.db
-      .prepare('DELETE FROM wishlists WHERE customer_id = ? AND product_id = ?')
-      .run(String(store.demo.id), product.id);
+    const rows = new ShopRows(store.db);
+    const listed = () => rows.wishlist(store.demo.id).filter((id) => id === product.id).length;
+    rows.clearWishlist(store.demo.id, product.id);
     await signIn(page, store);
     await page.goto(`/product/${product.id}`);
     const screen = page.locator('page-product');

@@ -1,7 +1,7 @@
 // `npx tsx scripts/check-card-service.ts`: stops a build for a shop whose card-token origin
 // would send card numbers to the shop server or to the app's own origin.
-import { cardServiceProblem, DEVICE_ORIGINS } from '../src/app/card-service';
-import { settings } from '../src/app/settings';
+import { cardServiceProblem, DEVICE_ORIGINS } from '../src/card-service';
+import { settings } from '../src/settings';
 
 /** The settings' problem for a build that ships, on the web or on a device. */
 export function shippingCardProblem(): string | undefined {

@@ -69,7 +69,9 @@ async function main(): Promise<number> {
   console.log(`Checking ${options.shop} as the app sees it (${new Date().toISOString()})\n`);
   const rows = await checkShop(options);
   const colour = process.stdout.isTTY && !process.env['NO_COLOR'];
-  console.log(formatTable(rows, { width: process.stdout.columns, colour }));
+  // A pipe has no width of its own: COLUMNS, as shells set it, else the table's default.
+  const width = process.stdout.columns ?? (Number(process.env['COLUMNS']) || undefined);
+  console.log(formatTable(rows, { width, colour }));
   const bad = failed(rows);
   console.log(
     bad

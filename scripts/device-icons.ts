@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
-import { settings } from '../src/app/settings';
+import { settings } from '../src/settings';
 
 const ROOT = join(import.meta.dirname, '..');
 const ANDROID_RES = join(ROOT, 'android/app/src/main/res');

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { deviceBuilds, type DeviceBuild } from '../capacitor.config';
-import { settings } from '../src/app/settings';
+import { settings } from '../src/settings';
 import { shippingCardProblem } from './check-card-service';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

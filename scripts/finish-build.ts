@@ -9,7 +9,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { CACHE_WORKER_FILE } from '../src/cache-worker/registration';
-import { settings } from '../src/app/settings';
+import { settings } from '../src/settings';
 import { COMPRESSED, precompress } from './precompress';
 
 const HERE = fileURLToPath(import.meta.url);

@@ -7,7 +7,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { collectAnswers, renderFirstScreen, withFirstScreen } from '../devstore/src/snapshot';
+import { collectAnswers } from '../devstore/src/first-screen/answers';
+import { renderFirstScreen, withFirstScreen } from '../devstore/src/first-screen/render';
 
 export async function writeFirstScreen(shopUrl: string, buildDirs: string[]): Promise<void> {
   const shop = shopUrl.replace(/\/+$/, '');

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { appPolicy } from '../devstore/src/guards/headers';
-import { settings } from '../src/app/settings';
+import { settings } from '../src/settings';
 
 /** An address setting's origin; an empty one is the app's own, which 'self' covers. */
 function originOf(address: string): string[] {

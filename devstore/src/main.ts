@@ -5,7 +5,7 @@ import { DEFAULT_DB_FILE, startDevstore } from './server';
 
 const USAGE = `usage: tsx devstore/src/main.ts --port N [--host H] [--db FILE] [--reset] [--tls] [--app DIR]
        [--products N] [--cors-origin ORIGIN ...] [--origin ORIGIN] [--demo-password P] [--no-first-screen]
-       [--notices block|classic] [--legacy-api] [--lost-password-same-answer]`;
+       [--notices block|classic] [--legacy-api] [--lost-password-same-answer] [--unnarrowed-key]`;
 
 async function main() {
   const { values } = parseArgs({
@@ -24,6 +24,7 @@ async function main() {
       notices: { type: 'string', default: 'block' },
       'legacy-api': { type: 'boolean', default: false },
       'lost-password-same-answer': { type: 'boolean', default: false },
+      'unnarrowed-key': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -63,6 +64,7 @@ async function main() {
       notices: values.notices as 'block' | 'classic',
       legacyApi: values['legacy-api'],
       lostPasswordSameAnswer: values['lost-password-same-answer'],
+      unnarrowedKey: values['unnarrowed-key'],
     },
     crashAt: crashAtFromEnv(process.env['DEVSTORE_CRASH_AT']),
   });

@@ -7,7 +7,6 @@ import type Database from 'better-sqlite3';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generate as selfSigned } from 'selfsigned';
-import { lastWins } from './auth/oauth';
 import { type CrashAt, CrashSwitch } from './crash-switch';
 import { openDb, requireSetting } from './db';
 import { holdDatabase } from './guards/db-lock';
@@ -34,18 +33,23 @@ import { registerPaymentPage } from './routes/payment-page';
 import { registerPictures } from './routes/pictures';
 import { linkedProductActions } from './routes/product-extras';
 import { registerProductPage } from './routes/product-page';
+import {
+  type InjectRule,
+  type RecordedRequest,
+  Recording,
+  keepRawBody,
+  recordingPlugin,
+} from './recording';
 import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import { Sessions } from './session';
-import { FirstScreen, INTERNAL_HEADER } from './snapshot-store';
+import { FirstScreen, INTERNAL_HEADER } from './first-screen/store';
 import { startHashing } from './passwords';
 import { SignInGuard } from './sign-in-guard';
 import { registerStripe } from './stripe/tokens';
 import { OFFSITE_GATEWAY, OffsiteGateway } from './gateway/offsite';
 import {
   DEFAULT_SHOP_OPTIONS,
-  FORM_PAIRS,
-  type FormBody,
   INVALID_JSON,
   type ShopOptions,
   makeDeps,
@@ -58,6 +62,8 @@ export const DEFAULT_DB_FILE = path.join(
   'data',
   'devstore.sqlite',
 );
+
+export type { InjectRule, RecordedRequest } from './recording';
 
 export interface DevstoreOptions {
   /** 0 picks a free port. */
@@ -92,31 +98,6 @@ export interface DevstoreOptions {
   gatewayPort?: number;
 }
 
-export interface RecordedRequest {
-  method: string;
-  /** Path without the query. */
-  path: string;
-  /** Path and query as received. */
-  url: string;
-  query: Record<string, string>;
-  body: Record<string, string> | string | undefined;
-  /** Form field names in the order received. */
-  bodyFields: string[];
-  headers: Record<string, string | string[] | undefined>;
-}
-
-export interface InjectRule {
-  match: (r: RecordedRequest) => boolean;
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  /** The answer waits until this settles: a store exactly as slow as a test needs. */
-  until?: Promise<unknown>;
-  /** Changes the real JSON answer on its way out: a malformed field, a list far too long. */
-  rewrite?: (answer: unknown) => unknown;
-  times?: number;
-}
-
 export interface Devstore {
   url: string;
   db: Database.Database;
@@ -129,24 +110,6 @@ export interface Devstore {
   dbFile: string;
   /** The shop's set-up, read at every request: a test may change it between requests. */
   shop: ShopOptions;
-}
-
-const rawBodies = new WeakMap<FastifyRequest, string>();
-const rewrites = new WeakMap<FastifyRequest, (answer: unknown) => unknown>();
-
-function record(req: FastifyRequest): RecordedRequest {
-  const [pathname, queryText = ''] = req.url.split('?');
-  const body = req.body as FormBody | undefined;
-  const pairs = body && typeof body === 'object' ? body[FORM_PAIRS] : undefined;
-  return {
-    method: req.method,
-    path: pathname,
-    url: req.url,
-    query: Object.fromEntries(lastWins([...new URLSearchParams(queryText).entries()])),
-    body: pairs ? Object.fromEntries(lastWins(pairs)) : rawBodies.get(req),
-    bodyFields: pairs ? pairs.map(([k]) => k) : [],
-    headers: { ...req.headers },
-  };
 }
 
 async function certificate() {
@@ -197,8 +160,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
       Fastify({ ...served, http2: true, https: { allowHTTP1: true, ...(await certificate()) } })
     : Fastify(served)) as unknown as FastifyInstance;
 
-  const requests: RecordedRequest[] = [];
-  const rules = new Set<InjectRule & { left: number }>();
+  const recording = new Recording(opts.recordRequests !== false);
   let listeningHost = '127.0.0.1';
   let sameStore: string[] = [];
   const site = new SiteOrigin(
@@ -215,7 +177,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   await app.register(fastifyFormbody, { parser: (text: string) => parseFormBody(text) });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
-    rawBodies.set(req, text as string);
+    keepRawBody(req, text as string);
     if (text === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text as string));
@@ -224,7 +186,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     }
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, text, done) => {
-    rawBodies.set(req, text as string);
+    keepRawBody(req, text as string);
     done(null, text);
   });
   if (corsOrigins.length > 0) {
@@ -238,37 +200,9 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   }
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
-  app.addHook('preHandler', async (req, reply) => {
-    if (req.headers[INTERNAL_HEADER] === firstScreen.token) return;
-    const seen = record(req);
-    if (opts.recordRequests !== false) requests.push(seen);
-    for (const rule of rules) {
-      if (rule.left === 0 || !rule.match(seen)) continue;
-      rule.left -= 1;
-      if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
-      if (rule.until) await rule.until.catch(() => undefined);
-      if (rule.rewrite) rewrites.set(req, rule.rewrite);
-      if (rule.status !== undefined) {
-        const body =
-          rule.body ??
-          JSON.stringify({
-            code: 'devstore_injected_fault',
-            message: 'Injected fault.',
-            data: { status: rule.status },
-          });
-        let json = true;
-        try {
-          JSON.parse(body);
-        } catch {
-          json = false;
-        }
-        reply
-          .code(rule.status)
-          .type(json ? 'application/json; charset=UTF-8' : 'text/html; charset=UTF-8');
-        return reply.send(body);
-      }
-      break;
-    }
+  await app.register(recordingPlugin, {
+    recording,
+    internal: (req) => req.headers[INTERNAL_HEADER] === firstScreen.token,
   });
   // WC_AJAX::define_ajax(): `?wc-ajax=<action>` is answered at any of the shop's own pages,
   // `/?wc-ajax=checkout` as much as `/checkout/?wc-ajax=checkout`; REST and admin keep theirs.
@@ -281,12 +215,6 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     if (!new URLSearchParams(query).has('wc-ajax')) return;
     await wcAjax(req, reply);
     return reply;
-  });
-  app.addHook('onSend', async (req, _reply, payload) => {
-    const rewrite = rewrites.get(req);
-    // Lists leave as bytes, other answers as text.
-    if (!rewrite || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
-    return JSON.stringify(rewrite(JSON.parse(payload.toString())));
   });
 
   const sessions = new Sessions(db, requireSetting(db, 'cookie_hash'), {
@@ -358,7 +286,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     lock,
     facts,
     shop,
-    requests,
+    requests: recording.requests,
     demo: {
       username: 'demo',
       password: requireSetting(db, 'demo_password'),
@@ -367,11 +295,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     },
     firstScreen,
     offsite,
-    inject(rule: InjectRule) {
-      const entry = { ...rule, left: rule.times ?? Infinity };
-      rules.add(entry);
-      return () => void rules.delete(entry);
-    },
+    inject: (rule: InjectRule) => recording.inject(rule),
     /** `wildcard`: listening on every interface, so reached at each of the machine's addresses. */
     setListeningHost(host: string, wildcard = false) {
       listeningHost = host;

@@ -38,12 +38,19 @@ export interface ShopOptions {
   legacyApi: boolean;
   /** The lost-password form answers "sent" for any address, known or not. */
   lostPasswordSameAnswer: boolean;
+  /**
+   * The key pair the keys action hands out is not narrowed to the request's cookie session, as
+   * a companion plugin that leaves it its user's (a shop manager's) rights: every copy of the
+   * app may then read and change every order and customer. The leak the shop check looks for.
+   */
+  unnarrowedKey: boolean;
 }
 
 export const DEFAULT_SHOP_OPTIONS: ShopOptions = {
   notices: 'block',
   legacyApi: false,
   lostPasswordSameAnswer: false,
+  unnarrowedKey: false,
 };
 
 /** What the route modules share. */

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { type Operation, type Resource, checkPermission } from '../src/auth/permissions';
+import {
+  type Operation,
+  type Resource,
+  checkPermission,
+  keyAsGranted,
+} from '../src/auth/permissions';
 import type { ApiKey } from '../src/auth/rest-auth';
 import type { Session } from '../src/session';
 
@@ -147,5 +152,28 @@ describe("the app key pair's limits", () => {
     const refused = checkPermission({ key, session }, op, resource);
     expect(refused?.code ?? null).toBe(code);
     if (refused) expect(refused.status).toBe(status);
+  });
+});
+
+describe('the app key pair on a shop that does not narrow it', () => {
+  const wide = (key: ApiKey | null) => keyAsGranted(key, false);
+  it.each([
+    ['orders list as a guest', guest, 'list', { kind: 'orders' }],
+    ["another customer's order", demo, 'read', otherOrder],
+    ['customers list', null, 'list', { kind: 'customers' }],
+    ['catalogue edit', null, 'edit', { kind: 'catalogue' }],
+  ] as [string, Session | null, Operation, Resource][])(
+    'lets it do as a full key: %s',
+    (_, session, op, resource) => {
+      expect(checkPermission({ key: wide(appKey), session }, op, resource)).toBeNull();
+    },
+  );
+
+  it('leaves a shop that narrows it, and no key at all, as they were', () => {
+    expect(keyAsGranted(appKey, true)).toEqual(appKey);
+    expect(wide(null)).toBeNull();
+    expect(
+      checkPermission({ key: wide(null), session: null }, 'list', { kind: 'orders' })?.status,
+    ).toBe(401);
   });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Devstore } from '../src/server';
-import { renderFirstScreen, withFirstScreen } from '../src/snapshot';
+import { renderFirstScreen, withFirstScreen } from '../src/first-screen/render';
 import { Client, startTestStore } from './support';
 
 const PAGE =

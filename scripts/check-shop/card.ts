@@ -1,5 +1,7 @@
 // Where the build sends card numbers: to the card service's own origin and nowhere else, never
-// to the shop or to the app's own origin.
+// to the shop or to the app's own origin, judged by the build's own rule.
+import { cardServiceProblem, DEVICE_ORIGINS } from '../../src/card-service';
+import { settings } from '../../src/settings';
 import { FetchCardTokenHttp } from '../../src/providers/platform/card-token-http';
 import { StoreError } from '../../src/providers/platform/store-http';
 import { CARD_TOKENS } from '../../src/providers/service/store/checkout';
@@ -9,13 +11,12 @@ import { fail, note, ok, warn, type Row } from './rows';
 
 const CHECK = 'card payments';
 const STRIPE = 'https://api.stripe.com';
-const TODO = `Set stripe.origin in src/app/settings.ts to the card service's own origin (${STRIPE}) and build again.`;
+const TODO = `Set stripe.origin in src/settings.ts to the card service's own origin (${STRIPE}), build again and check with that build's settings.`;
 
 export interface CardCheck {
-  /** The origin the build sends card data to, as its settings say; empty means its own. */
+  /** The origin the build sends card data to, as its settings say. */
   origin: string;
   shop: URL;
-  allowHttp: boolean;
   /** Whether the shop's checkout offers the card gateway, and its key. */
   offered: boolean;
   publishableKey?: string;
@@ -45,35 +46,17 @@ export async function cardPayments(card: CardCheck): Promise<Row[]> {
   return rows;
 }
 
+/** The build's own rule for its card origin, then whether that origin answers as Stripe's. */
 async function cardOrigin(card: CardCheck): Promise<Row> {
-  if (!card.origin) {
-    return fail(
-      CHECK,
-      "stripe.origin is empty, so card data would go to the app's own origin: the shop itself for a web build served there, https://localhost or capacitor://localhost on a phone",
-      TODO,
-    );
-  }
-  let origin: URL;
-  try {
-    origin = new URL(card.origin);
-  } catch {
-    return fail(CHECK, `stripe.origin "${card.origin}" is no address`, TODO);
-  }
-  if (origin.origin === card.shop.origin) {
-    return fail(CHECK, `card data would be posted to the shop itself (${origin.origin})`, TODO);
-  }
-  if (origin.protocol !== 'https:' && !card.allowHttp) {
-    return fail(CHECK, `card data would travel in clear to ${origin.origin}`, TODO);
-  }
-  // The web view's own origin on a phone; plain http there is only a development store's.
-  if (origin.hostname === 'localhost' && origin.protocol !== 'http:') {
-    return fail(
-      CHECK,
-      `card data would go to the app's own origin on a phone (${origin.origin})`,
-      TODO,
-    );
-  }
-  return answersAsCardService(origin);
+  const build = {
+    ...settings,
+    baseUrl: card.shop.origin,
+    stripe: { ...settings.stripe, origin: card.origin },
+  };
+  // A web build is served from the shop's own origin; an installed app has its web view's.
+  const problem = cardServiceProblem(build, [card.shop.origin, ...DEVICE_ORIGINS]);
+  if (problem) return fail(CHECK, problem, TODO);
+  return answersAsCardService(new URL(card.origin));
 }
 
 /**
@@ -87,6 +70,16 @@ async function answersAsCardService(origin: URL): Promise<Row> {
   } catch (error) {
     if (error instanceof StoreError && error.status === 401 && stripeError(error.body)) {
       return ok(CHECK, `${to}, which answers as Stripe's token service`);
+    }
+    // Out of reach from here says nothing about the setting: Stripe's own origin stays right.
+    if (error instanceof StoreError && error.status === 0) {
+      return warn(
+        CHECK,
+        `${to}, which this machine cannot reach (${describe(error)}), so whether it answers as Stripe's token service is not known`,
+        origin.origin === STRIPE
+          ? `Check again where ${STRIPE} can be reached.`
+          : `Check again where ${origin.origin} can be reached. ${TODO}`,
+      );
     }
     return warn(
       CHECK,

@@ -18,7 +18,7 @@ export const LEAK =
   'Every app user could read and change every order and customer: the key pair the plugin hands to every copy of the app acts with its user\u2019s full rights.';
 
 export const NARROW_TODO =
-  "The companion plugin must narrow the key it hands out to the customer of the request's own cookie session (for example in WooCommerce's woocommerce_rest_check_permissions filter), and refuse with 401/403: order lists and order reads beyond that customer's or that session's own orders; changes to those orders other than cancelling an unpaid one or setting a cancelled one back to pending; every customer but the signed-in one (and that one's e-mail and password); every write to products, categories, attributes and reviews. Catalogue reads and creating a customer stay open. See the README, \u201cThe shop\u2019s side\u201d.";
+  "The companion plugin must narrow the key it hands out to the customer of the request's own cookie session (for example in WooCommerce's woocommerce_rest_check_permissions filter), and refuse with 401/403: order lists and order reads beyond that customer's or that session's own orders; changes to those orders other than cancelling an unpaid one or setting a cancelled one back to pending; every customer but the signed-in one (and that one's e-mail and password); every write to products, variations, categories, attributes, terms and reviews. Catalogue reads and creating a customer stay open. See the README, \u201cThe shop\u2019s side\u201d.";
 
 /** An order id nobody is likely to have: the probe reads the first one that exists below it. */
 const ORDER_PROBE_IDS = 20;

@@ -1,6 +1,8 @@
 // The theme's notice style, from pages that change nothing: the lost-password page's "sent"
 // confirmation and the empty cart. The app reads both styles; the table names the shop's.
+import { readNotices } from '../../src/providers/service/store/notices';
 import { describe } from './answers';
+import { plain } from './checkout';
 import { note, warn, type Row } from './rows';
 import type { ShopSession } from './shop-session';
 
@@ -21,25 +23,33 @@ export function noticeStyleOf(page: string): NoticeStyle | undefined {
   return block < classic ? 'block' : 'classic';
 }
 
+const STYLE_NAMES: Record<NoticeStyle, string> = {
+  block: 'block theme notices (wc-block-components-notice-banner)',
+  classic: 'classic theme notices (woocommerce-error, -message, -info)',
+};
+
 export async function noticeStyle(session: ShopSession): Promise<Row> {
   const failures: string[] = [];
   for (const path of PAGES) {
     try {
-      const page = await session.http.get(`${session.config.url}${path}`);
-      const style = noticeStyleOf(page.body);
-      if (style === 'block') {
-        return note(
+      const page = (await session.http.get(`${session.config.url}${path}`)).body;
+      const style = noticeStyleOf(page);
+      if (!style) {
+        failures.push(`${path}: no notice`);
+        continue;
+      }
+      const [first] = readNotices(page);
+      if (!first) {
+        return warn(
           CHECK,
-          `block theme notices (wc-block-components-notice-banner), seen on ${path}; the app reads them`,
+          `${STYLE_NAMES[style]} on ${path}, which the app's reader finds no words in`,
+          "Keep WooCommerce's own notice templates: the app reads the shop's words from them.",
         );
       }
-      if (style === 'classic') {
-        return note(
-          CHECK,
-          `classic theme notices (woocommerce-error, -message, -info), seen on ${path}; the app reads them`,
-        );
-      }
-      failures.push(`${path}: no notice`);
+      return note(
+        CHECK,
+        `${STYLE_NAMES[style]}, seen on ${path} ("${plain(first.markup)}"); the app reads them`,
+      );
     } catch (error) {
       failures.push(`${path}: ${describe(error)}`);
     }

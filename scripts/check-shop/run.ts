@@ -1,6 +1,6 @@
 // The shop check, section by section, each in the app's own words to the shop. It writes
 // nothing but a visitor's cart line (taken out again), unless a test order is asked for.
-import { settings } from '../../src/app/settings';
+import { settings } from '../../src/settings';
 import { describe } from './answers';
 import { cardPayments } from './card';
 import { categoryRows } from './categories';
@@ -96,7 +96,6 @@ export async function checkShop(options: CheckOptions): Promise<Row[]> {
     cardPayments({
       origin: options.cardOrigin ?? settings.stripe.origin,
       shop,
-      allowHttp: !!options.allowHttp,
       ...card,
     }),
   );

@@ -21,7 +21,7 @@ import { routes } from './app.routes';
 import { pageLoadFailed } from './page-load-failure';
 import { PageTitleStrategy } from './page-title';
 import { provideIonic } from './ionic';
-import { provideTranslations } from './translations';
+import { provideTranslations } from '../i18n/translations';
 
 export const appConfig: ApplicationConfig = {
   providers: [

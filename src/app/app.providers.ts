@@ -26,13 +26,13 @@ import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { WebFunctions, Functions } from '../providers/service/functions';
 import { TranslateService } from '@ngx-translate/core';
-import { alertWords } from './alert-words';
+import { alertWords } from '../i18n/alert-words';
 import { Dialogs, IonicDialogs } from './dialogs';
-import { Later } from './later';
+import { Later } from '../startup/later';
 import { Redraw } from './redraw';
 import { SessionStart } from './session-start';
 import { SessionRestart } from '../pages/loading/loading';
-import { originOr, settings } from './settings';
+import { originOr, settings } from '../settings';
 
 /**
  * The store clients and platform seams, one instance each for the whole run. Those only later

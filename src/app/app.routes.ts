@@ -1,7 +1,7 @@
 import type { Route, Routes, UrlSegment } from '@angular/router';
 import { Home } from '../pages/home/home';
 import { TRANSLATED_TITLE } from './page-title';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 // Only the shop window is in the first download; every other page comes when first opened.
 const about = () => import('../pages/about/about').then((m) => m.AboutPage);

@@ -21,11 +21,11 @@ import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { closeOverlays } from './dialogs';
 import { DrawnPages } from './drawn-pages';
-import { Later } from './later';
+import { Later } from '../startup/later';
 import { MenuArrival } from './menu-arrival';
 import { Redraw } from './redraw';
 import { SessionStart } from './session-start';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 /**
  * The root object: the start-up, and the side menu, whose code is fetched once the first

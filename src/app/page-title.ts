@@ -9,7 +9,7 @@ import {
 } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 /** Route data: the route's `title` is a translation key, as the page's heading is. */
 export const TRANSLATED_TITLE = 'translatedTitle';

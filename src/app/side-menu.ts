@@ -17,7 +17,7 @@ import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
 import { defineElements } from '../pages/later-elements';
 import { visitMark } from '../pages/open-product';
 import { MenuArrival } from './menu-arrival';
-import { settings } from './settings';
+import { settings } from '../settings';
 
 defineElements(defineBadge, defineItem, defineLabel, defineMenu, defineMenuToggle);
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Redraw } from '../app/redraw';
-import { settings } from '../app/settings';
+import { settings } from '../settings';
 import type { Product } from '../providers/service/records';
 
 /** What a page offers its product cards and rows for the cart. */

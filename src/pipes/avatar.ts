@@ -1,7 +1,7 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { originOr, settings } from '../app/settings';
+import { originOr, settings } from '../settings';
 
 /**
  * The digest that addresses a reviewer's picture: MD5 of the address's UTF-8 bytes in lower-case

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cardService } from '../../src/app/card-service';
-import { settings, type Settings } from '../../src/app/settings';
+import { cardService } from '../../src/card-service';
+import { settings, type Settings } from '../../src/settings';
 
 const APP = 'https://app.example';
 const withCards = (origin: string, baseUrl = ''): Settings => ({

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settings } from '../../src/app/settings';
+import { settings } from '../../src/settings';
 import { avatarDigest, avatarUrl } from '../../src/pipes/avatar';
 
 describe('the avatar digest', () => {

@@ -1,14 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { APP_LANGUAGES } from '../../src/app/language';
+import { APP_LANGUAGES } from '../../src/i18n/language';
 import {
   ALERT_KEYS,
   FULL_LANGUAGES,
   LANGUAGE_KEYS,
-  LANGUAGES,
   MENU_KEYS,
   PAGE_KEYS,
-} from '../../src/app/translation-keys';
+} from '../../src/i18n/translation-keys';
+import { LANGUAGES } from '../../src/settings';
 import { BILLING_CHECKS, SHIPPING_CHECKS } from '../../src/pages/checkout/address-checks';
 import { CARD_MESSAGES } from '../../src/pages/checkout/card-checks';
 import {

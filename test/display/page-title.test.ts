@@ -11,7 +11,7 @@ import { firstValueFrom } from 'rxjs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageTitle, PageTitleStrategy, TRANSLATED_TITLE } from '../../src/app/page-title';
 import { routes } from '../../src/app/app.routes';
-import { provideTranslations } from '../../src/app/translations';
+import { provideTranslations } from '../../src/i18n/translations';
 
 /** A page whose heading comes with its data, as a product's name does. */
 @Component({ template: '', providers: [PageTitle] })

@@ -6,7 +6,7 @@ import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideTranslations } from '../../src/app/translations';
+import { provideTranslations } from '../../src/i18n/translations';
 import frenchFile from '../../src/assets/i18n/french.json';
 
 const french: Record<string, string> = frenchFile;

@@ -9,7 +9,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { provideTranslations } from '../../src/app/translations';
+import { provideTranslations } from '../../src/i18n/translations';
 import { AboutPage } from '../../src/pages/about/about';
 import { Contact } from '../../src/providers/platform/contact';
 import { createPage } from '../support/pages';

@@ -5,6 +5,7 @@ import { Address } from '../../src/pages/account/address/address';
 import { EditAddressForm } from '../../src/pages/account/edit-address-form/edit-address-form';
 import type { CustomerRecord } from '../../src/providers/service/records';
 import { accountDevice, accountPage, signedInDevice } from './account-support';
+import { ShopRows } from '../../devstore/test/shop-rows';
 import { startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
@@ -41,15 +42,9 @@ const EMPTY = Object.fromEntries(Object.keys(SHIPPING_LIKE_BILLING).map((k) => [
 
 /** Puts the demo customer's addresses as given, before the page reads them. */
 function storeAddresses(billing: object, shipping: object) {
-  store.db
-    .prepare('UPDATE users SET billing = ?, shipping = ? WHERE id = ?')
-    .run(JSON.stringify(billing), JSON.stringify(shipping), store.demo.id);
+  new ShopRows(store.db).setAddresses(store.demo.id, { billing, shipping });
 }
-const stored = () =>
-  store.db.prepare('SELECT billing, shipping FROM users WHERE id = ?').get(store.demo.id) as {
-    billing: string;
-    shipping: string;
-  };
+const stored = () => new ShopRows(store.db).addresses(store.demo.id);
 
 let signedIn: Awaited<ReturnType<typeof signedInDevice>>;
 beforeEach(async () => {

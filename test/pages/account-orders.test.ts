@@ -5,48 +5,21 @@ import { OrderDetails } from '../../src/pages/account/order-details/order-detail
 import { Orders } from '../../src/pages/account/orders/orders';
 import type { OrderRecord } from '../../src/providers/service/records';
 import { accountDevice, accountPage, signedInDevice } from './account-support';
+import { ShopRows } from '../../devstore/test/shop-rows';
 import { startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
+let rows: ShopRows;
 const DEMO_ORDERS = 25;
 beforeAll(async () => {
   store = await startStore();
-  fillDemoOrders(DEMO_ORDERS);
+  rows = new ShopRows(store.db);
+  rows.fillOrders(store.demo.id, DEMO_ORDERS);
 });
 afterAll(() => store.close());
 const undos: (() => void)[] = [];
 const inject = (rule: Parameters<typeof store.inject>[0]) => undos.push(store.inject(rule));
 afterEach(() => undos.splice(0).forEach((undo) => undo()));
-
-/** Copies the demo customer's first order (lines and all) until it has `count` orders. */
-function fillDemoOrders(count: number) {
-  const columns = (table: string) =>
-    (store.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
-      .map((c) => c.name)
-      .filter((name) => name !== 'id');
-  const orderColumns = columns('orders').join(', ');
-  const itemColumns = columns('order_items')
-    .filter((c) => c !== 'order_id')
-    .join(', ');
-  const ids = () =>
-    store.db
-      .prepare('SELECT id FROM orders WHERE customer_id = ? ORDER BY id')
-      .pluck()
-      .all(store.demo.id) as number[];
-  const first = ids()[0];
-  while (ids().length < count) {
-    const { lastInsertRowid } = store.db
-      .prepare(
-        `INSERT INTO orders (${orderColumns}) SELECT ${orderColumns} FROM orders WHERE id = ?`,
-      )
-      .run(first);
-    store.db
-      .prepare(
-        `INSERT INTO order_items (order_id, ${itemColumns}) SELECT ?, ${itemColumns} FROM order_items WHERE order_id = ?`,
-      )
-      .run(lastInsertRowid, first);
-  }
-}
 
 let signedIn: Awaited<ReturnType<typeof signedInDevice>>;
 beforeEach(async () => {
@@ -223,13 +196,8 @@ describe('cancel', () => {
 });
 
 describe('order again', () => {
-  const completed = () =>
-    store.db
-      .prepare("SELECT id FROM orders WHERE customer_id = ? AND status = 'completed' LIMIT 1")
-      .pluck()
-      .get(store.demo.id) as number;
-  const statusOf = (id: number) =>
-    store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
+  const completed = () => rows.firstOrderOf(store.demo.id, 'completed');
+  const statusOf = (id: number) => rows.orderStatus(id);
 
   async function listed(id: number) {
     const app = await ordersPage();
@@ -263,9 +231,7 @@ describe('order again', () => {
     const { app, order } = await listed(completed());
     const kept = order.line_items.slice(1);
     const gone = order.line_items[0];
-    store.db
-      .prepare("UPDATE products SET stock_status = 'outofstock' WHERE id = ?")
-      .run(gone.product_id);
+    rows.setStockStatus(gone.product_id!, 'outofstock');
     try {
       app.page.reOrder(order.id);
       await vi.waitFor(() => expect(app.overlays.toasts).toHaveLength(1));
@@ -282,9 +248,7 @@ describe('order again', () => {
         expect(app.nav.navigations).toHaveLength(1);
       }
     } finally {
-      store.db
-        .prepare("UPDATE products SET stock_status = 'instock' WHERE id = ?")
-        .run(gone.product_id);
+      rows.setStockStatus(gone.product_id!, 'instock');
     }
   });
 
@@ -301,11 +265,7 @@ describe('order again', () => {
 
 describe('pay', () => {
   it('opens the order’s payment page on the shop and shows the list afresh once back', async () => {
-    const pending = store.db
-      .prepare(
-        "SELECT id, order_key FROM orders WHERE customer_id = ? AND status = 'pending' LIMIT 1",
-      )
-      .get(store.demo.id) as { id: number; order_key: string };
+    const pending = rows.order(rows.firstOrderOf(store.demo.id, 'pending'))!;
     const app = await ordersPage();
     await scrollToEnd(app.page);
     app.page.pay(pending.id);
@@ -322,8 +282,7 @@ describe('pay', () => {
 });
 
 describe('status changes the store makes', () => {
-  const statusOf = (id: number) =>
-    store.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as string;
+  const statusOf = (id: number) => rows.orderStatus(id);
 
   it.each(['on-hold', 'failed'])(
     'cancels an order %s found on page 3 and shows page 1 again',
@@ -331,7 +290,7 @@ describe('status changes the store makes', () => {
       const app = await ordersPage();
       await scrollToEnd(app.page);
       const order = app.page.orders![22];
-      store.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id);
+      rows.setOrderStatus(order.id, status);
       await app.page.cancelOrder(order.id);
       await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));
       expect(app.functions.alerts).toEqual([['success', 'order has been cancelled']]);
@@ -342,18 +301,7 @@ describe('status changes the store makes', () => {
   );
 
   it('is refused another customer’s order, and says so in the store’s words', async () => {
-    const other = store.db
-      .prepare(
-        "SELECT id FROM orders WHERE customer_id NOT IN (0, ?) AND status = 'pending' LIMIT 1",
-      )
-      .pluck()
-      .get(store.demo.id) as number | undefined;
-    const id =
-      other ??
-      (store.db
-        .prepare('SELECT id FROM orders WHERE customer_id NOT IN (0, ?) LIMIT 1')
-        .pluck()
-        .get(store.demo.id) as number);
+    const id = rows.otherCustomersOrder(store.demo.id);
     const before = statusOf(id);
     const app = await ordersPage();
     await app.page.cancelOrder(id);
@@ -366,10 +314,7 @@ describe('status changes the store makes', () => {
 
 describe('the order details', () => {
   async function details(order?: Partial<OrderRecord>) {
-    const id = store.db
-      .prepare('SELECT id FROM orders WHERE customer_id = ? ORDER BY id LIMIT 1')
-      .pluck()
-      .get(store.demo.id) as number;
+    const id = rows.firstOrderOf(store.demo.id);
     if (order) {
       const real = await signedIn.service.getOrder(id);
       inject({
@@ -473,11 +418,7 @@ describe('the order details’ lines', () => {
       ],
     });
   }
-  const demoOrder = () =>
-    store.db
-      .prepare('SELECT id FROM orders WHERE customer_id = ? ORDER BY id LIMIT 1')
-      .pluck()
-      .get(store.demo.id) as number;
+  const demoOrder = () => rows.firstOrderOf(store.demo.id);
 
   it.each([
     // subtotal, quantity, the record's price (after the coupon) → the price shown

@@ -16,7 +16,7 @@ import { Config } from '../../src/providers/service/config';
 import { CartService } from '../../src/providers/service/cart-service';
 import type { CartItem, CartRecord, CartTotals } from '../../src/providers/service/records';
 import { Values } from '../../src/providers/service/values';
-import { settings } from '../../src/app/settings';
+import { settings } from '../../src/settings';
 import { RecordingLog, RecordingOverlays } from '../support/fakes';
 import { createPage } from '../support/pages';
 import { device, named, NOTICE_STYLES, startStore } from '../support/session';

@@ -30,7 +30,7 @@ import {
   NOT_CONFIRMED_NOT_PLACED,
   NOT_CONFIRMED_UNKNOWN,
 } from '../../src/pages/checkout/placement';
-import { settings } from '../../src/app/settings';
+import { settings } from '../../src/settings';
 import { TermsCondition } from '../../src/pages/checkout/terms-condition/terms-condition';
 import { AppReturn } from '../../src/providers/platform/app-return';
 import { Overlays } from '../../src/providers/platform/overlays';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { Later } from '../../src/app/later';
+import { Later } from '../../src/startup/later';
 import { SessionStart } from '../../src/app/session-start';
 import { StoreError } from '../../src/providers/platform/store-http';
 import { Home } from '../../src/pages/home/home';

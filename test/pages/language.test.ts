@@ -8,10 +8,10 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_LANGUAGES, languageOnThisDevice, type LanguageSetting } from '../../src/app/language';
-import { DEVICE_LANGUAGES, LANGUAGE_SETTING, LanguageChoice } from '../../src/app/language-choice';
-import { LANGUAGES, type Language } from '../../src/app/translation-keys';
-import { provideTranslations } from '../../src/app/translations';
+import { APP_LANGUAGES, languageOnThisDevice, type LanguageSetting } from '../../src/i18n/language';
+import { DEVICE_LANGUAGES, LANGUAGE_SETTING, LanguageChoice } from '../../src/i18n/language-choice';
+import { LANGUAGES, type Language } from '../../src/settings';
+import { provideTranslations } from '../../src/i18n/translations';
 import { LANGUAGE_FAILED, LanguagePicker } from '../../src/pages/about/language-picker';
 import { LanguageMemory, LocalLanguageMemory } from '../../src/providers/platform/language-memory';
 import { Overlays } from '../../src/providers/platform/overlays';

@@ -9,7 +9,7 @@ import {
 } from '../../src/pages/product/option-strings';
 import { priceLine } from '../../src/pages/product/price-line';
 import { stockLeft, stockWords, withinStock } from '../../src/pages/product/stock-left';
-import { settings } from '../../src/app/settings';
+import { settings } from '../../src/settings';
 import { ProductPage } from '../../src/pages/product/product';
 import { mediumDate } from '../../src/pipes/dates';
 import { sellerBars } from '../../src/pages/product/seller-bars';

@@ -9,6 +9,7 @@ import { Service } from '../../src/providers/service/service';
 import { Values } from '../../src/providers/service/values';
 import { createPage } from '../support/pages';
 import { device, startStore } from '../support/session';
+import { ShopRows } from '../../devstore/test/shop-rows';
 
 let store: Awaited<ReturnType<typeof startStore>>;
 let tree: CategoryTree;
@@ -168,13 +169,11 @@ describe('searching in the list', () => {
     expect(page.products!.map((p) => p.id)).toEqual(newest);
     expect(newest.length).toBeGreaterThan(0);
     // List records keep what cards show; the store's own rows hold the texts searched.
-    const row = store.db.prepare(
-      'SELECT name, description, short_description FROM products WHERE id = ?',
-    );
-    const texts = (id: number) =>
-      Object.values(row.get(id) as object)
-        .join(' ')
-        .toLowerCase();
+    const rows = new ShopRows(store.db);
+    const texts = (id: number) => {
+      const { name, description, short_description } = rows.productRow(id);
+      return [name, description, short_description].join(' ').toLowerCase();
+    };
     expect(newest.every((id) => texts(id).includes(word.toLowerCase()))).toBe(true);
   });
 });

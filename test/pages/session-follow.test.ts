@@ -14,6 +14,7 @@ import { Config } from '../../src/providers/service/config';
 import { LOGIN_ENTRY } from '../../src/providers/service/service';
 import { accountDevice, accountPage, signedInDevice } from './account-support';
 import { named, startStore } from '../support/session';
+import { ShopRows } from '../../devstore/test/shop-rows';
 
 /** A state reached over real requests, some of which hash passwords: slow on a busy machine. */
 const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: 10_000 });
@@ -35,13 +36,9 @@ beforeAll(async () => {
     shipping: {},
   });
   expect(created).toHaveProperty('id');
-  demoOrder = store.db
-    .prepare('SELECT id FROM orders WHERE customer_id = ? ORDER BY id LIMIT 1')
-    .pluck()
-    .get(store.demo.id) as number;
-  store.db
-    .prepare('INSERT OR IGNORE INTO wishlists (customer_id, product_id, added_at) VALUES (?, ?, ?)')
-    .run(store.demo.id, store.facts.quarterOffProductId, Date.now());
+  const rows = new ShopRows(store.db);
+  demoOrder = rows.firstOrderOf(store.demo.id);
+  rows.wish(store.demo.id, [store.facts.quarterOffProductId], Date.now());
 });
 afterAll(() => store.close());
 const undos: (() => void)[] = [];

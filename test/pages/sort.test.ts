@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Dialogs } from '../../src/app/dialogs';
 import { describe, expect, it, vi } from 'vitest';
-import { settings } from '../../src/app/settings';
+import { settings } from '../../src/settings';
 import { Sort } from '../../src/pages/sort/sort';
 import type { QueryFilter } from '../../src/providers/service/records';
 import { Values } from '../../src/providers/service/values';

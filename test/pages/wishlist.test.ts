@@ -7,53 +7,28 @@ import { Values } from '../../src/providers/service/values';
 import { WishlistService } from '../../src/providers/service/wishlist-service';
 import { RecordingOverlays } from '../support/fakes';
 import { createPage } from '../support/pages';
+import { ShopRows } from '../../devstore/test/shop-rows';
 import { device, named, startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
-/** The demo customer's wishlist and cart as seeded, put back before each test. */
-let seeded: { wishlist: unknown[]; cart: unknown[] };
-const demo = () => String(store.demo.id);
+let rows: ShopRows;
+/** Puts the demo customer's wishlist and cart back as seeded, before each test. */
+let putBackAsSeeded: () => void;
 beforeAll(async () => {
   store = await startStore();
-  seeded = {
-    wishlist: store.db.prepare('SELECT * FROM wishlists WHERE customer_id = ?').all(demo()),
-    cart: store.db.prepare('SELECT * FROM cart_items WHERE owner = ?').all(demo()),
-  };
+  rows = new ShopRows(store.db);
+  putBackAsSeeded = rows.keepWishlistAndCart(store.demo.id);
 });
 afterAll(() => store.close());
 beforeEach(() => {
-  store.db.prepare('DELETE FROM wishlists WHERE customer_id = ?').run(demo());
-  store.db.prepare('DELETE FROM cart_items WHERE owner = ?').run(demo());
-  for (const row of seeded.wishlist) {
-    store.db
-      .prepare(
-        'INSERT INTO wishlists (customer_id, product_id, added_at) VALUES (@customer_id, @product_id, @added_at)',
-      )
-      .run(row);
-  }
-  for (const row of seeded.cart) {
-    store.db
-      .prepare(
-        'INSERT INTO cart_items (owner, item_key, product_id, variation_id, variation, quantity, position) VALUES (@owner, @item_key, @product_id, @variation_id, @variation, @quantity, @position)',
-      )
-      .run(row);
-  }
+  putBackAsSeeded();
   store.requests.length = 0;
 });
 const undos: (() => void)[] = [];
 const inject = (rule: Parameters<typeof store.inject>[0]) => undos.push(store.inject(rule));
 afterEach(() => undos.splice(0).forEach((undo) => undo()));
 
-const listed = () =>
-  store.db
-    .prepare('SELECT product_id FROM wishlists WHERE customer_id = ? ORDER BY added_at, rowid')
-    .pluck()
-    .all(demo()) as number[];
-const productWhere = (where: string) =>
-  store.db
-    .prepare(`SELECT id FROM products WHERE ${where} ORDER BY id LIMIT 1`)
-    .pluck()
-    .get() as number;
+const listed = () => rows.wishlist(store.demo.id);
 
 /** The signed-in demo customer's wishlist page, once the list is shown. */
 async function open(options: { wait?: boolean; fault?: Parameters<typeof store.inject>[0] } = {}) {
@@ -90,9 +65,7 @@ describe('the wishlist page', () => {
     const app = await open();
     app.page.ionViewWillEnter();
     const [first, ...rest] = listed();
-    store.db
-      .prepare('DELETE FROM wishlists WHERE customer_id = ? AND product_id = ?')
-      .run(demo(), first);
+    rows.clearWishlist(store.demo.id, first);
     app.page.ionViewWillEnter();
     await vi.waitFor(() => expect(ids(app.page)).toEqual(rest));
     expect(store.requests.map(named)).toEqual(['get_wishlist', 'get_wishlist']);
@@ -182,14 +155,10 @@ describe('moving to the cart', () => {
 
   it('adds a simple product, takes it off the wishlist and says so', async () => {
     const app = await open();
-    const id = listed().find(
-      (p) =>
-        store.db
-          .prepare(
-            "SELECT 1 FROM products WHERE id = ? AND type = 'simple' AND stock_status = 'instock' AND price != ''",
-          )
-          .get(p) !== undefined,
-    )!;
+    const id = listed().find((p) => {
+      const { type, stock_status, price } = rows.productRow(p);
+      return type === 'simple' && stock_status === 'instock' && price !== '';
+    })!;
     expect(id).toBeDefined();
     const count = app.values.count;
     app.page.addToCart(id, 'simple');
@@ -208,12 +177,8 @@ describe('moving to the cart', () => {
   });
 
   it('shows the store’s refusal as plain text and leaves the wishlist as it was', async () => {
-    const id = productWhere("type = 'simple' AND stock_status = 'outofstock'");
-    store.db
-      .prepare(
-        'INSERT OR IGNORE INTO wishlists (customer_id, product_id, added_at) VALUES (?, ?, ?)',
-      )
-      .run(demo(), id, Date.now());
+    const id = rows.product({ stock: 'outofstock' });
+    rows.wish(store.demo.id, [id], Date.now());
     const app = await open();
     app.page.addToCart(id, 'simple');
     await vi.waitFor(() => expect(app.functions.alerts).toHaveLength(1));

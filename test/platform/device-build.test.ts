@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import config, { deviceBuild, deviceBuilds, type DeviceBuild } from '../../capacitor.config';
 import { parseArgs, steps } from '../../scripts/device-prepare';
-import { settings } from '../../src/app/settings';
+import { settings } from '../../src/settings';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');

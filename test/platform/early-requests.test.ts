@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sendEarlyRequests, type EarlyWindow } from '../../src/app/early-requests';
+import { sendEarlyRequests, type EarlyWindow } from '../../src/startup/early-requests';
 import { takeEarlyAnswer } from '../../src/providers/platform/early-answers';
 import { Config } from '../../src/providers/service/config';
 import { StoreRequests } from '../../src/providers/service/store/requests';

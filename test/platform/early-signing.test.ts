@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { webcrypto } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { sendEarlyRequests, type EarlyWindow } from '../../src/app/early-requests';
-import { earlySignedUrl, unsignedUrl, type EarlyCrypto } from '../../src/app/early-signing';
+import { sendEarlyRequests, type EarlyWindow } from '../../src/startup/early-requests';
+import { earlySignedUrl, unsignedUrl, type EarlyCrypto } from '../../src/startup/early-signing';
 import { takeEarlySigned, unsignedAddress } from '../../src/providers/platform/early-answers';
 import { Config } from '../../src/providers/service/config';
 import type { QueryFilter } from '../../src/providers/service/records';

@@ -1,23 +1,32 @@
 import { spawn } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:https';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { generate as selfSigned } from 'selfsigned';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { markLedger, readLedger } from '../../devstore/src/ledger';
 import { cardPayments } from '../../scripts/check-shop/card';
-import type { Row } from '../../scripts/check-shop/rows';
+import { LEAK } from '../../scripts/check-shop/key-reach';
+import { failed, type Row } from '../../scripts/check-shop/rows';
 import { checkShop, type CheckOptions } from '../../scripts/check-shop/run';
 import { openSession, startSession, type ShopSession } from '../../scripts/check-shop/shop-session';
 import { formatTable } from '../../scripts/check-shop/table';
 import { testOrder } from '../../scripts/check-shop/test-order';
 import { startStore } from '../support/session';
 
+// The card service stands on a store of its own over https, with a throw-away certificate.
+process.env['NODE_TLS_REJECT_UNAUTHORIZED'] = '0';
+
 type Store = Awaited<ReturnType<typeof startStore>>;
 
 let store: Store;
+let cards: Store;
 beforeAll(async () => {
-  store = await startStore();
+  [store, cards] = await Promise.all([startStore(), startStore({ tls: true })]);
 });
-afterAll(() => store.close());
+afterAll(() => Promise.all([store.close(), cards.close()]));
+beforeEach(() => {
+  Object.assign(store.shop, { notices: 'block', legacyApi: false, unnarrowedKey: false });
+});
 
 /** The store under its other loopback name: another origin that the same store answers. */
 function otherOrigin(url: string): string {
@@ -30,7 +39,7 @@ function check(options: Partial<CheckOptions> = {}): Promise<Row[]> {
   return checkShop({
     shop: store.url,
     allowHttp: true,
-    cardOrigin: otherOrigin(store.url),
+    cardOrigin: cards.url,
     ...options,
   });
 }
@@ -52,22 +61,56 @@ function shelves(s: Store) {
 // A whole check is some forty requests in turn, and a loaded machine answers them slowly.
 const WHOLE_CHECK = { timeout: 120_000 };
 
-describe('check-shop against the development store', WHOLE_CHECK, () => {
-  it('finds a key narrowed to the session, the catalogue and a checkout the app can pay through, and writes nothing', async () => {
+const PROBES = ['list orders', 'read a customer', "another's order", 'change a product'];
+
+describe('check-shop against the development store in its modes', WHOLE_CHECK, () => {
+  it('passes a shop as WooCommerce 10 ships it with a plugin that narrows the key, and writes nothing', async () => {
     const before = { mark: markLedger(store.db), shelves: shelves(store) };
     const rows = await check();
 
     expect(rows.filter((r) => r.level === 'fail')).toEqual([]);
-    for (const name of ['list orders', 'read a customer', "another's order", 'change a product']) {
-      expect(row(rows, `key reach: ${name}`).level).toBe('ok');
-    }
+    for (const name of PROBES) expect(row(rows, `key reach: ${name}`).level).toBe('ok');
     expect(row(rows, 'key reach').level).toBe('ok');
+    // WooCommerce 9 and later have no legacy API, which the app no longer needs.
+    expect(row(rows, 'REST: older category API')).toMatchObject({ level: 'ok', result: /gone/ });
     expect(row(rows, 'REST: category tree').result).toMatch(/\d+ categories/);
+    expect(row(rows, 'notices').result).toMatch(/^block theme notices/);
     expect(row(rows, 'checkout: gateways').result).toMatch(
       /bacs \(direct\).*stripe \(card\).*devpay \(payment page\)/,
     );
     expect(row(rows, 'card payments').level).toBe('ok');
 
+    expect(readLedger(store.db, before.mark).orders).toEqual([]);
+    expect(shelves(store)).toEqual(before.shelves);
+  });
+
+  it('names a classic theme’s notices and reports the older category API as there and not needed', async () => {
+    Object.assign(store.shop, { notices: 'classic', legacyApi: true });
+    const rows = await check();
+    expect(row(rows, 'notices').result).toMatch(/^classic theme notices/);
+    expect(row(rows, 'REST: older category API')).toMatchObject({
+      level: 'note',
+      result: /still answers; the app does not use it/,
+    });
+    expect(failed(rows)).toBe(false);
+  });
+
+  it('fails in red on a key that is not narrowed, saying what every app user could do and what the plugin must refuse', async () => {
+    store.shop.unnarrowedKey = true;
+    const before = { mark: markLedger(store.db), shelves: shelves(store) };
+    const rows = await check();
+
+    for (const name of PROBES) {
+      expect(row(rows, `key reach: ${name}`)).toMatchObject({ level: 'fail', result: /^LEAK/ });
+    }
+    expect(row(rows, 'key reach')).toMatchObject({
+      level: 'fail',
+      result: LEAK,
+      todo: expect.stringMatching(/narrow the key.*woocommerce_rest_check_permissions/),
+    });
+    expect(failed(rows)).toBe(true);
+    // The product change named a picture that is not there: nothing was saved, nothing placed.
+    expect(row(rows, 'key reach: change a product').result).toMatch(/nothing was saved/);
     expect(readLedger(store.db, before.mark).orders).toEqual([]);
     expect(shelves(store)).toEqual(before.shelves);
   });
@@ -97,6 +140,12 @@ describe('a test order', WHOLE_CHECK, () => {
       expect(shelves(store)).toEqual(before.shelves);
     },
   );
+
+  it('is read by any session when the key is not narrowed', async () => {
+    store.shop.unnarrowedKey = true;
+    const rows = await testOrder(await started(), await started(), 'bacs', 'a@example.com');
+    expect(row(rows, 'key reach: the test order')).toMatchObject({ level: 'fail', result: /LEAK/ });
+  });
 });
 
 describe('how the check reaches the shop', WHOLE_CHECK, () => {
@@ -141,38 +190,60 @@ describe('where card data goes', () => {
   // A server that answers every request with a page of its own, as a web server would.
   let elsewhere: Server;
   beforeAll(async () => {
-    elsewhere = createServer((_req, res) => res.end('<html>hello</html>'));
+    const pems = await selfSigned([{ name: 'commonName', value: 'localhost' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+    });
+    elsewhere = createServer({ key: pems.private, cert: pems.cert }, (_req, res) =>
+      res.end('<html>hello</html>'),
+    );
     await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
   });
   afterAll(() => new Promise((resolve) => elsewhere.close(resolve)));
-  const elsewhereOrigin = () => `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  // A port that was just given back: nothing answers there.
+  let closedPort = 0;
+  beforeAll(async () => {
+    const probe = createNetServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    closedPort = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+  });
+  const elsewhereOrigin = () => `https://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
   it.each([
-    ['nowhere set (the app’s own origin)', () => '', 'fail', /app's own origin/],
-    ['the shop', () => shop().origin, 'fail', /to the shop itself/],
-    ['the app’s origin on a phone', () => 'https://localhost', 'fail', /on a phone/],
-    ['the card service', () => otherOrigin(store.url), 'ok', /answers as Stripe's token service/],
+    ['nowhere set', () => '', 'fail', /is empty, so card numbers would go to the app's own origin/],
+    ['the shop', () => cards.url, 'fail', /the shop's own origin/, () => new URL(cards.url)],
+    ['the app’s origin on a phone', () => 'https://localhost', 'fail', /the app's own origin/],
+    ['plain http', () => otherOrigin(store.url), 'fail', /is not https/],
+    // The build refuses an address with a path; the check must not pass it on its origin.
+    ['an address, not an origin', () => `${cards.url}/v1`, 'fail', /is not an origin/],
+    ['the card service', () => cards.url, 'ok', /answers as Stripe's token service/],
+    [
+      'a card service out of reach',
+      () => `https://127.0.0.1:${closedPort}`,
+      'warn',
+      /which this machine cannot reach \(no answer from/,
+    ],
     [
       'something that is no card service',
       elsewhereOrigin,
       'warn',
       /took a token request without a key/,
     ],
-  ])('%s', async (_, origin, level, result) => {
-    const rows = await cardPayments({
-      origin: origin(),
-      shop: shop(),
-      allowHttp: true,
-      offered: true,
-    });
-    expect(rows[0]).toMatchObject({ level, result: expect.stringMatching(result) });
-  });
+  ] as [string, () => string, string, RegExp, (() => URL)?][])(
+    '%s',
+    async (_, origin, level, result, at = shop) => {
+      const rows = await cardPayments({ origin: origin(), shop: at(), offered: true });
+      expect(rows[0]).toMatchObject({ level, result: expect.stringMatching(result) });
+    },
+  );
 });
 
 describe('the command', WHOLE_CHECK, () => {
   function run(...args: string[]): Promise<{ code: number | null; out: string }> {
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/check-shop.ts', ...args], {
-        env: { ...process.env, NO_COLOR: '1' },
+        // Wide enough that no result wraps.
+        env: { ...process.env, NO_COLOR: '1', COLUMNS: '400' },
       });
       let out = '';
       child.stdout.on('data', (chunk) => (out += chunk));
@@ -183,10 +254,12 @@ describe('the command', WHOLE_CHECK, () => {
   }
 
   it('exits 1 on a failing check, with the table, and never prints the key pair’s secret', async () => {
+    store.shop.unnarrowedKey = true;
     // A build without a card origin would post card data to its own origin.
     const { code, out } = await run(store.url, '--allow-http', '--card-origin', '');
     expect(code).toBe(1);
-    expect(out).toMatch(/card payments\s+FAIL\s+stripe\.origin is empty/);
+    expect(out).toMatch(/key reach\s+FAIL\s+Every app user could read and change every order/);
+    expect(out).toMatch(/card payments\s+FAIL\s+settings\.stripe\.origin is empty/);
     const secret = store.db
       .prepare("SELECT value FROM settings WHERE name = 'app_consumer_secret'")
       .pluck()

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settings } from '../../src/app/settings';
+import { settings } from '../../src/settings';
 import { finishBuild, isFinished, webManifest } from '../../scripts/finish-build';
 
 const dirs: string[] = [];

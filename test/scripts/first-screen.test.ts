@@ -29,7 +29,7 @@ describe('the first-screen command for a real shop', () => {
     // The shop's picture addresses stay whole: the app's own answers name them so.
     expect(page).toContain(`<img src="${store.url}/pictures/banner/`);
     expect(page).toContain('Featured Products');
-    // Signed as the app signs: the store took the requests.
+    // Signed as the store checks: it took the requests.
     expect(store.requests.some((r) => r.query['featured'] === 'true')).toBe(true);
   });
 

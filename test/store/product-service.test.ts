@@ -2,6 +2,7 @@ import { WrongAnswer } from '../../src/providers/service/store/parse';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ProductService } from '../../src/providers/service/product-service';
 import { device, startStore } from '../support/session';
+import { ShopRows } from '../../devstore/test/shop-rows';
 
 let store: Awaited<ReturnType<typeof startStore>>;
 beforeAll(async () => {
@@ -55,35 +56,7 @@ const AJAX = '/wp-admin/admin-ajax.php';
 
 /** More published variations for a product, copies of its first one, until `remove`. */
 function addVariations(productId: number, count: number) {
-  const db = store.db;
-  const first = db
-    .prepare('SELECT id FROM products WHERE parent_id = ? ORDER BY id LIMIT 1')
-    .pluck()
-    .get(productId) as number;
-  const top = db.prepare('SELECT MAX(id) FROM products').pluck().get() as number;
-  const ids = Array.from({ length: count }, (_, i) => top + 1 + i);
-  const copy = db.prepare(
-    `INSERT INTO products (id, parent_id, type, name, slug, regular_price, price, price_num, date_created, date_modified)
-      SELECT ?, parent_id, type, name, slug || ?, regular_price, price, price_num, date_created, date_modified FROM products WHERE id = ?`,
-  );
-  const attributes = db.prepare(
-    'INSERT INTO variation_attributes (variation_id, attribute_id, term_id) SELECT ?, attribute_id, term_id FROM variation_attributes WHERE variation_id = ?',
-  );
-  db.transaction(() => {
-    for (const id of ids) {
-      copy.run(id, `-${id}`, first);
-      attributes.run(id, first);
-    }
-  })();
-  return {
-    remove: () =>
-      db.transaction(() => {
-        for (const id of ids) {
-          db.prepare('DELETE FROM variation_attributes WHERE variation_id = ?').run(id);
-          db.prepare('DELETE FROM products WHERE id = ?').run(id);
-        }
-      })(),
-  };
+  return { remove: new ShopRows(store.db).copyVariations(productId, count).undo };
 }
 
 describe('the product, its reviews and its variations', () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { PushRegistrar } from '../../src/providers/service/push-registrar';
 import { accountDevice, MemoryRegistrations } from '../pages/account-support';
 import { named, startStore } from '../support/session';
+import { ShopRows } from '../../devstore/test/shop-rows';
 
 /** A state reached over real requests, some of which hash passwords: slow on a busy machine. */
 const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: 10_000 });
@@ -19,9 +20,7 @@ const registrations = () =>
   store.requests
     .filter((r) => named(r) === 'user-subcribe-notify')
     .map((r) => r.body as Record<string, string>);
-const stored = (device: string) =>
-  store.db.prepare('SELECT user_id FROM push_registrations WHERE device_id = ?').get(device) as
-    { user_id: number | null } | undefined;
+const registeredCustomer = (device: string) => new ShopRows(store.db).pushCustomer(device);
 
 /**
  * A started app on a device whose push service names it when told; the memory is the device's,
@@ -65,7 +64,7 @@ describe('the push registration', () => {
       platform: 'android',
       email: store.demo.email,
     });
-    expect(stored('device-a')?.user_id).toBe(store.demo.id);
+    expect(registeredCustomer('device-a')).toBe(store.demo.id);
   });
 
   it('goes out for a customer signed in before the push service named the device', async () => {
@@ -77,7 +76,7 @@ describe('the push registration', () => {
     device.registrar.deviceNamed('device-b');
     await eventually(() => expect(registrations()).toHaveLength(1));
     expect(registrations()[0]).toMatchObject({ device_id: 'device-b', email: store.demo.email });
-    expect(stored('device-b')?.user_id).toBe(store.demo.id);
+    expect(registeredCustomer('device-b')).toBe(store.demo.id);
   });
 
   it('goes out once per device and customer, over sign-ins and runs', async () => {

@@ -6,6 +6,7 @@ import { Values } from '../../src/providers/service/values';
 import { WishlistService } from '../../src/providers/service/wishlist-service';
 import { MemoryCredentialStore, RecordingLog } from '../support/fakes';
 import { device, named, startStore } from '../support/session';
+import { ShopRows, type ProductWanted } from '../../devstore/test/shop-rows';
 
 let store: Awaited<ReturnType<typeof startStore>>;
 beforeAll(async () => {
@@ -21,24 +22,11 @@ afterEach(() => undos.splice(0).forEach((undo) => undo()));
 const md5 = (s: string) => createHash('md5').update(s).digest('hex');
 
 /** The demo customer's wishlist as the store keeps it, in the order it lists it. */
-const stored = () =>
-  store.db
-    .prepare('SELECT product_id FROM wishlists WHERE customer_id = ? ORDER BY added_at, rowid')
-    .pluck()
-    .all(store.demo.id) as number[];
-const productOf = (where: string) =>
-  (
-    store.db.prepare(`SELECT id, type FROM products WHERE ${where} ORDER BY id LIMIT 1`).get() as {
-      id: number;
-      type: string;
-    }
-  ).id;
+const rows = () => new ShopRows(store.db);
+const stored = () => rows().wishlist(store.demo.id);
 
 /** The demo customer's saved cart lines as the store keeps them. */
-const demoCart = () =>
-  store.db
-    .prepare('SELECT item_key, quantity FROM cart_items WHERE owner = ? ORDER BY position')
-    .all(String(store.demo.id)) as { item_key: string; quantity: number }[];
+const demoCart = () => rows().cartLines(store.demo.id);
 const quantities = (lines: { quantity: number }[]) => lines.reduce((n, l) => n + l.quantity, 0);
 
 async function signedIn() {
@@ -89,9 +77,7 @@ describe('the wishlist requests', () => {
       customer_id: String(store.demo.id),
     });
     expect((await app.wishlist.loadWishlist()).map((e) => e.id)).toEqual(rest);
-    store.db
-      .prepare('INSERT INTO wishlists (customer_id, product_id, added_at) VALUES (?, ?, 0)')
-      .run(store.demo.id, first);
+    rows().wish(store.demo.id, [first]);
   });
 
   it.each([
@@ -135,7 +121,7 @@ describe('the wishlist requests', () => {
 describe('moving to the cart', () => {
   it('adds one of the product, quantity first, and the cart summary takes the answer', async () => {
     const app = await signedIn();
-    const id = productOf("type = 'simple' AND price != '' AND stock_status = 'instock'");
+    const id = rows().product({ priced: true, stock: 'instock' });
     const before = demoCart();
     const answer = await app.wishlist.addToCart(id);
     const [request] = store.requests;
@@ -147,19 +133,17 @@ describe('moving to the cart', () => {
     expect(app.values.cartNonce).toBe(answer.cart_nonce);
     expect(app.values.cartItem).toBe(answer.cart);
     expect(app.values.count).toBe(quantities(before) + 1);
-    store.db
-      .prepare('DELETE FROM cart_items WHERE owner = ? AND product_id = ?')
-      .run(String(store.demo.id), id);
+    rows().clearCart(store.demo.id, id);
   });
 
   it.each([
-    ['out of stock', "type = 'simple' AND stock_status = 'outofstock'", /out of stock/],
-    ['variable, with no variation chosen', "type = 'variable'", /choose product options/],
+    ['out of stock', { stock: 'outofstock' }, /out of stock/],
+    ['variable, with no variation chosen', { type: 'variable' }, /choose product options/],
   ])(
     'hands back the store’s refusal of a product %s, the cart as it was',
     async (_c, where, said) => {
       const app = await signedIn();
-      const id = productOf(where);
+      const id = rows().product(where as ProductWanted);
       const before = demoCart();
       const answer = await app.wishlist.addToCart(id);
       expect(String(answer.error)).toMatch(said);

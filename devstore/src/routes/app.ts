@@ -5,7 +5,7 @@ import path from 'node:path';
 import { appPolicy } from '../guards/headers';
 import type { SiteOrigin } from '../guards/site-origin';
 import { HASHED_NAME } from '../hashed-names';
-import { withFirstScreen } from '../snapshot';
+import { withFirstScreen } from '../first-screen/render';
 
 // Serves a built single-page app beside the store, so app and store share one origin.
 
@@ -36,7 +36,7 @@ export async function registerApp(
   app: FastifyInstance,
   appDir: string | undefined,
   site: SiteOrigin,
-  /** The shop's first screen for the start page at "/", when there is one (snapshot.ts). */
+  /** The shop's first screen for the start page at "/", when there is one (first-screen/render.ts). */
   firstScreen?: () => Promise<string | undefined>,
 ): Promise<AppPage> {
   const root = appDir ? path.resolve(appDir) : undefined;

@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { type Caller, type Operation, type Resource, checkPermission } from '../auth/permissions';
+import {
+  type Caller,
+  type Operation,
+  type Resource,
+  checkPermission,
+  keyAsGranted,
+} from '../auth/permissions';
 import { authenticateRest } from '../auth/rest-auth';
 import { type Pair, lastWins } from '../auth/oauth';
 import { getProduct, listProductIds } from '../catalogue';
@@ -530,7 +536,7 @@ export function registerRestV2(app: FastifyInstance, deps: StoreDeps): void {
         authorization: req.headers.authorization,
       });
       if (outcome.error) return send(outcome.error);
-      key = outcome.key;
+      key = keyAsGranted(outcome.key, !deps.shop.unnarrowedKey);
     }
     const body = req.body as Record<string | symbol, unknown> | undefined;
     // JSON bodies are arguments too (WP_REST_Request::get_params), but never part of a signature.

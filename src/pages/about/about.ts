@@ -3,7 +3,7 @@ import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 import { Contact, telAddress } from '../../providers/platform/contact';
 import { LanguagePicker } from './language-picker';
 import { MenuButton } from '../../components/menu-button';

@@ -9,8 +9,8 @@ import {
   LANGUAGE_NAME_KEYS,
   LANGUAGE_NAMES,
   LANGUAGE_TAGS,
-} from '../../app/language';
-import { LanguageChoice } from '../../app/language-choice';
+} from '../../i18n/language';
+import { LanguageChoice } from '../../i18n/language-choice';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineElements } from '../later-elements';
 import { failureToast } from '../loading/loading';

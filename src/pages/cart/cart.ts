@@ -27,7 +27,7 @@ import { BackButton } from '../../components/back-button';
 import { LoadFailure } from '../../components/load-failure';
 import { money, type Amount } from '../../pipes/display';
 import { LineNamePipe } from '../../pipes/line-name';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 import { Log } from '../../providers/platform/log';
 import { Overlays, type ToastAction } from '../../providers/platform/overlays';
 import { CartService } from '../../providers/service/cart-service';

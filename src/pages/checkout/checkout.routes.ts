@@ -2,7 +2,7 @@ import type { Provider } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { Redraw } from '../../app/redraw';
 import { TRANSLATED_TITLE } from '../../app/page-title';
-import { cardService } from '../../app/card-service';
+import { cardService } from '../../card-service';
 import { AppReturn, CapacitorAppReturn } from '../../providers/platform/app-return';
 import { CardTokenHttp, FetchCardTokenHttp } from '../../providers/platform/card-token-http';
 import { Log } from '../../providers/platform/log';

@@ -32,7 +32,7 @@ import { defineCustomElement as defineRange } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineElements } from '../later-elements';
 import { Dialogs } from '../../app/dialogs';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 
 defineElements(defineItem, defineFooter, defineInput, defineRadio, defineRadioGroup, defineRange);
 

@@ -10,7 +10,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 
 /** The welcome page, opened only by its address. */
 @Component({

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Redraw } from '../../app/redraw';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 import { Log } from '../../providers/platform/log';
 import { Overlays } from '../../providers/platform/overlays';
 import { StoreError } from '../../providers/platform/store-http';

@@ -27,7 +27,7 @@ import {
 } from 'ionicons/icons';
 import { Dialogs } from '../../app/dialogs';
 import { PageTitle } from '../../app/page-title';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
 import { PriceBlock } from '../../components/price-block';

@@ -22,7 +22,7 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
 import { CartControls } from '../../components/quick-add';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 import { FilterChips, type FilterChip, type FilterKind } from '../../components/filter-chips';
 import { ListTools } from '../../components/list-tools';
 import { ProductList } from '../../components/product-list';

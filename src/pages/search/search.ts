@@ -15,7 +15,7 @@ import { chevronDown, chevronForward, chevronUp, timeOutline } from 'ionicons/ic
 import { Dialogs } from '../../app/dialogs';
 import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 import { FilterChips, type FilterChip, type FilterKind } from '../../components/filter-chips';
 import { ListTools } from '../../components/list-tools';
 import { ProductList } from '../../components/product-list';

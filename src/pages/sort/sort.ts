@@ -13,7 +13,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineElements } from '../later-elements';
 import { Dialogs } from '../../app/dialogs';
-import { settings } from '../../app/settings';
+import { settings } from '../../settings';
 
 defineElements(defineItem, defineFooter, defineRadio, defineRadioGroup, defineToggle);
 

@@ -76,8 +76,8 @@ export class ProductService {
   }
 
   /**
-   * Sends the given fields in their order, into the settled session's cart; the answer is
-   * handed back unread by the page.
+   * Sends the given fields in their order, into the settled session's cart; the page takes
+   * the refusal or the cart from the answer.
    */
   async addToCart(fields: FormFields): Promise<AddToCartAnswer> {
     await this.store.settled(this.values);

@@ -27,7 +27,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { settings } from '../../../app/settings';
+import { settings } from '../../../settings';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';

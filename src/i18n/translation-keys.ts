@@ -4,21 +4,7 @@
 // is looked up without.
 // Each key is listed once, under the first page that shows it.
 
-/** The ten language files under assets/i18n/, by name. */
-export const LANGUAGES = [
-  'arabic',
-  'chinese',
-  'english',
-  'french',
-  'hindi',
-  'italian',
-  'khmer',
-  'korean',
-  'russian',
-  'spanish',
-] as const;
-
-export type Language = (typeof LANGUAGES)[number];
+import type { Language } from '../settings';
 
 /** The language files that translate every page key. */
 export const FULL_LANGUAGES: readonly Language[] = ['french', 'italian', 'korean', 'spanish'];

@@ -1,4 +1,18 @@
-import type { Language } from './translation-keys';
+/** The ten languages a deployment chooses from: the language files under assets/i18n/, by name. */
+export const LANGUAGES = [
+  'arabic',
+  'chinese',
+  'english',
+  'french',
+  'hindi',
+  'italian',
+  'khmer',
+  'korean',
+  'russian',
+  'spanish',
+] as const;
+
+export type Language = (typeof LANGUAGES)[number];
 
 /**
  * Set by the build configuration "shop-controls" (angular.json), which `npm start` builds;

@@ -2,9 +2,10 @@
 // again at the first start page after its catalogue changed.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { type DB, catalogueVersion } from './db';
-import type { SiteOrigin } from './guards/site-origin';
-import { collectAnswers, renderFirstScreen } from './snapshot';
+import { type DB, catalogueVersion } from '../db';
+import type { SiteOrigin } from '../guards/site-origin';
+import { collectAnswers } from './answers';
+import { renderFirstScreen } from './render';
 
 /** Marks the store's requests to itself, which are neither recorded nor given injected faults. */
 export const INTERNAL_HEADER = 'x-devstore-internal';

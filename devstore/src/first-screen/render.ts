@@ -1,26 +1,18 @@
 // The shop's public first screen as plain markup in the app's own layout, written into the
 // start page so its pictures load with the document. The same for every shopper: banners, the
 // main categories, the featured and the on-sale products, nothing of a session. The app takes
-// the screen over once its own answers are in (src/pages/home/first-screen.ts).
-// The app's own display rules draw names and prices, so the two screens agree to the letter;
-// their module needs Angular's compiler outside an Angular build.
-import '@angular/compiler';
-import { decodeEntities } from '../../src/pipes/decode-entities.pipe';
-import { discountPercent, displayName, money, priceBlock } from '../../src/pipes/display';
-import { Config } from '../../src/providers/service/config';
-import { FIRST_SCREEN_STYLE } from './snapshot-style';
+// the screen over once its own answers are in.
+// Names and prices follow the app's display rules (display.ts), so the two screens agree to
+// the letter.
+import { decodeEntities, discountPercent, displayName, money, priceBlock } from './display';
+import { FIRST_SCREEN_STYLE } from './style';
+
+export type { FirstScreenAnswers } from './answers';
+import type { FirstScreenAnswers } from './answers';
 
 /** Where the snapshot goes in the start page, and the id the app removes it by. */
 export const SNAPSHOT_ID = 'first-screen';
 const MARK = /<!-- first-screen -->[\s\S]*?<!-- \/first-screen -->\n?/;
-
-/** The public answers the snapshot is drawn from, as the store sends them. */
-export interface FirstScreenAnswers {
-  keys: { currency?: unknown; banners?: unknown };
-  categories: unknown;
-  featured: unknown;
-  onSale: unknown;
-}
 
 interface Listed {
   name?: unknown;
@@ -28,37 +20,6 @@ interface Listed {
   price?: string;
   regular_price?: string;
   sale_price?: string;
-}
-
-/** Asks a shop for the answers, the way the app does: keys first, then signed requests. */
-export async function collectAnswers(
-  storeUrl: string,
-  get: (url: string) => Promise<unknown>,
-): Promise<FirstScreenAnswers> {
-  const keys = (await get(`${storeUrl}/wp-admin/admin-ajax.php?action=corvane-keys`)) as {
-    keys?: { consumerKey?: string; consumerSecret?: string };
-    currency?: unknown;
-    banners?: unknown;
-  };
-  const config = new Config(storeUrl);
-  config.setKeys(keys.keys?.consumerKey ?? '', keys.keys?.consumerSecret ?? '');
-  const list = async (filter: Record<string, unknown>) =>
-    get(await config.setUrl('GET', '/wp-json/wc/v2/products/?', { page: 1, ...filter }));
-  // Every request settles before a failure is told, so none is left running on its own.
-  const settled = await Promise.allSettled([
-    // The main categories: the first hundred, which is every one a home page strip shows.
-    config
-      .setUrl('GET', '/wp-json/wc/v2/products/categories?', { per_page: 100, parent: 0 })
-      .then(get),
-    list({ featured: true }),
-    list({ on_sale: true }),
-  ]);
-  const failed = settled.find((s) => s.status === 'rejected');
-  if (failed) throw failed.reason;
-  const [categories, featured, onSale] = settled.map(
-    (s) => (s as PromiseFulfilledResult<unknown>).value,
-  );
-  return { keys, categories, featured, onSale };
 }
 
 /** The app's mark for a picture the store names none for. */

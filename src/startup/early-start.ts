@@ -1,9 +1,9 @@
 // Loaded before the app's own code, as its own small script: the store's address comes from
 // the settings the app is built with.
-import { sendEarlyRequests } from './app/early-requests';
-import { registerCacheWorker } from './cache-worker/registration';
-import { originOr, settings } from './app/settings';
-import { languageOnThisDevice } from './app/language';
+import { sendEarlyRequests } from './early-requests';
+import { registerCacheWorker } from '../cache-worker/registration';
+import { originOr, settings } from '../settings';
+import { languageOnThisDevice } from '../i18n/language';
 
 void sendEarlyRequests(window, originOr(settings.baseUrl), languageOnThisDevice());
 registerCacheWorker(window);

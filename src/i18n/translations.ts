@@ -21,7 +21,7 @@ import { LanguageMemory, LocalLanguageMemory } from '../providers/platform/langu
 import { Log } from '../providers/platform/log';
 import { LanguageChoice } from './language-choice';
 import { LANGUAGE_FILES } from './language-files';
-import type { Language } from './translation-keys';
+import type { Language } from '../settings';
 
 /** The language of the keys: a text another file lacks shows as this file has it, else as its key. */
 export const FALLBACK_LANGUAGE: Language = 'english';

@@ -2,10 +2,10 @@ import type { QueryFilter } from '../providers/service/records';
 import { actionUrl } from '../providers/service/store/actions';
 import { CATEGORY_LIST, categoryPage } from '../providers/service/store/categories';
 import { HOME_PRODUCT_LIST } from '../providers/service/store/products';
-import { FIRST_SCREEN_LANGUAGE, takeOverFirstScreen } from '../pages/home/first-screen';
+import { FIRST_SCREEN_LANGUAGE, takeOverFirstScreen } from './first-screen';
 import { earlySignedUrl, unsignedUrl, type EarlyCrypto, type KeyPair } from './early-signing';
-import type { Language } from './translation-keys';
-import { LANGUAGE_FILES } from './language-files';
+import type { Language } from '../settings';
+import { LANGUAGE_FILES } from '../i18n/language-files';
 
 /** What the early start needs of the browser window it runs in. */
 export interface EarlyWindow {

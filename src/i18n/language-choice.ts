@@ -10,8 +10,8 @@ import {
   startLanguage,
   type LanguageSetting,
 } from './language';
-import { settings } from './settings';
-import type { Language } from './translation-keys';
+import { settings } from '../settings';
+import type { Language } from '../settings';
 
 /** The deployment's language setting. */
 export const LANGUAGE_SETTING = new InjectionToken<LanguageSetting>('language setting', {

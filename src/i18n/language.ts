@@ -1,8 +1,8 @@
 // The rules for the language a run shows. No framework here, and no list of page keys: the
 // early start script runs them too, to fetch the right language file while the app's code is
 // still downloading.
-import type { Language } from './translation-keys';
-import { settings } from './settings';
+import type { Language } from '../settings';
+import { settings } from '../settings';
 import { LocalLanguageMemory } from '../providers/platform/language-memory';
 
 /** What a deployment says about the language: see `Settings.language`. */
