@@ -168,6 +168,42 @@ test.describe('with the shop controls', () => {
     await expect(lines(page)).toHaveCount(2);
     await expect(badge(page)).toHaveText('3');
   });
+
+  test('an Undo left alone goes after a few seconds, and one the shop can no longer take says so', async ({
+    page,
+    store,
+  }) => {
+    const [a, b, c] = buyable(store);
+    const name = (id: number) =>
+      String(store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id));
+    await fillCart(page.request, store, [a.id, b.id, c.id]);
+    await page.goto('/cart');
+    await expect(lines(page)).toHaveCount(3);
+    const toast = page.locator('ion-toast');
+    const remove = (id: number) =>
+      lines(page)
+        .filter({ hasText: name(id) })
+        .getByRole('button', { name: /^Remove / })
+        .click();
+
+    await remove(a.id);
+    await expect(toast).toContainText(`${name(a.id)} removed.`);
+    await expect(toast).toHaveCount(0, { timeout: 15_000 });
+    await page.reload();
+    await expect(lines(page)).toHaveCount(2);
+    await expect(lines(page).filter({ hasText: name(a.id) })).toHaveCount(0);
+
+    await remove(b.id);
+    await expect(lines(page)).toHaveCount(1);
+    // The shop lets its removed lines go, as when the cart was emptied in another tab.
+    store.db.prepare('DELETE FROM removed_cart_items').run();
+    await toast.getByRole('button', { name: 'Undo' }).click();
+    await expect(
+      toast.filter({ hasText: `${name(b.id)} could not be brought back.` }),
+    ).toBeVisible();
+    await expect(lines(page)).toHaveCount(1);
+    await expect(badge(page)).toHaveText('1');
+  });
 });
 
 for (const notices of NOTICE_STYLES) {
@@ -208,6 +244,52 @@ for (const notices of NOTICE_STYLES) {
       await acknowledge(page, 'success', 'Coupon has been removed.');
       await expect(header).toHaveText('Apply Coupon and Offers');
       await expect(page.locator('page-cart .save')).toHaveCount(0);
+    });
+
+    test('a raise beyond the stock shows the shop’s complaint on its line and holds Checkout until it is lowered', async ({
+      page,
+      store,
+    }) => {
+      // The last product anyone can buy, 2 of it left: no other test's.
+      const few = store.db
+        .prepare(
+          "SELECT id, name FROM products WHERE type = 'simple' AND price != '' AND stock_status = 'instock' AND manage_stock = 0 ORDER BY id DESC LIMIT 1",
+        )
+        .get() as { id: number; name: string };
+      const counted = store.db.prepare(
+        'UPDATE products SET manage_stock = ?, stock_quantity = ? WHERE id = ?',
+      );
+      counted.run(1, 2, few.id);
+      try {
+        await fillCart(page.request, store, [buyable(store)[0].id, few.id]);
+        await page.goto('/cart');
+        const line = lines(page).filter({ hasText: few.name });
+        const checkout = page.locator('page-cart ion-button.checkout');
+        const held = page.locator('page-cart .held');
+        await expect(checkout).not.toHaveAttribute('disabled', /.*/);
+        for (const quantity of ['2', '3']) {
+          await line.getByRole('button', { name: 'One more' }).click();
+          await expect(line.locator('.count')).toHaveText(quantity);
+        }
+        await expect(line.locator('.complaint')).toHaveText(
+          `Sorry, we do not have enough "${few.name}" in stock to fulfill your order (2 available). We apologize for any inconvenience caused.`,
+        );
+        await expect(page.locator('page-cart .complaint')).toHaveCount(1);
+        await expect(held).toHaveText(
+          'Lower the marked quantities to what the shop has in stock, then check out.',
+        );
+        await expect(checkout).toHaveAttribute('disabled', /.*/);
+        await shot(page, `cart-short-${notices}`);
+        await expectAccessible(page);
+
+        await line.getByRole('button', { name: 'One fewer' }).click();
+        await expect(line.locator('.count')).toHaveText('2');
+        await expect(page.locator('page-cart .complaint')).toHaveCount(0);
+        await expect(held).toHaveCount(0);
+        await expect(checkout).not.toHaveAttribute('disabled', /.*/);
+      } finally {
+        counted.run(0, null, few.id);
+      }
     });
 
     test('an unknown coupon’s notice shows as plain text', async ({ page, store }) => {

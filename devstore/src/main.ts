@@ -5,7 +5,8 @@ import { DEFAULT_DB_FILE, startDevstore } from './server';
 
 const USAGE = `usage: tsx devstore/src/main.ts --port N [--host H] [--db FILE] [--reset] [--tls] [--app DIR]
        [--products N] [--cors-origin ORIGIN ...] [--origin ORIGIN] [--demo-password P] [--no-first-screen]
-       [--notices block|classic] [--legacy-api] [--lost-password-same-answer] [--unnarrowed-key]`;
+       [--notices block|classic] [--legacy-api] [--lost-password-same-answer]
+       [--customer-cancelled-mail] [--unnarrowed-key]`;
 
 async function main() {
   const { values } = parseArgs({
@@ -24,6 +25,7 @@ async function main() {
       notices: { type: 'string', default: 'block' },
       'legacy-api': { type: 'boolean', default: false },
       'lost-password-same-answer': { type: 'boolean', default: false },
+      'customer-cancelled-mail': { type: 'boolean', default: false },
       'unnarrowed-key': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -64,6 +66,7 @@ async function main() {
       notices: values.notices as 'block' | 'classic',
       legacyApi: values['legacy-api'],
       lostPasswordSameAnswer: values['lost-password-same-answer'],
+      customerCancelledMail: values['customer-cancelled-mail'],
       unnarrowedKey: values['unnarrowed-key'],
     },
     crashAt: crashAtFromEnv(process.env['DEVSTORE_CRASH_AT']),

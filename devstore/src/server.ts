@@ -1,6 +1,5 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
@@ -11,18 +10,20 @@ import { type CrashAt, CrashSwitch } from './crash-switch';
 import { openDb, requireSetting } from './db';
 import { holdDatabase } from './guards/db-lock';
 import { registerFaultAnswers } from './guards/faults';
+import { registerCrossOrigin } from './guards/cross-origin';
 import { registerForgeryGuard } from './guards/forgery';
 import { registerHeaderGuard } from './guards/headers';
 import { registerRequestBounds } from './guards/request-bounds';
 import { SiteOrigin, machineNames, parseSiteOrigin } from './guards/site-origin';
 import { Notices } from './notices';
 import { Outbox, type StoreLog } from './outbox';
+import { SHOP_ADMIN_EMAIL, openMailDesk } from './mails/mail-desk';
 import { accountActions } from './routes/account-actions';
 import { registerAccountForms } from './routes/account-forms';
 import { registerAjax } from './routes/ajax';
 import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
-import { registerCart } from './routes/cart';
+import { registerCart } from './routes/cart/actions';
 import { checkoutFormActions } from './routes/checkout-form';
 import { registerCheckoutPages } from './routes/checkout-pages';
 import { registerCheckoutPlacement } from './routes/checkout-place';
@@ -40,8 +41,9 @@ import {
   keepRawBody,
   recordingPlugin,
 } from './recording';
-import { registerRestV2 } from './routes/rest-v2';
+import { registerRestV2 } from './routes/rest/router';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
+import type { OrderRow } from './records/order';
 import { Sessions } from './session';
 import { FirstScreen, INTERNAL_HEADER } from './first-screen/store';
 import { startHashing } from './passwords';
@@ -94,6 +96,8 @@ export interface DevstoreOptions {
   resetMailsPerHour?: number;
   /** Development only: end the process at a step of an order's placement (`DEVSTORE_CRASH_AT`). */
   crashAt?: CrashAt;
+  /** WordPress's admin_email, where the shop's own mail goes (cancelled orders). */
+  adminEmail?: string;
   /** The port of the payment service on another origin (0, the default, picks a free one). */
   gatewayPort?: number;
 }
@@ -189,15 +193,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     keepRawBody(req, text as string);
     done(null, text);
   });
-  if (corsOrigins.length > 0) {
-    await app.register(fastifyCors, {
-      origin: corsOrigins,
-      credentials: true,
-      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Access-Control-Allow-Origin', 'Authorization'],
-      exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages', 'Link'],
-    });
-  }
+  await registerCrossOrigin(app, corsOrigins);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   await app.register(recordingPlugin, {
@@ -225,6 +221,12 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   const deps = makeDeps(db, tls, sessions, site, shop);
   const notices = new Notices(shop);
   const outbox = new Outbox(db, log);
+  openMailDesk(db, {
+    outbox,
+    home: () => site.origin,
+    adminEmail: opts.adminEmail ?? SHOP_ADMIN_EMAIL,
+    customerCancelledMail: () => shop.customerCancelledMail,
+  });
   const siteUrl = () => site.origin;
   const signIns = new SignInGuard(db, opts.now);
   registerAjax(
@@ -255,16 +257,17 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     opts.firstScreen === false ? undefined : () => firstScreen.markup(),
   );
   const offsite = new OffsiteGateway(db, { storeOrigin: () => site.origin, now: opts.now });
+  const payPages = { [OFFSITE_GATEWAY]: (order: OrderRow) => offsite.payUrl(order) };
   const wcAjax = registerCheckoutPlacement(app, deps, {
     notices,
     now: opts.now,
     crash,
     appPage,
-    payPages: { [OFFSITE_GATEWAY]: (order) => offsite.payUrl(order) },
+    payPages,
   });
   endpoint.wcAjax = wcAjax;
   registerCheckoutPages(app, deps, { notices, wcAjax, signIns, now: opts.now });
-  registerPaymentPage(app, deps, { notices, now: opts.now, signIns });
+  registerPaymentPage(app, deps, { notices, now: opts.now, signIns, payPages });
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });
   registerProductPage(app, deps);

@@ -39,6 +39,11 @@ export interface ShopOptions {
   /** The lost-password form answers "sent" for any address, known or not. */
   lostPasswordSameAnswer: boolean;
   /**
+   * WooCommerce's "Cancelled order" mail to the customer too, which WooCommerce ships turned
+   * off: without it only the shop hears of a cancelled order.
+   */
+  customerCancelledMail: boolean;
+  /**
    * The key pair the keys action hands out is not narrowed to the request's cookie session, as
    * a companion plugin that leaves it its user's (a shop manager's) rights: every copy of the
    * app may then read and change every order and customer. The leak the shop check looks for.
@@ -50,6 +55,7 @@ export const DEFAULT_SHOP_OPTIONS: ShopOptions = {
   notices: 'block',
   legacyApi: false,
   lostPasswordSameAnswer: false,
+  customerCancelledMail: false,
   unnarrowedKey: false,
 };
 

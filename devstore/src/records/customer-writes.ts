@@ -1,6 +1,7 @@
 import { type DB, statement } from '../db';
 import { RestError } from '../errors';
 import { escapeHtml } from '../html';
+import { mailNewAccount } from '../mails/account-mails';
 import { endSessions } from '../session';
 import type { UserRow } from './account';
 import {
@@ -108,7 +109,10 @@ export function createCustomer(db: DB, input: CustomerInput, passHash: string): 
       mergeAddress('{}', input.billing),
       mergeAddress('{}', input.shipping),
     );
-    return findUser(db, Number(lastInsertRowid))!;
+    const user = findUser(db, Number(lastInsertRowid))!;
+    // woocommerce_created_customer: the new account's mail goes with the account, or not at all.
+    mailNewAccount(db, user);
+    return user;
   })();
 }
 

@@ -1,4 +1,5 @@
 import { type DB, statement } from '../db';
+import { mailOrderStatus } from '../mails/order-mails';
 import {
   type OrderItemRow,
   type OrderRow,
@@ -13,8 +14,8 @@ import {
   wcNow,
 } from './order';
 
-// What WooCommerce does when an order changes status: the note, the paid and completed dates,
-// coupon usage counted once, and stock taken once when the order is placed for real
+// What WooCommerce does when an order changes status: the note, the paid and completed dates, the
+// mails, coupon usage counted once, and stock taken once when the order is placed for real
 // (wc_maybe_reduce_stock_levels) and given back once when it is cancelled or set back to pending
 // (wc_maybe_increase_stock_levels).
 
@@ -140,7 +141,9 @@ export function updateStatus(
     if (REDUCES_STOCK.has(to)) reduceStock(db, order, now);
     else if (RESTORES_STOCK.has(to)) restoreStock(db, order, now);
     if (COUNTS_COUPONS.has(to)) countCouponUsage(db, order, to);
-    return getOrder(db, order.id)!;
+    const changed = getOrder(db, order.id)!;
+    mailOrderStatus(db, changed, order.status, to);
+    return changed;
   })();
 }
 

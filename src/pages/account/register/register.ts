@@ -24,12 +24,14 @@ import type {
 } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
 import { isRestError } from '../../../providers/service/store/customers';
-import { storeWords } from '../../cart/store-words';
-import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
+import { storeWords } from '../../../pipes/store-words';
+import { defineElements } from '../../../ui/later-elements';
+import { failureToast, loading } from '../../../ui/loading';
 import { completeRegistration, registrationProblem, splitName } from '../account-forms';
 import { signInNonce } from '../login/login';
 import { MenuButton } from '../../../components/menu-button';
+import { PasswordToggle } from '../../../components/password-toggle';
+import { settings } from '../../../settings';
 
 defineElements(defineInput);
 
@@ -51,6 +53,7 @@ type BillingMember = 'phone' | 'address_1' | 'city';
     IonSpinner,
     IonToolbar,
     LoadFailure,
+    PasswordToggle,
     TranslatePipe,
   ],
   templateUrl: './register.html',
@@ -72,6 +75,9 @@ export class AccountRegister {
   errors: RestErrorAnswer | undefined = undefined;
   disableSubmit = false;
   Register = 'Register Account';
+  protected readonly shopControls = settings.shopControls;
+  /** The password in clear, which the shop controls offer. */
+  passwordShown = false;
 
   constructor() {
     void this.nonceLoad.start(

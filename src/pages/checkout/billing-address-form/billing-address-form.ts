@@ -25,9 +25,6 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { settings } from '../../../settings';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
@@ -51,8 +48,8 @@ import {
 } from '../../../providers/service/store/checkout';
 import { entriesOf, isRecord, str, text } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
-import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
+import { defineElements } from '../../../ui/later-elements';
+import { failureToast, loading } from '../../../ui/loading';
 import { BILLING_CHECKS, firstMissing, reviewMissing, SHIPPING_CHECKS } from '../address-checks';
 import { type CardFault, type CardField } from '../card-checks';
 import { PaymentPolling, PollTimer } from '../payment-polling';
@@ -60,6 +57,8 @@ import { gatewayKind, Placement, type Placed } from '../placement';
 import { reviewRows, type AmountRow } from '../checkout-view';
 import { countriesOf, regionsOf, takesRegion, type Choice } from '../regions';
 import { MenuButton } from '../../../components/menu-button';
+import { PasswordToggle } from '../../../components/password-toggle';
+import { settings } from '../../../settings';
 import { StoreMarkup } from '../../../components/store-markup';
 
 defineElements(defineFooter, defineInput, defineRadio, defineRadioGroup, defineToggle);
@@ -237,6 +236,7 @@ const TERMS_FIRST = 'Please read and accept the terms and conditions to proceed 
     IonToolbar,
     LoadFailure,
     NgTemplateOutlet,
+    PasswordToggle,
     TranslatePipe,
     DecodeEntitiesPipe,
   ],
@@ -303,6 +303,9 @@ export class BillingAddressForm implements OnDestroy {
   /** The navigation bar's back button. */
   showBackButton = true;
   showPasswordEnable = false;
+  protected readonly shopControls = settings.shopControls;
+  /** The sign-in step's password in clear, which the shop controls offer. */
+  signInPasswordShown = false;
   buttonSubmitLogin = false;
   LogIn = 'LogIn';
   buttonSubmit = false;
@@ -311,7 +314,6 @@ export class BillingAddressForm implements OnDestroy {
   private entering = false;
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
     const form = entryForm(this.router);
     if (form) this.enter(form);
     else
