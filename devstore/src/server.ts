@@ -23,7 +23,7 @@ import { registerAccountForms } from './routes/account-forms';
 import { registerAjax } from './routes/ajax';
 import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
-import { registerCart } from './routes/cart';
+import { registerCart } from './routes/cart/actions';
 import { checkoutFormActions } from './routes/checkout-form';
 import { registerCheckoutPages } from './routes/checkout-pages';
 import { registerCheckoutPlacement } from './routes/checkout-place';
@@ -41,7 +41,7 @@ import {
   keepRawBody,
   recordingPlugin,
 } from './recording';
-import { registerRestV2 } from './routes/rest-v2';
+import { registerRestV2 } from './routes/rest/router';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import type { OrderRow } from './records/order';
 import { Sessions } from './session';
