@@ -287,37 +287,60 @@ test('Cancel asks first: "Keep Order" keeps it, "Cancel Order" cancels it', asyn
   }
 });
 
-test('Pay opens the order’s payment page; once paid there, the list shows it paid', async ({
-  page,
-  store,
-}) => {
-  const id = store.db
-    .prepare(
-      "SELECT id FROM orders WHERE customer_id = ? AND status = 'pending' AND payment_method = 'devpay' ORDER BY id LIMIT 1",
-    )
-    .pluck()
-    .get(store.demo.id) as number;
-  try {
-    await signIn(page, store);
-    await page.goto('/account/orders');
-    const order = page.locator(`page-orders li.order[data-order="${id}"]`);
-    const opened = page.waitForEvent('popup');
-    await order.getByRole('button', { name: 'Pay' }).click();
-    const gateway = await opened;
-    await gateway.waitForURL(
-      new RegExp(`/checkout/order-pay/${id}/\\?pay_for_order=true&key=wc_order_`),
-    );
-    await gateway.getByRole('button', { name: 'Pay' }).click();
-    await gateway.waitForURL(/\/checkout\/order-received\//);
-    await gateway.close();
-    await page.bringToFront();
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect(order.locator('.status')).toHaveText('Processing');
-    await expect(order.getByRole('button', { name: 'Pay' })).toHaveCount(0);
-  } finally {
-    store.db.prepare("UPDATE orders SET status = 'pending', date_paid = NULL WHERE id = ?").run(id);
-  }
-});
+const PAY_CASES = [
+  {
+    order: 'a pending order of the payment page',
+    status: 'pending',
+    gateway: 'devpay',
+    payThere: async (gateway: Page) => gateway.getByRole('button', { name: 'Pay' }).click(),
+  },
+  {
+    order: 'a failed card order',
+    status: 'failed',
+    gateway: 'stripe',
+    // The shop's payment form: another way to pay, chosen there.
+    payThere: async (gateway: Page) => {
+      await gateway.getByLabel('Cash on delivery').check();
+      await gateway.getByRole('button', { name: 'Pay for order' }).click();
+    },
+  },
+];
+
+for (const c of PAY_CASES) {
+  test(`Pay opens the payment page of ${c.order}; once paid there, the list shows it`, async ({
+    page,
+    store,
+  }) => {
+    const id = store.db
+      .prepare(
+        'SELECT id FROM orders WHERE customer_id = ? AND status = ? AND payment_method = ? ORDER BY id LIMIT 1',
+      )
+      .pluck()
+      .get(store.demo.id, c.status, c.gateway) as number;
+    try {
+      await signIn(page, store);
+      await page.goto('/account/orders');
+      const order = page.locator(`page-orders li.order[data-order="${id}"]`);
+      const opened = page.waitForEvent('popup');
+      await order.getByRole('button', { name: 'Pay' }).click();
+      const gateway = await opened;
+      await gateway.waitForURL(
+        new RegExp(`/checkout/order-pay/${id}/\\?pay_for_order=true&key=wc_order_`),
+      );
+      await c.payThere(gateway);
+      await gateway.waitForURL(/\/checkout\/order-received\//);
+      await gateway.close();
+      await page.bringToFront();
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect(order.locator('.status')).toHaveText('Processing');
+      await expect(order.getByRole('button', { name: 'Pay' })).toHaveCount(0);
+    } finally {
+      store.db
+        .prepare('UPDATE orders SET status = ?, payment_method = ?, date_paid = NULL WHERE id = ?')
+        .run(c.status, c.gateway, id);
+    }
+  });
+}
 
 test('another customer’s order says it is not found, and leads back to the orders', async ({
   page,

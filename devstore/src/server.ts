@@ -43,6 +43,7 @@ import {
 } from './recording';
 import { registerRestV2 } from './routes/rest-v2';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
+import type { OrderRow } from './records/order';
 import { Sessions } from './session';
 import { FirstScreen, INTERNAL_HEADER } from './first-screen/store';
 import { startHashing } from './passwords';
@@ -264,16 +265,17 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     opts.firstScreen === false ? undefined : () => firstScreen.markup(),
   );
   const offsite = new OffsiteGateway(db, { storeOrigin: () => site.origin, now: opts.now });
+  const payPages = { [OFFSITE_GATEWAY]: (order: OrderRow) => offsite.payUrl(order) };
   const wcAjax = registerCheckoutPlacement(app, deps, {
     notices,
     now: opts.now,
     crash,
     appPage,
-    payPages: { [OFFSITE_GATEWAY]: (order) => offsite.payUrl(order) },
+    payPages,
   });
   endpoint.wcAjax = wcAjax;
   registerCheckoutPages(app, deps, { notices, wcAjax, signIns, now: opts.now });
-  registerPaymentPage(app, deps, { notices, now: opts.now, signIns });
+  registerPaymentPage(app, deps, { notices, now: opts.now, signIns, payPages });
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });
   registerProductPage(app, deps);

@@ -59,17 +59,34 @@ describe("a customer's order on the payment page", () => {
     ],
   ] as const;
 
+  // The redirect gateway's own page, and the payment form any other unpaid order gets.
+  const pages: [string, [string, string][][]][] = [
+    ['devpay', [[['devpay', 'pay']], [['devpay', 'cancel']]]],
+    [
+      'cheque',
+      [
+        [
+          ['woocommerce_pay', '1'],
+          ['payment_method', 'cod'],
+        ],
+      ],
+    ],
+  ];
+
   it.each(visitors)('is neither shown, paid nor cancelled for %s', async (_, words, visitor) => {
     const owner = await customer();
     const { id, url } = await awaiting(owner, countedProduct(store, 9, 1), 1);
     const browser = await visitor();
-    const page = await browser.get(url);
-    expect(page.text).toContain(words);
-    expect(page.text).not.toContain('>Pay</button>');
-    for (const choice of ['pay', 'cancel'] as const) {
-      const posted = await browser.post(url, [['devpay', choice]]);
-      expect(posted.text).toContain(words);
-      expect(statusOf(id)).toBe('pending');
+    for (const [gateway, posts] of pages) {
+      store.db.prepare('UPDATE orders SET payment_method = ? WHERE id = ?').run(gateway, id);
+      const page = await browser.get(url);
+      expect(page.text).toContain(words);
+      expect(page.text).not.toMatch(/>Pay<\/button>|id="place_order"/);
+      for (const fields of posts) {
+        const posted = await browser.post(url, fields);
+        expect(posted.text).toContain(words);
+        expect(statusOf(id)).toBe('pending');
+      }
     }
   });
 

@@ -264,21 +264,31 @@ describe('order again', () => {
 });
 
 describe('pay', () => {
-  it('opens the order’s payment page on the shop and shows the list afresh once back', async () => {
-    const pending = rows.order(rows.firstOrderOf(store.demo.id, 'pending'))!;
-    const app = await ordersPage();
-    await scrollToEnd(app.page);
-    app.page.pay(pending.id);
-    expect(app.browser.calls).toEqual([
-      'prepare',
-      `open ${store.url}/checkout/order-pay/${pending.id}/?pay_for_order=true&key=${pending.order_key}`,
-    ]);
-    store.requests.length = 0;
-    app.appReturn.comeBack();
-    await vi.waitFor(() => expect(app.page.orders).toHaveLength(10));
-    expect(orderLists()).toHaveLength(1);
-    expect(app.appReturn.watching).toBe(0);
-  });
+  type Opened = Awaited<ReturnType<typeof ordersPage>>;
+  it.each([
+    ['the app’s return', (app: Opened) => app.appReturn.comeBack()],
+    [
+      'the payment page’s close, on iOS the only sign',
+      (app: Opened) => app.browser.closeByShopper(),
+    ],
+  ])(
+    'opens the order’s payment page on the shop and shows the list afresh at %s',
+    async (_, back) => {
+      const pending = rows.order(rows.firstOrderOf(store.demo.id, 'pending'))!;
+      const app = await ordersPage();
+      await scrollToEnd(app.page);
+      app.page.pay(pending.id);
+      expect(app.browser.calls).toEqual([
+        'prepare',
+        `open ${store.url}/checkout/order-pay/${pending.id}/?pay_for_order=true&key=${pending.order_key}`,
+      ]);
+      store.requests.length = 0;
+      back(app);
+      await vi.waitFor(() => expect(app.page.orders).toHaveLength(10));
+      expect(orderLists()).toHaveLength(1);
+      expect([app.appReturn.watching, app.browser.watchingClose]).toEqual([0, 0]);
+    },
+  );
 });
 
 describe('status changes the store makes', () => {

@@ -71,7 +71,7 @@ const EMAIL_EXISTS =
   'An account is already registered with your email address. <a href="#" class="showlogin">Please log in.</a>';
 const NO_CARD = 'Payment processing failed. Please retry.';
 /** What each offline gateway notes as it holds or processes the order. */
-const OFFLINE: Record<string, [string, string]> = {
+export const OFFLINE: Record<string, [string, string]> = {
   bacs: ['on-hold', 'Awaiting BACS payment'],
   cheque: ['on-hold', 'Awaiting check payment'],
   cod: ['processing', 'Payment to be made upon delivery.'],

@@ -19,23 +19,28 @@ import {
 } from '../records/order';
 import { payStockProblem } from '../records/order-pay';
 import { paymentComplete, updateStatus } from '../records/order-status';
+import { OFFLINE } from './checkout-place';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import type { SignInGuard } from '../sign-in-guard';
 import type { StoreDeps } from '../store-deps';
 import { sameKey, shopPage } from './checkout-pages';
 import { loginForm, loginFormMarkup } from './login-form';
 
-// The redirect gateway's payment page: the order-pay page the checkout sends the shopper to
-// (its key is the shopper's pass, as WooCommerce's is), where "Pay" pays the order and "Cancel"
-// cancels it, each once; a paid or cancelled order can no longer be paid for. As on
-// WooCommerce's order-pay page, a customer's order opens only to that customer signed in (the
-// page shows the login form), and an order the stock can no longer fill cannot be paid.
+// The order-pay page (its key is the shopper's pass, as WooCommerce's is). For an order of the
+// redirect gateway it is that gateway's page, where "Pay" pays the order and "Cancel" cancels
+// it, each once. Any other unpaid order gets WooCommerce's payment form (form-pay.php): the
+// shop's gateways to choose from and "Pay for order". A paid or cancelled order can no longer
+// be paid for. As on WooCommerce's order-pay page, a customer's order opens only to that
+// customer signed in (the page shows the login form), and an order the stock can no longer fill
+// cannot be paid.
 
 export interface PaymentPageOptions {
   notices: Notices;
   now?: () => number;
   /** The pauses after failed sign-ins, shared with the other login forms. */
   signIns: SignInGuard;
+  /** The page of a redirect gateway that has its own, elsewhere; this one's otherwise. */
+  payPages?: Record<string, (order: OrderRow) => string | undefined>;
 }
 
 const NEEDS_PAYMENT = new Set(['pending', 'failed']);
@@ -43,6 +48,13 @@ const NONCE_ACTION = 'woocommerce-pay';
 const INVALID = 'Sorry, this order is invalid and cannot be paid for.';
 const LOG_IN = 'Please log in to your account below to continue to the payment form.';
 const NOT_YOURS = 'This order cannot be paid for. Please contact us if you need assistance.';
+const INVALID_METHOD = 'Invalid payment method.';
+
+interface Gateway {
+  id: string;
+  title: string;
+  kind: 'offline' | 'card' | 'redirect';
+}
 
 export function registerPaymentPage(
   app: FastifyInstance,
@@ -84,7 +96,7 @@ export function registerPaymentPage(
     session: Session,
     order: OrderRow | undefined,
   ): string | null {
-    if (!order || !redirectGateway(order)) return error(INVALID);
+    if (!order) return error(INVALID);
     if (order.customer_id && session.userId !== order.customer_id) {
       if (session.userId) return error(NOT_YOURS);
       const ctx = deps.shapeContext(req);
@@ -111,13 +123,77 @@ export function registerPaymentPage(
     return `<ul class="order_details"><li class="order">Order number: <strong>${order.id}</strong></li><li class="total">Total: <strong>${priceHtml(ctx, Number(order.total))}</strong></li><li class="method">Payment method: <strong>${escHtml(order.payment_method_title)}</strong></li></ul><table class="shop_table"><tbody>${rows}</tbody></table><p>This is the development store's payment page: no money is taken.</p><form method="post" action="${escapeHtml(orderPayUrl(ctx, order))}"><input type="hidden" name="woocommerce-pay-nonce" value="${nonce}"><button type="submit" name="devpay" value="pay" class="button alt">Pay</button> <button type="submit" name="devpay" value="cancel" class="button">Cancel</button></form>`;
   }
 
+  /**
+   * The gateways the payment form offers: the shop's enabled ones but the card's, whose fields
+   * only the checkout page carries here.
+   */
+  const payable = () =>
+    statement(
+      db,
+      "SELECT id, title, kind FROM payment_gateways WHERE enabled = 1 AND kind != 'card' ORDER BY rowid",
+    ).all() as Gateway[];
+
+  /** WooCommerce's form-pay.php: the order's lines and total, the gateways, "Pay for order". */
+  function payForm(ctx: ShapeContext, order: OrderRow, nonce: string): string {
+    const rows = orderItems(db, order.id)
+      .map(
+        (i) =>
+          `<tr><td class="product-name">${escHtml(i.name)}</td><td class="product-quantity">&times;&nbsp;${i.quantity}</td><td class="product-subtotal">${priceHtml(ctx, Number(i.total))}</td></tr>`,
+      )
+      .join('');
+    const gateways = payable();
+    // The order's own gateway is chosen when it is one of them, as WooCommerce's form does.
+    const chosen = gateways.find((g) => g.id === order.payment_method) ?? gateways[0];
+    const methods = gateways
+      .map(
+        (g) =>
+          `<li class="wc_payment_method payment_method_${g.id}"><input id="payment_method_${g.id}" type="radio" class="input-radio" name="payment_method" value="${g.id}"${g === chosen ? ' checked="checked"' : ''}><label for="payment_method_${g.id}">${escHtml(g.title)}</label></li>`,
+      )
+      .join('');
+    return `<form id="order_review" method="post" action="${escapeHtml(orderPayUrl(ctx, order))}"><table class="shop_table"><thead><tr><th class="product-name">Product</th><th class="product-quantity">Qty</th><th class="product-total">Totals</th></tr></thead><tbody>${rows}</tbody><tfoot><tr><th scope="row" colspan="2">Total:</th><td class="product-total">${priceHtml(ctx, Number(order.total))}</td></tr></tfoot></table><div id="payment"><ul class="wc_payment_methods payment_methods methods">${methods}</ul><div class="form-row"><input type="hidden" name="woocommerce_pay" value="1"><input type="hidden" name="woocommerce-pay-nonce" value="${nonce}"><button type="submit" class="button alt" id="place_order" value="Pay for order">Pay for order</button></div></div></form>`;
+  }
+
+  /** The page for the order: its redirect gateway's, or the payment form. */
+  const pageFor = (ctx: ShapeContext, order: OrderRow, session: Session) => {
+    const nonce = createNonce(nonceSalt, NONCE_ACTION, nonceSubject(session));
+    return redirectGateway(order) ? receipt(ctx, order, nonce) : payForm(ctx, order, nonce);
+  };
+
+  /**
+   * WC_Form_Handler::pay_action(): the chosen gateway becomes the order's and takes it as it
+   * takes a placement's. An offline one holds or processes it and sends the shopper to the
+   * thanks; the redirect gateway sends the shopper on to its own page.
+   */
+  function payByChoice(
+    ctx: ShapeContext,
+    order: OrderRow,
+    session: Session,
+    reply: FastifyReply,
+    chosen: string | undefined,
+  ) {
+    const gateway = payable().find((g) => g.id === chosen);
+    if (!gateway) return send(reply, error(INVALID_METHOD) + pageFor(ctx, order, session));
+    db.transaction(() => {
+      statement(
+        db,
+        'UPDATE orders SET payment_method = ?, payment_method_title = ? WHERE id = ?',
+      ).run(gateway.id, gateway.title, order.id);
+      if (gateway.kind === 'offline') {
+        const [status, note] = OFFLINE[gateway.id] ?? ['on-hold', ''];
+        updateStatus(db, getOrder(db, order.id)!, status, note, now());
+      }
+    })();
+    if (gateway.kind === 'offline') return reply.redirect(orderReceivedUrl(ctx, order), 302);
+    const page = opts.payPages?.[gateway.id]?.(order) ?? orderPayUrl(ctx, order);
+    return reply.redirect(page, 302);
+  }
+
   app.get<{ Params: { id: string } }>('/checkout/order-pay/:id/', async (req, reply) => {
     const session = sessions.ensure(req, reply);
     const order = addressed(req);
     const refused = refusal(req, session, order);
     if (refused || !order) return send(reply, notices(session) + refused);
-    const nonce = createNonce(nonceSalt, NONCE_ACTION, nonceSubject(session));
-    return send(reply, receipt(deps.shapeContext(req), order, nonce));
+    return send(reply, pageFor(deps.shapeContext(req), order, session));
   });
 
   app.post<{ Params: { id: string } }>('/checkout/order-pay/:id/', async (req, reply) => {
@@ -136,6 +212,11 @@ export function registerPaymentPage(
         '<div class="wp-die-message">The link you followed has expired.</div>',
         403,
       );
+    if (!redirectGateway(order)) {
+      if (form.has('woocommerce_pay'))
+        return payByChoice(ctx, order, session, reply, form.get('payment_method'));
+      return send(reply, pageFor(ctx, order, session));
+    }
     const choice = form.get('devpay');
     if (choice === 'pay') {
       db.transaction(() => {
@@ -152,9 +233,6 @@ export function registerPaymentPage(
       opts.notices.add(session.id, 'notice', 'Your order was cancelled.');
       return reply.redirect(`${ctx.origin}/cart/`, 302);
     }
-    return send(
-      reply,
-      receipt(ctx, order, createNonce(nonceSalt, NONCE_ACTION, nonceSubject(session))),
-    );
+    return send(reply, pageFor(ctx, order, session));
   });
 }

@@ -187,10 +187,17 @@ export class Orders implements OnDestroy {
     if (!order || !needsPayment(order)) return;
     this.browser.prepare();
     this.stopWatching();
-    this.stopWatching = this.appReturn.watch(() => {
+    // Back from the page: its close (iOS fires no return for it), or the app's return.
+    const back = () => {
       this.stopWatching();
       this.reload();
-    });
+    };
+    const stopReturn = this.appReturn.watch(back);
+    const stopClose = this.browser.onClosed(back);
+    this.stopWatching = () => {
+      stopReturn();
+      stopClose();
+    };
     this.browser.open(paymentUrl(this.service.url, order)).catch((error: unknown) => {
       this.log.error('the payment page did not open', error);
       this.failed('Could not open the payment page. Please try again.');
