@@ -2,14 +2,14 @@
 // store clients, as a fresh install on a phone has them. The check opens a few, so that what one
 // session does (a cart, a test order) is looked at from another.
 import { CardTokenHttp } from '../../src/providers/platform/card-token-http';
-import { CredentialStore } from '../../src/providers/platform/credential-store';
+import { CredentialStore, type Credentials } from '../../src/providers/platform/credential-store';
 import { Log, withoutCredentials } from '../../src/providers/platform/log';
 import { NodeStoreHttp } from '../../src/providers/platform/node-store-http';
 import type { StoreAnswer } from '../../src/providers/platform/store-http';
 import { CartService } from '../../src/providers/service/cart-service';
 import { CheckoutService } from '../../src/providers/service/checkout-service';
 import { Config } from '../../src/providers/service/config';
-import type { Credentials, KeysAnswer } from '../../src/providers/service/records';
+import type { KeysAnswer } from '../../src/providers/service/records';
 import { readKeys } from '../../src/providers/service/store/actions';
 import { ProductService } from '../../src/providers/service/product-service';
 import { Service } from '../../src/providers/service/service';

@@ -14,14 +14,15 @@ import {
   withNavigationErrorHandler,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular';
+import { provideTranslations } from '../i18n/translations';
 import { nextTask } from '../providers/platform/idle';
 import { Overlays } from '../providers/platform/overlays';
+import { SIDE_MENU } from '../ui/menu-arrival';
+import { PageTitleStrategy } from '../ui/page-title';
 import { storeProviders } from './app.providers';
 import { routes } from './app.routes';
-import { pageLoadFailed } from './page-load-failure';
-import { PageTitleStrategy } from './page-title';
 import { provideIonic } from './ionic';
-import { provideTranslations } from '../i18n/translations';
+import { pageLoadFailed } from './page-load-failure';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -36,6 +37,8 @@ export const appConfig: ApplicationConfig = {
       withDisabledInitialNavigation(),
     ),
     { provide: TitleStrategy, useExisting: PageTitleStrategy },
+    // The menu's code stays out of the first download (see MenuArrival).
+    { provide: SIDE_MENU, useValue: () => import('./side-menu').then(({ SideMenu }) => SideMenu) },
     ...provideTranslations(),
     ...storeProviders,
     provideEnvironmentInitializer(() => inject(Overlays).prepare()),

@@ -27,11 +27,11 @@ import { Values } from '../providers/service/values';
 import { WebFunctions, Functions } from '../providers/service/functions';
 import { TranslateService } from '@ngx-translate/core';
 import { alertWords } from '../i18n/alert-words';
-import { Dialogs, IonicDialogs } from './dialogs';
+import { Dialogs, IonicDialogs } from '../ui/dialogs';
 import { Later } from '../startup/later';
-import { Redraw } from './redraw';
-import { SessionStart } from './session-start';
-import { SessionRestart } from '../pages/loading/loading';
+import { Redraw } from '../ui/redraw';
+import { SessionStart } from '../ui/session-start';
+import { SessionRestart } from '../ui/loading';
 import { originOr, settings } from '../settings';
 
 /**

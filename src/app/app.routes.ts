@@ -1,6 +1,6 @@
 import type { Route, Routes, UrlSegment } from '@angular/router';
 import { Home } from '../pages/home/home';
-import { TRANSLATED_TITLE } from './page-title';
+import { TRANSLATED_TITLE } from '../ui/page-title';
 import { settings } from '../settings';
 
 // Only the shop window is in the first download; every other page comes when first opened.

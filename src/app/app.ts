@@ -19,12 +19,12 @@ import { PushRegistrar } from '../providers/service/push-registrar';
 import type { CategoryTree } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
-import { closeOverlays } from './dialogs';
+import { closeOverlays } from '../ui/dialogs';
 import { DrawnPages } from './drawn-pages';
 import { Later } from '../startup/later';
-import { MenuArrival } from './menu-arrival';
-import { Redraw } from './redraw';
-import { SessionStart } from './session-start';
+import { MenuArrival } from '../ui/menu-arrival';
+import { Redraw } from '../ui/redraw';
+import { SessionStart } from '../ui/session-start';
 import { settings } from '../settings';
 
 /**

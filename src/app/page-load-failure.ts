@@ -1,6 +1,6 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router, type NavigationError } from '@angular/router';
-import { FAILURE_MESSAGES, failureToast } from '../pages/loading/loading';
+import { FAILURE_MESSAGES, failureToast } from '../ui/loading';
 import { Log } from '../providers/platform/log';
 
 /**

@@ -14,9 +14,9 @@ import type { CategoryItems } from '../providers/service/records';
 import { Service } from '../providers/service/service';
 import { Values } from '../providers/service/values';
 import { DecodeEntitiesPipe } from '../pipes/decode-entities.pipe';
-import { defineElements } from '../pages/later-elements';
-import { visitMark } from '../pages/open-product';
-import { MenuArrival } from './menu-arrival';
+import { defineElements } from '../ui/later-elements';
+import { visitMark } from '../ui/open-product';
+import { MenuArrival } from '../ui/menu-arrival';
 import { settings } from '../settings';
 
 defineElements(defineBadge, defineItem, defineLabel, defineMenu, defineMenuToggle);

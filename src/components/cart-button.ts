@@ -9,7 +9,7 @@ import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-b
 import { IonButton } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { cartOutline } from './first-screen-icons';
-import { defineElements } from '../pages/later-elements';
+import { defineElements } from '../ui/later-elements';
 
 defineElements(defineBadge);
 

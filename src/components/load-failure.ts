@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonButton, NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FAILURE_MESSAGES, type FailureKind } from '../pages/loading/loading';
+import { FAILURE_MESSAGES, type FailureKind } from '../ui/loading';
 
 /**
  * What a page shows in place of its spinner when its load failed: a short message and Retry,

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonMenuButton } from '@ionic/angular';
 import { menuController } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MenuArrival } from '../app/menu-arrival';
+import { MenuArrival } from '../ui/menu-arrival';
 
 /**
  * Ionic's menu button, named in the shopper's language. It reads its label only when it

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Redraw } from '../app/redraw';
+import { Redraw } from '../ui/redraw';
 import { settings } from '../settings';
 import type { Product } from '../providers/service/records';
 

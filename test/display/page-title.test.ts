@@ -9,7 +9,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageTitle, PageTitleStrategy, TRANSLATED_TITLE } from '../../src/app/page-title';
+import { PageTitle, PageTitleStrategy, TRANSLATED_TITLE } from '../../src/ui/page-title';
 import { routes } from '../../src/app/app.routes';
 import { provideTranslations } from '../../src/i18n/translations';
 

@@ -9,7 +9,7 @@ import {
   titleAmount,
   totalsRows,
 } from '../../src/pages/cart/cart-view';
-import { noticeText, storeWords } from '../../src/pages/cart/store-words';
+import { noticeText, storeWords } from '../../src/pipes/store-words';
 import { Overlays } from '../../src/providers/platform/overlays';
 import { StoreHttp } from '../../src/providers/platform/store-http';
 import { Config } from '../../src/providers/service/config';

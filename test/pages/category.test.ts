@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { Dialogs } from '../../src/app/dialogs';
+import { Dialogs } from '../../src/ui/dialogs';
 import { Category } from '../../src/pages/category/category';
 import { SearchPage } from '../../src/pages/search/search';
 import type { CategoryTree } from '../../src/providers/service/records';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ChangeDetectorRef } from '@angular/core';
-import { Dialogs } from '../../src/app/dialogs';
+import { Dialogs } from '../../src/ui/dialogs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Filter } from '../../src/pages/filter/filter';
 import type { Attribute, AttributeTerm, QueryFilter } from '../../src/providers/service/records';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { Later } from '../../src/startup/later';
-import { SessionStart } from '../../src/app/session-start';
+import { SessionStart } from '../../src/ui/session-start';
 import { StoreError } from '../../src/providers/platform/store-http';
 import { Home } from '../../src/pages/home/home';
 import { Service } from '../../src/providers/service/service';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Loading } from '../../src/pages/loading/loading';
-import { PagedList } from '../../src/pages/loading/paged-list';
+import { Loading } from '../../src/ui/loading';
+import { PagedList } from '../../src/ui/paged-list';
 import type { Product } from '../../src/providers/service/records';
 import { withTotal } from '../../src/providers/service/store/list-totals';
 import { StoreError } from '../../src/providers/platform/store-http';

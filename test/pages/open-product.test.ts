@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { Router, provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { openProduct } from '../../src/pages/open-product';
+import { openProduct } from '../../src/ui/open-product';
 import { RecordingNav } from '../support/pages';
 
 describe('openProduct', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs } from '../../src/app/dialogs';
+import { Dialogs } from '../../src/ui/dialogs';
 import {
   optionFields,
   optionString,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs } from '../../src/app/dialogs';
+import { Dialogs } from '../../src/ui/dialogs';
 import { ProductsPage } from '../../src/pages/products/products';
 import { CategoryService } from '../../src/providers/service/category-service';
 import type { CategoryTree, QueryFilter } from '../../src/providers/service/records';

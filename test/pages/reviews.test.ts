@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
-import { Dialogs } from '../../src/app/dialogs';
-import { Redraw } from '../../src/app/redraw';
+import { Dialogs } from '../../src/ui/dialogs';
+import { Redraw } from '../../src/ui/redraw';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { REVIEWS_STEP, ReviewPage, type ReviewRecord } from '../../src/pages/reviews/reviews';
 import {

@@ -2,7 +2,7 @@
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import type { SearchbarInputEventDetail } from '@ionic/angular';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs } from '../../src/app/dialogs';
+import { Dialogs } from '../../src/ui/dialogs';
 import { SearchPage } from '../../src/pages/search/search';
 import type { Product, QueryFilter } from '../../src/providers/service/records';
 import { SearchService } from '../../src/providers/service/search-service';

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Dialogs } from '../../src/app/dialogs';
+import { Dialogs } from '../../src/ui/dialogs';
 import { SideMenu } from '../../src/app/side-menu';
 import { WishlistPage } from '../../src/pages/account/wishlist/wishlist';
 import { ProductPage } from '../../src/pages/product/product';
-import { QuickCart } from '../../src/pages/quick-cart';
+import { QuickCart } from '../../src/components/quick-cart';
 import { Contact } from '../../src/providers/platform/contact';
 import { Overlays } from '../../src/providers/platform/overlays';
 import { Share } from '../../src/providers/platform/share';

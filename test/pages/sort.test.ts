@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { Dialogs } from '../../src/app/dialogs';
+import { Dialogs } from '../../src/ui/dialogs';
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../../src/settings';
 import { Sort } from '../../src/pages/sort/sort';

@@ -3,9 +3,8 @@ import {
   type SheetButton,
   type ToastAction,
 } from '../../src/providers/platform/overlays';
-import { CredentialStore } from '../../src/providers/platform/credential-store';
+import { CredentialStore, type Credentials } from '../../src/providers/platform/credential-store';
 import { Log } from '../../src/providers/platform/log';
-import type { Credentials } from '../../src/providers/service/records';
 
 /** A credential store that keeps its entries in memory and records every call. */
 export class MemoryCredentialStore extends CredentialStore {

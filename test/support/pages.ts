@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BrowserTestingModule, platformBrowserTesting } from '@angular/platform-browser/testing';
 import { NavController } from '@ionic/angular';
-import { PageTitle } from '../../src/app/page-title';
+import { PageTitle } from '../../src/ui/page-title';
 import { Log } from '../../src/providers/platform/log';
 import {
   asWritten,

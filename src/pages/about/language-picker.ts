@@ -12,8 +12,8 @@ import {
 } from '../../i18n/language';
 import { LanguageChoice } from '../../i18n/language-choice';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineElements } from '../later-elements';
-import { failureToast } from '../loading/loading';
+import { defineElements } from '../../ui/later-elements';
+import { failureToast } from '../../ui/loading';
 
 defineElements(defineItem, defineRadio, defineRadioGroup);
 

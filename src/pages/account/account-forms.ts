@@ -2,7 +2,7 @@
 // the rules can be read (and tested) in one place.
 import type { CustomerAddress, CustomerRecord } from '../../providers/service/records';
 import { NotSignedIn, restErrorOf } from '../../providers/service/store/customers';
-import { storeWords } from '../cart/store-words';
+import { storeWords } from '../../pipes/store-words';
 
 /** The registration's checks in the order they are made, each with its alert text. */
 const REGISTRATION_CHECKS: [(customer: CustomerRecord) => unknown, string][] = [

@@ -35,8 +35,8 @@ import { Functions } from '../../providers/service/functions';
 import type { CartItem, CartRecord } from '../../providers/service/records';
 import { CartNotChanged } from '../../providers/service/store/cart';
 import { Values } from '../../providers/service/values';
-import { defineElements } from '../later-elements';
-import { failureToast, loading } from '../loading/loading';
+import { defineElements } from '../../ui/later-elements';
+import { failureToast, loading } from '../../ui/loading';
 import {
   couponCodes,
   hasCoupon,
@@ -47,9 +47,9 @@ import {
   totalsRows,
   type TotalsRow,
 } from './cart-view';
-import { noticeLines, noticeText, storeWords } from './store-words';
-import { openProduct } from '../open-product';
-import { followCustomer } from '../follow-customer';
+import { noticeLines, noticeText, storeWords } from '../../pipes/store-words';
+import { openProduct } from '../../ui/open-product';
+import { followCustomer } from '../../ui/follow-customer';
 import { MenuButton } from '../../components/menu-button';
 
 defineElements(defineBadge, defineFooter, defineInput);

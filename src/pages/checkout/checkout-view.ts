@@ -5,7 +5,7 @@ import type {
   OrderReviewRecord,
   PlacedOrder,
 } from '../../providers/service/checkout-records';
-import { storeWords } from '../cart/store-words';
+import { storeWords } from '../../pipes/store-words';
 
 /** A row of totals: its translation key and parameters, and the amount in money format. */
 export interface AmountRow {

@@ -1,7 +1,7 @@
 import type { Provider } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { Redraw } from '../../app/redraw';
-import { TRANSLATED_TITLE } from '../../app/page-title';
+import { Redraw } from '../../ui/redraw';
+import { TRANSLATED_TITLE } from '../../ui/page-title';
 import { cardService } from '../../card-service';
 import { AppReturn, CapacitorAppReturn } from '../../providers/platform/app-return';
 import { CardTokenHttp, FetchCardTokenHttp } from '../../providers/platform/card-token-http';

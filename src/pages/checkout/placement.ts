@@ -17,7 +17,7 @@ import {
   orderIdIn,
 } from '../../providers/service/store/checkout';
 import { id, isRecord } from '../../providers/service/store/parse';
-import { noticeLines, noticeText, storeWords } from '../cart/store-words';
+import { noticeLines, noticeText, storeWords } from '../../pipes/store-words';
 import {
   cardFault,
   declinedField,

@@ -1,7 +1,7 @@
 // The countries and regions of the checkout form record.
 import { isRecord, str } from '../../providers/service/store/parse';
 import type { CheckoutFormRecord } from '../../providers/service/records';
-import { storeWords } from '../cart/store-words';
+import { storeWords } from '../../pipes/store-words';
 
 export interface Choice {
   code: string;

@@ -11,8 +11,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { Dialogs } from '../../app/dialogs';
-import { Redraw } from '../../app/redraw';
+import { Dialogs } from '../../ui/dialogs';
+import { Redraw } from '../../ui/redraw';
 import { Log } from '../../providers/platform/log';
 import { swiperElements } from './swiper-elements';
 

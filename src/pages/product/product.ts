@@ -25,8 +25,8 @@ import {
   remove,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { Dialogs } from '../../app/dialogs';
-import { PageTitle } from '../../app/page-title';
+import { Dialogs } from '../../ui/dialogs';
+import { PageTitle } from '../../ui/page-title';
 import { settings } from '../../settings';
 import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
@@ -50,12 +50,12 @@ import {
 } from '../../providers/service/product-service';
 import type { AddToCartAnswer, Product } from '../../providers/service/records';
 import { Values, wholeNumber } from '../../providers/service/values';
-import { defineElements } from '../later-elements';
-import { failureToast, loading } from '../loading/loading';
+import { defineElements } from '../../ui/later-elements';
+import { failureToast, loading } from '../../ui/loading';
 import { LoadFailure } from '../../components/load-failure';
 import { optionFields, textOf, variationChoices, type VariationChoice } from './option-strings';
 import { PhotoViewer } from './photo-viewer';
-import { openProduct } from '../open-product';
+import { openProduct } from '../../ui/open-product';
 import { priceLine, type PriceLine } from './price-line';
 import { sellerBars, type SellerBar } from './seller-bars';
 import { MOST_QUANTITY, stockLeft, stockWords, withinStock } from './stock-left';

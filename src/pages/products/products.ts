@@ -16,8 +16,8 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Dialogs } from '../../app/dialogs';
-import { PageTitle } from '../../app/page-title';
+import { Dialogs } from '../../ui/dialogs';
+import { PageTitle } from '../../ui/page-title';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
@@ -41,15 +41,15 @@ import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 import { activeFilters, clearFilters, removeFilter } from '../filter/active-filters';
 import { Filter } from '../filter/filter';
-import { defineElements } from '../later-elements';
-import { loading } from '../loading/loading';
-import { PagedList } from '../loading/paged-list';
+import { defineElements } from '../../ui/later-elements';
+import { loading } from '../../ui/loading';
+import { PagedList } from '../../ui/paged-list';
 import { LoadFailure } from '../../components/load-failure';
-import { openDialog } from '../open-dialog';
+import { openDialog } from '../../ui/open-dialog';
 import { Sort } from '../sort/sort';
-import { openProduct } from '../open-product';
+import { openProduct } from '../../ui/open-product';
 import { searchWords } from '../search/search-words';
-import { QuickCart } from '../quick-cart';
+import { QuickCart } from '../../components/quick-cart';
 import { PicturePlaceholder } from '../../components/picture-placeholder';
 import { MenuButton } from '../../components/menu-button';
 

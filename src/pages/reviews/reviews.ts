@@ -16,15 +16,15 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, close, star, starOutline } from 'ionicons/icons';
-import { Dialogs } from '../../app/dialogs';
-import { Redraw } from '../../app/redraw';
+import { Dialogs } from '../../ui/dialogs';
+import { Redraw } from '../../ui/redraw';
 import { RatingStars } from '../../components/rating-stars';
 import { AvatarPipe, avatarDigest } from '../../pipes/avatar';
 import { amountValue } from '../../pipes/display';
 import { Log } from '../../providers/platform/log';
 import { StoreError } from '../../providers/platform/store-http';
-import { pageWords } from '../loading/loading';
-import { pageMessage } from '../loading/page-message';
+import { pageWords } from '../../ui/loading';
+import { pageMessage } from '../../pipes/page-message';
 import { Functions } from '../../providers/service/functions';
 import {
   ProductService,
@@ -32,7 +32,7 @@ import {
   type ReviewForm,
 } from '../../providers/service/product-service';
 import { Values } from '../../providers/service/values';
-import { defineElements } from '../later-elements';
+import { defineElements } from '../../ui/later-elements';
 import { twelveHourDate } from '../../pipes/dates';
 
 defineElements(defineInput, defineTextarea, defineInfinite, defineInfiniteContent);

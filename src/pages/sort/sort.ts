@@ -11,8 +11,8 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineElements } from '../later-elements';
-import { Dialogs } from '../../app/dialogs';
+import { defineElements } from '../../ui/later-elements';
+import { Dialogs } from '../../ui/dialogs';
 import { settings } from '../../settings';
 
 defineElements(defineItem, defineFooter, defineRadio, defineRadioGroup, defineToggle);

@@ -1,4 +1,8 @@
-import type { Credentials } from '../service/records';
+/** A shopper's sign-in, kept to sign in again. */
+export interface Credentials {
+  username: string;
+  password: string;
+}
 
 /** The device's protected store for the remembered sign-in. */
 export abstract class CredentialStore {

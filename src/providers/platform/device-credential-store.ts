@@ -1,5 +1,4 @@
-import type { Credentials } from '../service/records';
-import { CredentialStore } from './credential-store';
+import { CredentialStore, type Credentials } from './credential-store';
 
 /** The plugin, fetched at first use: only the device builds have a keychain. */
 const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);

@@ -1,5 +1,4 @@
-import type { Credentials } from '../service/records';
-import { CredentialStore } from './credential-store';
+import { CredentialStore, type Credentials } from './credential-store';
 
 const DATABASE = 'corvane-credentials';
 const TABLE = 'entries';

@@ -150,11 +150,6 @@ export interface SignInAnswer {
   errors?: Record<string, string[]> | string[] | string;
 }
 
-export interface Credentials {
-  username: string;
-  password: string;
-}
-
 export interface CartItem {
   key?: string;
   product_id: number | string;

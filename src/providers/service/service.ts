@@ -1,4 +1,4 @@
-import type { CredentialStore } from '../platform/credential-store';
+import type { CredentialStore, Credentials } from '../platform/credential-store';
 import type { Log } from '../platform/log';
 import {
   StoreError,
@@ -16,7 +16,6 @@ import type {
   Category,
   CategoryTree,
   CountryData,
-  Credentials,
   CustomerRecord,
   KeysAnswer,
   NonceAnswer,

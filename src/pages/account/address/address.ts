@@ -14,9 +14,9 @@ import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
 import type { CustomerRecord } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
-import { loading } from '../../loading/loading';
+import { loading } from '../../../ui/loading';
 import { needsSignIn } from '../account-forms';
-import { followCustomer } from '../../follow-customer';
+import { followCustomer } from '../../../ui/follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 /** The signed-in customer's billing and shipping addresses as the store keeps them. */

@@ -26,9 +26,9 @@ import type {
 import { Service } from '../../../providers/service/service';
 import { countryChoices, regionsOf, restErrorOf } from '../../../providers/service/store/customers';
 import { settings } from '../../../settings';
-import { storeWords } from '../../cart/store-words';
-import { defineElements } from '../../later-elements';
-import { loading } from '../../loading/loading';
+import { storeWords } from '../../../pipes/store-words';
+import { defineElements } from '../../../ui/later-elements';
+import { loading } from '../../../ui/loading';
 import {
   copyOf,
   needsSignIn,
@@ -36,7 +36,7 @@ import {
   shippingFromBilling,
   shipsToBilling,
 } from '../account-forms';
-import { followCustomer } from '../../follow-customer';
+import { followCustomer } from '../../../ui/follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineInput, defineSelect, defineSelectOption, defineToggle);

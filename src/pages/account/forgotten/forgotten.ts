@@ -19,9 +19,9 @@ import { Functions } from '../../../providers/service/functions';
 import type { PasswordResetNonce } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
 import { WrongAnswer } from '../../../providers/service/store/parse';
-import { noticeLines } from '../../cart/store-words';
-import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
+import { noticeLines } from '../../../pipes/store-words';
+import { defineElements } from '../../../ui/later-elements';
+import { failureToast, loading } from '../../../ui/loading';
 
 defineElements(defineInput);
 

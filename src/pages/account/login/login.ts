@@ -12,14 +12,15 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackButton } from '../../../components/back-button';
 import { LoadFailure } from '../../../components/load-failure';
+import type { Credentials } from '../../../providers/platform/credential-store';
 import { Log } from '../../../providers/platform/log';
 import { Functions } from '../../../providers/service/functions';
-import type { Credentials, NonceAnswer } from '../../../providers/service/records';
+import type { NonceAnswer } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
 import { signedIn } from '../../../providers/service/store/actions';
 import { WrongAnswer } from '../../../providers/service/store/parse';
-import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
+import { defineElements } from '../../../ui/later-elements';
+import { failureToast, loading } from '../../../ui/loading';
 import { MenuButton } from '../../../components/menu-button';
 import { PasswordToggle } from '../../../components/password-toggle';
 import { settings } from '../../../settings';

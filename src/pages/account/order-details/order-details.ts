@@ -24,8 +24,8 @@ import { Service } from '../../../providers/service/service';
 import { discountOf, linesSubtotal, unitPrice } from '../../../providers/service/store/orders';
 import { id } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
-import { loading } from '../../loading/loading';
-import { followCustomer } from '../../follow-customer';
+import { loading } from '../../../ui/loading';
+import { followCustomer } from '../../../ui/follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 /** A row of the totals: a translation key and the amount shown. */

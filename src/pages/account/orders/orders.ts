@@ -37,10 +37,10 @@ import {
   statusName,
 } from '../../../providers/service/store/orders';
 import { Values } from '../../../providers/service/values';
-import { defineElements } from '../../later-elements';
-import { failureToast, loading, pageWords } from '../../loading/loading';
+import { defineElements } from '../../../ui/later-elements';
+import { failureToast, loading, pageWords } from '../../../ui/loading';
 import { needsSignIn, refusalText } from '../account-forms';
-import { followCustomer } from '../../follow-customer';
+import { followCustomer } from '../../../ui/follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineInfinite, defineInfiniteContent);

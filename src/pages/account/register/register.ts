@@ -24,9 +24,9 @@ import type {
 } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
 import { isRestError } from '../../../providers/service/store/customers';
-import { storeWords } from '../../cart/store-words';
-import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
+import { storeWords } from '../../../pipes/store-words';
+import { defineElements } from '../../../ui/later-elements';
+import { failureToast, loading } from '../../../ui/loading';
 import { completeRegistration, registrationProblem, splitName } from '../account-forms';
 import { signInNonce } from '../login/login';
 import { MenuButton } from '../../../components/menu-button';

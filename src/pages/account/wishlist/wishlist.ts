@@ -23,11 +23,11 @@ import { Functions } from '../../../providers/service/functions';
 import type { WishlistEntry } from '../../../providers/service/records';
 import { Values } from '../../../providers/service/values';
 import { WishlistService } from '../../../providers/service/wishlist-service';
-import { storeWords } from '../../cart/store-words';
-import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
-import { openProduct } from '../../open-product';
-import { followCustomer } from '../../follow-customer';
+import { storeWords } from '../../../pipes/store-words';
+import { defineElements } from '../../../ui/later-elements';
+import { failureToast, loading } from '../../../ui/loading';
+import { openProduct } from '../../../ui/open-product';
+import { followCustomer } from '../../../ui/follow-customer';
 import { MenuButton } from '../../../components/menu-button';
 
 defineElements(defineBadge);

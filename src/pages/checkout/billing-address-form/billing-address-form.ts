@@ -50,8 +50,8 @@ import {
 } from '../../../providers/service/store/checkout';
 import { entriesOf, isRecord, str, text } from '../../../providers/service/store/parse';
 import { Values } from '../../../providers/service/values';
-import { defineElements } from '../../later-elements';
-import { failureToast, loading } from '../../loading/loading';
+import { defineElements } from '../../../ui/later-elements';
+import { failureToast, loading } from '../../../ui/loading';
 import {
   allMissing,
   BILLING_CHECKS,

@@ -14,7 +14,7 @@ import { LoadFailure } from '../../../components/load-failure';
 import { StoreMarkup } from '../../../components/store-markup';
 import { CartService } from '../../../providers/service/cart-service';
 import { str } from '../../../providers/service/store/parse';
-import { loading } from '../../loading/loading';
+import { loading } from '../../../ui/loading';
 
 /** The shop's terms as the checkout form carries them, shown as the shop wrote them, cleaned. */
 @Component({

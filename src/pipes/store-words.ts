@@ -1,4 +1,4 @@
-import { readNotices } from '../../providers/service/store/notices';
+import { readNotices } from '../providers/service/store/notices';
 
 /**
  * A store text that may hold markup (WooCommerce's notices, a refusal) as plain text: what the

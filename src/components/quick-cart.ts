@@ -1,13 +1,13 @@
 import { inject, Injectable, Injector, type Provider } from '@angular/core';
 import { NavController } from '@ionic/angular';
-import { CartControls } from '../components/quick-add';
+import { CartControls } from './quick-add';
 import { Log } from '../providers/platform/log';
 import { CartService } from '../providers/service/cart-service';
 import { CategoryService } from '../providers/service/category-service';
 import type { Product } from '../providers/service/records';
 import { Values } from '../providers/service/values';
-import { failureToast } from './loading/loading';
-import { openProduct } from './open-product';
+import { failureToast } from '../ui/loading';
+import { openProduct } from '../ui/open-product';
 
 /**
  * The cards' cart controls, through the product list's cart operations of `CategoryService`:

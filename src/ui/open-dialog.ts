@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { Dialogs } from '../app/dialogs';
+import type { Dialogs } from './dialogs';
 import type { QueryFilter } from '../providers/service/records';
 
 /**

@@ -1,11 +1,11 @@
 import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Redraw } from '../../app/redraw';
-import { settings } from '../../settings';
-import { Log } from '../../providers/platform/log';
-import { Overlays } from '../../providers/platform/overlays';
-import { StoreError } from '../../providers/platform/store-http';
-import { WrongAnswer } from '../../providers/service/store/parse';
+import { Redraw } from './redraw';
+import { settings } from '../settings';
+import { Log } from '../providers/platform/log';
+import { Overlays } from '../providers/platform/overlays';
+import { StoreError } from '../providers/platform/store-http';
+import { WrongAnswer } from '../providers/service/store/parse';
 
 /** Why a load ended without its answer. */
 export type FailureKind = 'offline' | 'timeout' | 'server' | 'wrong' | 'missing';

@@ -1,5 +1,5 @@
 import { DestroyRef, inject } from '@angular/core';
-import { Redraw } from '../app/redraw';
+import { Redraw } from './redraw';
 import { Values } from '../providers/service/values';
 
 /**

@@ -1,5 +1,5 @@
-import type { Product, QueryFilter } from '../../providers/service/records';
-import { totalOf } from '../../providers/service/store/list-totals';
+import type { Product, QueryFilter } from '../providers/service/records';
+import { totalOf } from '../providers/service/store/list-totals';
 import type { Loading } from './loading';
 
 /**

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SessionRestart, loading } from '../pages/loading/loading';
+import { SessionRestart, loading } from './loading';
 import { Service } from '../providers/service/service';
 
 /**

@@ -1,6 +1,17 @@
-import { DOCUMENT, DestroyRef, Injectable, inject, signal, type Type } from '@angular/core';
-import { FAILURE_MESSAGES, failureToast } from '../pages/loading/loading';
+import {
+  DOCUMENT,
+  DestroyRef,
+  Injectable,
+  InjectionToken,
+  inject,
+  signal,
+  type Type,
+} from '@angular/core';
+import { FAILURE_MESSAGES, failureToast } from './loading';
 import { Log } from '../providers/platform/log';
+
+/** Fetches the side menu's code: the shell gives it, so that this machinery need not know it. */
+export const SIDE_MENU = new InjectionToken<() => Promise<Type<unknown>>>('SIDE_MENU');
 
 /**
  * The side menu's code is fetched once the first screen is idle, so that it stays out of the
@@ -19,6 +30,10 @@ export class MenuArrival {
   private arrive: () => void = () => undefined;
   private fetching: Promise<void> | undefined;
   private readonly log = inject(Log);
+  // Optional, so that a page drawn alone (its tests) needs no menu.
+  private readonly menuCode =
+    inject(SIDE_MENU, { optional: true }) ??
+    (() => Promise.reject(new Error('this app has no side menu')));
   private readonly failed = failureToast();
 
   constructor() {
@@ -33,8 +48,8 @@ export class MenuArrival {
 
   /** Fetches the menu's code, once; a failed fetch may be tried again. */
   fetch(): Promise<void> {
-    this.fetching ??= import('./side-menu').then(
-      ({ SideMenu }) => void (this.code = SideMenu),
+    this.fetching ??= this.menuCode().then(
+      (menu) => void (this.code = menu),
       (error: unknown) => {
         this.fetching = undefined;
         this.log.error('the side menu did not load', error);
