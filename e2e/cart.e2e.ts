@@ -246,6 +246,52 @@ for (const notices of NOTICE_STYLES) {
       await expect(page.locator('page-cart .save')).toHaveCount(0);
     });
 
+    test('a raise beyond the stock shows the shop’s complaint on its line and holds Checkout until it is lowered', async ({
+      page,
+      store,
+    }) => {
+      // The last product anyone can buy, 2 of it left: no other test's.
+      const few = store.db
+        .prepare(
+          "SELECT id, name FROM products WHERE type = 'simple' AND price != '' AND stock_status = 'instock' AND manage_stock = 0 ORDER BY id DESC LIMIT 1",
+        )
+        .get() as { id: number; name: string };
+      const counted = store.db.prepare(
+        'UPDATE products SET manage_stock = ?, stock_quantity = ? WHERE id = ?',
+      );
+      counted.run(1, 2, few.id);
+      try {
+        await fillCart(page.request, store, [buyable(store)[0].id, few.id]);
+        await page.goto('/cart');
+        const line = lines(page).filter({ hasText: few.name });
+        const checkout = page.locator('page-cart ion-button.checkout');
+        const held = page.locator('page-cart .held');
+        await expect(checkout).not.toHaveAttribute('disabled', /.*/);
+        for (const quantity of ['2', '3']) {
+          await line.getByRole('button', { name: 'One more' }).click();
+          await expect(line.locator('.count')).toHaveText(quantity);
+        }
+        await expect(line.locator('.complaint')).toHaveText(
+          `Sorry, we do not have enough "${few.name}" in stock to fulfill your order (2 available). We apologize for any inconvenience caused.`,
+        );
+        await expect(page.locator('page-cart .complaint')).toHaveCount(1);
+        await expect(held).toHaveText(
+          'Lower the marked quantities to what the shop has in stock, then check out.',
+        );
+        await expect(checkout).toHaveAttribute('disabled', /.*/);
+        await shot(page, `cart-short-${notices}`);
+        await expectAccessible(page);
+
+        await line.getByRole('button', { name: 'One fewer' }).click();
+        await expect(line.locator('.count')).toHaveText('2');
+        await expect(page.locator('page-cart .complaint')).toHaveCount(0);
+        await expect(held).toHaveCount(0);
+        await expect(checkout).not.toHaveAttribute('disabled', /.*/);
+      } finally {
+        counted.run(0, null, few.id);
+      }
+    });
+
     test('an unknown coupon’s notice shows as plain text', async ({ page, store }) => {
       await fillCart(page.request, store, [buyable(store)[1].id]);
       await page.goto('/cart');

@@ -1,6 +1,5 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
-import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
@@ -11,6 +10,7 @@ import { type CrashAt, CrashSwitch } from './crash-switch';
 import { openDb, requireSetting } from './db';
 import { holdDatabase } from './guards/db-lock';
 import { registerFaultAnswers } from './guards/faults';
+import { registerCrossOrigin } from './guards/cross-origin';
 import { registerForgeryGuard } from './guards/forgery';
 import { registerHeaderGuard } from './guards/headers';
 import { registerRequestBounds } from './guards/request-bounds';
@@ -23,7 +23,7 @@ import { registerAccountForms } from './routes/account-forms';
 import { registerAjax } from './routes/ajax';
 import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
-import { registerCart } from './routes/cart';
+import { registerCart } from './routes/cart/actions';
 import { checkoutFormActions } from './routes/checkout-form';
 import { registerCheckoutPages } from './routes/checkout-pages';
 import { registerCheckoutPlacement } from './routes/checkout-place';
@@ -41,7 +41,7 @@ import {
   keepRawBody,
   recordingPlugin,
 } from './recording';
-import { registerRestV2 } from './routes/rest-v2';
+import { registerRestV2 } from './routes/rest/router';
 import { DEFAULT_PRODUCTS, type SeedFacts, applyDemoPassword, readSeedFacts, seed } from './seed';
 import type { OrderRow } from './records/order';
 import { Sessions } from './session';
@@ -193,15 +193,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
     keepRawBody(req, text as string);
     done(null, text);
   });
-  if (corsOrigins.length > 0) {
-    await app.register(fastifyCors, {
-      origin: corsOrigins,
-      credentials: true,
-      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Access-Control-Allow-Origin', 'Authorization'],
-      exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages', 'Link'],
-    });
-  }
+  await registerCrossOrigin(app, corsOrigins);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   await app.register(recordingPlugin, {

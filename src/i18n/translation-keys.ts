@@ -164,6 +164,7 @@ export const PAGE_KEYS: readonly string[] = [
   'Your cart is empty!',
   'Add some products available in our menu to checkout',
   'Continue Shopping',
+  'Lower the marked quantities to what the shop has in stock, then check out.',
   'Total',
   'Apply Coupon and Offers',
   'Coupon',

@@ -1,4 +1,4 @@
-import { readNotices } from '../providers/service/store/notices';
+import { readNotices, type StoreNotice } from '../providers/service/store/notices';
 
 /**
  * A store text that may hold markup (WooCommerce's notices, a refusal) as plain text: what the
@@ -27,7 +27,12 @@ export function noticeLines(notices: readonly unknown[]): string {
  */
 export function noticeText(answer: unknown, refusal = false): string {
   const notices = readNotices(answer);
+  return notices.length ? noticesText(notices, refusal) : storeWords(answer);
+}
+
+/** Notices as `noticeText` tells them: for a refusal its errors, one line each. */
+export function noticesText(notices: readonly StoreNotice[], refusal = false): string {
   const errors = notices.filter((notice) => notice.kind === 'error');
   const told = refusal && errors.length ? errors : notices;
-  return told.length ? noticeLines(told.map((notice) => notice.markup)) : storeWords(answer);
+  return noticeLines(told.map((notice) => notice.markup));
 }

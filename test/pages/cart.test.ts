@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CartPage } from '../../src/pages/cart/cart';
 import {
+  complaintsOf,
   hasCoupon,
   isEmptyCart,
   savings,
@@ -184,6 +185,47 @@ describe('store words', () => {
   });
 });
 
+describe('the shop’s complaints, sorted onto its lines', () => {
+  const lines: [string, CartItem][] = [
+    ['mug', { product_id: 1, quantity: 4, name: 'Mug' }],
+    ['big', { product_id: 2, quantity: 1, name: 'Mug XL' }],
+    ['unnamed', { product_id: 3, quantity: 1, name: '' }],
+  ];
+  const sorted = (complaints: string[]) => {
+    const { byLine, others } = complaintsOf(lines, complaints, (line) => line.name ?? '');
+    return { byLine: Object.fromEntries(byLine), others };
+  };
+  it.each([
+    [
+      'the name in WooCommerce’s quotes',
+      ['Sorry, we do not have enough "Mug" in stock to fulfill your order (3 available).'],
+      { mug: 'Sorry, we do not have enough "Mug" in stock to fulfill your order (3 available).' },
+      [],
+    ],
+    [
+      'the longer name that holds the shorter',
+      ['Sorry, "Mug XL" is not in stock.'],
+      { big: 'Sorry, "Mug XL" is not in stock.' },
+      [],
+    ],
+    [
+      'a name quoted otherwise, as a translation may',
+      ['Leider haben wir nicht genug „Mug XL“ vorrätig (1 verfügbar).'],
+      { big: 'Leider haben wir nicht genug „Mug XL“ vorrätig (1 verfügbar).' },
+      [],
+    ],
+    [
+      'two complaints about one line',
+      ['"Mug" is short.', 'Sorry, "Mug" cannot be purchased.'],
+      { mug: '"Mug" is short.\nSorry, "Mug" cannot be purchased.' },
+      [],
+    ],
+    ['words about no line', ['Coupon "save10" has expired.'], {}, ['Coupon "save10" has expired.']],
+  ])('finds %s', (_case, complaints, byLine, others) => {
+    expect(sorted(complaints)).toEqual({ byLine, others });
+  });
+});
+
 // The page against the development store.
 
 let store: Awaited<ReturnType<typeof startStore>>;
@@ -247,7 +289,8 @@ describe('the cart page', () => {
     const app = await open([a, b]);
     expect(app.page.lines.map(([key]) => key)).toEqual([md5(String(a)), md5(String(b))]);
     expect(app.page.empty).toBe(false);
-    expect(store.requests.map(named)).toEqual(['cart']);
+    // The record, and beside it the shop's own cart page for what it says of the cart.
+    expect(store.requests.map(named).sort()).toEqual(['/cart/', 'cart']);
 
     const none = await open();
     expect(none.page.empty).toBe(true);
@@ -258,7 +301,7 @@ describe('the cart page', () => {
     const id = simpleIds()[0];
     const app = await open([id]);
     app.page.ionViewWillEnter();
-    expect(store.requests.map(named)).toEqual(['cart']);
+    expect(store.requests.map(named).sort()).toEqual(['/cart/', 'cart']);
     // Meanwhile another page changed the cart.
     await app.http.post(
       `${store.url}/wp-admin/admin-ajax.php?action=corvane-add_to_cart`,
@@ -325,7 +368,7 @@ describe('the cart page', () => {
       await vi.waitFor(() => expect(app.overlays.toasts).toEqual([toast]));
       await vi.waitFor(() => expect(lineOf(app.page, id).quantity).toBe(1));
       expect(app.values.count).toBe(1);
-      expect(store.requests.map(named).at(-1)).toBe('cart');
+      expect(store.requests.map(named).slice(-2).sort()).toEqual(['/cart/', 'cart']);
     },
   );
 
@@ -335,7 +378,8 @@ describe('the cart page', () => {
     app.page.delete(md5(String(a)));
     await vi.waitFor(() => expect(app.page.lines).toHaveLength(1));
     expect(lineOf(app.page, b)).toBeDefined();
-    expect(store.requests[1].query['item_key']).toBe(md5(String(a)));
+    const removal = store.requests.find((r) => named(r) === 'remove_cart_item');
+    expect(removal?.query['item_key']).toBe(md5(String(a)));
     expect(app.overlays.toasts).toEqual([]);
   });
 
@@ -383,7 +427,7 @@ describe('undo after removing a line, with the shop controls', () => {
     await vi.waitFor(() => expect(app.page.lines).toHaveLength(2));
     expect(lineOf(app.page, a).quantity).toBe(2);
     expect(app.values.count).toBe(3);
-    expect(store.requests.find((r) => r.path === '/cart/')?.query['undo_item']).toBe(key);
+    expect(store.requests.find((r) => r.query['undo_item'])?.query['undo_item']).toBe(key);
     expect(app.overlays.toasts).toHaveLength(1);
   });
 
@@ -499,6 +543,74 @@ describe.each(NOTICE_STYLES)('coupons, with %s notices', (style) => {
     await vi.waitFor(() => expect(app.overlays.toasts).toEqual([toast]));
     expect(app.page.disableSubmitCoupon).toBe(false);
     expect(app.functions.alerts).toEqual([]);
+  });
+});
+
+describe.each(NOTICE_STYLES)('stock complaints, with %s notices', (style) => {
+  /** A product with 2 left: the last of the uncounted ones, so no other test's. */
+  let few: number;
+  beforeAll(() => {
+    store.shop.notices = style;
+    few = simpleIds().at(-1)!;
+    store.db
+      .prepare('UPDATE products SET manage_stock = 1, stock_quantity = 2 WHERE id = ?')
+      .run(few);
+  });
+  afterAll(() => {
+    store.shop.notices = 'block';
+    store.db
+      .prepare('UPDATE products SET manage_stock = 0, stock_quantity = NULL WHERE id = ?')
+      .run(few);
+  });
+  const short = () =>
+    `Sorry, we do not have enough "${store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(few) as string}" in stock to fulfill your order (2 available). We apologize for any inconvenience caused.`;
+
+  /** The cart page with the counted product raised to 3 beside another line. */
+  async function raised() {
+    const other = simpleIds()[11];
+    const app = await open([few, other]);
+    const key = md5(String(few));
+    app.page.addToCart(few, key);
+    await vi.waitFor(() => expect(app.page.cart && linesOf(app.page)[key]?.quantity).toBe(2));
+    expect(app.page.held).toBe(false);
+    app.page.addToCart(few, key);
+    await vi.waitFor(() => expect(app.page.complaint(key)).toBe(short()));
+    return { app, key, other: md5(String(other)) };
+  }
+  const linesOf = (page: CartPage) => Object.fromEntries(page.lines);
+
+  it('shows the raised quantity with the shop’s words on its line, and holds the checkout until it is lowered', async () => {
+    const { app, key, other } = await raised();
+    expect(linesOf(app.page)[key].quantity).toBe(3);
+    expect(app.page.complaint(other)).toBeUndefined();
+    expect(app.page.complaints.others).toEqual([]);
+    expect(app.page.held).toBe(true);
+    app.page.checkout();
+    expect([app.page.disableSubmit, app.page.Checkout]).toEqual([false, 'Checkout']);
+    expect(store.requests.filter((r) => named(r) === 'get_checkout_form')).toEqual([]);
+
+    app.page.deleteFromCart(few, key);
+    await vi.waitFor(() => expect(app.page.held).toBe(false));
+    expect(app.page.complaint(key)).toBeUndefined();
+    expect(linesOf(app.page)[key].quantity).toBe(2);
+  });
+
+  it('lets the checkout go once the short line is removed', async () => {
+    const { app, key } = await raised();
+    app.page.delete(key);
+    await vi.waitFor(() => expect(app.page.lines).toHaveLength(1));
+    expect(app.page.held).toBe(false);
+  });
+
+  it('shows the cart, with no complaint and the checkout free, when the cart page fails', async () => {
+    const { app, key } = await raised();
+    inject({ match: (r) => r.method === 'GET' && r.path === '/cart/', status: 500 });
+    // Shown again, the page loads the cart afresh.
+    app.page.ionViewWillEnter();
+    app.page.ionViewWillEnter();
+    await vi.waitFor(() => expect(app.page.held).toBe(false));
+    expect(linesOf(app.page)[key].quantity).toBe(3);
+    expect(app.page.cartLoad.failed).toBe(false);
   });
 });
 

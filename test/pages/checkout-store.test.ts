@@ -113,6 +113,32 @@ describe('the checkout page against the development store', () => {
     expect(status).toBe('processing');
   });
 
+  it('a cart the stock no longer fills is refused in the shop’s words, and no order is made', async () => {
+    const { page, functions, nav } = await atPayment('cod');
+    const id = firstSimple();
+    const name = store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id);
+    // Sold out elsewhere while the shopper typed the address.
+    store.db
+      .prepare('UPDATE products SET manage_stock = 1, stock_quantity = 0 WHERE id = ?')
+      .run(id);
+    try {
+      const before = orderCount();
+      page.checkout();
+      await vi.waitFor(() => expect(functions.alerts).toHaveLength(1));
+      expect(functions.alerts[0]).toEqual([
+        'ERROR',
+        `Sorry, we do not have enough "${name}" in stock to fulfill your order (0 available). We apologize for any inconvenience caused.`,
+      ]);
+      expect(orderCount()).toBe(before);
+      expect(nav.navigations).toEqual([]);
+      expect(page.buttonSubmit).toBe(false);
+    } finally {
+      store.db
+        .prepare('UPDATE products SET manage_stock = 0, stock_quantity = NULL WHERE id = ?')
+        .run(id);
+    }
+  });
+
   it('a redirect order left pending is fetched ten times and no more', async () => {
     const { page, timer, browser, nav } = await atPayment('devpay');
     page.checkout();

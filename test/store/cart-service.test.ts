@@ -14,7 +14,7 @@ import type { CartItem, CartRecord } from '../../src/providers/service/records';
 import { CartNotChanged } from '../../src/providers/service/store/cart';
 import { WishlistService } from '../../src/providers/service/wishlist-service';
 import { RecordingLog } from '../support/fakes';
-import { device, named, startStore } from '../support/session';
+import { device, named, NOTICE_STYLES, startStore } from '../support/session';
 
 let store: Awaited<ReturnType<typeof startStore>>;
 beforeAll(async () => {
@@ -125,12 +125,16 @@ describe('a cart round trip', () => {
     expect(form.body).toEqual({
       [`cart[${simpleKey}][qty]`]: '2',
       _wpnonce: loaded.cart_nonce,
-      _wp_http_referer: `${store.url}/wp-admin/admin-ajax.php?action=corvane-cart`,
+      _wp_http_referer: '/cart/',
       update_cart: 'Update Cart',
     });
     expectFixedHeaders(form);
-    // The store sent the client on to the cart action, whose record is the answer.
+    // Posted as the cart page posts it, the answer is that page; the record comes after.
     expect(sent('cart')).toHaveLength(1);
+    expect(store.requests.map((r) => r.method + ' ' + named(r))).toEqual([
+      'POST /cart/',
+      'GET cart',
+    ]);
     expect(lineOf(more, simpleKey).quantity).toBe(2);
     expect(cents(lineOf(more, simpleKey).line_subtotal)).toBe(2 * cents(priceOf(simple)));
     expect(app.values.count).toBe(3);
@@ -246,7 +250,7 @@ describe('undoing a removal', () => {
     app.values.cartNonce = 'a1b2c3d4e5';
     const cart = await app.cart.restoreItem(key);
     expect(lineOf(cart, key).quantity).toBe(2);
-    expect(store.requests.filter((r) => r.path === '/cart/')).toHaveLength(2);
+    expect(store.requests.filter((r) => r.query['undo_item'] === key)).toHaveLength(2);
   });
 
   it('delivers the cart without the line when the shop has nothing to bring back', async () => {
@@ -265,6 +269,95 @@ describe('undoing a removal', () => {
     const { app, key } = await removedTwo();
     undos.push(store.inject({ match: (r) => r.path === '/cart/', status, body }));
     await expect(app.cart.restoreItem(key)).rejects.toThrow();
+  });
+});
+
+describe.each(NOTICE_STYLES)('the shop’s stock complaints, with %s notices', (style) => {
+  /** A product whose stock is counted, 3 left: the last of the uncounted ones, so no other test's. */
+  let few: number;
+  beforeAll(() => {
+    store.shop.notices = style;
+    few = simpleIds().at(-1)!;
+    store.db
+      .prepare('UPDATE products SET manage_stock = 1, stock_quantity = 3 WHERE id = ?')
+      .run(few);
+  });
+  afterAll(() => {
+    store.shop.notices = 'block';
+    store.db
+      .prepare('UPDATE products SET manage_stock = 0, stock_quantity = NULL WHERE id = ?')
+      .run(few);
+  });
+  const nameOf = (id: number) =>
+    store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id) as string;
+  const short = () =>
+    `Sorry, we do not have enough "${nameOf(few)}" in stock to fulfill your order (3 available). We apologize for any inconvenience caused.`;
+  const said = (problems: string[]) => problems.map((markup) => markup.replace(/&quot;/g, '"'));
+
+  async function threeInCart() {
+    const app = await shopper();
+    await app.wishlist.addToCart(few);
+    const key = md5(String(few));
+    await app.cart.loadCart();
+    await app.cart.addToCart(few, key);
+    await app.cart.addToCart(few, key);
+    expect(app.cart.problems).toEqual([]);
+    return { app, key };
+  }
+
+  it('applies a raise beyond the stock and keeps the complaint until the line is lowered', async () => {
+    const { app, key } = await threeInCart();
+    const raised = await app.cart.addToCart(few, key);
+    expect(lineOf(raised, key).quantity).toBe(4);
+    expect(said(app.cart.problems)).toEqual([short()]);
+    // Every later cart page says it again; its first load asks for the page beside the record.
+    store.requests.length = 0;
+    await app.cart.loadCart();
+    expect(said(app.cart.problems)).toEqual([short()]);
+    expect(store.requests.map((r) => `${r.method} ${named(r)}`).sort()).toEqual([
+      'GET /cart/',
+      'GET cart',
+    ]);
+    const lowered = await app.cart.deleteFromCart(few, key);
+    expect(lineOf(lowered, key).quantity).toBe(3);
+    expect(app.cart.problems).toEqual([]);
+  });
+
+  it('forgets the complaint when the short line is removed', async () => {
+    const { app, key } = await threeInCart();
+    await app.cart.addToCart(few, key);
+    expect(app.cart.problems).toHaveLength(1);
+    await app.cart.deleteItem(key);
+    expect(app.cart.problems).toEqual([]);
+  });
+
+  it('leaves out a refused addition the product page has shown, which the shop prints again', async () => {
+    const { app } = await threeInCart();
+    const refused = await app.products.addToCart({ product_id: few, quantity: '1' });
+    expect(refused.error).toContain('You cannot add that amount to the cart');
+    await app.cart.loadCart();
+    expect(app.cart.problems).toEqual([]);
+  });
+
+  it('asks for no page after a removal while the shop complained of nothing', async () => {
+    const { app, key } = await threeInCart();
+    store.requests.length = 0;
+    await app.cart.deleteItem(key);
+    expect(store.requests.map(named)).toEqual(['remove_cart_item']);
+  });
+
+  it.each([
+    ['answers 500', { status: 500 }],
+    ['answers something else', { status: 200, body: '{"not":"a page"}' }],
+  ])('shows the cart without complaints when the cart page %s', async (_case, answer) => {
+    const { app, key } = await threeInCart();
+    await app.cart.addToCart(few, key);
+    undos.push(
+      store.inject({ match: (r) => r.method === 'GET' && r.path === '/cart/', ...answer }),
+    );
+    const cart = await app.cart.loadCart();
+    expect(lineOf(cart, key).quantity).toBe(4);
+    expect(app.cart.problems).toEqual([]);
   });
 });
 
@@ -293,7 +386,9 @@ describe('the cart form', () => {
     const failure = await app.cart.addToCart(id, md5(String(id))).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CartNotChanged);
     expect((failure as CartNotChanged).notices).toEqual([]);
-    expect(store.requests.filter((r) => r.path === '/cart/')).toHaveLength(1);
+    expect(store.requests.filter((r) => r.path === '/cart/' && r.method === 'POST')).toHaveLength(
+      1,
+    );
   });
 
   it('hands over the error notices of a page it answered instead of the cart', async () => {

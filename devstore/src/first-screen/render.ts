@@ -4,6 +4,7 @@
 // the screen over once its own answers are in.
 // Names and prices follow the app's display rules (display.ts), so the two screens agree to
 // the letter.
+import { escapeHtml } from '../html';
 import { decodeEntities, discountPercent, displayName, money, priceBlock } from './display';
 import { FIRST_SCREEN_STYLE } from './style';
 
@@ -39,14 +40,7 @@ const ARROWS =
 
 /** Text of the store as markup: its character references stand, nothing in it is a tag. */
 function storeText(text: unknown): string {
-  return escape(decodeEntities(displayName(text)));
-}
-
-function escape(text: string): string {
-  return text.replace(
-    /[&<>"]/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!,
-  );
+  return escapeHtml(decodeEntities(displayName(text)));
 }
 
 /** A picture address the store gave: http(s) only, on `own` shortened to its path. */
@@ -59,7 +53,7 @@ function picture(src: unknown, own: string[]): string | undefined {
     return undefined;
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  return escape(own.includes(url.origin) ? url.pathname + url.search : url.href);
+  return escapeHtml(own.includes(url.origin) ? url.pathname + url.search : url.href);
 }
 
 function card(product: Listed, currency: string, own: string[], offers: boolean): string {
@@ -72,10 +66,10 @@ function card(product: Listed, currency: string, own: string[], offers: boolean)
     '<li><div class="fs-card"><span class="fs-picture">' +
     (src ? `<img src="${src}" alt="" width="300" height="300" fetchpriority="high">` : NO_PICTURE) +
     `</span><span class="fs-name"><span>${storeText(product.name)}</span></span><span class="fs-price">` +
-    (price ? `<b>${escape(price)}</b>` : '') +
-    (regular ? `<del>${escape(regular)}</del>` : '') +
+    (price ? `<b>${escapeHtml(price)}</b>` : '') +
+    (regular ? `<del>${escapeHtml(regular)}</del>` : '') +
     '</span>' +
-    (percent ? `<span class="fs-after">${escape(percent)}% OFF</span>` : '') +
+    (percent ? `<span class="fs-after">${escapeHtml(percent)}% OFF</span>` : '') +
     '</div></li>'
   );
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { DB } from '../db';
 import type { ShapeContext } from './context';
+import { BILLING_KEYS, SHIPPING_KEYS, pickAddress } from './address';
 
 export interface UserRow {
   id: number;
@@ -15,25 +16,6 @@ export interface UserRow {
   billing: string;
   shipping: string;
 }
-
-const BILLING_KEYS = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'email',
-  'phone',
-];
-const SHIPPING_KEYS = BILLING_KEYS.slice(0, 9);
-const pickAddress = (json: string, keys: string[]) => {
-  const stored = JSON.parse(json) as Record<string, string>;
-  return Object.fromEntries(keys.map((k) => [k, stored[k] ?? '']));
-};
 
 /** v2 customer record; the password never leaves the store. */
 export function restCustomer(db: DB, ctx: ShapeContext, u: UserRow) {

@@ -1,26 +1,12 @@
 import { RestError } from '../errors';
+import { BILLING_KEYS, SHIPPING_KEYS } from './address';
 
 // How WordPress reads and checks what a customer request sends: the REST arguments' types, then
 // the text clean-ups and e-mail test that WooCommerce's account code applies.
 
-export const BILLING_FIELDS = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'email',
-  'phone',
-] as const;
-export const SHIPPING_FIELDS = BILLING_FIELDS.slice(0, 9);
-
 const TEXT_FIELDS = ['email', 'first_name', 'last_name', 'username', 'password'] as const;
 
-export type Address = Partial<Record<(typeof BILLING_FIELDS)[number], string>>;
+export type Address = Partial<Record<(typeof BILLING_KEYS)[number], string>>;
 
 /** The members of a create or update that this store acts on; absent ones are left as they are. */
 export interface CustomerInput {
@@ -103,7 +89,7 @@ function readAddress(
     string,
     unknown
   >;
-  const fields: readonly string[] = name === 'billing' ? BILLING_FIELDS : SHIPPING_FIELDS;
+  const fields: readonly string[] = name === 'billing' ? BILLING_KEYS : SHIPPING_KEYS;
   const address: Address = {};
   for (const field of fields) {
     const v = given[field];

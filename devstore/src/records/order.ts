@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { type DB, statement } from '../db';
 import { type ShapeContext, placeholders } from './context';
+import { BILLING_KEYS, SHIPPING_KEYS, pickAddress } from './address';
 
 // Orders as WooCommerce keeps them: the order's columns, its meta (taxes, transaction, stock
 // bookkeeping) and its line items with their own meta, and the v2 REST record made of them.
@@ -125,24 +126,6 @@ export function addNote(db: DB, orderId: number, note: string, now = Date.now())
   );
 }
 
-const BILLING_KEYS = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'email',
-  'phone',
-];
-const SHIPPING_KEYS = BILLING_KEYS.slice(0, 9);
-const pick = (json: string, keys: string[]) => {
-  const stored = JSON.parse(json) as Record<string, string>;
-  return Object.fromEntries(keys.map((k) => [k, stored[k] ?? '']));
-};
 const money = (v: string | undefined) => Number(v ?? 0).toFixed(2);
 
 interface TaxLine {
@@ -260,8 +243,8 @@ export function restOrders(db: DB, ctx: ShapeContext, orders: OrderRow[]) {
       customer_ip_address: m.get('_customer_ip_address') ?? '',
       customer_user_agent: m.get('_customer_user_agent') ?? '',
       customer_note: o.customer_note,
-      billing: pick(o.billing, BILLING_KEYS),
-      shipping: pick(o.shipping, SHIPPING_KEYS),
+      billing: pickAddress(o.billing, BILLING_KEYS),
+      shipping: pickAddress(o.shipping, SHIPPING_KEYS),
       payment_method: o.payment_method,
       payment_method_title: o.payment_method_title,
       transaction_id: m.get('_transaction_id') ?? '',

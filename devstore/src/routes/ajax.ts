@@ -11,6 +11,7 @@ import { safeRedirect } from '../redirects';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import { type SignInGuard, attemptOf, pauseMessage, subjectOf } from '../sign-in-guard';
 import type { StoreDeps } from '../store-deps';
+import { escapeHtml } from '../html';
 
 // The companion plugin's admin-ajax actions ("corvane-<verb>").
 
@@ -33,11 +34,6 @@ export type Action = (call: ActionCall) => unknown;
 
 const ERROR = '<strong>Error:</strong>';
 const EXPIRED_NONCE = { errors: { invalid_nonce: ['The link you followed has expired.'] } };
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' })[c]!,
-  );
 
 /** `more` adds actions kept in modules of their own. */
 export function registerAjax(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { lastWins } from '../auth/oauth';
 import { requireSetting } from '../db';
+import { escapeHtml } from '../html';
 import { moderationHash } from '../records/review';
 import { kses } from '../kses';
 import type { ReviewRow } from '../records/taxonomy';
@@ -9,12 +10,6 @@ import type { StoreDeps } from '../store-deps';
 // The product's own page on the shop (its permalink), where the comment handler sends a shopper
 // after a review: the app follows that redirect and counts any answer without an error status
 // as accepted. Reviews are the shoppers' own text, so every part of them is escaped here.
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' })[c]!,
-  );
 
 interface PageRow {
   id: number;

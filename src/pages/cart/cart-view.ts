@@ -75,3 +75,36 @@ export function savings(cart: CartRecord, currency: string): string | undefined 
   const discount = cart.cart_totals?.discount_total;
   return isZero(discount) ? undefined : money(discount, currency);
 }
+
+/** The shop's complaints about a cart: those that name one of its lines, and the rest. */
+export interface CartComplaints {
+  byLine: Map<string, string>;
+  others: string[];
+}
+
+/**
+ * Sorts the shop's complaints (plain text) onto the lines they name: WooCommerce names a line's
+ * product in straight quotes ("Sorry, we do not have enough "Mug" in stock…"); a translation
+ * may quote it otherwise, so else the longest name found in the words is the line's.
+ */
+export function complaintsOf(
+  lines: readonly [string, CartItem][],
+  complaints: readonly string[],
+  plainName: (line: CartItem) => string,
+): CartComplaints {
+  const named = lines
+    .map(([key, item]) => [key, plainName(item)] as const)
+    .filter(([, name]) => name !== '')
+    .sort(([, a], [, b]) => b.length - a.length);
+  const byLine = new Map<string, string>();
+  const others: string[] = [];
+  for (const complaint of complaints) {
+    const line =
+      named.find(([, name]) => complaint.includes(`"${name}"`)) ??
+      named.find(([, name]) => complaint.includes(name));
+    if (!line) others.push(complaint);
+    else if (!byLine.has(line[0])) byLine.set(line[0], complaint);
+    else byLine.set(line[0], `${byLine.get(line[0])}\n${complaint}`);
+  }
+  return { byLine, others };
+}

@@ -38,7 +38,9 @@ import { Values } from '../../providers/service/values';
 import { defineElements } from '../../ui/later-elements';
 import { failureToast, loading } from '../../ui/loading';
 import {
+  complaintsOf,
   couponCodes,
+  type CartComplaints,
   hasCoupon,
   isEmptyCart,
   lineEntries,
@@ -98,6 +100,8 @@ export class CartPage {
   Checkout = 'Checkout';
   /** The shipping method last chosen here. */
   chosenShipping: string | undefined = undefined;
+  /** What the shop's cart page said is wrong, sorted onto the lines it names. */
+  complaints: CartComplaints = { byLine: new Map(), others: [] };
 
   private entered = false;
 
@@ -120,6 +124,21 @@ export class CartPage {
   handleCart(cart: CartRecord): void {
     this.cart = cart;
     this.coupon = undefined;
+    const said = [...new Set(this.cartService.problems.map(storeWords).filter(Boolean))];
+    this.complaints = complaintsOf(lineEntries(cart), said, (line) => storeWords(line.name));
+  }
+
+  /** The shop's complaint about a line: most often a quantity beyond what it has in stock. */
+  complaint(itemKey: string): string | undefined {
+    return this.complaints.byLine.get(itemKey);
+  }
+
+  /**
+   * A line the shop complains of holds the checkout back, as WooCommerce's checkout refuses
+   * such a cart; complaints about no line (a coupon taken off) tell without holding it.
+   */
+  get held(): boolean {
+    return this.complaints.byLine.size > 0;
   }
 
   get lines(): [string, CartItem][] {
@@ -263,6 +282,7 @@ export class CartPage {
   }
 
   checkout(): void {
+    if (this.held) return;
     this.disableSubmit = true;
     this.Checkout = 'Please Wait';
     this.cartService.checkout().then(

@@ -17,7 +17,7 @@ import {
   orderIdIn,
 } from '../../providers/service/store/checkout';
 import { id, isRecord } from '../../providers/service/store/parse';
-import { noticeLines, noticeText, storeWords } from '../../pipes/store-words';
+import { noticeLines, noticesText, noticeText, storeWords } from '../../pipes/store-words';
 import {
   cardFault,
   declinedField,
@@ -486,7 +486,13 @@ function hasLines(contents: unknown): boolean {
   return isRecord(contents) && Object.keys(contents).length > 0;
 }
 
-/** Why the store refused, one notice a line, or our own words when it gave none. */
+/**
+ * Why the store refused, one notice a line, leaving out what the shopper has read already; our
+ * own words when that leaves nothing.
+ */
 function saidOr(answer: CheckoutAnswer, fallback: string): string {
-  return noticeText(answer.messages, true) || fallback;
+  const said = answer.notices
+    ? noticesText(answer.notices, true)
+    : noticeText(answer.messages, true);
+  return said || fallback;
 }

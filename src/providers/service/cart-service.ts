@@ -15,8 +15,10 @@ import {
   CART,
   CART_FORM,
   CartNotChanged,
+  cartFormRecord,
   GET_CHECKOUT_FORM,
   quantityFields,
+  quantityOf,
   readCart,
   readCartForm,
   readCheckoutForm,
@@ -29,6 +31,7 @@ import {
   UPDATE_ORDER_REVIEW,
   UPDATE_SHIPPING_METHOD,
 } from './store/cart';
+import { errorNotices } from './store/notices';
 import { StoreRequests } from './store/requests';
 import { wholeNumber, type Values } from './values';
 
@@ -45,6 +48,12 @@ export class CartService {
   readonly url: string;
   /** The cart record of the newest cart request that has been answered. */
   cart: CartRecord | undefined = undefined;
+  /**
+   * What the shop's cart page said is wrong with that cart, as markup: WooCommerce checks the
+   * cart each time it draws the page (a quantity beyond the stock, a line gone out of stock, a
+   * coupon taken off) and refuses the checkout while a line's stock falls short.
+   */
+  problems: string[] = [];
   private readonly store: StoreRequests;
   /** Counts the requests whose answer is a cart record, so an older answer never wins. */
   private sent = 0;
@@ -59,18 +68,32 @@ export class CartService {
     this.store = new StoreRequests(config, http);
   }
 
+  /** The cart record, and beside it the shop's cart page for what it says of the cart. */
   loadCart(): Promise<CartRecord> {
     return this.newest(
-      () => this.store.get(this.store.action(CART), readCart),
+      async () => {
+        const [cart, problems] = await Promise.all([
+          this.store.get(this.store.action(CART), readCart),
+          this.cartPage(),
+        ]);
+        return { cart, problems };
+      },
       (cart) => this.takeNonce(cart),
     );
   }
 
-  /** Removes one line; delivers the cart without it. */
+  /**
+   * Removes one line; delivers the cart without it. Where the shop complained of the cart, its
+   * page is asked again for what it says of the rest; a removal alone brings no new complaint.
+   */
   deleteItem(itemKey: string): Promise<CartRecord> {
-    return this.newest(() =>
-      this.store.get(removeItemUrl(this.store.action(REMOVE_CART_ITEM), itemKey), readCart),
-    );
+    return this.newest(async () => {
+      const cart = await this.store.get(
+        removeItemUrl(this.store.action(REMOVE_CART_ITEM), itemKey),
+        readCart,
+      );
+      return { cart, problems: this.problems.length ? await this.cartPage() : undefined };
+    });
   }
 
   /**
@@ -80,10 +103,12 @@ export class CartService {
    */
   restoreItem(itemKey: string): Promise<CartRecord> {
     return this.newest(
-      () =>
-        this.withNonce((nonce) =>
+      async () => {
+        const cart = await this.withNonce((nonce) =>
           this.store.getForText(undoItemUrl(this.url, itemKey, nonce, this.store.action(CART))),
-        ),
+        );
+        return { cart, problems: await this.cartPage() };
+      },
       (cart) => this.takeNonce(cart),
     );
   }
@@ -139,12 +164,13 @@ export class CartService {
 
   updateShipping(methodId: string): Promise<CartRecord> {
     return this.newest(
-      () =>
-        this.store.post(
+      async () => ({
+        cart: await this.store.post(
           this.store.action(UPDATE_SHIPPING_METHOD),
           { 'shipping_method[0]': methodId },
           readCart,
         ),
+      }),
       (cart) => this.takeNonce(cart),
     );
   }
@@ -164,23 +190,49 @@ export class CartService {
     by: 1 | -1,
   ): Promise<CartRecord> {
     const quantity = this.step(productId, itemKey, by);
-    return this.newest(() => this.sendQuantity(itemKey, quantity));
-  }
-
-  /** The cart form with the line's new quantity. */
-  private sendQuantity(itemKey: string, quantity: number): Promise<CartRecord> {
-    return this.withNonce((nonce) =>
-      this.store.postForText(
-        `${this.url}${CART_FORM}`,
-        quantityFields(itemKey, quantity, nonce, this.store.action(CART)),
-      ),
-    );
+    return this.newest((newest) => this.sendQuantity(itemKey, quantity, newest));
   }
 
   /**
-   * A request of the shop's cart form, read as the cart it sends the client on to. The shop
-   * answers a stale nonce with its page and no word: when the session's nonce is another one
-   * by now, the request goes once more with it.
+   * The cart form with the session's nonce, posted as the shop's own cart page posts it: the
+   * shop answers that page, with the change's notices and what it says of the cart, and the
+   * record comes from the cart action. A stale nonce changes nothing and says nothing: when the
+   * session's nonce is another one by now, the form goes once more with it.
+   */
+  private async sendQuantity(
+    itemKey: string,
+    quantity: number,
+    newest: () => boolean,
+  ): Promise<{ cart: CartRecord; problems?: string[] }> {
+    const post = async (nonce: string | undefined) => {
+      const page = await this.store.postForText(
+        `${this.url}${CART_FORM}`,
+        quantityFields(itemKey, quantity, nonce, CART_FORM),
+      );
+      // A shop that sends the client on to the cart record leaves its complaints to the page.
+      const sentOn = cartFormRecord(page);
+      const [cart, problems] = sentOn
+        ? await Promise.all([sentOn, this.cartPage()])
+        : [await this.store.get(this.store.action(CART), readCart), this.fresh(errorNotices(page))];
+      return { page, cart, problems };
+    };
+    // A later change may have set another quantity by the time the record is read.
+    const unchanged = (cart: CartRecord) => quantityOf(cart, itemKey) !== quantity && newest();
+    const nonce = this.values.cartNonce;
+    let sent = await post(nonce);
+    const fresh = sent.cart.cart_nonce;
+    if (unchanged(sent.cart) && fresh && fresh !== nonce) {
+      this.values.cartNonce = fresh;
+      sent = await post(fresh);
+    }
+    if (unchanged(sent.cart)) throw new CartNotChanged(sent.page);
+    return { cart: sent.cart, problems: sent.problems };
+  }
+
+  /**
+   * The undo link, read as the cart it sends the client on to. The shop answers a stale nonce
+   * with its page and no word: when the session's nonce is another one by now, the link goes
+   * once more with it.
    */
   private async withNonce(
     send: (nonce: string | undefined) => Promise<string>,
@@ -195,6 +247,25 @@ export class CartService {
       this.values.cartNonce = fresh;
       return readCartForm(await send(fresh));
     }
+  }
+
+  /**
+   * The error notices of the shop's cart page. Where it did not answer, the cart shows without
+   * complaints: the checkout still refuses a cart the stock cannot fill, in the shop's words.
+   */
+  private async cartPage(): Promise<string[]> {
+    try {
+      const page = await this.store.http.get(`${this.url}${CART_FORM}`, this.config.options);
+      return this.fresh(errorNotices(page.body));
+    } catch (error) {
+      this.log.error("the shop's cart page did not answer", error);
+      return [];
+    }
+  }
+
+  /** A printed page's notices without those the shopper has already read elsewhere. */
+  private fresh(notices: string[]): string[] {
+    return this.values.seenNotices.unseen(notices);
   }
 
   /**
@@ -214,19 +285,21 @@ export class CartService {
   }
 
   /**
-   * Sends a request whose answer is a cart record. Only the answer to the newest such request
-   * refreshes the cart; an older one that arrives later delivers the newest cart known.
+   * Sends a request whose answer is a cart record, and perhaps what the shop's cart page says
+   * of it. Only the answer to the newest such request refreshes the cart; an older one that
+   * arrives later delivers the newest cart known.
    */
   private async newest(
-    send: () => Promise<CartRecord>,
+    send: (newest: () => boolean) => Promise<{ cart: CartRecord; problems?: string[] }>,
     take: (cart: CartRecord) => void = () => undefined,
   ): Promise<CartRecord> {
     const turn = ++this.sent;
     await this.store.settled(this.values);
-    const cart = await send();
+    const { cart, problems } = await send(() => turn === this.sent);
     if (turn !== this.sent && this.cart) return this.cart;
     take(cart);
     this.cart = cart;
+    if (problems) this.problems = problems;
     this.values.updateCart(cart);
     return cart;
   }

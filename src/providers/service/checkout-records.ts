@@ -1,5 +1,6 @@
 // The checkout's answers as the app reads them; the checkout form record itself is in records.ts.
 import type { OrderLineMeta } from './records';
+import type { StoreNotice } from './store/notices';
 
 /** One line of the order review's cart. */
 export interface ReviewLine {
@@ -54,6 +55,8 @@ export interface CheckoutAnswer {
   order_id?: string;
   /** WooCommerce's notice markup, when it refused. */
   messages: string;
+  /** The notices of `messages` the shopper has not already read elsewhere. */
+  notices?: StoreNotice[];
   refresh?: boolean;
   reload?: boolean;
 }

@@ -13,7 +13,7 @@ import type {
 import type { Config } from './config';
 import type { CartRecord, CheckoutFormRecord } from './records';
 import { CART, readCart, readCheckoutForm } from './store/cart';
-import { errorNotices } from './store/notices';
+import { errorNotices, readNotices } from './store/notices';
 import {
   CARD_TOKENS,
   CHECKOUT_PAGE,
@@ -113,7 +113,12 @@ export class CheckoutService {
     // Nothing reads this answer, nor its refusal: WooCommerce turns a review without its
     // nonce away (403 "-1"), which is no fault of the order's.
     this.store.http.get(`${this.url}${PLACEMENT_REVIEW}`, this.config.options).catch(() => {});
-    return answer;
+    return this.unread(answer);
+  }
+
+  /** A placement's answer with the notices of its words the shopper has not read yet. */
+  private unread(answer: CheckoutAnswer): CheckoutAnswer {
+    return { ...answer, notices: this.values.seenNotices.unseen(readNotices(answer.messages)) };
   }
 
   /**
@@ -124,7 +129,7 @@ export class CheckoutService {
   async reload(): Promise<{ notices: string[]; form: CheckoutFormRecord }> {
     const page = await this.store.http.get(`${this.url}${CHECKOUT_PAGE}`);
     const form = await this.store.get(this.store.action(GET_CHECKOUT_FORM), readCheckoutForm);
-    return { notices: errorNotices(page.body), form };
+    return { notices: this.values.seenNotices.unseen(errorNotices(page.body)), form };
   }
 
   /**
@@ -146,12 +151,13 @@ export class CheckoutService {
   }
 
   /** Places the order paid by the card token. */
-  stripePlaceOrder(form: CheckoutFormRecord, token: { id: string }): Promise<CheckoutAnswer> {
-    return this.store.post(
+  async stripePlaceOrder(form: CheckoutFormRecord, token: { id: string }): Promise<CheckoutAnswer> {
+    const answer = await this.store.post(
       `${this.url}${PLACEMENT}`,
       cardPlacementFields(form, token.id, this.url),
       readCheckoutAnswer,
     );
+    return this.unread(answer);
   }
 
   /** The store's cart as it stands, without touching the device's copy. */

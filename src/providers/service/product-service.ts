@@ -77,11 +77,14 @@ export class ProductService {
 
   /**
    * Sends the given fields in their order, into the settled session's cart; the page takes
-   * the refusal or the cart from the answer.
+   * the refusal or the cart from the answer. The page shows a refusal's words, which the shop
+   * also keeps for its next page: they are marked as read.
    */
   async addToCart(fields: FormFields): Promise<AddToCartAnswer> {
     await this.store.settled(this.values);
-    return this.store.post(this.store.action('add_to_cart'), fields, readAddToCart);
+    const answer = await this.store.post(this.store.action('add_to_cart'), fields, readAddToCart);
+    this.values.seenNotices.keep(answer.error);
+    return answer;
   }
 
   addToWishlist(productId: number | string): Promise<WishlistAddAnswer> {

@@ -1,4 +1,5 @@
 import type { Attribute, AttributeTerm, CartContents, CartRecord, QueryFilter } from './records';
+import { SeenNotices } from './seen-notices';
 
 /** A wishlist mark: the product id (or true) while listed, false once removed. */
 export type WishlistMark = number | string | boolean;
@@ -18,6 +19,8 @@ export class Values {
   /** Total quantity of all cart lines: the cart badge. */
   count = 0;
   cartNonce: string | undefined = undefined;
+  /** What the shopper has read of the notices the shop keeps for its next page. */
+  readonly seenNotices = new SeenNotices();
 
   wishlistId: Record<string, WishlistMark> = {};
 

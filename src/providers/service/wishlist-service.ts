@@ -65,6 +65,8 @@ export class WishlistService {
     );
     if (answer.cart_nonce !== undefined) this.values.cartNonce = answer.cart_nonce;
     if (answer.cart !== undefined) this.values.updateCartTwo(answer.cart);
+    // The wishlist shows a refusal's words, which the shop also keeps for its next page.
+    this.values.seenNotices.keep(answer.error);
     return answer;
   }
 }

@@ -47,8 +47,8 @@ export function removeItemUrl(action: string, itemKey: string): string {
 
 /**
  * The cart form's fields for one line's new quantity, in the order the form sends them. The
- * referer is where the shop sends the client on to: the cart action, so the answer read is the
- * cart record.
+ * referer is the form's own page, as the shop's cart page posts it: WooCommerce then answers the
+ * cart page itself, with the notices of the change and the cart's complaints (`CART_FORM`).
  */
 export function quantityFields(
   itemKey: string,
@@ -84,9 +84,9 @@ export function undoItemUrl(
 }
 
 /**
- * The cart form answered its page instead of sending the client on to the cart: WooCommerce
- * does so when the nonce is stale or the change was refused (over the stock, a product sold
- * individually), and nothing changed. `notices` holds the page's error notices as markup.
+ * The cart form changed nothing: WooCommerce shows its page so when the nonce is stale or the
+ * change was refused (a product sold individually). `notices` holds the page's error notices as
+ * markup.
  */
 export class CartNotChanged extends StoreError {
   readonly notices: string[];
@@ -98,15 +98,32 @@ export class CartNotChanged extends StoreError {
   }
 }
 
-/** The answer of the cart form: the cart record it was sent on to, or why there is none. */
-export function readCartForm(body: string): CartRecord {
+/**
+ * The cart record in the cart form's answer, where the shop sent the client on to the cart
+ * action (a referer of another page of the shop); none where it answered its cart page.
+ */
+export function cartFormRecord(body: string): CartRecord | undefined {
   let answer: unknown;
   try {
     answer = JSON.parse(body);
   } catch {
-    throw new CartNotChanged(body);
+    return undefined;
   }
   return readCart(answer);
+}
+
+/** The answer of the undo link, sent on to the cart action: the cart record, or why there is none. */
+export function readCartForm(body: string): CartRecord {
+  const cart = cartFormRecord(body);
+  if (!cart) throw new CartNotChanged(body);
+  return cart;
+}
+
+/** A line's quantity in a cart record; none for a line it does not hold. */
+export function quantityOf(cart: CartRecord, itemKey: string): number {
+  const contents = cart.cart_contents;
+  if (!contents || Array.isArray(contents)) return 0;
+  return Number(contents[itemKey]?.quantity ?? 0);
 }
 
 /** A cart record: the lines, totals, coupons and the cart form's nonce. */

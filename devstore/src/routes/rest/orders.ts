@@ -1,13 +1,13 @@
 import type { FastifyReply } from 'fastify';
-import { type Caller, checkPermission } from '../auth/permissions';
-import { type DB, statement } from '../db';
-import { RestError, cannotEdit } from '../errors';
-import { pageOffset, readArgs } from '../params';
-import type { ShapeContext } from '../records/context';
-import { ORDER_STATUSES, type OrderRow, getOrder, restOrders } from '../records/order';
-import { updateStatus } from '../records/order-status';
-import { FORM_PAIRS } from '../store-deps';
-import { paginate } from './paging';
+import { type Caller, checkPermission } from '../../auth/permissions';
+import { type DB, statement } from '../../db';
+import { RestError, cannotEdit } from '../../errors';
+import { pageOffset, readArgs } from '../../params';
+import type { ShapeContext } from '../../records/context';
+import { ORDER_STATUSES, type OrderRow, getOrder, restOrders } from '../../records/order';
+import { updateStatus } from '../../records/order-status';
+import { FORM_PAIRS } from '../../store-deps';
+import { paginate } from '../paging';
 
 // REST wc/v2 orders: the list (by customer, paged), one order, and status changes. The app's key
 // pair sees only the session's own orders and may only cancel an unpaid one or set a cancelled

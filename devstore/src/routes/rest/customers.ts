@@ -1,34 +1,21 @@
 import type { FastifyReply } from 'fastify';
-import { type Caller, type Resource, checkPermission } from '../auth/permissions';
-import { parsePairs } from '../auth/oauth';
-import type { DB } from '../db';
-import { RestError } from '../errors';
-import { restCustomer } from '../records/account';
-import type { ShapeContext } from '../records/context';
-import { hashPassword } from '../passwords';
-import { type CustomerInput, phpEmpty, readCustomerInput } from '../records/customer-input';
+import { parsePairs } from '../../auth/oauth';
+import { RestError } from '../../errors';
+import { hashPassword } from '../../passwords';
+import { pageOffset, readArgs } from '../../params';
+import { type UserRow, restCustomer } from '../../records/account';
+import { type CustomerInput, phpEmpty, readCustomerInput } from '../../records/customer-input';
 import {
   createCustomer,
   findUser,
   guardedChanges,
   updateCustomer,
-} from '../records/customer-writes';
+} from '../../records/customer-writes';
+import { paginate } from '../paging';
+import { COLLECTION, type Call, type Route, permit } from './call';
 
-// REST wc/v2 customer writes: create (open to the app's key) and update (the signed-in customer's
-// own record only, see auth/permissions.ts).
-
-/** What these handlers read of the REST dispatcher's call. */
-export interface CustomerCall extends Caller {
-  db: DB;
-  ctx: ShapeContext;
-  params: Record<string, string>;
-  reply: FastifyReply;
-}
-
-function permit(call: CustomerCall, op: 'create' | 'edit', resource: Resource): void {
-  const refused = checkPermission(call, op, resource);
-  if (refused) throw refused;
-}
+// REST wc/v2 customers: the list and one record (as the key's rights allow), create (open to the
+// app's key) and update (the signed-in customer's own record only, see auth/permissions.ts).
 
 /**
  * WP_REST_Request::get_params(): the JSON body over form fields over the query (credentials
@@ -55,7 +42,7 @@ function requestParams(reply: FastifyReply): Record<string, unknown> {
   return params;
 }
 
-export async function createCustomerRoute(call: CustomerCall) {
+async function createCustomerRoute(call: Call) {
   const params = requestParams(call.reply);
   const input: CustomerInput = readCustomerInput(params, {
     required: ['email', 'password'],
@@ -75,7 +62,7 @@ export async function createCustomerRoute(call: CustomerCall) {
   return restCustomer(call.db, call.ctx, user);
 }
 
-export async function updateCustomerRoute(call: CustomerCall) {
+async function updateCustomerRoute(call: Call) {
   const id = Number(call.params['id']);
   const input = readCustomerInput(requestParams(call.reply), { required: [], emailFormat: true });
   const user = findUser(call.db, id);
@@ -84,3 +71,46 @@ export async function updateCustomerRoute(call: CustomerCall) {
   const passHash = input.password ? await hashPassword(input.password) : '';
   return restCustomer(call.db, call.ctx, updateCustomer(call.db, user, input, passHash));
 }
+
+function listCustomersRoute(call: Call) {
+  permit(call, 'list', { kind: 'customers' });
+  const a = readArgs(call.args, COLLECTION);
+  const page = a.page as number;
+  const perPage = a.per_page as number;
+  const total = (
+    call.db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'customer'").get() as {
+      n: number;
+    }
+  ).n;
+  const rows = call.db
+    .prepare(
+      "SELECT * FROM users WHERE role = 'customer' ORDER BY display_name, id LIMIT ? OFFSET ?",
+    )
+    .all(perPage, pageOffset(page, perPage)) as UserRow[];
+  paginate(call, total, page, perPage);
+  return rows.map((u) => restCustomer(call.db, call.ctx, u));
+}
+
+function getCustomerRoute(call: Call) {
+  const id = Number(call.params['id']);
+  permit(call, 'read', { kind: 'customer', id });
+  const u = call.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  if (!u) throw new RestError('woocommerce_rest_invalid_id', 'Invalid resource ID.', 404);
+  return restCustomer(call.db, call.ctx, u);
+}
+
+export const CUSTOMER_ROUTES: Route[] = [
+  {
+    pattern: /^\/wc\/v2\/customers$/,
+    methods: { GET: listCustomersRoute, POST: createCustomerRoute },
+  },
+  {
+    pattern: /^\/wc\/v2\/customers\/(?<id>\d+)$/,
+    methods: {
+      GET: getCustomerRoute,
+      PUT: updateCustomerRoute,
+      PATCH: updateCustomerRoute,
+      POST: updateCustomerRoute,
+    },
+  },
+];
