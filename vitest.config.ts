@@ -7,7 +7,9 @@ export default defineConfig({
     include: ['devstore/test/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
+    // States waited for (vi.waitFor, expect.poll) wait up to test/support/patience.ts's time.
+    expect: { poll: { timeout: 15_000 } },
     pool: 'forks',
-    setupFiles: ['test/support/angular-jit.ts'],
+    setupFiles: ['test/support/angular-jit.ts', 'test/support/patience.ts'],
   },
 });

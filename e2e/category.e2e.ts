@@ -106,10 +106,14 @@ test('a main category without sub-categories opens its list at the first tap', a
 
 test('opened by its address, the page waits for the start-up’s tree', async ({ page, store }) => {
   const { mains } = await shopTree(store.url);
-  store.inject({ match: (r) => r.path === CATEGORIES, delayMs: 1500 });
+  // Held until the page has shown it waits, however slow the machine.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  store.inject({ match: (r) => r.path === CATEGORIES, until: held });
   await page.goto('/categories');
   await expect(page.locator('page-category ion-spinner')).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
+  release();
   await expect(rows(page)).toHaveCount(mains.length);
   await expect(page.locator('page-category ion-spinner')).toHaveCount(0);
 });

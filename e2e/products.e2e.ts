@@ -109,7 +109,9 @@ test('the view switch draws rows, and the choice holds for the next list', async
   await shot(page, 'products-rows');
 
   await page.locator('page-products .sub-categories button').first().click();
-  // The list in front: the first one stays beneath, hidden, until Back.
+  // The sub-category's list comes in front; the first one stays beneath, hidden, until Back.
+  // Until the new list is in the page, the first one alone is the list not hidden.
+  await expect(page.locator('page-products')).toHaveCount(2);
   const front = page.locator('page-products:not(.ion-page-hidden)');
   await expect(front).toHaveCount(1);
   await expect(front.locator('.list-row').first()).toBeVisible();

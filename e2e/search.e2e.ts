@@ -93,7 +93,10 @@ test('the categories unfold in place and lead to their product lists', async ({ 
 
 test('out-of-order answers still end on the newest results', async ({ page, store }) => {
   const hoodies = await (await catalog(store.url)).products({ search: 'hoodie', page: 1 });
-  store.inject({ match: (r) => r.query['search'] === 'h', delayMs: 1500 });
+  // The first letter's answer is held until the whole word's results are shown.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  store.inject({ match: (r) => r.query['search'] === 'h', until: held });
   await page.goto('/search');
   await expect(categoryRows(page).first()).toBeVisible();
 
@@ -103,6 +106,7 @@ test('out-of-order answers still end on the newest results', async ({ page, stor
   );
   await bar(page).pressSequentially('hoodie');
   await expectFirst(page, hoodies);
+  release();
   await late;
   await settle(page);
   await expectFirst(page, hoodies);

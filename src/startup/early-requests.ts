@@ -96,21 +96,26 @@ function sendSigned(
   const pair = keys.then(keyPairOf);
   const sending = requests.map(async ({ endpoint, filter, pictures }) => {
     const key = unsignedUrl(storeUrl, endpoint, filter);
+    let products: Promise<unknown> | undefined;
     const answer = (signed[key] = pair.then(async (keyPair) => {
       if (!keyPair || !win.crypto) return undefined;
       const url = await earlySignedUrl(storeUrl, endpoint, filter, keyPair, win.crypto, Date.now())
         // Unable to sign here: the app signs and sends it itself.
         .catch(() => undefined);
-      return url ? win.fetch(url, { credentials: 'include', headers: KEYS_HEADERS }) : undefined;
+      if (!url) return undefined;
+      const list = await win.fetch(url, { credentials: 'include', headers: KEYS_HEADERS });
+      // Copied before the app can have the answer: an app already waiting for it reads the body
+      // the moment it comes, and a copy made after that fails.
+      if (home && pictures > 0 && list.ok) {
+        products = list
+          .clone()
+          .json()
+          .catch(() => undefined);
+      }
+      return list;
     }));
-    const list = await answer.catch(() => undefined);
-    if (home && pictures > 0 && list?.ok) {
-      // A copy, unless the app has read the answer already: then it shows the pictures itself.
-      const products = await Promise.resolve()
-        .then(() => list.clone().json() as Promise<unknown>)
-        .catch(() => undefined);
-      preloadPictures(win, firstPictures(products, pictures));
-    }
+    await answer.catch(() => undefined);
+    if (products) preloadPictures(win, firstPictures(await products, pictures));
   });
   return Promise.all(sending);
 }

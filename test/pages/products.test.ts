@@ -208,16 +208,25 @@ describe('searching in the list, and what it leaves alone', () => {
   });
 
   it('drops a page of the old list that arrives after a search', async () => {
-    const { page } = await open({ id: big });
-    const undo = store.inject({ match: (r) => r.query['page'] === '2', delayMs: 300 });
+    const { page, ...app } = await open({ id: big });
+    // The old list's page 2 is held until the search's answer is shown.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const undo = store.inject({
+      match: (r) => r.query['page'] === '2' && !r.query['search'],
+      until: held,
+    });
     const complete = vi.fn();
     page.doInfinite(complete);
     page.onInput(
       new CustomEvent('ionInput', { detail: { value: 'zzzz-none', event: new Event('input') } }),
     );
+    await vi.waitFor(() => expect(page.list.first.state).toBe('done'));
+    expect(page.products).toEqual([]);
+    release();
     await vi.waitFor(() => expect(complete).toHaveBeenCalled());
     undo();
-    await vi.waitFor(() => expect(page.list.first.state).toBe('done'));
+    await app.http.idle();
     expect(page.products).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { sendEarlyRequests, type EarlyWindow } from '../../src/startup/early-requests';
 import { earlySignedUrl, unsignedUrl, type EarlyCrypto } from '../../src/startup/early-signing';
 import { takeEarlySigned, unsignedAddress } from '../../src/providers/platform/early-answers';
+import { FetchStoreHttp } from '../../src/providers/platform/fetch-store-http';
 import { Config } from '../../src/providers/service/config';
 import type { QueryFilter } from '../../src/providers/service/records';
 
@@ -132,6 +133,22 @@ describe('the early signed requests', () => {
     const { win, preloads } = homeWindow(KEYS);
     await sendEarlyRequests(win, 'http://localhost:8100', 'english');
     expect(preloads().sort()).toEqual(['/banner/1.svg', '/p/1.svg', '/p/2.svg']);
+  });
+
+  it('start them also when the app, already running, takes the featured answer as it comes', async () => {
+    const { win, preloads } = homeWindow(KEYS);
+    const started = sendEarlyRequests(win, 'http://localhost:8100', 'english');
+    Object.assign(globalThis, { earlySignedAnswers: win.earlySignedAnswers });
+    try {
+      const [, path, filter] = REQUESTS[2];
+      const own = await appConfig('http://localhost:8100').setUrl('GET', path, filter);
+      const read = new FetchStoreHttp().get(own);
+      await started;
+      expect(JSON.parse((await read).body)).toHaveLength(3);
+      expect(preloads().sort()).toEqual(['/banner/1.svg', '/p/1.svg', '/p/2.svg']);
+    } finally {
+      delete (globalThis as { earlySignedAnswers?: unknown }).earlySignedAnswers;
+    }
   });
 
   it.each([

@@ -27,11 +27,25 @@ export async function startStore(
   });
 }
 
+/** A config whose signing counts as a request on its way, for `idle()` to wait for. */
+class TrackedConfig extends Config {
+  constructor(
+    baseUrl: string,
+    private readonly http: NodeStoreHttp,
+  ) {
+    super(baseUrl);
+  }
+
+  override setUrl(...args: Parameters<Config['setUrl']>): Promise<string> {
+    return this.http.track(super.setUrl(...args));
+  }
+}
+
 /** One device's worth of app: its own cookie jar, credential store and session state. */
 export function device(baseUrl: string) {
   const values = new Values();
-  const config = new Config(baseUrl);
   const http = new NodeStoreHttp();
+  const config: Config = new TrackedConfig(baseUrl, http);
   const credentials = new MemoryCredentialStore();
   const log = new RecordingLog();
   const service = new Service(values, config, http, credentials, log);

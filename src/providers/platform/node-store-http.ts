@@ -46,6 +46,15 @@ export class NodeStoreHttp extends StoreHttp {
     return this.send('POST', url, formBody(fields).toString(), headers);
   }
 
+  /**
+   * Counts work that ends in a request of this client (signing its address) as on its way, so
+   * `idle()` does not answer in the gap before the request leaves, however long the work takes.
+   */
+  track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight++;
+    return work.finally(() => this.done());
+  }
+
   /** Resolves once no request of this client is on its way, background ones included. */
   async idle(): Promise<void> {
     // Let continuations that are about to send their next request do so first.
@@ -66,8 +75,12 @@ export class NodeStoreHttp extends StoreHttp {
     try {
       return await this.exchange(method, url, body, headers);
     } finally {
-      if (--this.inFlight === 0) this.whenIdle.splice(0).forEach((resolve) => resolve());
+      this.done();
     }
+  }
+
+  private done(): void {
+    if (--this.inFlight === 0) this.whenIdle.splice(0).forEach((resolve) => resolve());
   }
 
   private async exchange(
