@@ -9,6 +9,7 @@ import { Overlays } from '../../../src/providers/platform/overlays';
 import type { FormFields } from '../../../src/providers/platform/store-http';
 import { PaymentBrowser } from '../../../src/providers/platform/payment-browser';
 import { CartService } from '../../../src/providers/service/cart-service';
+import { ProductService } from '../../../src/providers/service/product-service';
 import {
   cents,
   reviewRows,
@@ -132,6 +133,33 @@ describe('the checkout page against the development store', () => {
       expect(orderCount()).toBe(before);
       expect(nav.navigations).toEqual([]);
       expect(page.buttonSubmit).toBe(false);
+    } finally {
+      store.db
+        .prepare('UPDATE products SET manage_stock = 0, stock_quantity = NULL WHERE id = ?')
+        .run(id);
+    }
+  });
+
+  it('leaves out of a refusal what the product page already showed of an earlier one', async () => {
+    const { page, functions, http, values, config } = await atPayment('cod');
+    const id = firstSimple();
+    const name = store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id);
+    // The shop keeps the product page's refusal for its next page: the placement's answer.
+    const refused = await new ProductService(values, config, http).addToCart({
+      product_id: id,
+      quantity: '10000',
+    });
+    expect(refused.error).toMatch(/maximum quantity/);
+    store.db
+      .prepare('UPDATE products SET manage_stock = 1, stock_quantity = 0 WHERE id = ?')
+      .run(id);
+    try {
+      page.checkout();
+      await vi.waitFor(() => expect(functions.alerts).toHaveLength(1));
+      expect(functions.alerts[0]).toEqual([
+        'ERROR',
+        `Sorry, we do not have enough "${name}" in stock to fulfill your order (0 available). We apologize for any inconvenience caused.`,
+      ]);
     } finally {
       store.db
         .prepare('UPDATE products SET manage_stock = 0, stock_quantity = NULL WHERE id = ?')

@@ -63,7 +63,7 @@ describe('customer creation', () => {
 
   it.each([
     ['an address already registered', () => store.demo.email, 'registration-error-email-exists'],
-    ['an address that is none', () => 'not-an-address', 'registration-error-invalid-email'],
+    ['an address that is none', () => 'not-an-address', 'customer_invalid_email'],
   ])('delivers the store’s refusal of %s with its message', async (_case, email, code) => {
     const app = await started();
     const answer = await app.service.registerCustomer(newCustomer({ email: email() }));
