@@ -25,6 +25,7 @@ import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
 import { registerCart } from './routes/cart/actions';
 import { checkoutFormActions } from './routes/checkout-form';
+import { numberOrderLines } from './records/order';
 import { registerCheckoutPages } from './routes/checkout-pages';
 import { registerCheckoutPlacement } from './routes/checkout-place';
 import { registerComments } from './routes/comments';
@@ -154,6 +155,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   if (created)
     seed(db, { products: opts.products ?? DEFAULT_PRODUCTS, demoPassword: opts.demoPassword });
   else if (opts.demoPassword !== undefined) applyDemoPassword(db, opts.demoPassword);
+  numberOrderLines(db);
 
   const tls = !!opts.tls;
   const corsOrigins = opts.corsOrigins ?? [];
@@ -229,12 +231,13 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   });
   const siteUrl = () => site.origin;
   const signIns = new SignInGuard(db, opts.now);
+  const cartActions = registerCart(app, deps, { notices, now: opts.now });
   registerAjax(
     app,
     deps,
     {
       ...linkedProductActions(deps),
-      ...registerCart(app, deps, { notices, now: opts.now }),
+      ...cartActions,
       ...checkoutFormActions(deps, { notices, now: opts.now }),
       ...accountActions(deps),
       ...registerAccountForms(app, deps, {
@@ -270,7 +273,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerPaymentPage(app, deps, { notices, now: opts.now, signIns, payPages });
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });
-  registerProductPage(app, deps);
+  registerProductPage(app, deps, { notices, addToCart: cartActions['add_to_cart']! });
   registerPictures(app, db);
   registerAvatars(app, deps);
   registerOutboxPage(app, outbox, site);
