@@ -487,9 +487,7 @@ export class ProductPage {
    * next quantity change start from it; without one the badge only counts on.
    */
   private takeCart(answer: AddToCartAnswer): void {
-    if (answer.cart_nonce !== undefined) this.values.cartNonce = answer.cart_nonce;
-    if (answer.cart !== undefined) this.values.updateCartTwo(answer.cart);
-    else this.values.count += wholeNumber(this.quantity);
+    if (!this.values.takeAddAnswer(answer)) this.values.count += wholeNumber(this.quantity);
   }
 
   private sheet(header: string, numbers: string[], open: (number: string) => void): void {
