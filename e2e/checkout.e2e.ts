@@ -86,14 +86,14 @@ test('a guest buys from the product list to "Order Received" and goes on home wi
   await expectAccessible(page);
   await page.locator(checkoutPage).getByRole('button', { name: 'Continue as Guest' }).click();
 
-  // Billing form: a check first, then the whole address.
+  // Billing form: a check first, which marks the fields to fill, then the whole address.
   await expect(page.locator(`${checkoutPage} .billing h2`)).toHaveText('Billing Address');
   await steps.getByRole('button', { name: 'Next' }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('ERROR');
-  await expect(alert.locator('.alert-message')).toHaveText('Please enter billing First name');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  await expect(field(page, 'billing_first_name')).toHaveAccessibleDescription(
+    'Please enter billing First name',
+  );
+  await expect(field(page, 'billing_first_name')).toBeFocused();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await typeBilling(page, `ann.cod.${Date.now()}@example.com`);
   await shot(page, 'checkout-billing');

@@ -83,7 +83,7 @@ test.describe('with the shop controls', () => {
 
 test.describe('without the shop controls', () => {
   for (const { name, open } of FIELDS.slice(0, 3)) {
-    test(`the ${name} password stays masked, as the design has it`, async ({ page, store }) => {
+    test(`the ${name} password stays masked, with no eye`, async ({ page, store }) => {
       await open(page, store);
       const { field, input } = passwordField(page);
       await input.fill('Correct Horse 9');

@@ -7,6 +7,7 @@ import type { CustomerRecord } from '../../src/providers/service/records';
 import { accountDevice, accountPage, signedInDevice } from './account-support';
 import { ShopRows } from '../../devstore/test/shop-rows';
 import { startStore } from '../support/session';
+import { settings } from '../../src/settings';
 
 let store: Awaited<ReturnType<typeof startStore>>;
 beforeAll(async () => {
@@ -216,5 +217,44 @@ describe('the edit form', () => {
     form.page.saveAddress();
     await vi.waitFor(() => expect(form.page.disableSubmit).toBe(false));
     expect(form.page.refusal).toBe('Could not save the address. Please try again.');
+  });
+
+  describe('with the shop controls', () => {
+    let before: boolean;
+    beforeEach(() => {
+      before = settings.shopControls;
+      settings.shopControls = true;
+    });
+    afterEach(() => {
+      settings.shopControls = before;
+    });
+
+    it('marks the e-mail address the store refuses beside it, until it is typed again', async () => {
+      const book = await addressBook();
+      const form = await editForm(book.page.addresses);
+      form.page.type('billing', 'email', 'not-an-address');
+      form.page.saveAddress();
+      await vi.waitFor(() => expect(form.page.disableSubmit).toBe(false));
+      expect(form.page.fault('billing', 'email')).toBe('Invalid billing email address');
+      expect(form.page.fault('billing', 'phone')).toBe('');
+      expect(form.page.refusal).toBe('');
+      expect(JSON.parse(stored().billing).email).toBe(BILLING.email);
+
+      form.page.type('billing', 'email', 'dara@example.org');
+      expect(form.page.fault('billing', 'email')).toBe('');
+      form.page.saveAddress();
+      await vi.waitFor(() => expect(form.nav.navigations).toHaveLength(1));
+      expect(JSON.parse(stored().billing).email).toBe('dara@example.org');
+    });
+
+    it('says beside the button what names no field', async () => {
+      const book = await addressBook();
+      const form = await editForm(book.page.addresses);
+      inject({ match: (r) => r.method === 'PUT', status: 502, body: '<html>Bad gateway</html>' });
+      form.page.saveAddress();
+      await vi.waitFor(() => expect(form.page.disableSubmit).toBe(false));
+      expect(form.page.refusal).toBe('Could not save the address. Please try again.');
+      expect(form.page.fieldFault).toBeUndefined();
+    });
   });
 });

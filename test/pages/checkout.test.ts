@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  allMissing,
   BILLING_CHECKS,
   firstMissing,
+  reviewFaults,
   reviewMissing,
   SHIPPING_CHECKS,
 } from '../../src/pages/checkout/address-checks';
@@ -508,6 +510,122 @@ describe('the address checks', () => {
     page.showShippingForm();
     expect(functions.alerts).toEqual([['ERROR', 'Please enter billing First name']]);
     expect(checkout.calls.length).toBe(before);
+  });
+});
+
+describe('every field to fix at once, with the shop controls', () => {
+  let before: boolean;
+  beforeEach(() => {
+    before = settings.shopControls;
+    settings.shopControls = true;
+  });
+  afterEach(() => {
+    settings.shopControls = before;
+  });
+
+  const fieldsOf = (checks: readonly { field: string }[]) => checks.map((check) => check.field);
+  const emptied = (fields: string[], changes: CheckoutFormRecord = {}) =>
+    formRecord({ password: '', ...Object.fromEntries(fields.map((f) => [f, ''])), ...changes });
+  const ALL_BILLING = fieldsOf(BILLING_CHECKS);
+  const ALL_SHIPPING = fieldsOf(SHIPPING_CHECKS);
+
+  it.each([
+    ['a guest’s empty billing form', ALL_BILLING, BILLING_CHECKS, true, ALL_BILLING],
+    [
+      'a signed-in shopper’s, never the password',
+      ALL_BILLING,
+      BILLING_CHECKS,
+      false,
+      ALL_BILLING.filter((f) => f !== 'password'),
+    ],
+    [
+      'gaps here and there, in the checks’ order whatever the order they were made in',
+      ['billing_state', 'billing_phone', 'billing_city'],
+      BILLING_CHECKS,
+      true,
+      ['billing_phone', 'password', 'billing_city', 'billing_state'],
+    ],
+    ['an empty shipping form', ALL_SHIPPING, SHIPPING_CHECKS, true, ALL_SHIPPING],
+  ])('%s lists each field that fails', (_case, fields, checks, guest, listed) => {
+    expect(fieldsOf(allMissing(emptied(fields), checks, guest))).toEqual(listed);
+  });
+
+  it('the address review lists the billing form’s, then the shipping form’s with its postcode last', () => {
+    const form = emptied(['billing_phone', 'billing_email', 'shipping_postcode', 'shipping_city']);
+    expect(reviewFaults(form)).toEqual({
+      on: 'billing',
+      checks: BILLING_CHECKS.filter((c) => ['billing_phone', 'billing_email'].includes(c.field)),
+    });
+    const shipping = emptied(['shipping_postcode', 'shipping_country', 'shipping_state']);
+    expect(reviewFaults(shipping)).toMatchObject({ on: 'shipping' });
+    expect(fieldsOf(reviewFaults(shipping)!.checks)).toEqual([
+      'shipping_country',
+      'shipping_state',
+      'shipping_postcode',
+    ]);
+  });
+
+  it('an empty billing form marks every field beside it, sends nothing and shows no alert', () => {
+    const { page, functions, checkout } = openCheckout(emptied(ALL_BILLING));
+    page.continueAsGuest();
+    const sent = checkout.calls.length;
+    page.showShippingForm();
+    expect(stepOf(page)).toEqual(['enableBillingAddress']);
+    expect(fieldsOf(page.faults)).toEqual(ALL_BILLING);
+    expect(page.fault('billing_phone')).toBe('Please enter billing Phone number');
+    expect(page.fault('billing_last_name')).toBe('');
+    expect(functions.alerts).toEqual([]);
+    expect(checkout.calls.length).toBe(sent);
+  });
+
+  it('a mark goes once its field is filled, or no longer asked for, and only then', () => {
+    const { page } = openCheckout(
+      emptied(['billing_first_name', 'billing_city', 'billing_state'], { shipping: true }),
+    );
+    page.continueAsGuest();
+    page.type('password', 'pw');
+    page.showShippingForm();
+    page.type('billing_city', 'Graz');
+    expect(fieldsOf(page.faults)).toEqual(['billing_first_name', 'billing_state']);
+    // Emptied again, a field is marked again at the next try, not while it is typed in.
+    page.type('billing_city', '');
+    expect(fieldsOf(page.faults)).toEqual(['billing_first_name', 'billing_state']);
+    page.chooseCountry('billing', 'AT');
+    expect(fieldsOf(page.faults)).toEqual(['billing_first_name']);
+    page.showShippingForm();
+    expect(fieldsOf(page.faults)).toEqual(['billing_first_name', 'billing_city']);
+    page.type('billing_first_name', 'Ann');
+    page.type('billing_city', 'Graz');
+    expect(page.faults).toEqual([]);
+    page.showShippingForm();
+    expect(stepOf(page)).toEqual(['enableShippingMethods']);
+  });
+
+  it('the address review opens the form to fix with all its marks, and leaving it drops them', () => {
+    const { page, functions } = openCheckout(
+      emptied(['billing_phone', 'billing_postcode', 'shipping_city'], { shipping: false }),
+      { signedIn: true },
+    );
+    page.validateAddress();
+    expect(stepOf(page)).toEqual(['enableBillingAddress']);
+    expect(fieldsOf(page.faults)).toEqual(['billing_phone', 'billing_postcode']);
+    page.backToAddressPage();
+    expect(page.faults).toEqual([]);
+    page.type('billing_phone', '5550100');
+    page.type('billing_postcode', '12345');
+    page.validateAddress();
+    expect(stepOf(page)).toEqual(['enableShippingForm']);
+    expect(fieldsOf(page.faults)).toEqual(['shipping_city']);
+    expect(functions.alerts).toEqual([]);
+  });
+
+  it('without them the first failure is an alert and nothing is marked', () => {
+    settings.shopControls = false;
+    const { page, functions } = openCheckout(emptied(ALL_BILLING));
+    page.continueAsGuest();
+    page.showShippingForm();
+    expect(functions.alerts).toEqual([['ERROR', 'Please enter billing First name']]);
+    expect(page.faults).toEqual([]);
   });
 });
 

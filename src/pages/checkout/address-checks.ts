@@ -1,5 +1,6 @@
-// The checks of the address forms: each list is gone through in order and stops at the first
-// field left empty. No field is tested for form or length.
+// The checks of the address forms, each list in the order its checks are made: the first field
+// left empty is the one named (or, with the shop controls, every one, first to last). No field
+// is tested for form or length.
 import type { CheckoutFormRecord } from '../../providers/service/records';
 import { asksAccountPassword, fieldText } from '../../providers/service/store/checkout';
 import { takesRegion } from './regions';
@@ -53,21 +54,44 @@ function asked(form: CheckoutFormRecord, check: AddressCheck, guest: boolean): b
   return !region || takesRegion(form, fieldText(form, `${region[1]}_country`));
 }
 
+const fails = (form: CheckoutFormRecord, check: AddressCheck, guest: boolean) =>
+  asked(form, check, guest) && fieldText(form, check.field) === '';
+
 /** The first check that fails, or nothing when every field asked for is filled. */
 export function firstMissing(
   form: CheckoutFormRecord,
   checks: readonly AddressCheck[],
   guest: boolean,
 ): AddressCheck | undefined {
-  return checks.find((check) => asked(form, check, guest) && fieldText(form, check.field) === '');
+  return checks.find((check) => fails(form, check, guest));
 }
 
-/** The address review's checks: the billing form's (never the password), then the shipping. */
+/** Every check that fails, in the order they are made. */
+export function allMissing(
+  form: CheckoutFormRecord,
+  checks: readonly AddressCheck[],
+  guest: boolean,
+): AddressCheck[] {
+  return checks.filter((check) => fails(form, check, guest));
+}
+
+/**
+ * The address review's checks: the billing form's (never the password), then the shipping.
+ * Every failure of the first form with any, since that form is the one opened to fix them.
+ */
+export function reviewFaults(
+  form: CheckoutFormRecord,
+): { checks: AddressCheck[]; on: 'billing' | 'shipping' } | undefined {
+  const billing = allMissing(form, BILLING_CHECKS, false);
+  if (billing.length) return { checks: billing, on: 'billing' };
+  const shipping = allMissing(form, REVIEW_SHIPPING_CHECKS, false);
+  return shipping.length ? { checks: shipping, on: 'shipping' } : undefined;
+}
+
+/** The address review's first failure, and the form that holds it. */
 export function reviewMissing(
   form: CheckoutFormRecord,
 ): { check: AddressCheck; on: 'billing' | 'shipping' } | undefined {
-  const billing = firstMissing(form, BILLING_CHECKS, false);
-  if (billing) return { check: billing, on: 'billing' };
-  const shipping = firstMissing(form, REVIEW_SHIPPING_CHECKS, false);
-  return shipping ? { check: shipping, on: 'shipping' } : undefined;
+  const faults = reviewFaults(form);
+  return faults && { check: faults.checks[0], on: faults.on };
 }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
@@ -24,7 +24,8 @@ import type {
   CustomerRecord,
 } from '../../../providers/service/records';
 import { Service } from '../../../providers/service/service';
-import { countryChoices, regionsOf } from '../../../providers/service/store/customers';
+import { countryChoices, regionsOf, restErrorOf } from '../../../providers/service/store/customers';
+import { settings } from '../../../settings';
 import { storeWords } from '../../../pipes/store-words';
 import { defineElements } from '../../../ui/later-elements';
 import { loading } from '../../../ui/loading';
@@ -82,6 +83,19 @@ const SHIPPING_FIELDS: AddressField[] = [
   ...BILLING_FIELDS.slice(4),
 ];
 
+/** The store's refusals that name one field of the form, by their codes. */
+const FIELD_REFUSALS: Partial<Record<string, { side: Side; member: string }>> = {
+  // WC_Customer::set_billing_email()
+  customer_invalid_billing_email: { side: 'billing', member: 'email' },
+};
+
+/** A field the store refused, with the store's words for why. */
+export interface FieldFault {
+  side: Side;
+  member: string;
+  message: string;
+}
+
 /** Edits both addresses and saves them to the store in one request. */
 @Component({
   selector: 'page-edit-address-form',
@@ -106,6 +120,7 @@ const SHIPPING_FIELDS: AddressField[] = [
 export class EditAddressForm {
   private readonly service = inject(Service);
   private readonly nav = inject(NavController);
+  private readonly host = inject(ElementRef, { optional: true });
   readonly countryLoad = loading();
   /** Only when the form was opened by its address: the record it edits. */
   readonly addressLoad = loading();
@@ -122,6 +137,8 @@ export class EditAddressForm {
   signedOut = false;
   /** Why the last save did not take, shown beside the button until the next save. */
   refusal = '';
+  /** With the shop controls, a refusal that names a field is shown beside it, until it changes. */
+  fieldFault: FieldFault | undefined = undefined;
   private readonly regionChoices: Record<Side, Choice[] | undefined> = {
     billing: undefined,
     shipping: undefined,
@@ -154,6 +171,14 @@ export class EditAddressForm {
   type(side: Side, member: string, value: unknown): void {
     if (!this.editAddress) return;
     this.editAddress[side][member] = typeof value === 'string' ? value : '';
+    if (this.fieldFault?.side === side && this.fieldFault.member === member)
+      this.fieldFault = undefined;
+  }
+
+  /** Why the store refused the field, in its words; empty when it did not. */
+  fault(side: Side, member: string): string {
+    const fault = this.fieldFault;
+    return fault?.side === side && fault.member === member ? fault.message : '';
   }
 
   sameForShipping(on: unknown): void {
@@ -171,6 +196,7 @@ export class EditAddressForm {
     this.disableSubmit = true;
     this.Save = 'Saving';
     this.refusal = '';
+    this.fieldFault = undefined;
     const sent: EditedCustomer = copyOf(edited);
     if (sent.shipping_true) sent.shipping = shippingFromBilling(sent);
     this.service.saveAddress(sent).then(
@@ -180,7 +206,14 @@ export class EditAddressForm {
       },
       (error: unknown) => {
         this.idle();
-        this.refusal = refusalText(error, 'Could not save the address. Please try again.');
+        const refused = restErrorOf(error);
+        const field = settings.shopControls ? FIELD_REFUSALS[refused?.code ?? ''] : undefined;
+        if (field) {
+          this.fieldFault = { ...field, message: refusalText(error, '') };
+          void this.focusField(field);
+        } else {
+          this.refusal = refusalText(error, 'Could not save the address. Please try again.');
+        }
       },
     );
   }
@@ -242,6 +275,14 @@ export class EditAddressForm {
         }),
       (customer) => this.take(customer),
     );
+  }
+
+  private async focusField({ side, member }: { side: Side; member: string }): Promise<void> {
+    const host = this.host?.nativeElement as HTMLElement | undefined;
+    const input = host?.querySelector<HTMLIonInputElement>(`ion-input.${side}-${member}`);
+    if (!input) return;
+    input.scrollIntoView({ block: 'center' });
+    await input.setFocus();
   }
 
   private idle(): void {

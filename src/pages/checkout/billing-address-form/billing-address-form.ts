@@ -4,6 +4,8 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  Injector,
+  afterNextRender,
   inject,
   type OnDestroy,
 } from '@angular/core';
@@ -50,7 +52,13 @@ import { entriesOf, isRecord, str, text } from '../../../providers/service/store
 import { Values } from '../../../providers/service/values';
 import { defineElements } from '../../../ui/later-elements';
 import { failureToast, loading } from '../../../ui/loading';
-import { BILLING_CHECKS, firstMissing, reviewMissing, SHIPPING_CHECKS } from '../address-checks';
+import {
+  allMissing,
+  BILLING_CHECKS,
+  reviewFaults,
+  SHIPPING_CHECKS,
+  type AddressCheck,
+} from '../address-checks';
 import { type CardFault, type CardField } from '../card-checks';
 import { PaymentPolling, PollTimer } from '../payment-polling';
 import { gatewayKind, Placement, type Placed } from '../placement';
@@ -265,6 +273,7 @@ export class BillingAddressForm implements OnDestroy {
   });
   private readonly router = inject(Router);
   private readonly host = inject(ElementRef, { optional: true });
+  private readonly injector = inject(Injector);
   private readonly failed = failureToast();
   /** The checkout form, fetched only when the page was opened by its address. */
   readonly formLoad = loading();
@@ -278,6 +287,11 @@ export class BillingAddressForm implements OnDestroy {
    * the order is placed, and the security code after each try.
    */
   card: CardDetails = emptyCard();
+  /**
+   * With the shop controls, the fields of the form shown that a check found empty, in the order
+   * of the checks; each is marked beside its field until it is filled in.
+   */
+  faults: readonly AddressCheck[] = [];
   /** The card field to correct, and why. */
   cardFault: CardFault | undefined = undefined;
   /** Why the card cannot be paid here, when it cannot: the other ways to pay are offered. */
@@ -372,6 +386,11 @@ export class BillingAddressForm implements OnDestroy {
     return fieldText(this.form, name);
   }
 
+  /** Why the field needs fixing, as a translation key; empty when it does not. */
+  fault(name: string): string {
+    return this.faults.find((check) => check.field === name)?.message ?? '';
+  }
+
   amount(value: Amount): string {
     return money(value, this.values.currency);
   }
@@ -442,6 +461,7 @@ export class BillingAddressForm implements OnDestroy {
   type(field: string, value: unknown): void {
     this.form[field] = typeof value === 'string' ? value : value == null ? '' : String(value);
     if (REVIEWED.has(field)) this.updateOrderReview();
+    this.recheck();
   }
 
   typeCard(field: CardField, value: unknown): void {
@@ -457,6 +477,7 @@ export class BillingAddressForm implements OnDestroy {
     this.form[`${which}_country`] = code;
     this.form[`${which}_state`] = '';
     this.updateOrderReview();
+    this.recheck();
   }
 
   setSameForShipping(on: boolean): void {
@@ -538,7 +559,7 @@ export class BillingAddressForm implements OnDestroy {
   /** Billing form "Next" or "Save". */
   showShippingForm(): void {
     this.showBackButton = false;
-    if (this.refused(firstMissing(this.form, BILLING_CHECKS, this.guest))) return;
+    if (this.refused(BILLING_CHECKS)) return;
     if (this.sameForShipping) {
       this.copyAddress(EIGHT);
       if (this.guest) this.toShippingStep();
@@ -560,7 +581,7 @@ export class BillingAddressForm implements OnDestroy {
 
   /** Shipping form "Next" or "Save". */
   showShippingMethods(): void {
-    if (this.refused(firstMissing(this.form, SHIPPING_CHECKS, this.guest))) return;
+    if (this.refused(SHIPPING_CHECKS)) return;
     if (this.guest) {
       this.toShippingStep();
       this.showBackButton = false;
@@ -587,10 +608,10 @@ export class BillingAddressForm implements OnDestroy {
   /** Address review "next". */
   validateAddress(): void {
     this.showBackButton = false;
-    const missing = reviewMissing(this.form);
+    const missing = reviewFaults(this.form);
     if (missing) {
-      void this.functions.showAlert('ERROR', missing.check.message);
       this.go(missing.on === 'billing' ? 'enableBillingAddress' : 'enableShippingForm');
+      this.report(missing.checks);
       return;
     }
     this.toShippingStep();
@@ -788,6 +809,7 @@ export class BillingAddressForm implements OnDestroy {
 
   private go(step: Step): void {
     for (const flag of STEPS) this[flag] = flag === step;
+    this.faults = [];
   }
 
   private toShippingStep(): void {
@@ -797,10 +819,41 @@ export class BillingAddressForm implements OnDestroy {
     this.updateOrderReview();
   }
 
-  /** Shows the first failed check's message; true when one failed. */
-  private refused(check: { message: string } | undefined): boolean {
-    if (check) void this.functions.showAlert('ERROR', check.message);
-    return !!check;
+  /** Checks the form shown and reports what failed; true when anything did. */
+  private refused(checks: readonly AddressCheck[]): boolean {
+    const missing = allMissing(this.form, checks, this.guest);
+    this.report(missing);
+    return missing.length > 0;
+  }
+
+  /**
+   * An alert names the first failed check; with the shop controls every failed field is marked
+   * beside it instead, and the shopper is taken to the first.
+   */
+  private report(missing: readonly AddressCheck[]): void {
+    if (!missing.length) return;
+    if (!settings.shopControls) {
+      void this.functions.showAlert('ERROR', missing[0].message);
+      return;
+    }
+    this.faults = missing;
+    // The form may only now be opened: its fields are there once it is drawn.
+    const injector = this.injector;
+    afterNextRender({ write: () => void this.focusField(this.faults[0]?.field) }, { injector });
+  }
+
+  /** Marks only what is still empty: a field filled in, or no longer asked for, loses its mark. */
+  private recheck(): void {
+    if (this.faults.length) this.faults = allMissing(this.form, this.faults, this.guest);
+  }
+
+  private async focusField(name: string | undefined): Promise<void> {
+    const host = this.host?.nativeElement as HTMLElement | undefined;
+    const field = name && host?.querySelector<HTMLElement>(`section [name="${name}"]`);
+    if (!field) return;
+    field.scrollIntoView({ block: 'center' });
+    if ('setFocus' in field) await (field as HTMLIonInputElement).setFocus();
+    else field.focus();
   }
 
   private copyAddress(parts: readonly string[]): void {
