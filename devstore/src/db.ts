@@ -355,6 +355,12 @@ CREATE TABLE IF NOT EXISTS order_meta (
   value TEXT NOT NULL,
   PRIMARY KEY (order_id, key)
 );
+-- The ids of an order's shipping, tax and coupon lines: WooCommerce keeps every kind of line in
+-- one table (woocommerce_order_items), so they share one sequence with the product lines.
+CREATE TABLE IF NOT EXISTS order_line_ids (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id)
+);
 CREATE TABLE IF NOT EXISTS order_item_meta (
   item_id INTEGER NOT NULL REFERENCES order_items(id),
   key TEXT NOT NULL,

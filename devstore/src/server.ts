@@ -25,6 +25,7 @@ import { registerApp } from './routes/app';
 import { registerAvatars } from './routes/avatars';
 import { registerCart } from './routes/cart/actions';
 import { checkoutFormActions } from './routes/checkout-form';
+import { numberOrderLines } from './records/order';
 import { registerCheckoutPages } from './routes/checkout-pages';
 import { registerCheckoutPlacement } from './routes/checkout-place';
 import { registerComments } from './routes/comments';
@@ -154,6 +155,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   if (created)
     seed(db, { products: opts.products ?? DEFAULT_PRODUCTS, demoPassword: opts.demoPassword });
   else if (opts.demoPassword !== undefined) applyDemoPassword(db, opts.demoPassword);
+  numberOrderLines(db);
 
   const tls = !!opts.tls;
   const corsOrigins = opts.corsOrigins ?? [];

@@ -203,6 +203,21 @@ describe('product list pagination', () => {
     expect(hundred.headers.get('x-wp-totalpages')).toBe('1');
   });
 
+  it('keeps the request’s query in its links, the page aside', async () => {
+    const answer = await rest('/products?per_page=5&order=asc&search=a&page=2');
+    const links = answer.headers.get('link') ?? '';
+    for (const rel of ['prev', 'next']) {
+      const href = new RegExp(`<([^>]*)>; rel="${rel}"`).exec(links)?.[1];
+      const query = new URL(href!).searchParams;
+      expect(Object.fromEntries(query), rel).toEqual({
+        per_page: '5',
+        order: 'asc',
+        search: 'a',
+        page: rel === 'prev' ? '1' : '3',
+      });
+    }
+  });
+
   it('answers a page past the end with [] and the real totals', async () => {
     const answer = await rest('/products?page=99&per_page=20');
     expect(answer.status).toBe(200);
@@ -430,6 +445,8 @@ describe('product records', () => {
     expect(page.headers.get('x-wp-total')).toBe(String(store.facts.manyVariationsCount));
     page.json.forEach((v: Rec) => expectShape(v, 'variation'));
     expect(page.json[0].attributes.map((a: Rec) => a.name)).toEqual(['Color', 'Size']);
+    // Each chosen option names its attribute's taxonomy too, as the checkout's fields do.
+    expect(page.json[0].attributes.map((a: Rec) => a.slug)).toEqual(['pa_color', 'pa_size']);
   });
 
   it('list only approved reviews, oldest first', async () => {

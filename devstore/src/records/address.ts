@@ -1,5 +1,5 @@
 // The keys of a stored address, in the order WooCommerce's records list them: billing has all
-// eleven, shipping the first nine (no e-mail, no phone).
+// eleven, shipping all but the e-mail.
 
 export const BILLING_KEYS = [
   'first_name',
@@ -14,7 +14,8 @@ export const BILLING_KEYS = [
   'email',
   'phone',
 ] as const;
-export const SHIPPING_KEYS = BILLING_KEYS.slice(0, 9);
+// A shipping address has a phone of its own, no e-mail (WooCommerce 5.6).
+export const SHIPPING_KEYS = [...BILLING_KEYS.slice(0, 9), 'phone'] as const;
 
 /** A stored address (JSON) with exactly `keys`, each missing one empty. */
 export function pickAddress(json: string, keys: readonly string[]): Record<string, string> {

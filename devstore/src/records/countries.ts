@@ -145,10 +145,13 @@ export const STATES: Record<string, Record<string, string> | []> = {
 export const BASE_COUNTRY = 'US';
 
 /** WC_Countries::get_country_locale(): the labels a country gives the address fields. */
-const LOCALE: Record<string, Partial<Record<'state' | 'postcode' | 'city', string>>> = {
+const LOCALE: Record<
+  string,
+  Partial<Record<'state' | 'postcode' | 'city', string>> & { stateOptional?: true }
+> = {
   AU: { city: 'Suburb', postcode: 'Postcode', state: 'State' },
   CA: { postcode: 'Postal code', state: 'Province' },
-  GB: { postcode: 'Postcode', state: 'County' },
+  GB: { postcode: 'Postcode', state: 'County', stateOptional: true },
   US: { postcode: 'ZIP Code', state: 'State' },
 };
 
@@ -205,7 +208,7 @@ export function addressFields(country: string, prefix: 'billing' | 'shipping') {
     state: {
       ...f(
         locale.state ?? 'State / County',
-        !noRegions,
+        !noRegions && !locale.stateOptional,
         ['form-row-wide', 'address-field'],
         'address-level1',
         80,

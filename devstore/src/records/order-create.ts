@@ -3,7 +3,15 @@ import { type DB, statement } from '../db';
 import { availableRates, cartRecord, chosenShipping } from './cart';
 import type { ShapeContext } from './context';
 import { findCoupon } from './coupon';
-import { type OrderRow, getOrder, newOrderKey, setItemMeta, setMeta, wcNow } from './order';
+import {
+  type OrderRow,
+  getOrder,
+  newLineId,
+  newOrderKey,
+  setItemMeta,
+  setMeta,
+  wcNow,
+} from './order';
 import { DEMO_TAX_RATES } from './tax';
 
 // WC_Checkout::create_order() and set_data_from_cart(): the order is the cart as its totals
@@ -131,13 +139,25 @@ export function createOrderFromCart(
       ]
     : [];
   const quantity = lines.reduce((n, l) => n + l.quantity, 0);
-  const coupons = couponShares(
+  const shares = couponShares(
     db,
     record.applied_coupons,
     cents(t['subtotal']),
     quantity,
     cents(t['discount_total']),
-  ).map((c) => ({ code: c.code, discount: money(c.discount / 100), discount_tax: '0.00' }));
+  );
+  // Each coupon's share of the discount's tax, in proportion to its discount, the rounding left
+  // on the last.
+  const discountTax = cents(t['discount_tax']);
+  let taxLeft = discountTax;
+  const coupons = shares.map((c, n) => {
+    const tax =
+      n === shares.length - 1
+        ? taxLeft
+        : Math.round((discountTax * c.discount) / Math.max(1, cents(t['discount_total'])));
+    taxLeft -= tax;
+    return { code: c.code, discount: money(c.discount / 100), discount_tax: money(tax / 100) };
+  });
   const contentsTaxes = new Map(entries(t['cart_contents_taxes'] as ByRate));
   const taxIds = new Set([...contentsTaxes.keys(), ...shippingTaxes.map(([id]) => id)]);
   const taxLines = [...taxIds].map((id) => {
@@ -145,6 +165,7 @@ export function createOrderFromCart(
     return {
       rate_id: Number(id),
       rate_code: known ? rateCode(known) : `TAX-${id}`,
+      rate_percent: (known?.millionths ?? 0) / 1_000_000,
       label: known?.label ?? 'Tax',
       compound: false,
       tax_total: money(contentsTaxes.get(id)),
@@ -176,6 +197,7 @@ export function createOrderFromCart(
         'DELETE FROM order_item_meta WHERE item_id IN (SELECT id FROM order_items WHERE order_id = ?)',
       ).run(id);
       statement(db, 'DELETE FROM order_items WHERE order_id = ?').run(id);
+      statement(db, 'DELETE FROM order_line_ids WHERE order_id = ?').run(id);
       statement(
         db,
         `UPDATE orders SET customer_id = ?, guest_id = ?, payment_method = ?, payment_method_title = ?, billing = ?, shipping = ?,
@@ -194,11 +216,12 @@ export function createOrderFromCart(
     }
     const insertItem = statement(
       db,
-      'INSERT INTO order_items (order_id, product_id, variation_id, name, quantity, subtotal, total) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO order_items (id, order_id, product_id, variation_id, name, quantity, subtotal, total) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (const l of lines) {
       const itemId = Number(
         insertItem.run(
+          newLineId(db, id, true),
           id,
           l.product_id,
           l.variation_id,
@@ -229,11 +252,21 @@ export function createOrderFromCart(
         }),
       );
     }
+    // WC_Checkout::create_order(): the products' lines, then shipping, taxes and coupons.
+    const numbered = <T>(list: T[]) =>
+      list.map((line) => ({ id: newLineId(db, id, false), ...line }));
+    const shipping = numbered(shippingLines);
+    const taxes = numbered(taxLines);
+    statement(db, 'UPDATE orders SET shipping_lines = ?, coupon_lines = ? WHERE id = ?').run(
+      JSON.stringify(shipping),
+      JSON.stringify(numbered(coupons)),
+      id,
+    );
     setMeta(db, id, '_cart_hash', cartHash(db, ctx, owner));
     setMeta(db, id, '_order_tax', money(Number(t['cart_contents_tax']) + Number(t['fee_tax'])));
     setMeta(db, id, '_order_shipping_tax', money(t['shipping_tax']));
     setMeta(db, id, '_cart_discount_tax', money(t['discount_tax']));
-    setMeta(db, id, '_tax_lines', JSON.stringify(taxLines));
+    setMeta(db, id, '_tax_lines', JSON.stringify(taxes));
     setMeta(db, id, '_customer_ip_address', input.ip);
     setMeta(db, id, '_customer_user_agent', input.userAgent);
     return getOrder(db, id)!;

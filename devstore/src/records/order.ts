@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { type DB, statement } from '../db';
-import { type ShapeContext, placeholders } from './context';
+import { type ShapeContext, imageId, placeholders } from './context';
+import { type ProductRow, productImages } from './product';
+import { DEMO_TAX_RATES } from './tax';
 import { BILLING_KEYS, SHIPPING_KEYS, pickAddress } from './address';
 
 // Orders as WooCommerce keeps them: the order's columns, its meta (taxes, transaction, stock
@@ -82,6 +84,58 @@ export const orderReceivedUrl = (ctx: ShapeContext, o: Pick<OrderRow, 'id' | 'or
 export const orderPayUrl = (ctx: ShapeContext, o: Pick<OrderRow, 'id' | 'order_key'>) =>
   `${ctx.origin}/checkout/order-pay/${o.id}/?key=${o.order_key}`;
 
+/**
+ * The next id of the order lines' one sequence, for a line of any kind; a line that is not a
+ * product's is kept in order_line_ids so that no later line takes its id.
+ */
+export function newLineId(db: DB, orderId: number, product: boolean): number {
+  const { next } = statement(
+    db,
+    `SELECT 1 + MAX(COALESCE((SELECT MAX(id) FROM order_items), 0),
+      COALESCE((SELECT MAX(id) FROM order_line_ids), 0)) AS next`,
+  ).get() as { next: number };
+  if (!product)
+    statement(db, 'INSERT INTO order_line_ids (id, order_id) VALUES (?, ?)').run(next, orderId);
+  return next;
+}
+
+/**
+ * Gives the shipping, tax and coupon lines of orders written without ids (the demo orders) their
+ * ids from the lines' sequence, in WC_Checkout::create_order()'s order: shipping, taxes, coupons.
+ */
+export function numberOrderLines(db: DB): void {
+  const unnumbered = (json: string | undefined) =>
+    (JSON.parse(json ?? '[]') as { id?: number }[]).some((line) => line.id === undefined);
+  const rows = statement(
+    db,
+    `SELECT o.id, o.shipping_lines, o.coupon_lines, m.value AS tax_lines FROM orders o
+    LEFT JOIN order_meta m ON m.order_id = o.id AND m.key = '_tax_lines'`,
+  ).all() as { id: number; shipping_lines: string; coupon_lines: string; tax_lines?: string }[];
+  const todo = rows.filter(
+    (r) => unnumbered(r.shipping_lines) || unnumbered(r.coupon_lines) || unnumbered(r.tax_lines),
+  );
+  if (todo.length === 0) return;
+  db.transaction(() => {
+    for (const r of todo) {
+      const number = (json: string | undefined) =>
+        JSON.stringify(
+          (JSON.parse(json ?? '[]') as { id?: number }[]).map((line) => ({
+            ...line,
+            id: line.id ?? newLineId(db, r.id, false),
+          })),
+        );
+      const shipping = number(r.shipping_lines);
+      if (r.tax_lines !== undefined && r.tax_lines !== null)
+        setMeta(db, r.id, '_tax_lines', number(r.tax_lines));
+      statement(db, 'UPDATE orders SET shipping_lines = ?, coupon_lines = ? WHERE id = ?').run(
+        shipping,
+        number(r.coupon_lines),
+        r.id,
+      );
+    }
+  })();
+}
+
 export function getOrder(db: DB, id: number): OrderRow | undefined {
   return statement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
@@ -129,7 +183,9 @@ export function addNote(db: DB, orderId: number, note: string, now = Date.now())
 const money = (v: string | undefined) => Number(v ?? 0).toFixed(2);
 
 interface TaxLine {
+  id?: number;
   rate_id: number;
+  rate_percent?: number;
   rate_code: string;
   label: string;
   compound: boolean;
@@ -141,6 +197,44 @@ interface LineTaxes {
   subtotal_tax?: string;
   total_tax?: string;
   taxes?: { id: number; total: string; subtotal: string }[];
+}
+
+/** get_checkout_payment_url(): the order's payment page, for the customer to pay later. */
+const orderPaymentUrl = (ctx: ShapeContext, o: Pick<OrderRow, 'id' | 'order_key'>) =>
+  `${ctx.origin}/checkout/order-pay/${o.id}/?pay_for_order=true&key=${o.order_key}`;
+
+const ratePercent = (rateId: number) =>
+  (DEMO_TAX_RATES.find((r) => r.id === rateId)?.millionths ?? 0) / 1_000_000;
+
+type LineProduct = Pick<
+  ProductRow,
+  'id' | 'parent_id' | 'name' | 'slug' | 'image_count' | 'date_created' | 'date_modified'
+>;
+
+/** The products of the lines (variations and their parents), by id. */
+function lineProducts(db: DB, items: OrderItemRow[]): Map<number, LineProduct> {
+  const ids = [...new Set(items.flatMap((i) => [i.product_id, i.variation_id]).filter(Boolean))];
+  if (ids.length === 0) return new Map();
+  const rows = statement(
+    db,
+    `SELECT id, parent_id, name, slug, image_count, date_created, date_modified FROM products WHERE id IN (${placeholders(ids.length)})`,
+  ).all(...ids) as LineProduct[];
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+/**
+ * A line's picture (a variation without its own shows its parent's) and, for a variation, its
+ * parent's name, as WC_REST_Orders_V2_Controller::get_order_item_data() adds them.
+ */
+function linePicture(ctx: ShapeContext, products: Map<number, LineProduct>, i: OrderItemRow) {
+  const own = products.get(i.variation_id || i.product_id);
+  const parent = i.variation_id ? products.get(i.product_id) : undefined;
+  const shown = own && own.image_count > 0 ? own : (parent ?? own);
+  const image =
+    shown && shown.image_count > 0
+      ? { id: imageId(shown.id, 0), src: productImages(ctx, shown)[0].src }
+      : { id: 0, src: '' };
+  return { image, parent_name: i.variation_id ? (parent?.name ?? null) : null };
 }
 
 /** Meta of many orders (or items) at once: id → key → value. */
@@ -213,6 +307,7 @@ export function restOrders(db: DB, ctx: ShapeContext, orders: OrderRow[]) {
     db,
     items.map((i) => i.id),
   );
+  const products = lineProducts(db, items);
   return orders.map((o) => {
     const m = meta.get(o.id) ?? new Map<string, string>();
     const cartTax = money(m.get('_order_tax'));
@@ -273,11 +368,17 @@ export function restOrders(db: DB, ctx: ShapeContext, orders: OrderRow[]) {
             meta_data: shownMeta.get(i.id) ?? [],
             sku: `DS-${i.variation_id || i.product_id}`,
             price: Number(i.total) / i.quantity,
+            ...linePicture(ctx, products, i),
           };
         }),
-      tax_lines: taxLines.map((t, n) => ({ id: n + 1, ...t, meta_data: [] })),
+      tax_lines: taxLines.map((t, n) => ({
+        ...t,
+        id: t.id ?? n + 1,
+        rate_percent: t.rate_percent ?? ratePercent(t.rate_id),
+        meta_data: [],
+      })),
       shipping_lines: (JSON.parse(o.shipping_lines) as Record<string, unknown>[]).map((s, n) => ({
-        id: n + 1,
+        id: (s['id'] as number | undefined) ?? n + 1,
         method_title: s['method_title'],
         method_id: s['method_id'],
         instance_id: s['instance_id'],
@@ -288,13 +389,19 @@ export function restOrders(db: DB, ctx: ShapeContext, orders: OrderRow[]) {
       })),
       fee_lines: [],
       coupon_lines: (JSON.parse(o.coupon_lines) as Record<string, string>[]).map((c, n) => ({
-        id: n + 1,
+        id: Number(c['id'] ?? n + 1),
         code: c['code'],
         discount: money(c['discount']),
         discount_tax: money(c['discount_tax']),
         meta_data: [],
       })),
       refunds: [],
+      payment_url: orderPaymentUrl(ctx, o),
+      // WC_Order::is_editable(), needs_payment() and needs_processing(): every demo product is
+      // shipped, so any order with lines needs processing.
+      is_editable: ['pending', 'on-hold', 'auto-draft'].includes(o.status),
+      needs_payment: ['pending', 'failed'].includes(o.status) && Number(o.total) > 0,
+      needs_processing: items.some((i) => i.order_id === o.id),
       _links: {
         self: [{ href: `${ctx.origin}/wp-json/wc/v2/orders/${o.id}` }],
         collection: [{ href: `${ctx.origin}/wp-json/wc/v2/orders` }],

@@ -65,7 +65,7 @@ export function shapeVariations(db: DB, ctx: ShapeContext, parent: ProductRow, r
       shipping_class: '',
       shipping_class_id: 0,
       image,
-      attributes: own.map((a) => ({ id: a.id, name: a.name, option: a.option })),
+      attributes: own.map((a) => ({ id: a.id, name: a.name, slug: a.slug, option: a.option })),
       menu_order: v.menu_order,
       meta_data: [],
       _links: {

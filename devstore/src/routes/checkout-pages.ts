@@ -10,7 +10,8 @@ import {
   clearCartAfterPayment,
   setAwaitingPayment,
 } from '../records/awaiting-payment';
-import { cartLines, emptyCart } from '../records/cart';
+import { cartLines, cartRecord, emptyCart } from '../records/cart';
+import { BASE_COUNTRY } from '../records/countries';
 import { cartStockProblem } from '../records/cart-stock';
 import { priceHtml } from '../records/coupon';
 import { bacsThankYou } from '../records/bacs';
@@ -18,6 +19,7 @@ import { type OrderRow, STATUS_NAMES, getOrder } from '../records/order';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import type { SignInGuard } from '../sign-in-guard';
 import type { StoreDeps } from '../store-deps';
+import { checkoutForm } from './checkout-payment';
 import { loginForm, loginFormMarkup } from './login-form';
 
 // The shop's checkout page: its "Returning customer?" login form (WC_Form_Handler::process_login,
@@ -102,12 +104,19 @@ export function registerCheckoutPages(
     const login = session.userId
       ? ''
       : `<div class="woocommerce-form-login-toggle">${printNotices([{ type: 'notice', text: 'Returning customer? <a href="#" class="showlogin">Click here to login</a>' }], deps.shop.notices)}</div>${loginFormMarkup(`${origin}/checkout/`, nonce, '/checkout/')}`;
+    const form = checkoutForm(
+      db,
+      origin,
+      BASE_COUNTRY,
+      createNonce(nonceSalt, 'woocommerce-process_checkout', nonceSubject(session)),
+      cartRecord(db, deps.shapeContext(req), cartOwner(session), '').cart_totals.total,
+    );
     return html(
       reply,
       shopPage(
         site(),
         'Checkout',
-        `<div class="woocommerce-notices-wrapper">${opts.notices.print(session.id)}</div>${login}`,
+        `<div class="woocommerce-notices-wrapper">${opts.notices.print(session.id)}</div>${login}${form}`,
       ),
     );
   }
@@ -125,6 +134,17 @@ export function registerCheckoutPages(
     const form = lastWins(deps.formPairs(req));
     if (await signInForm.process(req, reply, session, form)) return reply;
     return checkoutPage(req, reply, session);
+  });
+
+  // redirect_canonical(): the address without its trailing slash is sent on to the one with it.
+  app.get<{ Params: { id: string } }>('/checkout/order-received/:id', async (req, reply) => {
+    const q = req.url.indexOf('?');
+    const query = q < 0 ? '' : req.url.slice(q);
+    const origin = deps.shapeContext(req).origin;
+    return reply.redirect(
+      `${origin}/checkout/order-received/${encodeURIComponent(req.params.id)}/${query}`,
+      301,
+    );
   });
 
   app.get<{ Params: { id: string } }>('/checkout/order-received/:id/', async (req, reply) => {

@@ -4,7 +4,7 @@ import { lastWins } from '../auth/oauth';
 import type { CrashSwitch } from '../crash-switch';
 import { statement } from '../db';
 import { RestError } from '../errors';
-import { verifyNonce } from '../nonces';
+import { createNonce, verifyNonce } from '../nonces';
 import { hashPassword } from '../passwords';
 import type { Notices } from '../notices';
 import {
@@ -41,6 +41,7 @@ import { setCustomerLocation } from '../records/tax';
 import { type Session, cartOwner, nonceSubject } from '../session';
 import { type ChargeOutcome, chargeCard } from '../stripe/charges';
 import type { StoreDeps } from '../store-deps';
+import { paymentSection, reviewTable } from './checkout-payment';
 
 // WC_Checkout::process_checkout() behind "?wc-ajax=checkout": the nonce, the posted fields and
 // the cart checked, the customer's account made when asked, the order written from the cart and
@@ -370,12 +371,20 @@ export function registerCheckoutPlacement(
         },
       });
     }
+    const chosen =
+      lastWins(deps.formPairs(req)).get('payment_method') ??
+      lastWins(deps.queryPairs(req)).get('payment_method');
     return send(reply, {
       result: 'success',
       messages: '',
       reload: false,
       fragments: {
-        '.woocommerce-checkout-review-order-table': `<table class="shop_table woocommerce-checkout-review-order-table"><tfoot><tr class="order-total"><th>Total</th><td>${record.cart_totals.total}</td></tr></tfoot></table>`,
+        '.woocommerce-checkout-review-order-table': reviewTable(record.cart_totals.total),
+        '.woocommerce-checkout-payment': paymentSection(
+          db,
+          createNonce(nonceSalt, 'woocommerce-process_checkout', nonceSubject(session)),
+          chosen,
+        ),
       },
     });
   }

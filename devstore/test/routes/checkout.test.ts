@@ -651,3 +651,75 @@ describe("the checkout's sign-in form", () => {
     );
   });
 });
+
+describe('the checkout page and the order review, as WooCommerce prints them', () => {
+  it('prints the checkout form with its nonce, the ways to pay, the terms and the terms field', async () => {
+    const { shopper, form } = await shopperWith([[countedProduct(store, 9, 5), 1]]);
+    const page = (await shopper.get('/checkout/')).text;
+    expect(page).toContain(
+      '<form name="checkout" method="post" class="checkout woocommerce-checkout"',
+    );
+    expect(page).toContain('name="billing_first_name"');
+    expect(page).toContain(
+      '<input type="checkbox" class="woocommerce-form__input woocommerce-form__input-checkbox input-checkbox" name="terms" id="terms">',
+    );
+    expect(page).toContain('<input type="hidden" name="terms-field" value="1">');
+    const nonce = /name="woocommerce-process-checkout-nonce" value="([^"]+)"/.exec(page)?.[1];
+    expect(nonce).toBe(form['checkout_nonce']);
+    // The page's own form places the order.
+    const answer = await shopper.place(placementBody({ checkout_nonce: nonce }, {}));
+    expect(answer.json.result).toBe('success');
+  });
+
+  it('sends the payment section with the review, the chosen way to pay checked', async () => {
+    const { shopper, form } = await shopperWith([[countedProduct(store, 9, 6), 1]]);
+    const nonce = (form['nonce'] as Record<string, string>)['update_order_review_nonce'];
+    const review = (
+      await shopper.post('/?wc-ajax=update_order_review', [
+        ['security', nonce],
+        ['payment_method', 'cod'],
+        ['country', 'US'],
+      ])
+    ).json;
+    const payment = review.fragments['.woocommerce-checkout-payment'] as string;
+    expect(payment).toMatch(/^<div id="payment" class="woocommerce-checkout-payment">/);
+    const enabled = store.db
+      .prepare('SELECT id FROM payment_gateways WHERE enabled = 1 ORDER BY position, id')
+      .pluck()
+      .all() as string[];
+    expect(
+      [...payment.matchAll(/name="payment_method" value="([^"]+)"/g)].map((m) => m[1]),
+    ).toEqual(enabled);
+    expect(payment).toContain('value="cod" checked="checked"');
+    expect(payment).toContain('name="terms-field"');
+    expect(payment).toContain(`value="${form['checkout_nonce']}"`);
+    expect(review.fragments['.woocommerce-checkout-review-order-table']).toContain('order-total');
+  });
+
+  it.each([
+    ['GB', 'success', 'SW1A 1AA', 'London'],
+    ['US', 'failure', '62701', 'Springfield'],
+  ])('a %s address without a county or state: %s', async (country, result, postcode, city) => {
+    const { shopper, form } = await shopperWith([[countedProduct(store, 9, 7), 1]]);
+    const address = (prefix: string) => ({
+      [`${prefix}_country`]: country,
+      [`${prefix}_state`]: '',
+      [`${prefix}_postcode`]: postcode,
+      [`${prefix}_city`]: city,
+    });
+    const answer = await shopper.place(
+      placementBody(form, { ...address('billing'), ...address('shipping') }),
+    );
+    expect(answer.json.result, answer.text).toBe(result);
+  });
+
+  it('sends the order-received address without its slash on to the one with it', async () => {
+    const { shopper, form } = await shopperWith([[countedProduct(store, 9, 8), 1]]);
+    const { id, key } = placed(await shopper.place(placementBody(form, {})));
+    const answer = await shopper.get(`/checkout/order-received/${id}?key=${key}`);
+    expect(answer.status).toBe(301);
+    expect(answer.headers.get('location')).toBe(
+      `${store.url}/checkout/order-received/${id}/?key=${key}`,
+    );
+  });
+});

@@ -61,8 +61,8 @@ describe('variations', () => {
       });
       expect(Array.isArray(v.image)).toBe(false);
       expect(v.attributes.map((a: Rec) => Object.keys(a).sort())).toEqual([
-        ['id', 'name', 'option'],
-        ['id', 'name', 'option'],
+        ['id', 'name', 'option', 'slug'],
+        ['id', 'name', 'option', 'slug'],
       ]);
     }
     expect(all.some((v) => !v.in_stock)).toBe(true);
@@ -94,14 +94,9 @@ describe('variations', () => {
           }
         ).id,
     ],
-  ])('of %s answer 404 woocommerce_rest_product_invalid_id', async (_, id) => {
+  ])('of %s are an empty list, as WooCommerce lists whatever has that parent', async (_, id) => {
     const answer = await rest(`/products/${id()}/variations`);
-    expect(answer.status).toBe(404);
-    expect(answer.json).toEqual({
-      code: 'woocommerce_rest_product_invalid_id',
-      message: 'Invalid ID.',
-      data: { status: 404 },
-    });
+    expect([answer.status, answer.json, answer.headers.get('x-wp-total')]).toEqual([200, [], '0']);
   });
 
   it('refuse a page size over 100 as WooCommerce does', async () => {

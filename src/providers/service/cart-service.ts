@@ -9,7 +9,7 @@ import type {
   CouponRemoval,
   WishlistAddAnswer,
 } from './records';
-import { readWishlistAdd } from './store/actions';
+import { addToWishlist } from './store/wishlist';
 import {
   APPLY_COUPON,
   CART,
@@ -177,11 +177,7 @@ export class CartService {
 
   async addToWishlist(productId: number | string): Promise<WishlistAddAnswer> {
     await this.store.settled(this.values);
-    return this.store.post(
-      this.store.action('add_wishlist'),
-      { product_id: productId, customer_id: String(this.values.customerId) },
-      readWishlistAdd,
-    );
+    return addToWishlist(this.store, this.values, productId);
   }
 
   private changeQuantity(

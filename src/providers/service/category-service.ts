@@ -1,7 +1,7 @@
 import type { FormFields, StoreHttp } from '../platform/store-http';
 import type { Config } from './config';
 import type { AddRecord, CartContents, Product, QueryFilter } from './records';
-import { readAddToCart } from './store/actions';
+import { readAddToCart } from './store/cart';
 import { pageSizeOf, productListRequest, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
 import { wholeNumber, type Values } from './values';

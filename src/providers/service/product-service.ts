@@ -10,7 +10,7 @@ import type {
   WishlistAddAnswer,
   WishlistRemoveAnswer,
 } from './records';
-import { readAddToCart, readWishlistAdd, readWishlistRemove } from './store/actions';
+import { readAddToCart } from './store/cart';
 import {
   productPath,
   readOneProduct,
@@ -21,6 +21,7 @@ import {
 } from './store/products';
 import { COMMENT_POST, readReviews } from './store/reviews';
 import { StoreRequests } from './store/requests';
+import { addToWishlist, removeFromWishlist } from './store/wishlist';
 import type { Values } from './values';
 
 export type {
@@ -88,11 +89,11 @@ export class ProductService {
   }
 
   addToWishlist(productId: number | string): Promise<WishlistAddAnswer> {
-    return this.wishlist('add_wishlist', productId, readWishlistAdd);
+    return addToWishlist(this.store, this.values, productId);
   }
 
   deleteItem(productId: number | string): Promise<WishlistRemoveAnswer> {
-    return this.wishlist('remove_wishlist', productId, readWishlistRemove);
+    return removeFromWishlist(this.store, this.values, productId);
   }
 
   /**
@@ -114,17 +115,5 @@ export class ProductService {
 
   private linked(verb: string, fields: FormFields): Promise<ProductSummary[]> {
     return this.store.post(this.store.action(verb), fields, readSummaries);
-  }
-
-  private wishlist<T>(
-    verb: string,
-    productId: number | string,
-    read: (answer: unknown) => T,
-  ): Promise<T> {
-    return this.store.post(
-      this.store.action(verb),
-      { product_id: productId, customer_id: String(this.values.customerId) },
-      read,
-    );
   }
 }

@@ -32,20 +32,13 @@ import type {
   WishlistAddAnswer,
   WishlistRemoveAnswer,
 } from './records';
-import {
-  readCart,
-  readKeys,
-  readNonces,
-  readSignIn,
-  readWishlist,
-  readWishlistAdd,
-  readWishlistRemove,
-  signedIn,
-} from './store/actions';
+import { readKeys, readNonces, readSignIn, signedIn } from './store/actions';
 import { ATTRIBUTES, readAttributes, readTerms, termsPath } from './store/attributes';
+import { readCart } from './store/cart';
 import { fetchCategoryTree, mainCategoriesOf } from './store/categories';
 import { HOME_PRODUCT_LIST, pageSizeOf, readListedProducts } from './store/products';
 import { StoreRequests } from './store/requests';
+import { addToWishlist, fetchWishlist, removeFromWishlist } from './store/wishlist';
 import type { Values } from './values';
 
 /** The entry of the credential store that holds the remembered sign-in. */
@@ -229,11 +222,11 @@ export class Service {
   }
 
   addToWishlist(productId: number | string): Promise<WishlistAddAnswer> {
-    return this.wishlistRequest('add_wishlist', productId, readWishlistAdd);
+    return addToWishlist(this.store, this.values, productId);
   }
 
   deleteItem(productId: number | string): Promise<WishlistRemoveAnswer> {
-    return this.wishlistRequest('remove_wishlist', productId, readWishlistRemove);
+    return removeFromWishlist(this.store, this.values, productId);
   }
 
   /** The lost-password form's nonce and the address it names, once the session has settled. */
@@ -467,24 +460,8 @@ export class Service {
   }
 
   private async fetchWishlistMarks(): Promise<void> {
-    const wishlist = await this.store.post(
-      this.store.action('get_wishlist'),
-      { customer_id: String(this.values.customerId) },
-      readWishlist,
-    );
+    const wishlist = await fetchWishlist(this.store, this.values);
     for (const entry of wishlist) this.values.wishlistId[String(entry.id)] = entry.id;
-  }
-
-  private wishlistRequest<T>(
-    verb: string,
-    productId: number | string,
-    read: (answer: unknown) => T,
-  ): Promise<T> {
-    return this.store.post(
-      this.store.action(verb),
-      { product_id: productId, customer_id: String(this.values.customerId) },
-      read,
-    );
   }
 
   private async fetchAttributes(): Promise<Attribute[]> {

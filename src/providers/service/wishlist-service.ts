@@ -4,7 +4,7 @@ import { Injectable, inject } from '@angular/core';
 import { StoreHttp } from '../platform/store-http';
 import { Config } from './config';
 import type { AddToCartAnswer, WishlistEntry, WishlistRemoveAnswer } from './records';
-import { readWishlistOrNone, readWishlistRemove } from './store/actions';
+import { fetchWishlist, readWishlistOrNone, removeFromWishlist } from './store/wishlist';
 import { ADD_TO_CART, readAddToCart } from './store/cart';
 import { StoreRequests } from './store/requests';
 import { Values } from './values';
@@ -39,20 +39,12 @@ export class WishlistService {
 
   async loadWishlist(): Promise<WishlistEntry[]> {
     await this.store.settled(this.values);
-    return this.store.post(
-      this.store.action('get_wishlist'),
-      { customer_id: String(this.values.customerId) },
-      readWishlistOrNone,
-    );
+    return fetchWishlist(this.store, this.values, readWishlistOrNone);
   }
 
   async deleteItem(productId: number | string): Promise<WishlistRemoveAnswer> {
     await this.store.settled(this.values);
-    return this.store.post(
-      this.store.action('remove_wishlist'),
-      { product_id: productId, customer_id: String(this.values.customerId) },
-      readWishlistRemove,
-    );
+    return removeFromWishlist(this.store, this.values, productId);
   }
 
   /** Adds one of the product to the cart; delivers the whole answer once the summary has it. */

@@ -1,10 +1,16 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { parsePairs } from '../../auth/oauth';
 import { RestError } from '../../errors';
 import { hashPassword } from '../../passwords';
 import { pageOffset, readArgs } from '../../params';
 import { type UserRow, restCustomer } from '../../records/account';
-import { type CustomerInput, phpEmpty, readCustomerInput } from '../../records/customer-input';
+import {
+  type CustomerInput,
+  isEmail,
+  phpEmpty,
+  readCustomerInput,
+} from '../../records/customer-input';
 import {
   createCustomer,
   findUser,
@@ -45,7 +51,7 @@ function requestParams(reply: FastifyReply): Record<string, unknown> {
 async function createCustomerRoute(call: Call) {
   const params = requestParams(call.reply);
   const input: CustomerInput = readCustomerInput(params, {
-    required: ['email', 'password'],
+    required: ['email'],
     emailFormat: false,
   });
   permit(call, 'create', { kind: 'customers' });
@@ -56,8 +62,15 @@ async function createCustomerRoute(call: Call) {
       400,
     );
   }
-  const passHash = input.password ? await hashPassword(input.password) : '';
-  const user = createCustomer(call.db, input, passHash);
+  // WC_Customer::set_email() refuses a malformed address before anything is written.
+  const email = (input.email ?? '').trim();
+  if (email && !isEmail(email)) {
+    throw new RestError('customer_invalid_email', 'Invalid email address', 400);
+  }
+  // wc_create_new_customer() makes a password where none is given, as a shop does by default
+  // (woocommerce_registration_generate_password); the customer sets one through a reset.
+  const password = input.password || randomBytes(24).toString('base64url');
+  const user = createCustomer(call.db, { ...input, password }, await hashPassword(password));
   call.reply.code(201).header('Location', `${call.ctx.origin}/wp-json/wc/v2/customers/${user.id}`);
   return restCustomer(call.db, call.ctx, user);
 }

@@ -146,9 +146,10 @@ function listVariationsRoute(call: Call) {
   const parent = getProduct(call.db, Number(call.params['product_id']));
   const page = a.page as number;
   const perPage = a.per_page as number;
-  // WooCommerce's v2 controller would list nobody's variations; the app is told plainly instead.
+  // WooCommerce's v2 controller lists the variations whose parent is the id: of no product, none.
   if (!parent || parent.type === 'variation') {
-    throw new RestError('woocommerce_rest_product_invalid_id', 'Invalid ID.', 404);
+    paginate(call, 0, page, perPage);
+    return [];
   }
   const total = (
     call.db

@@ -121,11 +121,12 @@ describe('registering a customer through the app key', () => {
       'registration-error-email-exists',
       'An account is already registered with Demo@Example.TEST. Please log in or use a different email address.',
     ],
+    // WC_Customer::set_email(), before the address is looked up.
     [
       'an address that is not one',
       registration('nora-at-example.test'),
-      'registration-error-invalid-email',
-      'Please provide a valid email address.',
+      'customer_invalid_email',
+      'Invalid email address',
     ],
     [
       'an empty address',
@@ -140,12 +141,6 @@ describe('registering a customer through the app key', () => {
       'An account is already registered with that username. Please choose another.',
     ],
     [
-      'an empty password',
-      { ...registration('other@example.test'), password: '' },
-      'registration-error-missing-password',
-      'Please create a password for your account.',
-    ],
-    [
       'no address',
       { ...registration('x'), email: undefined },
       'rest_missing_callback_param',
@@ -155,7 +150,7 @@ describe('registering a customer through the app key', () => {
       'no address and no password',
       { first_name: 'Nora' },
       'rest_missing_callback_param',
-      'Missing parameter(s): email, password',
+      'Missing parameter(s): email',
     ],
     [
       'a phone number sent as a number',
@@ -178,6 +173,23 @@ describe('registering a customer through the app key', () => {
     expect(answer.status).toBe(400);
     expect(answer.json).toMatchObject({ code, message, data: { status: 400 } });
     expect(userCount()).toBe(before);
+  });
+
+  it.each([
+    ['without a password', undefined],
+    ['with an empty one', ''],
+  ])('makes a password for a customer registered %s, as WooCommerce does', async (_, password) => {
+    const { client, keys } = await shopper();
+    const email = `nopass${password === undefined ? 1 : 2}@example.test`;
+    const answer = await rest(client, keys, 'POST', '/customers', {
+      ...registration(email),
+      password,
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.json).toMatchObject({ email, role: 'customer' });
+    const hash = store.db.prepare('SELECT pass_hash FROM users WHERE email = ?').pluck().get(email);
+    expect(hash).toMatch(/^scrypt\$/);
+    expect((await new Client(store.url).signIn(email, '')).json?.data?.status).not.toBe(true);
   });
 
   it('names the member of the wrong type as WordPress does', async () => {
@@ -255,7 +267,8 @@ describe("the signed-in customer's own record", () => {
       billing,
       shipping,
     });
-    expect(again.json.shipping).not.toHaveProperty('phone');
+    // A shipping address has a phone of its own, as WooCommerce's has (5.6).
+    expect(again.json.shipping).toHaveProperty('phone', '');
   });
 
   it('changes only the members sent', async () => {

@@ -1,17 +1,6 @@
 // The companion plugin's admin-ajax actions: their addresses and the reading of their answers.
-import type {
-  KeysAnswer,
-  NonceAnswer,
-  SignedInUser,
-  SignInAnswer,
-  WishlistAddAnswer,
-  WishlistEntry,
-  WishlistRemoveAnswer,
-} from '../records';
-import { amount, entriesOf, id, isRecord, num, record, str, text, WrongAnswer } from './parse';
-
-// The cart's readers live with the cart's paths, and are still found here by older clients.
-export { readAddToCart, readCart, readCartContents } from './cart';
+import type { KeysAnswer, NonceAnswer, SignedInUser, SignInAnswer } from '../records';
+import { entriesOf, id, isRecord, num, record, text, WrongAnswer } from './parse';
 
 /** The address of one of the plugin's actions on the given store. */
 export function actionUrl(storeUrl: string, verb: string): string {
@@ -79,42 +68,4 @@ function hasErrors(errors: unknown): boolean {
   if (errors == null) return false;
   if (typeof errors === 'string' || Array.isArray(errors)) return errors.length > 0;
   return isRecord(errors) && Object.keys(errors).length > 0;
-}
-
-/** The wishlist: a list, or a map when the plugin's keys are not sequential. */
-export function readWishlist(answer: unknown): WishlistEntry[] {
-  if (!Array.isArray(answer) && !isRecord(answer)) throw new WrongAnswer('a wishlist', answer);
-  return entriesOf(answer)
-    .map((value): WishlistEntry | undefined => {
-      if (!isRecord(value)) return undefined;
-      const productId = id(value['id']);
-      if (productId === undefined) return undefined;
-      return {
-        id: productId,
-        name: text(value['name']) ?? '',
-        type: text(value['type']),
-        image_thumb: str(value['image_thumb']),
-        stock_status: text(value['stock_status']),
-        sale_price: amount(value['sale_price']),
-        price: amount(value['price']),
-        average_rating: text(value['average_rating']),
-        review_count: num(value['review_count']),
-      };
-    })
-    .filter((entry) => entry !== undefined);
-}
-
-/** The wishlist page's reading: a JSON answer that is no list holds no products. */
-export function readWishlistOrNone(answer: unknown): WishlistEntry[] {
-  return Array.isArray(answer) || isRecord(answer) ? readWishlist(answer) : [];
-}
-
-export function readWishlistAdd(answer: unknown): WishlistAddAnswer {
-  const reply = record(answer, 'a wishlist answer');
-  return { ...reply, success: text(reply['success']) };
-}
-
-export function readWishlistRemove(answer: unknown): WishlistRemoveAnswer {
-  const reply = record(answer, 'a wishlist answer');
-  return { ...reply, status: text(reply['status']) };
 }

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { CartContents, CartRecord } from '../../../src/providers/service/records';
+import { sessionSettled, Values } from '../../../src/providers/service/values';
+
+const line = (product_id: number | string, quantity: number | string) => ({
+  product_id,
+  quantity,
+});
+
+describe('the cart summary', () => {
+  const cases: [string, CartRecord, Record<string, number>, number][] = [
+    ['no contents', {}, {}, 0],
+    ['an empty cart as an empty list', { cart_contents: [] }, {}, 0],
+    [
+      'quantities as numbers and texts',
+      { cart_contents: { a: line(10, 2), b: line(11, '5') } },
+      { 10: 2, 11: 5 },
+      7,
+    ],
+    [
+      'two lines of one product keep the later quantity and add up',
+      { cart_contents: { a: line(10, 1), b: line(10, 2) } },
+      { 10: 2 },
+      3,
+    ],
+    ['only the leading digits count', { cart_contents: { a: line(12, '3 pcs') } }, { 12: 3 }, 3],
+    [
+      'a quantity without digits counts as none',
+      { cart_contents: { a: line(12, 'x') } },
+      { 12: 0 },
+      0,
+    ],
+  ];
+
+  it.each(cases)('%s', (_, record, cart, count) => {
+    const values = new Values();
+    values.updateCart(record);
+    expect(values.cart).toEqual(cart);
+    expect(values.count).toBe(count);
+    expect(values.cartItem).toBe(record.cart_contents);
+  });
+
+  it('replaces the whole summary on each refresh, from either form', () => {
+    const values = new Values();
+    values.updateCart({ cart_contents: { a: line(1, 4), b: line(2, 1) } });
+    const contents: CartContents = { c: line(3, 2) };
+    values.updateCartTwo(contents);
+    expect(values.cart).toEqual({ 3: 2 });
+    expect(values.count).toBe(2);
+    expect(values.cartItem).toBe(contents);
+  });
+
+  it('starts empty, before any cart has arrived', () => {
+    const values = new Values();
+    expect([values.cart, values.count, values.cartItem]).toEqual([{}, 0, undefined]);
+  });
+});
+
+describe('who is signed in', () => {
+  it('tells its watchers once per change, after every field of it is written', async () => {
+    const values = new Values();
+    const told: (string | undefined)[] = [];
+    const stop = values.watchCustomer((customer) => told.push(customer));
+    const tick = () => new Promise((done) => setTimeout(done));
+
+    values.isLoggedIn = true;
+    values.customerId = 7;
+    await tick();
+    values.customerId = 7;
+    values.customerName = 'Ada';
+    await tick();
+    values.isLoggedIn = false;
+    values.customerId = null;
+    await tick();
+    values.isLoggedIn = true;
+    values.customerId = '8';
+    await tick();
+    stop();
+    values.customerId = 9;
+    await tick();
+
+    expect(told).toEqual(['7', undefined, '8']);
+  });
+
+  it('counts nobody signed in while the id is missing or the status is off', () => {
+    const values = new Values();
+    values.customerId = 7;
+    expect(values.signedInAs).toBeUndefined();
+    values.isLoggedIn = true;
+    values.customerId = '';
+    expect(values.signedInAs).toBeUndefined();
+  });
+
+  it('waits for a session change begun while it waited for an earlier one', async () => {
+    const values = new Values();
+    let first: () => void = () => undefined;
+    let second: () => void = () => undefined;
+    values.settled = new Promise((done) => (first = done));
+    let settled = false;
+    void sessionSettled(values).then(() => (settled = true));
+    values.settled = new Promise((done) => (second = done));
+    first();
+    await new Promise((done) => setTimeout(done));
+    expect(settled).toBe(false);
+    second();
+    await new Promise((done) => setTimeout(done));
+    expect(settled).toBe(true);
+  });
+});
