@@ -1,4 +1,7 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Devstore } from '../devstore/src/server';
 import { expect, shot, test } from './support/fixtures';
 
@@ -148,6 +151,36 @@ test.describe('with the shop controls', () => {
     await expectUnmarked(page, ['shipping_first_name']);
     await expectMarked(page, marks.slice(1));
     await expect(control(page, 'shipping_address_1')).toBeFocused();
+  });
+
+  test('in Khmer the marks read in Khmer, and a marked form has no accessibility violations', async ({
+    page,
+    store,
+  }) => {
+    const path = join(__dirname, '..', 'src', 'assets', 'i18n', 'khmer.json');
+    const khmer = JSON.parse(readFileSync(path, 'utf8')) as Record<string, string>;
+    await page.goto('/about');
+    await page.getByRole('radio', { name: /^ខ្មែរ/ }).click();
+    await fillCart(page, store);
+    await page.goto('/checkout');
+    await page.getByRole('button', { name: khmer['Continue as Guest'] }).click();
+    await control(page, 'billing_country').selectOption('US');
+    await page
+      .locator(`${checkoutPage} ion-footer`)
+      .getByRole('button', { name: khmer['Next'] })
+      .click();
+    await expectMarked(page, [
+      ['billing_first_name', khmer['Please enter billing First name']],
+      ['billing_state', khmer['Please choose billing State']],
+    ]);
+    await shot(page, 'checkout-billing-marks-khmer');
+    const scan = await new AxeBuilder({ page })
+      .include(checkoutPage)
+      .withTags(['wcag2a', 'wcag2aa'])
+      .analyze();
+    expect(
+      scan.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+    ).toEqual([]);
   });
 });
 

@@ -114,7 +114,7 @@ test('the cart’s lines change with plus, minus and remove, the store’s amoun
     `Cart (${money(2 * cents(a.price))})`,
   );
   expect(await page.locator('page-cart').innerText()).not.toMatch(/undefined|NaN|\[object/);
-  // Without the shop controls a removal is final, as the design has it.
+  // Without the shop controls a removal is final: no Undo is offered.
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 

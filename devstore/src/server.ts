@@ -231,12 +231,13 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   });
   const siteUrl = () => site.origin;
   const signIns = new SignInGuard(db, opts.now);
+  const cartActions = registerCart(app, deps, { notices, now: opts.now });
   registerAjax(
     app,
     deps,
     {
       ...linkedProductActions(deps),
-      ...registerCart(app, deps, { notices, now: opts.now }),
+      ...cartActions,
       ...checkoutFormActions(deps, { notices, now: opts.now }),
       ...accountActions(deps),
       ...registerAccountForms(app, deps, {
@@ -272,7 +273,7 @@ export async function buildStore(opts: DevstoreOptions = {}) {
   registerPaymentPage(app, deps, { notices, now: opts.now, signIns, payPages });
   registerLegacyV3(app, deps);
   registerComments(app, deps, { now: opts.now });
-  registerProductPage(app, deps);
+  registerProductPage(app, deps, { notices, addToCart: cartActions['add_to_cart']! });
   registerPictures(app, db);
   registerAvatars(app, deps);
   registerOutboxPage(app, outbox, site);

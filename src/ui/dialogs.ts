@@ -1,13 +1,21 @@
 import { EnvironmentInjector, inject, Injectable, Injector, type Type } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
+import type { QueryFilter } from '../providers/service/records';
+import type { Values } from '../providers/service/values';
 
-/** Modal dialogs: a page opens one over itself; the dialog closes itself. */
+/**
+ * Modal dialogs: a page opens one over itself; the dialog closes itself with its result, which
+ * the opening resolves with. A dialog Ionic closes (Escape, the back action, a backdrop tap)
+ * has none.
+ */
 export abstract class Dialogs {
-  /** Shows the dialog with the given inputs; resolves once it has closed. */
-  abstract open(component: Type<unknown>, inputs: Record<string, unknown>): Promise<void>;
-  /** Closes the dialog on top. */
-  abstract dismiss(): Promise<void>;
+  abstract open<R = unknown>(
+    component: Type<unknown>,
+    inputs: Record<string, unknown>,
+  ): Promise<R | undefined>;
+  /** Closes the dialog on top, with its result. */
+  abstract dismiss(result?: unknown): Promise<void>;
 }
 
 /**
@@ -20,7 +28,10 @@ export class IonicDialogs extends Dialogs {
   private readonly environment = inject(EnvironmentInjector);
   private readonly injector = inject(Injector);
 
-  async open(component: Type<unknown>, inputs: Record<string, unknown>): Promise<void> {
+  async open<R = unknown>(
+    component: Type<unknown>,
+    inputs: Record<string, unknown>,
+  ): Promise<R | undefined> {
     const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
     defineCustomElement();
     const modal = await modalController.create({
@@ -29,12 +40,30 @@ export class IonicDialogs extends Dialogs {
       delegate: this.delegate.create(this.environment, this.injector, 'modal'),
     });
     await modal.present();
-    await modal.onDidDismiss();
+    const { data } = await modal.onDidDismiss<R>();
+    return data;
   }
 
-  async dismiss(): Promise<void> {
-    await modalController.dismiss();
+  async dismiss(result?: unknown): Promise<void> {
+    await modalController.dismiss(result);
   }
+}
+
+/**
+ * Opens a dialog that edits the given query in place (Sort, Filter), and resolves with whether
+ * the shopper pressed Apply. The query is the session's while the dialog is open; edits made
+ * before a close without Apply stay in it.
+ */
+export async function openDialog(
+  dialogs: Dialogs,
+  component: Type<unknown>,
+  filter: QueryFilter,
+  values: Pick<Values, 'filter' | 'applyFilter'>,
+): Promise<boolean> {
+  values.applyFilter = false;
+  values.filter = filter;
+  values.applyFilter = (await dialogs.open<boolean>(component, { filter })) === true;
+  return values.applyFilter;
 }
 
 /** Everything Ionic lays over a page: dialogs and viewers, sheets, alerts and choice lists. */

@@ -338,3 +338,103 @@ describe('reviewer pictures', () => {
     expect((await get(`/avatar/${file}`)).status).toBe(404);
   });
 });
+
+describe('the product page', () => {
+  const row = (type: string) =>
+    store.db
+      .prepare(
+        `SELECT id, slug, name FROM products WHERE type = ? AND parent_id = 0 AND status = 'publish'
+        AND stock_status = 'instock' AND price != '' AND manage_stock = 0 ORDER BY id DESC LIMIT 1`,
+      )
+      .get(type) as { id: number; slug: string; name: string };
+  const cartLines = async (shopper: Client) =>
+    Object.values((await shopper.action('cart')).json.cart_contents ?? {}) as {
+      product_id: number;
+      variation_id: number;
+      quantity: number;
+    }[];
+
+  it('has WooCommerce’s add-to-cart form, which puts the product in the cart', async () => {
+    const simple = row('simple');
+    const shopper = new Client(store.url);
+    const page = (await shopper.get(`/product/${simple.slug}/`)).text;
+    expect(page).toContain(
+      `<form class="cart" action="${store.url}/product/${simple.slug}/" method="post" enctype="multipart/form-data">`,
+    );
+    expect(page).toContain(`name="add-to-cart" value="${simple.id}"`);
+    const added = await shopper.post(`/product/${simple.slug}/`, [
+      ['quantity', '2'],
+      ['add-to-cart', String(simple.id)],
+    ]);
+    expect(added.status).toBe(200);
+    expect(added.text).toContain('has been added to your cart.');
+    expect(await cartLines(shopper)).toEqual([
+      expect.objectContaining({ product_id: simple.id, quantity: 2 }),
+    ]);
+  });
+
+  it('names a variable product’s options as the form handler reads them, and adds the chosen variation', async () => {
+    const variable = row('variable');
+    const shopper = new Client(store.url);
+    const page = (await shopper.get(`/product/${variable.slug}/`)).text;
+    expect(page).toContain('<form class="variations_form cart"');
+    expect(page).toContain(
+      '<input type="hidden" name="variation_id" class="variation_id" value="0">',
+    );
+    const variation = store.db
+      .prepare(
+        `SELECT id FROM products WHERE parent_id = ? AND type = 'variation' AND stock_status = 'instock' ORDER BY id LIMIT 1`,
+      )
+      .pluck()
+      .get(variable.id) as number;
+    const chosen = store.db
+      .prepare(
+        `SELECT a.slug, t.slug AS term FROM variation_attributes va JOIN attributes a ON a.id = va.attribute_id
+        JOIN attribute_terms t ON t.id = va.term_id WHERE va.variation_id = ?`,
+      )
+      .all(variation) as { slug: string; term: string }[];
+    for (const { slug, term } of chosen) {
+      expect(page).toContain(`name="attribute_${slug}"`);
+      expect(page).toContain(`<option value="${term}">`);
+    }
+    const added = await shopper.post(`/product/${variable.slug}/`, [
+      ...chosen.map(({ slug, term }): [string, string] => [`attribute_${slug}`, term]),
+      ['quantity', '1'],
+      ['add-to-cart', String(variable.id)],
+      ['product_id', String(variable.id)],
+      ['variation_id', String(variation)],
+    ]);
+    expect(added.text).toContain('has been added to your cart.');
+    expect(await cartLines(shopper)).toEqual([
+      expect.objectContaining({ product_id: variable.id, variation_id: variation }),
+    ]);
+  });
+
+  it('shows the refusal of an addition on the page it draws', async () => {
+    const variable = row('variable');
+    const shopper = new Client(store.url);
+    const refused = await shopper.post(`/product/${variable.slug}/`, [
+      ['add-to-cart', String(variable.id)],
+    ]);
+    expect(refused.text).toContain('Please choose product options');
+    expect(refused.text).not.toContain('has been added to your cart.');
+    expect(await cartLines(shopper)).toEqual([]);
+  });
+
+  it.each([
+    ['a guest', false, true],
+    ['a signed-in customer', true, false],
+  ])('has the review form, asking %s for a name and address: %s', async (_, signIn, asks) => {
+    const shopper = new Client(store.url);
+    if (signIn) await shopper.signIn(store.demo.username, store.demo.password);
+    const simple = row('simple');
+    const page = (await shopper.get(`/product/${simple.slug}/`)).text;
+    expect(page).toContain(
+      `<form action="${store.url}/wp-comments-post.php" method="post" id="commentform" class="comment-form">`,
+    );
+    expect(page).toContain(`name="comment_post_ID" value="${simple.id}"`);
+    expect(page).toContain('<select name="rating" id="rating" required>');
+    expect(page.includes('name="author"')).toBe(asks);
+    expect(page.includes('name="email"')).toBe(asks);
+  });
+});

@@ -83,10 +83,7 @@ export class Filter implements OnInit {
   }
 
   ngOnInit(): void {
-    // Only Apply counts: Escape, the back action and a backdrop tap close it without a word.
-    this.values.applyFilter = false;
     this.attributeTerms = {};
-    this.values.filter = this.filter;
     const highest = this.values.max_price;
     // An emptied upper bound (Number('') is 0) starts again at the shop's highest price.
     if (Number(this.price.upper) === 0 && highest !== undefined && Number.isFinite(highest)) {
@@ -178,15 +175,13 @@ export class Filter implements OnInit {
   }
 
   applyFilter(): void {
-    this.values.applyFilter = true;
     this.filter['min_price'] = this.price.lower;
     this.filter['max_price'] = this.price.upper;
-    this.close();
+    this.close(true);
   }
 
   dismiss(): void {
-    this.values.applyFilter = false;
-    this.close();
+    this.close(false);
   }
 
   private takeAttributes(attributes: unknown): void {
@@ -203,9 +198,10 @@ export class Filter implements OnInit {
     this.changes.markForCheck();
   }
 
-  private close(): void {
+  /** Closes with whether the shopper pressed Apply. */
+  private close(applied: boolean): void {
     this.dialogs
-      .dismiss()
+      .dismiss(applied)
       .catch((error: unknown) => this.log.error('the dialog did not close', error));
   }
 }

@@ -16,7 +16,7 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Dialogs } from '../../ui/dialogs';
+import { Dialogs, openDialog } from '../../ui/dialogs';
 import { PageTitle } from '../../ui/page-title';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { BackButton } from '../../components/back-button';
@@ -45,7 +45,6 @@ import { defineElements } from '../../ui/later-elements';
 import { loading } from '../../ui/loading';
 import { PagedList } from '../../ui/paged-list';
 import { LoadFailure } from '../../components/load-failure';
-import { openDialog } from '../../ui/open-dialog';
 import { Sort } from '../sort/sort';
 import { openProduct } from '../../ui/open-product';
 import { searchWords } from '../search/search-words';
@@ -268,8 +267,7 @@ export class ProductsPage implements CartControls {
   }
 
   private async openDialog(dialog: typeof Sort | typeof Filter): Promise<void> {
-    await openDialog(this.dialogs, dialog, this.filter);
-    if (!this.values.applyFilter) return;
+    if (!(await openDialog(this.dialogs, dialog, this.filter, this.values))) return;
     this.filter = this.values.filter;
     this.reload();
   }

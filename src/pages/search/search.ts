@@ -12,7 +12,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, chevronUp, timeOutline } from 'ionicons/icons';
-import { Dialogs } from '../../ui/dialogs';
+import { Dialogs, openDialog } from '../../ui/dialogs';
 import { BackButton } from '../../components/back-button';
 import { CartButton } from '../../components/cart-button';
 import { settings } from '../../settings';
@@ -31,7 +31,6 @@ import { defineElements } from '../../ui/later-elements';
 import { LoadFailure } from '../../components/load-failure';
 import { loading } from '../../ui/loading';
 import { PagedList } from '../../ui/paged-list';
-import { openDialog } from '../../ui/open-dialog';
 import { Sort } from '../sort/sort';
 import { openProduct } from '../../ui/open-product';
 import { provideQuickCart } from '../../components/quick-cart';
@@ -248,8 +247,7 @@ export class SearchPage extends CategoryRows {
 
   /** After Apply the edited query starts again from page 1; closing fetches nothing. */
   private async openDialog(dialog: typeof Sort | typeof Filter): Promise<void> {
-    await openDialog(this.dialogs, dialog, this.filter);
-    if (!this.values.applyFilter) return;
+    if (!(await openDialog(this.dialogs, dialog, this.filter, this.values))) return;
     this.filter = this.values.filter;
     this.loading = true;
     this.replaceList();

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, Input, type OnInit } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, Input } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -52,7 +52,7 @@ type Switch = 'on_sale' | 'in_stock';
   templateUrl: './sort.html',
   styleUrl: './sort.scss',
 })
-export class Sort implements OnInit {
+export class Sort {
   protected readonly values = inject(Values);
   private readonly log = inject(Log);
   private readonly dialogs = inject(Dialogs);
@@ -66,12 +66,6 @@ export class Sort implements OnInit {
 
   constructor() {
     addIcons({ close });
-  }
-
-  ngOnInit(): void {
-    // Only Apply counts: Escape, the back action and a backdrop tap close it without a word.
-    this.values.applyFilter = false;
-    this.values.filter = this.filter;
   }
 
   /** The choice kept in the session, whether it was stored as a number or as text. */
@@ -95,7 +89,6 @@ export class Sort implements OnInit {
   }
 
   applySort(): void {
-    this.values.applyFilter = true;
     // A switch left off is not sent at all, so the list is not narrowed to the opposite.
     for (const name of ['on_sale', 'in_stock'] as const) {
       if (this.filter[name] !== true) delete this.filter[name];
@@ -106,17 +99,17 @@ export class Sort implements OnInit {
       delete this.filter['order'];
       delete this.filter['orderby'];
     }
-    this.close();
+    this.close(true);
   }
 
   dismiss(): void {
-    this.values.applyFilter = false;
-    this.close();
+    this.close(false);
   }
 
-  private close(): void {
+  /** Closes with whether the shopper pressed Apply. */
+  private close(applied: boolean): void {
     this.dialogs
-      .dismiss()
+      .dismiss(applied)
       .catch((error: unknown) => this.log.error('the dialog did not close', error));
   }
 }

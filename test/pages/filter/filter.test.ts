@@ -53,7 +53,6 @@ describe('the Filter dialog over the development store', () => {
     const { values, service } = await shopper();
     const record: QueryFilter = { featured: true, page: 1, per_page: 100 };
     const { page, modals, changes } = open(values, service, record);
-    expect(values.filter).toBe(record);
     await termsShown(page);
     // No zone notices the answers: the dialog asks for its own redraw.
     expect(changes.markForCheck).toHaveBeenCalled();
@@ -71,8 +70,7 @@ describe('the Filter dialog over the development store', () => {
       min_price: 1,
       max_price: 1000,
     });
-    expect(values.applyFilter).toBe(true);
-    expect(modals.dismiss).toHaveBeenCalledOnce();
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith(true);
   });
 
   it('keeps a chosen term across a tab change, and the list and tab across openings', async () => {
@@ -103,8 +101,7 @@ describe('the Filter dialog over the development store', () => {
     second.page.dismiss();
 
     expect(other).toEqual({ category: 9, attribute: size.slug });
-    expect(values.applyFilter).toBe(false);
-    expect(second.modals.dismiss).toHaveBeenCalledOnce();
+    expect(second.modals.dismiss).toHaveBeenCalledExactlyOnceWith(false);
     expect(asked(/\/products\/attributes$/)).toBe(1);
     expect(asked(/\/products\/attributes\/\d+\/terms$/)).toBe(2);
   });
@@ -129,16 +126,6 @@ describe('the Filter dialog', () => {
     Object.assign(values.price, { lower: 20, upper });
     open(values, fakeService(new Promise(() => undefined)), {});
     expect(values.price).toEqual({ lower: 20, upper: 480 });
-  });
-
-  it('counts a close without Apply (Escape, back, a backdrop tap) as a dismiss', () => {
-    const values = new Values();
-    const waiting = fakeService(new Promise(() => undefined));
-    open(values, waiting, {}).page.applyFilter();
-    expect(values.applyFilter).toBe(true);
-    // The next opening is closed by Ionic itself: neither Apply nor the close button runs.
-    open(values, waiting, {});
-    expect(values.applyFilter).toBe(false);
   });
 
   it('writes the prices as typed in a shop without attributes', async () => {

@@ -251,8 +251,9 @@ class RecordingContact extends Contact {
 
 class RecordingDialogs extends Dialogs {
   readonly opened: { component: unknown; inputs: Record<string, unknown> }[] = [];
-  async open(component: unknown, inputs: Record<string, unknown>) {
+  async open<R>(component: unknown, inputs: Record<string, unknown>): Promise<R | undefined> {
     this.opened.push({ component, inputs });
+    return undefined;
   }
   async dismiss() {}
 }

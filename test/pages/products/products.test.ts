@@ -44,8 +44,8 @@ beforeEach(() => {
 
 type Opening = { list?: string; id?: number; items?: object; flags?: Partial<Values> };
 
-/** What a dialog does while open: edits the record it was handed, then closes. */
-let dialog: (filter: QueryFilter, values: Values) => void = () => undefined;
+/** What a dialog does while open: edits the record it was handed, then closes with its result. */
+let dialog: (filter: QueryFilter) => boolean | undefined = () => undefined;
 
 async function open({ list, id, items, flags }: Opening) {
   const app = device(store.url);
@@ -53,8 +53,8 @@ async function open({ list, id, items, flags }: Opening) {
   await app.http.idle();
   Object.assign(app.values, flags);
   const dialogs = new (class extends Dialogs {
-    async open(_: unknown, inputs: Record<string, unknown>) {
-      dialog(inputs['filter'] as QueryFilter, app.values);
+    async open<R>(_: unknown, inputs: Record<string, unknown>) {
+      return dialog(inputs['filter'] as QueryFilter) as R | undefined;
     }
     async dismiss() {}
   })();
@@ -248,21 +248,20 @@ describe('searching in the list, and what it leaves alone', () => {
 });
 
 describe('the dialogs', () => {
-  it.each<[string, (f: QueryFilter, v: Values) => void, Record<string, string> | undefined]>([
+  it.each<[string, (f: QueryFilter) => boolean | undefined, Record<string, string> | undefined]>([
     [
       'Apply starts again from page 1 with the edited query',
-      (f, v) => {
+      (f) => {
         Object.assign(f, { order: 'desc', orderby: 'title' });
-        v.filter = f;
-        v.applyFilter = true;
+        return true;
       },
       { featured: 'true', order: 'desc', orderby: 'title', page: '1', per_page: '100' },
     ],
     [
       'closing without Apply fetches nothing',
-      (f, v) => {
+      (f) => {
         f['in_stock'] = false;
-        v.applyFilter = false;
+        return false;
       },
       undefined,
     ],
@@ -276,9 +275,9 @@ describe('the dialogs', () => {
 
   it('sends the edits of a dialog closed without Apply with the next page', async () => {
     const { page } = await open({ list: 'featured' });
-    dialog = (f, v) => {
+    dialog = (f) => {
       f['in_stock'] = false;
-      v.applyFilter = false;
+      return false;
     };
     await page.getSort();
     const complete = vi.fn();

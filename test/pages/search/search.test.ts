@@ -23,8 +23,8 @@ beforeEach(() => {
 /** Lets every continuation that is due run, however many steps its chain has. */
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** What a dialog does while open: edits the record it was handed, then closes. */
-type Dialog = (filter: QueryFilter, values: Values) => void;
+/** What a dialog does while open: edits the record it was handed, then closes with its result. */
+type Dialog = (filter: QueryFilter) => boolean | undefined;
 
 async function open(address: { q?: string } = {}, dialog: Dialog = () => undefined) {
   const app = device(store.url);
@@ -33,8 +33,8 @@ async function open(address: { q?: string } = {}, dialog: Dialog = () => undefin
   const held = new HeldHttp(app.http);
   const search = new SearchService(app.config, held);
   const dialogs = new (class extends Dialogs {
-    async open(_component: unknown, inputs: Record<string, unknown>) {
-      dialog(inputs['filter'] as QueryFilter, app.values);
+    async open<R>(_component: unknown, inputs: Record<string, unknown>) {
+      return dialog(inputs['filter'] as QueryFilter) as R | undefined;
     }
     async dismiss() {}
   })();
@@ -276,16 +276,14 @@ describe('the endless list', () => {
 
 describe('Sort and Filter', () => {
   /** As the Sort dialog's Apply with "(Z - A)" and "In stock" chosen. */
-  const sortApplied: Dialog = (filter, values) => {
-    values.filter = filter;
+  const sortApplied: Dialog = (filter) => {
     Object.assign(filter, { order: 'desc', orderby: 'title', in_stock: true });
-    values.applyFilter = true;
+    return true;
   };
   /** As the Filter dialog closed without Apply, after it chose a tab. */
-  const filterClosed: Dialog = (filter, values) => {
-    values.filter = filter;
+  const filterClosed: Dialog = (filter) => {
     filter['attribute'] = 'pa_color';
-    values.applyFilter = false;
+    return false;
   };
 
   it('an Apply fetches page 1 of the edited query, and later searches keep its keys', async () => {

@@ -15,7 +15,6 @@ function open(filter: QueryFilter, values = new Values()) {
     { provide: Dialogs, useValue: modals },
   ]);
   page.filter = filter;
-  page.ngOnInit();
   return { page, values, modals };
 }
 
@@ -33,22 +32,11 @@ describe('the Sort dialog', () => {
     // An order applied earlier: "Default" takes it out again, leaving the store's own order.
     const record: QueryFilter = { featured: true, page: 3, order: 'asc', orderby: 'title' };
     const { page, modals } = open(record, values);
-    expect(values.filter).toBe(record);
     expect(page.choice.value).toBe(shown);
 
     page.applySort();
     expect(record).toEqual({ featured: true, page: 3, ...keys });
-    expect(values.applyFilter).toBe(true);
-    expect(modals.dismiss).toHaveBeenCalledOnce();
-  });
-
-  it('counts a close without Apply (Escape, back, a backdrop tap) as a dismiss', () => {
-    const values = new Values();
-    open({}, values).page.applySort();
-    expect(values.applyFilter).toBe(true);
-    // The next opening is closed by Ionic itself: neither Apply nor the close button runs.
-    open({}, values);
-    expect(values.applyFilter).toBe(false);
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith(true);
   });
 
   it('keeps the last choice in the session for the next list', () => {
@@ -67,7 +55,7 @@ describe('the Sort dialog', () => {
     ['the close button', 'dismiss', false],
   ] as const)('turning both switches off, then %s, leaves both keys out', (_, close, applied) => {
     const record: QueryFilter = { page: 1, on_sale: true };
-    const { page, values, modals } = open(record);
+    const { page, modals } = open(record);
     expect([page.isOn('on_sale'), page.isOn('in_stock')]).toEqual([true, false]);
     page.turn('on_sale', false);
     page.turn('in_stock', true);
@@ -75,8 +63,7 @@ describe('the Sort dialog', () => {
     expect(record).toEqual({ page: 1 });
     page[close]();
     expect(record).toEqual({ page: 1 });
-    expect(values.applyFilter).toBe(applied);
-    expect(modals.dismiss).toHaveBeenCalledOnce();
+    expect(modals.dismiss).toHaveBeenCalledExactlyOnceWith(applied);
   });
 
   it('sends the switches that are on', () => {
