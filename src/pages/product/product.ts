@@ -37,6 +37,7 @@ import { AvatarPipe, avatarDigest } from '../../pipes/avatar';
 import { decodeEntities } from '../../pipes/decode-entities.pipe';
 import { displayName, PERCENT_OFF } from '../../pipes/display';
 import { DisplayNamePipe } from '../../pipes/display-name.pipe';
+import { storeWords } from '../../pipes/store-words';
 import { Contact } from '../../providers/platform/contact';
 import { Log } from '../../providers/platform/log';
 import { Overlays } from '../../providers/platform/overlays';
@@ -196,10 +197,8 @@ export class ProductPage {
     this.product = product;
     const name = decodeEntities(displayName(product.name));
     if (name) this.pageTitle.set(name);
-    const images: unknown = product.images;
-    this.pictures = (Array.isArray(images) ? images : [])
-      .map((image: { src?: unknown } | null) => image?.src)
-      .filter((src): src is string => typeof src === 'string' && src !== '');
+    // The reader kept only pictures with an address.
+    this.pictures = (product.images ?? []).map((image) => image.src);
     this.sellers = sellerBars(product.meta_data);
     const id = product.id ?? this.id;
     if (product.type === 'variable' && nonEmpty(product.variations)) {
@@ -213,7 +212,7 @@ export class ProductPage {
       const wanted = product[ids];
       if (!nonEmpty(wanted)) continue;
       this.productService[fetch](wanted as (number | string)[]).then(
-        (summaries) => (this[list] = summaries.filter(isRecord)),
+        (summaries) => (this[list] = summaries),
         (error: unknown) => this.log.error(`the ${list} products did not arrive`, error),
       );
     }
@@ -267,10 +266,8 @@ export class ProductPage {
   }
 
   handleReviews(reviews: Review[]): void {
-    this.reviews = reviews.filter(isRecord);
-    for (const review of this.reviews) {
-      review.avatar = avatarDigest(typeof review.email === 'string' ? review.email : '');
-    }
+    this.reviews = reviews;
+    for (const review of reviews) review.avatar = avatarDigest(review.email);
   }
 
   /** Whether the product is on the shopper's wishlist, as the marks say. */
@@ -490,9 +487,7 @@ export class ProductPage {
    * next quantity change start from it; without one the badge only counts on.
    */
   private takeCart(answer: AddToCartAnswer): void {
-    if (answer.cart_nonce !== undefined) this.values.cartNonce = answer.cart_nonce;
-    if (answer.cart !== undefined) this.values.updateCartTwo(answer.cart);
-    else this.values.count += wholeNumber(this.quantity);
+    if (!this.values.takeAddAnswer(answer)) this.values.count += wholeNumber(this.quantity);
   }
 
   private sheet(header: string, numbers: string[], open: (number: string) => void): void {
@@ -513,25 +508,6 @@ export class ProductPage {
   private quietly(what: string, work: Promise<unknown>): void {
     work.catch((error: unknown) => this.log.error(`${what} failed`, error));
   }
-}
-
-function isRecord<T>(entry: T): entry is T & object {
-  return entry !== null && typeof entry === 'object';
-}
-
-/** The store's refusal as plain text: a message, or the first of a list of notices. */
-function storeWords(error: unknown): string {
-  if (typeof error === 'string') return plainText(error);
-  if (Array.isArray(error)) return storeWords(error[0]);
-  if (isRecord(error)) return storeWords((error as { message?: unknown }).message);
-  return '';
-}
-
-function plainText(markup: string): string {
-  return markup
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 function nonEmpty(list: unknown): boolean {

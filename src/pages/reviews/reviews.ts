@@ -24,7 +24,7 @@ import { amountValue } from '../../pipes/display';
 import { Log } from '../../providers/platform/log';
 import { StoreError } from '../../providers/platform/store-http';
 import { pageWords } from '../../ui/loading';
-import { pageMessage } from '../../pipes/page-message';
+import { pageMessage } from '../../pipes/store-words';
 import { Functions } from '../../providers/service/functions';
 import {
   ProductService,

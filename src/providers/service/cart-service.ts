@@ -218,7 +218,7 @@ export class CartService {
     let sent = await post(nonce);
     const fresh = sent.cart.cart_nonce;
     if (unchanged(sent.cart) && fresh && fresh !== nonce) {
-      this.values.cartNonce = fresh;
+      this.values.takeCartNonce(fresh);
       sent = await post(fresh);
     }
     if (unchanged(sent.cart)) throw new CartNotChanged(sent.page);
@@ -240,7 +240,7 @@ export class CartService {
       if (!(error instanceof CartNotChanged) || error.notices.length > 0) throw error;
       const fresh = (await this.store.get(this.store.action(CART), readCart)).cart_nonce;
       if (!fresh || fresh === nonce) throw error;
-      this.values.cartNonce = fresh;
+      this.values.takeCartNonce(fresh);
       return readCartForm(await send(fresh));
     }
   }
@@ -301,7 +301,7 @@ export class CartService {
   }
 
   private takeNonce(cart: CartRecord): void {
-    if (cart.cart_nonce !== undefined) this.values.cartNonce = cart.cart_nonce;
+    this.values.takeCartNonce(cart.cart_nonce);
   }
 }
 

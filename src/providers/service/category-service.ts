@@ -40,8 +40,7 @@ export class CategoryService {
   async addToCart(record: AddRecord): Promise<CartContents | undefined> {
     await this.store.settled(this.values);
     const answer = await this.store.post(this.store.action('add_to_cart'), record, readAddToCart);
-    if (answer.cart_nonce !== undefined) this.values.cartNonce = answer.cart_nonce;
-    if (answer.cart !== undefined) this.values.updateCartTwo(answer.cart);
+    this.values.takeAddAnswer(answer);
     return answer.cart;
   }
 

@@ -89,8 +89,7 @@ export class CheckoutService {
       { 'shipping_method[0]': methodId },
       readCart,
     );
-    if (cart.cart_nonce !== undefined) this.values.cartNonce = cart.cart_nonce;
-    this.values.updateCart(cart);
+    this.values.takeCart(cart);
     return cart;
   }
 

@@ -432,9 +432,7 @@ export class Service {
   private async refreshCart(): Promise<void> {
     const cart = await this.store.get(this.store.action('cart'), readCart);
     this.cart = cart;
-    // The cart form refuses every change sent without the session's cart nonce.
-    if (cart.cart_nonce !== undefined) this.values.cartNonce = cart.cart_nonce;
-    this.values.updateCart(cart);
+    this.values.takeCart(cart);
   }
 
   /** A change of the session begins: what waits for the session to settle waits for it. */

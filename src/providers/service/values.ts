@@ -91,6 +91,31 @@ export class Values {
     return () => void this.watchers.delete(watcher);
   }
 
+  /**
+   * The cart nonce of the newest answer that carried one: the cart form refuses a change sent
+   * with any other. An answer without one leaves the session's as it was.
+   */
+  takeCartNonce(nonce: string | undefined): void {
+    if (nonce !== undefined) this.cartNonce = nonce;
+  }
+
+  /** A cart record the store answered with: its nonce and its lines become the session's. */
+  takeCart(record: CartRecord): void {
+    this.takeCartNonce(record.cart_nonce);
+    this.updateCart(record);
+  }
+
+  /**
+   * An add-to-cart answer: its nonce, and its lines where it carries the cart. Says whether it
+   * did, so the caller can count on from what it asked for otherwise.
+   */
+  takeAddAnswer(answer: { cart_nonce?: string; cart?: CartContents }): boolean {
+    this.takeCartNonce(answer.cart_nonce);
+    if (answer.cart === undefined) return false;
+    this.updateCartTwo(answer.cart);
+    return true;
+  }
+
   /** Refreshes the cart summary from a full cart record. */
   updateCart(record: CartRecord): void {
     this.updateCartTwo(record?.cart_contents);

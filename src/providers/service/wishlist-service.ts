@@ -55,8 +55,7 @@ export class WishlistService {
       { quantity: '1', product_id: productId },
       readAddToCart,
     );
-    if (answer.cart_nonce !== undefined) this.values.cartNonce = answer.cart_nonce;
-    if (answer.cart !== undefined) this.values.updateCartTwo(answer.cart);
+    this.values.takeAddAnswer(answer);
     // The wishlist shows a refusal's words, which the shop also keeps for its next page.
     this.values.seenNotices.keep(answer.error);
     return answer;

@@ -794,6 +794,31 @@ describe('a load that fails', () => {
     },
   );
 
+  it.each([
+    [
+      'every notice of a list',
+      ['<p>Only 2 left.</p>', { message: 'Pick a size.' }],
+      'Only 2 left. Pick a size.',
+    ],
+    ['no script of the markup', '<b>Sold out</b><script>steal()</script>', 'Sold out'],
+    [
+      'a refusal without words as the usual sentence',
+      [''],
+      'Could not add to the cart. Please try again.',
+    ],
+  ])('says a refusal in the store’s words: %s', async (_, error, toast) => {
+    const app = await openSimple(4011);
+    inject({
+      match: (r) => r.url.includes('add_to_cart'),
+      status: 200,
+      body: JSON.stringify({ error }),
+      times: 1,
+    });
+    app.page.addToCart(4011);
+    await vi.waitFor(() => expect(app.overlays.toasts).toEqual([toast]));
+    expect(app.page.disableSubmit).toBe(false);
+  });
+
   it('gives the add-to-cart button back with a toast when the request fails', async () => {
     const app = await openSimple(4011);
     const countBefore = app.values.count;

@@ -50,6 +50,17 @@ describe('the cart summary', () => {
     expect(values.cartItem).toBe(contents);
   });
 
+  it.each([
+    ['a nonce and the cart', { cart_nonce: 'n2', cart: { c: line(3, 2) } }, true, 'n2', 2],
+    ['the cart without a nonce', { cart: { c: line(3, 5) } }, true, 'n1', 5],
+    ['neither', {}, false, 'n1', 1],
+  ])('takes of an add-to-cart answer with %s what it carries', (_, answer, took, nonce, count) => {
+    const values = new Values();
+    values.takeCart({ cart_nonce: 'n1', cart_contents: { a: line(1, 1) } });
+    expect(values.takeAddAnswer(answer)).toBe(took);
+    expect([values.cartNonce, values.count]).toEqual([nonce, count]);
+  });
+
   it('starts empty, before any cart has arrived', () => {
     const values = new Values();
     expect([values.cart, values.count, values.cartItem]).toEqual([{}, 0, undefined]);
