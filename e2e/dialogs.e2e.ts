@@ -144,6 +144,33 @@ test.describe('the Sort dialog', () => {
 });
 
 test.describe('the Filter dialog', () => {
+  test('whose code cannot be fetched says the shop cannot be reached, and the next tap opens it', async ({
+    page,
+    store,
+  }) => {
+    const tree = await (await catalog(store.url)).categories();
+    const category = tree.product_categories.find((c) => Number(c.parent) === 0)!;
+    let release = () => {};
+    const stop = store.inject({
+      match: (r) => r.path === '/wp-json/wc/v2/products' && r.query['category'] !== undefined,
+      until: new Promise<void>((done) => (release = done)),
+    });
+    await page.goto(`/products/category/${category.id}`);
+    await expect(page.locator('page-products')).toBeAttached();
+    // The list's own code is here; the dialog's is not yet.
+    await page.route('**/*.js', (route) => route.abort());
+    release();
+    stop();
+    await expect(cards(page).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(page.locator('ion-toast')).toContainText('The shop cannot be reached');
+    await expect(dialog(page, 'page-filter')).toHaveCount(0);
+
+    await page.unroute('**/*.js');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(dialog(page, 'page-filter').getByRole('tab').first()).toBeVisible();
+  });
+
   test('a price range narrows the list to prices within it', async ({ page, store }) => {
     const category = await openCategory(page, store);
     await page.getByRole('button', { name: 'Filter' }).click();

@@ -41,12 +41,12 @@ import type {
 import { Service } from '../../providers/service/service';
 import { Values } from '../../providers/service/values';
 import { activeFilters, clearFilters, removeFilter } from '../filter/active-filters';
-import { Filter } from '../filter/filter';
 import { defineElements } from '../../ui/later-elements';
-import { loading } from '../../ui/loading';
+import { Log } from '../../providers/platform/log';
+import { prefetchWhenIdle } from '../../providers/platform/idle';
+import { FAILURE_MESSAGES, failureToast, loading } from '../../ui/loading';
 import { PagedList } from '../../ui/paged-list';
 import { LoadFailure } from '../../components/load-failure';
-import { Sort } from '../sort/sort';
 import { openProduct } from '../../ui/open-product';
 import { searchWords } from '../search/search-words';
 import { QuickCart } from '../../components/quick-cart';
@@ -60,6 +60,10 @@ const TITLES = {
   newCollections: 'New Arrivals',
   featuredProducts: 'Featured Products',
 };
+
+/** The dialogs' code comes with their first opening, not with the page. */
+const sortCode = () => import('../sort/sort').then((m) => m.Sort);
+const filterCode = () => import('../filter/filter').then((m) => m.Filter);
 
 /** Products page after page: one category with its sub-categories, or a special list. */
 @Component({
@@ -98,6 +102,8 @@ export class ProductsPage implements CartControls {
   protected readonly shopControls = settings.shopControls;
   /** The list and its paging; its first load is the page's waiting state. */
   readonly list = new PagedList(loading(), loading());
+  private readonly log = inject(Log);
+  private readonly dialogFailed = failureToast();
 
   filter: QueryFilter;
   categoryName: string;
@@ -145,7 +151,12 @@ export class ProductsPage implements CartControls {
     const later = inject(Later, { optional: true });
     void this.list
       .replace(this.filter, (query) => this.categoryService.load(query))
-      .then(() => later?.firstScreenShown());
+      .then(() => {
+        later?.firstScreenShown();
+        // Sort and Filter are the list's next taps.
+        prefetchWhenIdle(sortCode);
+        prefetchWhenIdle(filterCode);
+      });
 
     // A page opened by its address learns its category's name when the tree arrives.
     const pageTitle = inject(PageTitle);
@@ -238,11 +249,11 @@ export class ProductsPage implements CartControls {
   }
 
   getSort(): Promise<void> {
-    return this.openDialog(Sort);
+    return this.openDialog(sortCode);
   }
 
   getFilter(): Promise<void> {
-    return this.openDialog(Filter);
+    return this.openDialog(filterCode);
   }
 
   inCart(product: Product): number {
@@ -270,8 +281,16 @@ export class ProductsPage implements CartControls {
     void this.nav.navigateForward('/cart');
   }
 
-  private async openDialog(dialog: typeof Sort | typeof Filter): Promise<void> {
-    if (!(await openDialog(this.dialogs, dialog, this.filter, this.values))) return;
+  private async openDialog(code: typeof sortCode | typeof filterCode): Promise<void> {
+    let applied: boolean;
+    try {
+      applied = await openDialog(this.dialogs, await code(), this.filter, this.values);
+    } catch (error) {
+      this.log.error('the dialog did not open', error);
+      this.dialogFailed(FAILURE_MESSAGES.offline);
+      return;
+    }
+    if (!applied) return;
     this.filter = this.values.filter;
     this.reload();
   }

@@ -26,17 +26,19 @@ import type { CategoryTree, Product, QueryFilter } from '../../providers/service
 import { SearchService } from '../../providers/service/search-service';
 import { CategoryRows } from '../category/category-rows';
 import { activeFilters, clearFilters, removeFilter } from '../filter/active-filters';
-import { Filter } from '../filter/filter';
 import { defineElements } from '../../ui/later-elements';
 import { LoadFailure } from '../../components/load-failure';
-import { loading } from '../../ui/loading';
+import { FAILURE_MESSAGES, failureToast, loading } from '../../ui/loading';
 import { PagedList } from '../../ui/paged-list';
-import { Sort } from '../sort/sort';
 import { openProduct } from '../../ui/open-product';
 import { provideQuickCart } from '../../components/quick-cart';
 import { searchWords } from './search-words';
 
 defineElements(defineSearchbar);
+
+/** The dialogs' code comes with their first opening, not with the page. */
+const sortCode = () => import('../sort/sort').then((m) => m.Sort);
+const filterCode = () => import('../filter/filter').then((m) => m.Filter);
 
 /**
  * Text search over the whole catalogue. Before the shopper types it offers the main categories;
@@ -70,6 +72,7 @@ export class SearchPage extends CategoryRows {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly log = inject(Log);
+  private readonly dialogFailed = failureToast();
   private readonly recentSearches = inject(RecentSearches);
   private readonly searchbar = viewChild<ElementRef<HTMLIonSearchbarElement>>('searchbar');
   /** The results and their paging; the first load is the results' waiting state. */
@@ -194,11 +197,11 @@ export class SearchPage extends CategoryRows {
   }
 
   getSort(): Promise<void> {
-    return this.openDialog(Sort);
+    return this.openDialog(sortCode);
   }
 
   getFilter(): Promise<void> {
-    return this.openDialog(Filter);
+    return this.openDialog(filterCode);
   }
 
   setListView(): void {
@@ -246,8 +249,16 @@ export class SearchPage extends CategoryRows {
   }
 
   /** After Apply the edited query starts again from page 1; closing fetches nothing. */
-  private async openDialog(dialog: typeof Sort | typeof Filter): Promise<void> {
-    if (!(await openDialog(this.dialogs, dialog, this.filter, this.values))) return;
+  private async openDialog(code: typeof sortCode | typeof filterCode): Promise<void> {
+    let applied: boolean;
+    try {
+      applied = await openDialog(this.dialogs, await code(), this.filter, this.values);
+    } catch (error) {
+      this.log.error('the dialog did not open', error);
+      this.dialogFailed(FAILURE_MESSAGES.offline);
+      return;
+    }
+    if (!applied) return;
     this.filter = this.values.filter;
     this.loading = true;
     this.replaceList();
