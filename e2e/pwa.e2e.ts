@@ -1,5 +1,5 @@
 // The installable web app: the web manifest and the offline cache worker, in Chromium.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Dialog, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,6 +99,28 @@ async function dismissAlert(page: Page, title: string): Promise<void> {
   const alert = page.locator('ion-alert', { hasText: title });
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
+}
+
+/**
+ * The offline alert where no worker holds the app's files: the app's own once the alert's code
+ * has come after the first page, else the browser's own alert, which the app falls back to.
+ */
+async function dismissOfflineAlert(page: Page): Promise<void> {
+  const title = 'No Internet!';
+  const browsers = new Promise<void>((done) => {
+    const accept = (dialog: Dialog) => {
+      if (!dialog.message().startsWith(title)) return;
+      page.off('dialog', accept);
+      void dialog.accept().then(done);
+    };
+    page.on('dialog', accept);
+  });
+  const own = page.locator('ion-alert', { hasText: title });
+  const shown = own.waitFor().then(
+    () => true,
+    () => false,
+  );
+  if (await Promise.race([shown, browsers.then(() => false)])) await dismissAlert(page, title);
 }
 
 const seen = (store: Devstore, path: string) =>
@@ -327,7 +349,7 @@ test.describe('before the worker is installed', () => {
     // The toast's own code comes once the browser is idle after the first page.
     await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
     await page.context().setOffline(true);
-    await dismissAlert(page, 'No Internet!');
+    await dismissOfflineAlert(page);
     await page.locator('.categories .category').first().click();
     await expect(page.getByText(OFFLINE_MESSAGE)).toBeVisible();
     await expect(page).toHaveURL(/\/$/);

@@ -6,7 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CrashStep } from '../src/crash-switch';
 import type { Devstore } from '../src/server';
 import { Shopper, placementBody } from './checkout-support';
-import { type StoreProcess, freePort, startStoreProcess } from './store-process';
+import {
+  type StoreProcess,
+  freePort,
+  startStoreProcess,
+  stopStoreProcesses,
+} from './store-process';
 
 // The store ended inside and just after a placement, as a kill -9 would, then started again and
 // sent the same placement: the outbox holds one order mail for each order there is, never one
@@ -26,13 +31,13 @@ beforeAll(async () => {
   db = new Database(dbFile);
 }, 60_000);
 afterAll(async () => {
-  await running?.stop();
+  await stopStoreProcesses();
   db?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 async function restart(env: Record<string, string> = {}): Promise<string> {
-  await running?.stop();
+  await stopStoreProcesses();
   running = await startStoreProcess(port, dbFile, env);
   return running.url;
 }
@@ -80,6 +85,7 @@ describe('an order mail through a crash', () => {
       expect(retry.json.result).toBe('success');
       expect(orderMails(mark)).toEqual([retry.json.order_id]);
     },
-    60_000,
+    // Three store starts in turn, each slow on a loaded machine.
+    120_000,
   );
 });

@@ -15,6 +15,26 @@ export interface StoreProcess {
   stop(): Promise<void>;
 }
 
+/** Every store process started here and not yet ended, also one still starting. */
+const live = new Set<ChildProcess>();
+
+/**
+ * Ends every store process this file started, including one a timed-out test left starting,
+ * so that the next store on the same file does not find it still holding the database.
+ */
+export async function stopStoreProcesses(): Promise<void> {
+  await Promise.all(
+    [...live].map(
+      (child) =>
+        new Promise<void>((done) => {
+          if (child.exitCode !== null || child.signalCode !== null) return done();
+          child.once('exit', () => done());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((done) => {
     const server = createServer().listen(0, '127.0.0.1', () => {
@@ -44,9 +64,13 @@ export async function startStoreProcess(
       env: { ...process.env, ...env },
     },
   );
+  live.add(child);
   let seen = '';
   const ended = new Promise<NodeJS.Signals | null>((done) =>
-    child.once('exit', (_code, signal) => done(signal)),
+    child.once('exit', (_code, signal) => {
+      live.delete(child);
+      done(signal);
+    }),
   );
   await new Promise<void>((ready, fail) => {
     const read = (chunk: Buffer) => {

@@ -32,9 +32,16 @@ const BUILDS = {
   },
 } as const;
 
+/** How long a worker's store may take to start, beyond the first test's own time. */
+const STORE_START_MS = 60_000;
+
 interface WorkerFixtures {
   /** The worker's stores, one per build, each started when a test first needs it. */
-  stores: { get(shopControls: boolean): Promise<Devstore> };
+  stores: {
+    get(shopControls: boolean): Promise<Devstore>;
+    /** Whether the store for that build has been asked for already. */
+    isStarted(shopControls: boolean): boolean;
+  };
   /** The worker's store serving the app without the shop controls. */
   devstore: Devstore;
 }
@@ -82,6 +89,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         return { devstore, dir };
       };
       const stores = {
+        isStarted: (shopControls: boolean) => started.has(shopControls),
         async get(shopControls: boolean): Promise<Devstore> {
           let running = started.get(shopControls);
           if (!running) started.set(shopControls, (running = start(shopControls)));
@@ -108,7 +116,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   notices: ['block', { option: true }],
 
-  store: async ({ stores, shopControls, notices }, use) => {
+  store: async ({ stores, shopControls, notices }, use, testInfo) => {
+    // The worker's store starts (and seeds its catalogue) for its first test: time of its own,
+    // which a loaded machine needs, on top of that test's.
+    if (!stores.isStarted(shopControls)) testInfo.setTimeout(testInfo.timeout + STORE_START_MS);
     const devstore = await stores.get(shopControls);
     devstore.requests.length = 0;
     devstore.shop.notices = notices;

@@ -9,7 +9,12 @@ import { stripePublishableKey } from '../../src/routes/checkout-form';
 import type { Devstore } from '../../src/server';
 import { type Answer, Client } from '../support';
 import { Shopper, placementBody } from '../checkout-support';
-import { type StoreProcess, freePort, startStoreProcess } from '../store-process';
+import {
+  type StoreProcess,
+  freePort,
+  startStoreProcess,
+  stopStoreProcesses,
+} from '../store-process';
 
 // The store ended at each named step of a placement, as a kill -9 would, then started again; the
 // shopper sends the very same placement again. Whatever the step, every order is one somebody
@@ -32,7 +37,7 @@ beforeAll(async () => {
   ).run();
 }, 60_000);
 afterAll(async () => {
-  await running?.stop();
+  await stopStoreProcesses();
   db?.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -66,7 +71,7 @@ async function cardToken(url: string): Promise<string> {
 }
 
 async function restart(env: Record<string, string> = {}): Promise<string> {
-  await running?.stop();
+  await stopStoreProcesses();
   running = await startStoreProcess(port, dbFile, env);
   return running.url;
 }
@@ -124,6 +129,7 @@ describe('a placement cut off by the end of the store', () => {
       // Asked again, the store still tells of that one order.
       expect((await shopper.place(body)).json.order_id).toBe(told[0]);
     },
-    60_000,
+    // Three store starts in turn, each slow on a loaded machine.
+    120_000,
   );
 });
