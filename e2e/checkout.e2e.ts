@@ -46,7 +46,7 @@ async function typeBilling(page: Page, email: string) {
 }
 
 /** Puts one of the product into the cart from the product list and opens the cart. */
-async function buyFromList(page: Page, store: Devstore) {
+async function buyFromList(page: Page, store: Devstore, tapCheckout = true) {
   const product = await newestBuyable(store);
   await page.goto('/products/new-arrivals');
   const card = page.locator('page-products product-card', { hasText: product.name });
@@ -55,7 +55,7 @@ async function buyFromList(page: Page, store: Devstore) {
   await expect(page.locator('page-products cart-button ion-badge')).toHaveText('1');
   await page.locator('page-products cart-button').click();
   await expect(page.locator('page-cart .line')).toHaveCount(1);
-  await page.locator('page-cart ion-button.checkout').click();
+  if (tapCheckout) await page.locator('page-cart ion-button.checkout').click();
   return product;
 }
 
@@ -341,4 +341,58 @@ test('the second tap of a double tap on Place Order leaves the thank-you screen 
   // A tap once it has been in view goes on home.
   await summary.getByRole('button', { name: 'Continue' }).click();
   await expect(page).toHaveURL(/\/$/);
+});
+
+test('the checkout’s code comes beside its form, and the order’s page is here before Place Order', async ({
+  page,
+  store,
+}) => {
+  const code: string[] = [];
+  const pending = new Set<unknown>();
+  const isCode = (url: string) => new URL(url).pathname.endsWith('.js');
+  page.on('request', (r) => {
+    if (!isCode(r.url())) return;
+    code.push(r.url());
+    pending.add(r);
+  });
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
+  /** The page idle and no code on its way, twice: what came may import more. */
+  const codeSettled = async () => {
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
+      await expect.poll(() => pending.size).toBe(0);
+    }
+  };
+  await buyFromList(page, store, false);
+  const listed = JSON.parse(
+    (await page.locator('head meta[name="route-code"]').getAttribute('content')) ?? '{}',
+  ) as Record<string, string[]>;
+  const checkoutCode = new URL(listed['checkout'][0], store.url + '/').href;
+
+  // The form held back: the checkout's code is on its way all the same.
+  let release = () => {};
+  const stop = store.inject({
+    match: (r) => r.query['action'] === 'corvane-get_checkout_form',
+    until: new Promise<void>((done) => (release = done)),
+  });
+  await page.locator('page-cart ion-button.checkout').click();
+  await expect.poll(() => code.includes(checkoutCode)).toBe(true);
+  release();
+  stop();
+  await page.locator(checkoutPage).getByRole('button', { name: 'Continue as Guest' }).click();
+  await typeBilling(page, `ann.code.${Date.now()}@example.com`);
+  await footer(page).getByRole('button', { name: 'Next' }).click();
+  await expect(page.locator(`${checkoutPage} .shipping-step ion-radio`).first()).toBeVisible();
+  await footer(page).getByRole('button', { name: 'Next' }).click();
+  const payment = page.locator(`${checkoutPage} .payment-step`);
+  await payment.getByRole('radio', { name: 'Cash on delivery' }).click();
+  await payment.locator('.terms-line ion-toggle').click();
+
+  // Once the page is idle the order's page code is here: Place Order fetches none.
+  await codeSettled();
+  const before = code.length;
+  await footer(page).getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.locator('page-order-summary h2')).toHaveText('Order Received');
+  expect(code.slice(before)).toEqual([]);
 });

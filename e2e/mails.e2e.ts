@@ -69,7 +69,10 @@ test('a shopper who buys with a new account finds the mails the shop sends, and 
   const order = (await summary.locator('.number').innerText()).trim();
 
   const mails = await outbox(page, store);
-  const received = mails.locator('article', { hasText: 'order has been received!' });
+  // Other tests on this worker's store fill the outbox too: only this shopper's mails count.
+  const received = mails
+    .locator('article', { hasText: 'order has been received!' })
+    .filter({ hasText: email });
   await expect(received.locator('h2')).toHaveText(
     'Your Corvane Dev Store order has been received!',
   );
@@ -78,7 +81,9 @@ test('a shopper who buys with a new account finds the mails the shop sends, and 
   await expect(received.locator('pre')).toContainText(`[ORDER #${order}]`);
   await expect(received.locator('pre')).toContainText(`${product.name} × 2 =`);
   await expect(received.locator('pre')).toContainText('Payment method:\t Direct bank transfer');
-  const account = mails.locator('article', { hasText: 'account has been created!' });
+  const account = mails
+    .locator('article', { hasText: 'account has been created!' })
+    .filter({ hasText: email });
   await expect(account.locator('h2')).toHaveText(
     'Your Corvane Dev Store account has been created!',
   );
@@ -93,12 +98,14 @@ test('a shopper who buys with a new account finds the mails the shop sends, and 
   await answerAlerts(page, 'order has been cancelled');
 
   await mails.reload();
-  const cancelled = mails.locator('article', { hasText: 'has been cancelled' });
+  const cancelled = mails.locator('article', { hasText: `Order #${order} has been cancelled` });
   await expect(cancelled.locator('h2')).toHaveText(
     `[Corvane Dev Store]: Order #${order} has been cancelled`,
   );
   await expect(cancelled).toContainText('To: admin@devstore.test');
   // WooCommerce tells the shop of a cancel; the customer's own mail is off as it ships.
-  await expect(mails.locator('article', { hasText: 'Your order #' })).toHaveCount(0);
+  await expect(
+    mails.locator('article', { hasText: 'Your order #' }).filter({ hasText: email }),
+  ).toHaveCount(0);
   await shot(mails, 'mails-cancelled');
 });

@@ -224,3 +224,30 @@ test('a tapped picture opens in a viewer that zooms, and closes again', async ({
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 });
+
+test('a variable product whose options’ code cannot be fetched says so, and Retry brings the options', async ({
+  page,
+  store,
+}) => {
+  const id = store.facts.manyVariationsProductId;
+  let release = () => {};
+  const stop = store.inject({
+    match: (r) => r.path === `/wp-json/wc/v2/products/${id}`,
+    until: new Promise<void>((done) => (release = done)),
+  });
+  await page.goto(`/product/${id}`);
+  await expect(page.locator('page-product')).toBeAttached();
+  // The page's own code is here; the options' comes once the product says it has variations.
+  await page.route('**/*.js', (route) => route.abort());
+  release();
+  stop();
+  await expect(heading(page)).toBeVisible();
+  const failure = page.locator('page-product load-failure');
+  await expect(failure).toBeVisible();
+  await expect(page.locator('page-product ion-select')).toHaveCount(0);
+
+  await page.unroute('**/*.js');
+  await failure.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator('page-product ion-select-option')).not.toHaveCount(0);
+  await expect(failure).toHaveCount(0);
+});

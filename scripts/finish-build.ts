@@ -1,5 +1,6 @@
 // `npx tsx scripts/finish-build.ts [--device] DIR…`: the build's last step, after `ng build`, on
-// each built app folder (dist/shop/browser): writes the web manifest from the settings, the
+// each built app folder (dist/shop/browser): names each route's code files in the start page,
+// writes the web manifest from the settings, the
 // offline cache worker carrying the list of the build's files and their version, and the
 // compressed copies a web server hands out (not for --device: a device reads its files
 // from its own storage).
@@ -11,6 +12,7 @@ import ts from 'typescript';
 import { CACHE_WORKER_FILE } from '../src/cache-worker/registration';
 import { settings } from '../src/settings';
 import { COMPRESSED, precompress } from './precompress';
+import { writeRouteCode } from './route-code';
 
 const HERE = fileURLToPath(import.meta.url);
 const ROOT = resolve(dirname(HERE), '..');
@@ -104,6 +106,8 @@ function writeWhole(file: string, text: string): void {
 /** Finishes one built app folder; returns what its worker carries. */
 export function finishBuild(dir: string): { version: string; files: string[] } {
   if (!existsSync(join(dir, START_PAGE))) throw new Error(`No built app in ${dir}`);
+  const page = writeRouteCode(dir, START_PAGE);
+  if (page) writeWhole(join(dir, START_PAGE), page);
   writeWhole(join(dir, MANIFEST_FILE), `${JSON.stringify(webManifest(), null, 2)}\n`);
   const files = buildFiles(dir);
   const version = buildVersion(dir, files);

@@ -547,6 +547,31 @@ describe('attributes and categories', () => {
     expect(byDefault.headers.get('x-wp-totalpages')).toBe(String(Math.ceil(tree.length / 10)));
   });
 
+  it('counts a category’s products afresh once the catalogue changes, whoever changed it', async () => {
+    const counted = async () =>
+      ((await rest('/products/categories?per_page=100')).json as Rec[]).find(
+        (c) => c.id === store.facts.bigCategoryId,
+      )!.count as number;
+    const before = await counted();
+    const one = store.db
+      .prepare(
+        `SELECT p.id FROM products p JOIN product_categories pc ON pc.product_id = p.id
+          WHERE pc.category_id = ? AND p.status = 'publish' LIMIT 1`,
+      )
+      .pluck()
+      .get(store.facts.bigCategoryId) as number;
+    const status = (to: string) =>
+      store.db.prepare('UPDATE products SET status = ? WHERE id = ?').run(to, one);
+    try {
+      status('draft');
+      expect(await counted()).toBe(before - 1);
+      expect(await counted()).toBe(before - 1);
+    } finally {
+      status('publish');
+    }
+    expect(await counted()).toBe(before);
+  });
+
   it.each([
     ['signed', (path: string) => legacy(path)],
     ['unsigned', (path: string) => client.get(`${store.url}/wc-api/v3${path}`)],

@@ -4,6 +4,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 const APP_BUILD = join(ROOT, 'dist', 'shop-controls', 'browser');
@@ -116,9 +117,19 @@ export async function startStore(
   flags: string[] = [],
 ): Promise<string> {
   const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const tsxLoader = join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs');
+  // BENCH_STORE_PROFILE=DIR: the store's CPU profile is written there when it stops.
+  const profile = process.env['BENCH_STORE_PROFILE'];
   const child = spawn(
     process.execPath,
-    [tsx, 'devstore/src/main.ts', '--port', '0', '--app', appDir, '--db', dbFile, ...flags],
+    [
+      // The store in this process rather than a child of tsx's, so the profile is the store's.
+      ...(profile
+        ? ['--cpu-prof', `--cpu-prof-dir=${profile}`, '--import', pathToFileURL(tsxLoader).href]
+        : [tsx]),
+      'devstore/src/main.ts',
+      ...['--port', '0', '--app', appDir, '--db', dbFile, ...flags],
+    ],
     { cwd: storeRoot(), stdio: ['ignore', 'pipe', 'inherit'] },
   );
   cleanups.push(() => stopChild(child));

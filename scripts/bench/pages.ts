@@ -8,9 +8,10 @@
 //
 // BENCH_RUNS: loads of each page (default 3). BENCH_PAGES: a comma list of page names to
 // measure (product,category,search,cart,checkout,order). BENCH_VERBOSE=1: every request
-// before the content. BENCH_APP_DIR: measure that finished build.
+// before the content. BENCH_APP_DIR: measure that finished build. BENCH_BEFORE_DIR: a finished
+// build of earlier code, measured in the same run, each of its loads beside the other's.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -347,7 +348,18 @@ async function main(): Promise<void> {
   const dbFile = join(work, 'store.sqlite');
   const url = await startStore(appDir, dbFile);
   const pages = await firstPages(url, dbFile, appDir);
-  console.log(`app: ${from}\nstore: ${url}; pages: ${pages.map((p) => p.name).join(', ')}`);
+  const beforeDir = process.env['BENCH_BEFORE_DIR'];
+  let beforeUrl: string | undefined;
+  if (beforeDir) {
+    // The same seed, so the same ids, from a second store serving the earlier build.
+    const beforeApp = join(work, 'before-app');
+    cpSync(beforeDir, beforeApp, { recursive: true });
+    beforeUrl = await startStore(beforeApp, join(work, 'before.sqlite'));
+  }
+  console.log(
+    `app: ${from}${beforeDir ? ` beside ${beforeDir} (before)` : ''}\n` +
+      `store: ${url}; pages: ${pages.map((p) => p.name).join(', ')}`,
+  );
   const browser = await startBrowser();
 
   const rows: string[] = [];
@@ -355,14 +367,17 @@ async function main(): Promise<void> {
     console.log(`\n== ${page.name}: ${page.path} ==`);
     // Unmeasured, so first-use costs fall on no run.
     await loadOnce(browser, url, page, false);
-    const runs = { app: [] as Run[], plain: [] as Run[] };
+    if (beforeUrl) await loadOnce(browser, beforeUrl, page, false);
+    const runs = { app: [] as Run[], plain: [] as Run[], before: [] as Run[] };
+    const kinds = [...(beforeUrl ? (['before'] as const) : []), 'app', 'static'] as const;
     for (let i = 1; i <= RUNS && !stopping(); i++) {
-      for (const plain of [false, true]) {
+      for (const kind of kinds) {
         const load = loadAverage();
-        const run = await loadOnce(browser, url, page, plain);
-        (plain ? runs.plain : runs.app).push(run);
+        const plain = kind === 'static';
+        const run = await loadOnce(browser, kind === 'before' ? beforeUrl! : url, page, plain);
+        (plain ? runs.plain : kind === 'before' ? runs.before : runs.app).push(run);
         console.log(
-          `${plain ? 'static' : 'app'} run ${i} (load average ${load}): content ${run.contentMs.toFixed(0)} ms, ` +
+          `${kind} run ${i} (load average ${load}): content ${run.contentMs.toFixed(0)} ms, ` +
             `${run.steps} steps, ${kib(run.bytes)} KiB before it (JS ${kib(run.jsBytes)} KiB in ${run.jsFiles} files)`,
         );
       }
@@ -394,6 +409,23 @@ async function main(): Promise<void> {
     const mid = (list: Run[], figure: (r: Run) => number) => median(list.map(figure));
     const app = mid(runs.app, (r) => r.contentMs);
     const plain = mid(runs.plain, (r) => r.contentMs);
+    if (beforeUrl) {
+      const headersBefore = await sessionCookie(browser, beforeUrl, page);
+      const scoreBefore = await lighthouseScores(
+        `${beforeUrl}${page.path}`,
+        chromiumPath(),
+        `page-${page.name}-before`,
+        RUNS,
+        headersBefore,
+      );
+      const before = mid(runs.before, (r) => r.contentMs);
+      rows.push(
+        `| ${page.name} (before) | ${scoreBefore.performance} / ${anchorScore.performance} | ${before.toFixed(0)} / ${plain.toFixed(0)} | ` +
+          `${(before / plain).toFixed(2)} | ${mid(runs.before, (r) => r.steps)} / ${mid(runs.plain, (r) => r.steps)} | ` +
+          `${kib(mid(runs.before, (r) => r.bytes))} / ${kib(mid(runs.plain, (r) => r.bytes))} | ` +
+          `${kib(mid(runs.before, (r) => r.jsBytes))} in ${mid(runs.before, (r) => r.jsFiles)} |`,
+      );
+    }
     rows.push(
       `| ${page.name} | ${score.performance} / ${anchorScore.performance} | ${app.toFixed(0)} / ${plain.toFixed(0)} | ` +
         `${(app / plain).toFixed(2)} | ${mid(runs.app, (r) => r.steps)} / ${mid(runs.plain, (r) => r.steps)} | ` +

@@ -5,9 +5,10 @@
 // the product page, "Checkout" in the cart, the checkout's "Next" steps and "Place Order".
 // Figures only; it never fails because a target is missed.
 //
-// BENCH_RUNS: sessions (default 3). BENCH_APP_DIR: measure that finished build.
+// BENCH_RUNS: sessions (default 3). BENCH_APP_DIR: measure that finished build. BENCH_BEFORE_DIR:
+// a finished build of earlier code, its sessions taken in turn with the other's in the same run.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
@@ -225,22 +226,33 @@ async function main(): Promise<void> {
     .pluck()
     .get() as number;
   db.close();
-  console.log(`app: ${from}\nstore: ${url}`);
+  const builds: { label: string; url: string }[] = [{ label: '', url }];
+  const beforeDir = process.env['BENCH_BEFORE_DIR'];
+  if (beforeDir) {
+    // The same seed, so the same ids, from a second store serving the earlier build.
+    const beforeApp = join(work, 'before-app');
+    cpSync(beforeDir, beforeApp, { recursive: true });
+    const beforeUrl = await startStore(beforeApp, join(work, 'before.sqlite'));
+    builds.unshift({ label: 'before: ', url: beforeUrl });
+  }
+  console.log(`app: ${from}${beforeDir ? ` beside ${beforeDir} (before)` : ''}\nstore: ${url}`);
   const browser = await startBrowser();
 
   const runs = new Map<string, TapRun[]>();
-  for (let i = 1; i <= RUNS && !stopping(); i++) {
-    const load = loadAverage();
-    const taps = await session(browser, url, { productId });
-    console.log(`\nsession ${i} (load average ${load}):`);
-    for (const [name, run] of taps) {
-      (runs.get(name) ?? runs.set(name, []).get(name)!).push(run);
-      console.log(
-        `  ${name}: first change ${run.changeMs.toFixed(0)} ms, result ${run.resultMs.toFixed(0)} ms, ` +
-          `${run.steps} requests one after another`,
-      );
+  for (let i = 1; i <= RUNS && !stopping(); i++)
+    for (const { label, url: at } of builds) {
+      const load = loadAverage();
+      const taps = await session(browser, at, { productId });
+      console.log(`\n${label}session ${i} (load average ${load}):`);
+      for (const [tapped, run] of taps) {
+        const name = `${label}${tapped}`;
+        (runs.get(name) ?? runs.set(name, []).get(name)!).push(run);
+        console.log(
+          `  ${name}: first change ${run.changeMs.toFixed(0)} ms, result ${run.resultMs.toFixed(0)} ms, ` +
+            `${run.steps} requests one after another`,
+        );
+      }
     }
-  }
   for (const [name, list] of runs) {
     const middle = [...list].sort((a, b) => a.resultMs - b.resultMs)[
       Math.floor((list.length - 1) / 2)

@@ -9,7 +9,7 @@ import {
 import { NavigationStart, Router } from '@angular/router';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { Device } from '../providers/platform/device';
-import { nextTask, whenIdle } from '../providers/platform/idle';
+import { nextTask, prefetchWhenIdle, whenIdle } from '../providers/platform/idle';
 import { Log } from '../providers/platform/log';
 import { NetworkWatch } from '../providers/platform/network-watch';
 import { LocalRegistrationMemory } from '../providers/platform/push-registrations';
@@ -26,6 +26,9 @@ import { MenuArrival } from '../ui/menu-arrival';
 import { Redraw } from '../ui/redraw';
 import { SessionStart } from '../ui/session-start';
 import { settings } from '../settings';
+
+/** How long the dialogs' code waits at most for the first page to have what it shows. */
+const FIRST_PAGE_WAIT_MS = 3000;
 
 /**
  * The root object: the start-up, and the side menu, whose code is fetched once the first
@@ -97,13 +100,17 @@ export class MyApp {
     );
   }
 
-  /** The three home-page lists, in this order. */
+  /**
+   * The session has started. The dialogs' code comes once the first page has what it shows;
+   * a page that never says so lets it come a little later.
+   */
   handleService(): void {
-    const newest = this.sessionStart.loadNewest();
-    this.quietly('featured products', this.service.getfeaturedProduct());
-    this.quietly('best offers', this.service.getbestOffers());
-    void newest.then(() => this.later.firstScreenShown());
-    void this.later.firstScreenLoaded.then(() => this.functions.prepare());
+    setTimeout(() => this.later.firstScreenShown(), FIRST_PAGE_WAIT_MS);
+    void this.later.firstScreenLoaded.then(() => {
+      this.functions.prepare();
+      // Most taps on a first page open a product.
+      prefetchWhenIdle(() => import('../pages/product/product'));
+    });
   }
 
   /** The push service; the device is registered with the store whenever it or its customer is new. */

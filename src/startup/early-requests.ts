@@ -1,7 +1,12 @@
 import type { QueryFilter } from '../providers/service/records';
 import { actionUrl } from '../providers/service/store/actions';
 import { CATEGORY_LIST, categoryPage } from '../providers/service/store/categories';
-import { HOME_PRODUCT_LIST } from '../providers/service/store/products';
+import {
+  HOME_PRODUCT_LIST,
+  PRODUCT_LIST,
+  productPath,
+  reviewsPath,
+} from '../providers/service/store/products';
 import { FIRST_SCREEN_LANGUAGE, takeOverFirstScreen } from './first-screen';
 import { earlySignedUrl, unsignedUrl, type EarlyCrypto, type KeyPair } from './early-signing';
 import type { Language } from '../settings';
@@ -47,6 +52,32 @@ const HOME_LISTS: SignedRequest[] = [
   { endpoint: HOME_PRODUCT_LIST, filter: false, pictures: 0 },
 ];
 
+/** The requests a product page sends first, with its first picture. */
+const productRequests = (id: string): SignedRequest[] => [
+  { endpoint: productPath(id), filter: false, pictures: 1 },
+  { endpoint: reviewsPath(id), filter: false, pictures: 0 },
+];
+
+/** A category's list as its page asks for it first, with the first two cards' pictures. */
+const categoryRequests = (id: string): SignedRequest[] => [
+  { endpoint: PRODUCT_LIST, filter: { category: Number(id), page: 1, per_page: 100 }, pictures: 2 },
+];
+
+/** The first page's own requests, by its address below the base path. */
+function firstPageRequests(page: string): SignedRequest[] {
+  const product = /^product\/(\d+)$/.exec(page);
+  if (product) return productRequests(product[1]);
+  const category = /^products\/category\/(\d+)$/.exec(page);
+  return category ? categoryRequests(category[1]) : [];
+}
+
+/** The page's address below the base path; undefined when it is not below it. */
+function pageBelowBase(win: EarlyWindow): string | undefined {
+  const base = new URL(win.document.baseURI).pathname;
+  const path = win.location.pathname;
+  return path.startsWith(base) ? path.slice(base.length).replace(/\/$/, '') : undefined;
+}
+
 /**
  * Sends, while the app's code is still downloading, the requests every start waits for: the
  * store's keys and the language file, and once the keys are in, the category tree and, on the
@@ -77,8 +108,10 @@ export function sendEarlyRequests(
   // The home page's first screen, in its own language, is no use at another page or in
   // another language.
   if (!home || language !== FIRST_SCREEN_LANGUAGE) takeOverFirstScreen(win.document);
-  const signed = home ? [CATEGORIES, ...HOME_LISTS] : [CATEGORIES];
-  const sent = sendSigned(win, storeUrl, keys, signed, home);
+  const page = pageBelowBase(win);
+  if (!home && page !== undefined) preloadPageCode(win, page);
+  const own = home ? HOME_LISTS : page === undefined ? [] : firstPageRequests(page);
+  const sent = sendSigned(win, storeUrl, keys, [CATEGORIES, ...own]);
   return Promise.all([home ? keys.then((k) => preloadBanner(win, k)) : undefined, sent]).then(
     () => undefined,
   );
@@ -89,7 +122,6 @@ function sendSigned(
   storeUrl: string,
   keys: Promise<unknown>,
   requests: SignedRequest[],
-  home: boolean,
 ): Promise<unknown> {
   const signed: Record<string, Promise<Response | undefined>> = {};
   win.earlySignedAnswers = signed;
@@ -106,7 +138,7 @@ function sendSigned(
       const list = await win.fetch(url, { credentials: 'include', headers: KEYS_HEADERS });
       // Copied before the app can have the answer: an app already waiting for it reads the body
       // the moment it comes, and a copy made after that fails.
-      if (home && pictures > 0 && list.ok) {
+      if (pictures > 0 && list.ok) {
         products = list
           .clone()
           .json()
@@ -134,8 +166,9 @@ function preloadBanner(win: EarlyWindow, answer: unknown): void {
   preloadPictures(win, typeof first === 'string' ? [first] : []);
 }
 
-function firstPictures(products: unknown, count: number): unknown[] {
-  if (!Array.isArray(products)) return [];
+/** The first pictures of a list of products, or of one product. */
+function firstPictures(answer: unknown, count: number): unknown[] {
+  const products = Array.isArray(answer) ? answer : answer ? [answer] : [];
   return products
     .slice(0, count)
     .map((product) => (product as { images?: { src?: unknown }[] } | null)?.images?.[0]?.src);
@@ -150,6 +183,46 @@ function preloadPictures(win: EarlyWindow, pictures: unknown[]): void {
     link.as = 'image';
     link.href = picture;
     link.setAttribute('fetchpriority', 'high');
+    win.document.head.appendChild(link);
+  }
+}
+
+/** Where the build lists, by route, the code files each route's page imports. */
+export const ROUTE_CODE_META = 'route-code';
+
+/** The route's pattern ("product/:id") matches the page's address below the base path. */
+export function routeMatches(pattern: string, page: string): boolean {
+  const wanted = pattern.split('/');
+  const given = page.split('/');
+  return (
+    wanted.length === given.length &&
+    wanted.every((part, i) => (part.startsWith(':') ? given[i] !== '' : part === given[i]))
+  );
+}
+
+/**
+ * Starts loading the first page's code, every file of it at once, beside the app's own: the
+ * browser would otherwise learn of each level of imports only once the one before had come.
+ */
+function preloadPageCode(win: EarlyWindow, page: string): void {
+  const listed = win.document.head
+    .querySelector(`meta[name="${ROUTE_CODE_META}"]`)
+    ?.getAttribute('content');
+  let routes: unknown;
+  try {
+    routes = listed ? JSON.parse(listed) : undefined;
+  } catch {
+    return;
+  }
+  if (!routes || typeof routes !== 'object') return;
+  const match = Object.entries(routes).find(([pattern]) => routeMatches(pattern, page));
+  const files: unknown = match?.[1];
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    if (typeof file !== 'string' || !/^[\w.-]+\.js$/.test(file)) continue;
+    const link = win.document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = new URL(file, win.document.baseURI).href;
     win.document.head.appendChild(link);
   }
 }

@@ -29,11 +29,17 @@ function appConfig(storeUrl: string): Config {
 
 const HOME = '/wp-json/wc/v2/products/?';
 const TREE = '/wp-json/wc/v2/products/categories?';
+const PRODUCT = '/wp-json/wc/v2/products/5?';
+const REVIEWS = '/wp-json/wc/v2/products/5/reviews/?';
+const LIST = '/wp-json/wc/v2/products?';
 const REQUESTS: [string, string, QueryFilter | false][] = [
   ['the category tree’s first page', TREE, { per_page: 100, page: 1 }],
   ['the newest products', HOME, false],
   ['the featured products', HOME, { page: 1, featured: true }],
   ['the products on sale', HOME, { page: 1, on_sale: true }],
+  ['a product', PRODUCT, false],
+  ['a product’s reviews', REVIEWS, false],
+  ['a category’s list', LIST, { category: 15, page: 1, per_page: 100 }],
 ];
 
 describe('the start page’s signing', () => {
@@ -78,6 +84,8 @@ function homeWindow(keys: unknown, page = 'http://localhost:8100/') {
     fetch: (to: string) => {
       fetched.push(to);
       if (to.includes('corvane-keys')) return Promise.resolve(Response.json(keys));
+      if (new URL(to).pathname === '/wp-json/wc/v2/products/5')
+        return Promise.resolve(Response.json({ id: 5, images: [{ src: '/p/5.svg' }] }));
       const featured = to.includes('featured=true');
       const pictures = featured ? ['/p/1.svg', '/p/2.svg', '/p/3.svg'] : ['/p/9.svg'];
       return Promise.resolve(Response.json(pictures.map((src) => ({ images: [{ src }] }))));
@@ -93,7 +101,11 @@ describe('the early signed requests', () => {
 
   it.each([
     ['the home page', 'http://localhost:8100/', [TREE, HOME, HOME, HOME]],
-    ['a product page', 'http://localhost:8100/product/5', [TREE]],
+    ['a product page', 'http://localhost:8100/product/5', [TREE, PRODUCT, REVIEWS]],
+    ['a product page’s reviews', 'http://localhost:8100/product/5/reviews', [TREE]],
+    ['the category browser', 'http://localhost:8100/categories', [TREE]],
+    ['a category’s list', 'http://localhost:8100/products/category/15', [TREE, LIST]],
+    ['a special list', 'http://localhost:8100/products/hot-offers', [TREE]],
   ])('go out from %s once the keys are in, for the app to take', async (_, page, paths) => {
     const { win, fetched } = homeWindow(KEYS, page);
     await sendEarlyRequests(win, 'http://localhost:8100', 'english');
@@ -133,6 +145,12 @@ describe('the early signed requests', () => {
     const { win, preloads } = homeWindow(KEYS);
     await sendEarlyRequests(win, 'http://localhost:8100', 'english');
     expect(preloads().sort()).toEqual(['/banner/1.svg', '/p/1.svg', '/p/2.svg']);
+  });
+
+  it('start a product page’s first picture once its answer names it', async () => {
+    const { win, preloads } = homeWindow(KEYS, 'http://localhost:8100/product/5');
+    await sendEarlyRequests(win, 'http://localhost:8100', 'english');
+    expect(preloads()).toEqual(['/p/5.svg']);
   });
 
   it('start them also when the app, already running, takes the featured answer as it comes', async () => {

@@ -115,8 +115,9 @@ export function createOrderFromCart(
   input: OrderInput,
   resumeId: number | null,
   now = Date.now(),
+  /** The cart's record as the caller has just computed it, in the same synchronous run. */
+  record = cartRecord(db, ctx, owner, ''),
 ): OrderRow {
-  const record = cartRecord(db, ctx, owner, '');
   const lines = Object.values(record.cart_contents as Record<string, CartLine>);
   const t = record.cart_totals as Record<string, unknown>;
   const chosen = chosenShipping(db, owner);

@@ -260,14 +260,13 @@ function metaOf(db: DB, table: 'order_meta' | 'order_item_meta', ids: number[]) 
 function visibleItemMeta(db: DB, itemIds: number[]) {
   const found = new Map<number, Record<string, unknown>[]>();
   if (itemIds.length === 0) return found;
-  const rows = db
-    .prepare(
-      `SELECT m.rowid AS id, m.item_id, m.key, m.value, a.name AS attribute, t.name AS term
+  const rows = statement(
+    db,
+    `SELECT m.rowid AS id, m.item_id, m.key, m.value, a.name AS attribute, t.name AS term
       FROM order_item_meta m LEFT JOIN attributes a ON a.slug = m.key
       LEFT JOIN attribute_terms t ON t.attribute_id = a.id AND t.slug = m.value
       WHERE m.item_id IN (${placeholders(itemIds.length)}) AND substr(m.key, 1, 1) != '_' ORDER BY m.rowid`,
-    )
-    .all(...itemIds) as {
+  ).all(...itemIds) as {
     id: number;
     item_id: number;
     key: string;

@@ -1,4 +1,4 @@
-import { type DB, statement } from '../db';
+import { type DB, catalogueVersion, statement } from '../db';
 import { type ShapeContext, categoryImageUrl } from './context';
 
 export interface CategoryRow {
@@ -12,8 +12,22 @@ export interface CategoryRow {
   menu_order: number;
 }
 
-/** Product counts per category, each including its sub-categories (as WooCommerce recounts them). */
-export function categoryCounts(db: DB): Map<number, number> {
+const countsKept = new WeakMap<DB, { version: number; counts: Map<number, number> }>();
+
+/**
+ * Product counts per category, each including its sub-categories (as WooCommerce recounts them).
+ * Kept until the catalogue changes: every category list asks for them.
+ */
+export function categoryCounts(db: DB): ReadonlyMap<number, number> {
+  const version = catalogueVersion(db);
+  const kept = countsKept.get(db);
+  if (kept?.version === version) return kept.counts;
+  const counts = countCategories(db);
+  countsKept.set(db, { version, counts });
+  return counts;
+}
+
+function countCategories(db: DB): Map<number, number> {
   const rows = statement(
     db,
     `WITH RECURSIVE tree(root, id) AS (

@@ -294,7 +294,9 @@ export function registerCheckoutPlacement(
     // A new account signs the checkout in, so the page must reload to show it.
     if (posted.createAccount) flags.reload = true;
 
-    const cents = Math.round(Number(cartRecord(db, ctx, owner, '').cart_totals.total) * 100);
+    // The cart as it is placed: charged, and written into the order, from one computation.
+    const record = cartRecord(db, ctx, owner, '');
+    const cents = Math.round(Number(record.cart_totals.total) * 100);
     const charged =
       gateway.kind === 'card' ? charge(form, cents, ctx.currency, submitKey) : undefined;
     if (charged) opts.crash.reached('after-charge');
@@ -319,6 +321,7 @@ export function registerCheckoutPlacement(
         },
         resumeId,
         now(),
+        record,
       );
       opts.crash.reached('after-order-write');
       setAwaitingPayment(db, owner, order.id);

@@ -28,6 +28,7 @@ import { LoadFailure } from '../../components/load-failure';
 import { money, type Amount } from '../../pipes/display';
 import { LineNamePipe } from '../../pipes/line-name';
 import { settings } from '../../settings';
+import { prefetchWhenIdle } from '../../providers/platform/idle';
 import { Log } from '../../providers/platform/log';
 import { Overlays, type ToastAction } from '../../providers/platform/overlays';
 import { CartService } from '../../providers/service/cart-service';
@@ -55,6 +56,9 @@ import { followCustomer } from '../../ui/follow-customer';
 import { MenuButton } from '../../components/menu-button';
 
 defineElements(defineBadge, defineFooter, defineInput);
+
+/** The checkout's code, which the router loads for its address too. */
+const checkoutCode = () => import('../checkout/checkout.routes');
 
 /** The server cart: its lines and quantities, coupons and totals, and the way to the checkout. */
 @Component({
@@ -122,6 +126,7 @@ export class CartPage {
   }
 
   handleCart(cart: CartRecord): void {
+    prefetchWhenIdle(checkoutCode);
     this.cart = cart;
     this.coupon = undefined;
     const said = [...new Set(this.cartService.problems.map(storeWords).filter(Boolean))];
@@ -285,6 +290,8 @@ export class CartPage {
     if (this.held) return;
     this.disableSubmit = true;
     this.Checkout = 'Please Wait';
+    // The checkout's code comes beside its form, not after it.
+    void checkoutCode().catch(() => undefined);
     this.cartService.checkout().then(
       (form) => {
         this.disableSubmit = false;

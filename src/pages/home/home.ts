@@ -88,6 +88,7 @@ export class Home {
   items: Partial<CategoryItems> = {};
 
   constructor() {
+    this.sessionStart.homeOpened();
     this.takeOverTheStartPage();
     this.drawTheRestAfterTheScreen();
     const overdue = setTimeout(() => this.stripsOverdue.set(true), settings.requestTimeoutMs);

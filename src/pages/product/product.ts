@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonButton,
@@ -10,8 +10,6 @@ import {
   NavController,
 } from '@ionic/angular';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -26,6 +24,7 @@ import {
   shareSocialOutline,
 } from 'ionicons/icons';
 import { Dialogs } from '../../ui/dialogs';
+import { Later } from '../../startup/later';
 import { PageTitle } from '../../ui/page-title';
 import { settings } from '../../settings';
 import { BackButton } from '../../components/back-button';
@@ -64,7 +63,7 @@ import { Swatches } from './swatches';
 import { mediumDate } from '../../pipes/dates';
 import { StoreMarkup } from '../../components/store-markup';
 
-defineElements(defineFooter, defineSelect, defineSelectOption);
+defineElements(defineFooter);
 
 /** The fields of the product a chosen variation's own stand in for. */
 const STANDS_IN = [
@@ -127,6 +126,7 @@ export class ProductPage {
   private readonly shareSheet = inject(Share);
   private readonly contact = inject(Contact);
   private readonly log = inject(Log);
+  private readonly later = inject(Later, { optional: true });
   private readonly failed = failureToast();
   private readonly pageTitle = inject(PageTitle);
   // Only the shop controls' toast button asks it for words.
@@ -135,6 +135,12 @@ export class ProductPage {
   readonly productLoad = loading();
   readonly variationsLoad = loading();
   readonly reviewsLoad = loading();
+  /**
+   * The options' drop-down, with the overlays it opens, is most of the page's code and only a
+   * product with variations shows it: its code comes beside the variations.
+   */
+  readonly selectCode = loading(false);
+  protected readonly selectDefined = signal(false);
 
   readonly id: number | string;
   product: Product | undefined = undefined;
@@ -195,6 +201,8 @@ export class ProductPage {
 
   handleProduct(product: Product): void {
     this.product = product;
+    // Its first picture is asked for with this drawing; what waits for the first page goes next.
+    this.later?.firstScreenShown();
     const name = decodeEntities(displayName(product.name));
     if (name) this.pageTitle.set(name);
     // The reader kept only pictures with an address.
@@ -202,6 +210,7 @@ export class ProductPage {
     this.sellers = sellerBars(product.meta_data);
     const id = product.id ?? this.id;
     if (product.type === 'variable' && nonEmpty(product.variations)) {
+      if (!this.shopControls) this.defineSelect();
       void this.variationsLoad.start(
         'the variations',
         () => this.productService.getVariationProducts(id),
@@ -222,6 +231,23 @@ export class ProductPage {
     this.variations = variations;
     this.choices = variationChoices(variations, this.values.currency, this.product?.attributes);
     if (this.shopControls) this.swatches = new Swatches(variations, this.product?.attributes);
+    if (!this.swatches?.groups?.length) this.defineSelect();
+  }
+
+  private defineSelect(): void {
+    if (this.selectDefined() || this.selectCode.waiting) return;
+    void this.selectCode.start(
+      'the options drop-down',
+      () =>
+        Promise.all([
+          import('@ionic/core/components/ion-select.js'),
+          import('@ionic/core/components/ion-select-option.js'),
+        ]),
+      (modules) => {
+        for (const { defineCustomElement } of modules) defineCustomElement();
+        this.selectDefined.set(true);
+      },
+    );
   }
 
   /**

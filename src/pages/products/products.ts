@@ -17,6 +17,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Dialogs, openDialog } from '../../ui/dialogs';
+import { Later } from '../../startup/later';
 import { PageTitle } from '../../ui/page-title';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { BackButton } from '../../components/back-button';
@@ -141,7 +142,10 @@ export class ProductsPage implements CartControls {
       this.specialTitle = TITLES.featuredProducts;
     }
     this.ownSubCategories = this.specialTitle ? [] : childrenOf(this.categories, id);
-    void this.list.replace(this.filter, (query) => this.categoryService.load(query));
+    const later = inject(Later, { optional: true });
+    void this.list
+      .replace(this.filter, (query) => this.categoryService.load(query))
+      .then(() => later?.firstScreenShown());
 
     // A page opened by its address learns its category's name when the tree arrives.
     const pageTitle = inject(PageTitle);

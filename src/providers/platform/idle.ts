@@ -5,6 +5,14 @@ export function whenIdle(work: () => unknown): void {
 }
 
 /**
+ * Fetches the code a likely next tap needs once the browser has nothing else to do, so the tap
+ * does not wait for it. A failure is left to that tap, which asks again and says so.
+ */
+export function prefetchWhenIdle(load: () => Promise<unknown>): void {
+  whenIdle(() => void load().catch(() => undefined));
+}
+
+/**
  * Resolves in a task of its own, so that the work after it does not lengthen the task
  * before: the browser may paint and answer a tap in between.
  */

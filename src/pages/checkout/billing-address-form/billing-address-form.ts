@@ -32,6 +32,7 @@ import { LoadFailure } from '../../../components/load-failure';
 import { DecodeEntitiesPipe } from '../../../pipes/decode-entities.pipe';
 import { money, type Amount } from '../../../pipes/display';
 import { AppReturn } from '../../../providers/platform/app-return';
+import { prefetchWhenIdle } from '../../../providers/platform/idle';
 import { Log } from '../../../providers/platform/log';
 import { PaymentBrowser } from '../../../providers/platform/payment-browser';
 import { CartService } from '../../../providers/service/cart-service';
@@ -328,6 +329,8 @@ export class BillingAddressForm implements OnDestroy {
   private entering = false;
 
   constructor() {
+    // The page "Place Order" opens, so that the order shows as soon as it is placed.
+    prefetchWhenIdle(() => import('../order-summary/order-summary'));
     const form = entryForm(this.router);
     if (form) this.enter(form);
     else
