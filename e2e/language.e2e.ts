@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { MENU_KEYS } from '../src/i18n/translation-keys';
+import { MENU_KEYS } from '../test/i18n/page-keys';
 import { expect, shot, test } from './support/fixtures';
 
 type Texts = (key: string) => string;

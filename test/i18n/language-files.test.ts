@@ -1,13 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { APP_LANGUAGES } from '../../src/i18n/language';
-import {
-  ALERT_KEYS,
-  FULL_LANGUAGES,
-  LANGUAGE_KEYS,
-  MENU_KEYS,
-  PAGE_KEYS,
-} from '../../src/i18n/translation-keys';
+import { ALERT_KEYS } from '../../src/i18n/translation-keys';
 import { LANGUAGES } from '../../src/settings';
 import { BILLING_CHECKS, SHIPPING_CHECKS } from '../../src/pages/checkout/address-checks';
 import { CARD_MESSAGES } from '../../src/pages/checkout/card-checks';
@@ -20,6 +14,7 @@ import {
   NOT_PLACED,
   WAITING,
 } from '../../src/pages/checkout/placement';
+import { FULL_LANGUAGES, LANGUAGE_KEYS, MENU_KEYS, PAGE_KEYS } from './page-keys';
 
 const folder = new URL('../../src/assets/i18n/', import.meta.url);
 const sources = new URL('../../src/', import.meta.url);

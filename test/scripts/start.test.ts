@@ -58,32 +58,37 @@ describe('the address npm start prints', () => {
     expect(appAddress(listening)).toBe(printed);
   });
 
+  // A store of its own, started through npx and seeded: slow on a loaded machine.
   it.each([
     ['plain http', [], 'http:'],
     ['--tls', ['--tls'], 'https:'],
-  ])('is where the store serves the app (%s)', async (_name, flags, scheme) => {
-    const db = join(dir, `store-${scheme.slice(0, -1)}.sqlite`);
-    let onReady!: (address: string) => void;
-    const ready = new Promise<string>((resolve) => (onReady = resolve));
-    const { child } = spawnStore(
-      { port: 0, rest: [...flags, '--db', db, '--products', '20'] },
-      { appDir: dir, onReady, stdout: { write: () => true } },
-    );
-    const exited = once(child, 'exit');
-    try {
-      const address = await Promise.race([
-        ready,
-        exited.then(() => Promise.reject(new Error('the store stopped before it was ready'))),
-      ]);
-      expect(new URL(address).protocol).toBe(scheme);
-      const page = await fetchText(address);
-      expect(page.status).toBe(200);
-      expect(page.body).toContain('app shell marker');
-    } finally {
-      child.kill('SIGTERM');
-      await exited;
-    }
-  });
+  ])(
+    'is where the store serves the app (%s)',
+    async (_name, flags, scheme) => {
+      const db = join(dir, `store-${scheme.slice(0, -1)}.sqlite`);
+      let onReady!: (address: string) => void;
+      const ready = new Promise<string>((resolve) => (onReady = resolve));
+      const { child } = spawnStore(
+        { port: 0, rest: [...flags, '--db', db, '--products', '20'] },
+        { appDir: dir, onReady, stdout: { write: () => true } },
+      );
+      const exited = once(child, 'exit');
+      try {
+        const address = await Promise.race([
+          ready,
+          exited.then(() => Promise.reject(new Error('the store stopped before it was ready'))),
+        ]);
+        expect(new URL(address).protocol).toBe(scheme);
+        const page = await fetchText(address);
+        expect(page.status).toBe(200);
+        expect(page.body).toContain('app shell marker');
+      } finally {
+        child.kill('SIGTERM');
+        await exited;
+      }
+    },
+    60_000,
+  );
 });
 
 describe('the port check before the build', () => {

@@ -14,6 +14,7 @@ import type {
   ShippingMethod,
 } from '../checkout-records';
 import type { CheckoutFormRecord, QueryFilter } from '../records';
+import { actionUrl } from './actions';
 import { readLineMeta } from './orders';
 import {
   amount,
@@ -113,7 +114,7 @@ export function loginFields(form: CheckoutFormRecord, storeUrl: string): FormFie
     _wpnonce: value(form, 'checkout_login'),
     login: 'Login',
     _wp_http_referer: CHECKOUT_PAGE,
-    redirect: `${storeUrl}/wp-admin/admin-ajax.php?action=corvane-${USERDATA}`,
+    redirect: actionUrl(storeUrl, USERDATA),
   };
 }
 
