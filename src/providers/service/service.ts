@@ -314,22 +314,17 @@ export class Service {
     this.banners = answer.banners;
     const user = answer.user?.data;
     if (user) this.takeUser(user);
-    else if (this.values.isLoggedIn) this.signedOut();
+    else if (this.values.isLoggedIn) this.values.takeUser(undefined);
     return user !== undefined;
   }
 
-  /** Nobody is signed in any more. */
-  private signedOut(): void {
-    this.values.isLoggedIn = false;
-    this.values.customerName = '';
-    this.values.customerId = null;
-  }
-
   private takeUser(user: SignedInUser): void {
-    this.values.isLoggedIn = user.status;
-    this.values.customerId = user.ID;
-    this.values.customerName = user.display_name;
-    this.values.logoutUrl = this.encodeUrl(user.url ?? '');
+    this.values.takeUser({
+      status: user.status,
+      id: user.ID,
+      name: user.display_name,
+      logoutUrl: this.encodeUrl(user.url ?? ''),
+    });
   }
 
   private async signInOnce(
@@ -353,7 +348,7 @@ export class Service {
       if (!(error instanceof StoreError) || error.status === 0) throw error;
     }
     this.inBackground('forgetting the sign-in', this.credentials.remove(LOGIN_ENTRY));
-    this.signedOut();
+    this.values.takeUser(undefined);
     const cart = this.cart;
     this.during(this.refreshSession());
     return cart;

@@ -1,6 +1,14 @@
 import type { Attribute, AttributeTerm, CartContents, CartRecord, QueryFilter } from './records';
 import { SeenNotices } from './seen-notices';
 
+/** Who a session is signed in as: the store's status of the user, and what the app shows of them. */
+export interface SessionUser {
+  status: boolean;
+  id: number | string | null;
+  name: string;
+  logoutUrl: string;
+}
+
 /** A wishlist mark: the product id (or true) while listed, false once removed. */
 export type WishlistMark = number | string | boolean;
 
@@ -89,6 +97,17 @@ export class Values {
   watchCustomer(watcher: (customer: string | undefined) => void): () => void {
     this.watchers.add(watcher);
     return () => void this.watchers.delete(watcher);
+  }
+
+  /**
+   * The one writer of who is signed in: the user a store answer named, or nobody. The watchers
+   * hear of it once, after every field is written.
+   */
+  takeUser(user: SessionUser | undefined): void {
+    this.isLoggedIn = user?.status ?? false;
+    this.customerId = user?.id ?? null;
+    this.customerName = user?.name ?? '';
+    this.logoutUrl = user?.logoutUrl ?? '';
   }
 
   /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartContents, CartRecord } from '../../../src/providers/service/records';
-import { sessionSettled, Values } from '../../../src/providers/service/values';
+import { sessionSettled, Values, type SessionUser } from '../../../src/providers/service/values';
 
 const line = (product_id: number | string, quantity: number | string) => ({
   product_id,
@@ -91,6 +91,51 @@ describe('who is signed in', () => {
     await tick();
 
     expect(told).toEqual(['7', undefined, '8']);
+  });
+
+  const ada: SessionUser = { status: true, id: 7, name: 'Ada', logoutUrl: 'https://shop/out' };
+  const fields = (values: Values) => [
+    values.isLoggedIn,
+    values.customerId,
+    values.customerName,
+    values.logoutUrl,
+    values.signedInAs,
+  ];
+  it.each<[string, SessionUser | undefined, SessionUser | undefined, unknown[]]>([
+    ['a user, over nobody', undefined, ada, [true, 7, 'Ada', 'https://shop/out', '7']],
+    [
+      'another user, over one',
+      ada,
+      { status: true, id: '8', name: 'Bo', logoutUrl: '' },
+      [true, '8', 'Bo', '', '8'],
+    ],
+    ['nobody, over a user', ada, undefined, [false, null, '', '', undefined]],
+    [
+      'a user the store counts as not signed in',
+      undefined,
+      { ...ada, status: false },
+      [false, 7, 'Ada', 'https://shop/out', undefined],
+    ],
+    [
+      'a user without an id',
+      undefined,
+      { ...ada, id: null },
+      [true, null, 'Ada', 'https://shop/out', undefined],
+    ],
+  ])('takes %s: every field of who is signed in', (_, before, user, expected) => {
+    const values = new Values();
+    values.takeUser(before);
+    values.takeUser(user);
+    expect(fields(values)).toEqual(expected);
+  });
+
+  it('tells its watchers of a taken user once', async () => {
+    const values = new Values();
+    const told: (string | undefined)[] = [];
+    values.watchCustomer((customer) => told.push(customer));
+    values.takeUser(ada);
+    await new Promise((done) => setTimeout(done));
+    expect(told).toEqual(['7']);
   });
 
   it('counts nobody signed in while the id is missing or the status is off', () => {

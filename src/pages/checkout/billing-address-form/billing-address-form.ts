@@ -699,12 +699,13 @@ export class BillingAddressForm implements OnDestroy {
 
   /** The session is the signed-in customer's. */
   private takeAccount(record: CheckoutFormRecord): void {
-    this.values.isLoggedIn = true;
-    this.values.customerName = this.text('billing_first_name');
     const userId = record['user_id'];
-    this.values.customerId =
-      typeof userId === 'number' || typeof userId === 'string' ? userId : null;
-    this.values.logoutUrl = this.text('logout_url');
+    this.values.takeUser({
+      status: true,
+      id: typeof userId === 'number' || typeof userId === 'string' ? userId : null,
+      name: this.text('billing_first_name'),
+      logoutUrl: this.text('logout_url'),
+    });
   }
 
   private ready2Place(): void {
