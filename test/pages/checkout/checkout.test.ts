@@ -406,27 +406,62 @@ describe('the checkout sign-in', () => {
   });
 });
 
+// Each form's checks in the order the shopper meets them, as [field, message].
+const BILLING_ORDER: [string, string][] = [
+  ['billing_first_name', 'Please enter billing First name'],
+  ['billing_phone', 'Please enter billing Phone number'],
+  ['billing_address_1', 'Please enter billing Address'],
+  ['billing_email', 'Please enter billing Email'],
+  ['password', 'Please enter Password'],
+  ['billing_city', 'Please enter billing City'],
+  ['billing_postcode', 'Please enter billing Postcode'],
+  ['billing_country', 'Please choose billing Country'],
+  ['billing_state', 'Please choose billing State'],
+];
+const SHIPPING_FORM_ORDER: [string, string][] = [
+  ['shipping_first_name', 'Please enter Shipping First name'],
+  ['shipping_address_1', 'Please enter Shipping Address'],
+  ['shipping_city', 'Please enter Shipping City'],
+  ['shipping_postcode', 'Please enter Shipping Postcode'],
+  ['shipping_country', 'Please choose Shipping Country'],
+  ['shipping_state', 'Please choose Shipping State'],
+];
+// The review: the billing form's without the password, then the shipping with its postcode last.
+const REVIEW_ORDER: [string, string][] = [
+  ...BILLING_ORDER.filter(([field]) => field !== 'password'),
+  ['shipping_first_name', 'Please enter Shipping First name'],
+  ['shipping_address_1', 'Please enter Shipping Address'],
+  ['shipping_city', 'Please enter Shipping City'],
+  ['shipping_country', 'Please choose Shipping Country'],
+  ['shipping_state', 'Please choose Shipping State'],
+  ['shipping_postcode', 'Please enter Shipping Postcode'],
+];
+const fieldsFrom = (order: [string, string][], i: number) => order.slice(i).map(([f]) => f);
+
 describe('the address checks', () => {
   const emptied = (fields: string[]) =>
     formRecord({ password: 'pw', ...Object.fromEntries(fields.map((f) => [f, ''])) });
 
-  it.each(BILLING_CHECKS.map((check, i) => [check.field, i] as const))(
-    'billing: with %s and every later field empty, its message comes first',
-    (_field, i) => {
-      const fields = BILLING_CHECKS.slice(i).map((c) => c.field);
-      expect(firstMissing(emptied(fields), BILLING_CHECKS, true)?.message).toBe(
-        BILLING_CHECKS[i].message,
-      );
+  it.each(BILLING_ORDER.map(([field, message], i) => [field, message, i] as const))(
+    'billing: with %s and every later field empty, says %j',
+    (_field, message, i) => {
+      const form = emptied(fieldsFrom(BILLING_ORDER, i));
+      expect(firstMissing(form, BILLING_CHECKS, true)?.message).toBe(message);
     },
   );
 
-  it.each(SHIPPING_CHECKS.map((check, i) => [check.field, i] as const))(
-    'shipping form: with %s and every later field empty, its message comes first',
-    (_field, i) => {
-      const fields = SHIPPING_CHECKS.slice(i).map((c) => c.field);
-      expect(firstMissing(emptied(fields), SHIPPING_CHECKS, true)?.message).toBe(
-        SHIPPING_CHECKS[i].message,
-      );
+  it.each(SHIPPING_FORM_ORDER.map(([field, message], i) => [field, message, i] as const))(
+    'shipping form: with %s and every later field empty, says %j',
+    (_field, message, i) => {
+      const form = emptied(fieldsFrom(SHIPPING_FORM_ORDER, i));
+      expect(firstMissing(form, SHIPPING_CHECKS, true)?.message).toBe(message);
+    },
+  );
+
+  it.each(REVIEW_ORDER.map(([field, message], i) => [field, message, i] as const))(
+    'address review: with %s and every later field empty, says %j',
+    (_field, message, i) => {
+      expect(reviewMissing(emptied(fieldsFrom(REVIEW_ORDER, i)))?.check.message).toBe(message);
     },
   );
 
@@ -530,8 +565,8 @@ describe('every field to fix at once, with the shop controls', () => {
   const fieldsOf = (checks: readonly { field: string }[]) => checks.map((check) => check.field);
   const emptied = (fields: string[], changes: CheckoutFormRecord = {}) =>
     formRecord({ password: '', ...Object.fromEntries(fields.map((f) => [f, ''])), ...changes });
-  const ALL_BILLING = fieldsOf(BILLING_CHECKS);
-  const ALL_SHIPPING = fieldsOf(SHIPPING_CHECKS);
+  const ALL_BILLING = BILLING_ORDER.map(([field]) => field);
+  const ALL_SHIPPING = SHIPPING_FORM_ORDER.map(([field]) => field);
 
   it.each([
     ['a guest’s empty billing form', ALL_BILLING, BILLING_CHECKS, true, ALL_BILLING],
@@ -558,7 +593,9 @@ describe('every field to fix at once, with the shop controls', () => {
     const form = emptied(['billing_phone', 'billing_email', 'shipping_postcode', 'shipping_city']);
     expect(reviewFaults(form)).toEqual({
       on: 'billing',
-      checks: BILLING_CHECKS.filter((c) => ['billing_phone', 'billing_email'].includes(c.field)),
+      checks: ['billing_phone', 'billing_email'].map((f) =>
+        BILLING_CHECKS.find((c) => c.field === f),
+      ),
     });
     const shipping = emptied(['shipping_postcode', 'shipping_country', 'shipping_state']);
     expect(reviewFaults(shipping)).toMatchObject({ on: 'shipping' });
