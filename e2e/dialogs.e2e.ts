@@ -157,6 +157,8 @@ test.describe('the Filter dialog', () => {
     });
     await page.goto(`/products/category/${category.id}`);
     await expect(page.locator('page-products')).toBeAttached();
+    // The toast's own code comes once the browser is idle after start; the failure needs it.
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
     // The list's own code is here; the dialog's is not yet.
     await page.route('**/*.js', (route) => route.abort());
     release();
