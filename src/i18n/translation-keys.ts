@@ -57,6 +57,9 @@ export const ALERT_KEYS: readonly string[] = [
   'The shop did not confirm your order, and it was not placed: your cart is as it was. You can place it again.',
   'The shop did not confirm your order, and it could not be found yet. Please look for it again before you order again.',
   'Order #{{number}} was made and waits for its payment. Place Order takes it up again.',
+  'Order #{{number}}: Cancelled. The payment was not taken. Your cart is kept: choose another way to pay, or try again.',
+  'Order #{{number}}: Failed. The payment was not taken. Your cart is kept: choose another way to pay, or try again.',
+  'Order #{{number}}: Refunded. The payment was not taken. Your cart is kept: choose another way to pay, or try again.',
   'Paying by card is not available in this app. Please choose another way to pay.',
   "This card needs your bank's confirmation, which paying by card here cannot give. Please choose another way to pay.",
   // Checkout: the card form's own checks

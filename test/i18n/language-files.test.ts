@@ -6,6 +6,7 @@ import { LANGUAGES } from '../../src/settings';
 import { BILLING_CHECKS, SHIPPING_CHECKS } from '../../src/pages/checkout/address-checks';
 import { CARD_MESSAGES } from '../../src/pages/checkout/card-checks';
 import {
+  GIVEN_UP,
   NEEDS_AUTHENTICATION,
   NO_CARDS,
   NO_ORDER_ID,
@@ -136,6 +137,7 @@ describe('the language files', () => {
         NO_CARDS,
         NEEDS_AUTHENTICATION,
         ...Object.values(CARD_MESSAGES),
+        ...Object.values(GIVEN_UP),
       ].map((text): [string, string] => [text, 'placement']),
     ];
     expect(named.filter(([text]) => !ALERT_KEYS.includes(text))).toEqual([]);

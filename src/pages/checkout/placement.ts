@@ -133,6 +133,16 @@ export function refusedText(order: PlacedOrder): string {
   return `Order #${order.number}: ${status}. The payment was not taken.`;
 }
 
+/** The same words per status, as keys of the translation table (the number goes in apart). */
+export const GIVEN_UP: Record<string, string> = {
+  cancelled:
+    'Order #{{number}}: Cancelled. The payment was not taken. Your cart is kept: choose another way to pay, or try again.',
+  failed:
+    'Order #{{number}}: Failed. The payment was not taken. Your cart is kept: choose another way to pay, or try again.',
+  refunded:
+    'Order #{{number}}: Refunded. The payment was not taken. Your cart is kept: choose another way to pay, or try again.',
+};
+
 /** The order, made but waiting for its payment, that a new placement takes up again. */
 export const WAITING =
   'Order #{{number}} was made and waits for its payment. Place Order takes it up again.';
@@ -408,7 +418,9 @@ export class Placement {
     return {
       outcome: 'refused',
       title: 'STATUS',
-      message: `${refusedText(order)} ${CART_KEPT}`,
+      ...(GIVEN_UP[order.status]
+        ? { message: GIVEN_UP[order.status], values: { number: order.number } }
+        : { message: `${refusedText(order)} ${CART_KEPT}` }),
       cartBack: true,
       ...(fresh ? { session: fresh.form } : {}),
     };
