@@ -1,32 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Devstore } from '../devstore/src/server';
-import { catalog } from './support/catalog';
+import { checkoutField as field, checkoutPage, newestBuyable } from './support/checkout-flow';
 import { expect, shot, test } from './support/fixtures';
 
 test.use({ shopControls: true });
-
-const checkoutPage = 'page-billing-address-form';
-
-/** A simple product of the newest list, with a plain name, that anyone can buy any number of. */
-async function newestBuyable(store: Devstore) {
-  const newest = await (await catalog(store.url)).products();
-  const unlimited = (id: number) =>
-    store.db.prepare('SELECT manage_stock FROM products WHERE id = ?').pluck().get(id) === 0;
-  const product = newest.find(
-    (p) =>
-      p.type === 'simple' &&
-      p.in_stock !== false &&
-      p.price !== '' &&
-      /^[\w -]+$/.test(p.name) &&
-      unlimited(p.id),
-  );
-  if (!product) throw new Error('no plain simple product in stock on the first page');
-  return product;
-}
-
-const field = (page: Page, name: string) =>
-  page.locator(`${checkoutPage} ion-input[name="${name}"] input`);
 
 /** Types a guest's billing address, the same address for shipping; each guest's e-mail its own. */
 async function typeBilling(page: Page, email: string) {

@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { Devstore } from '../devstore/src/server';
+import { checkoutField as field, checkoutPage } from './support/checkout-flow';
 import { expect, shot, test } from './support/fixtures';
 
 test.use({ shopControls: true });
-
-const checkoutPage = 'page-billing-address-form';
-const field = (page: Page, name: string) =>
-  page.locator(`${checkoutPage} ion-input[name="${name}"] input`);
 
 /** The development store's outbox page, in a tab of its own: the mail the shop sent. */
 async function outbox(page: Page, store: Devstore) {

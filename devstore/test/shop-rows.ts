@@ -117,6 +117,13 @@ export class ShopRows {
       .run(quantity, id);
   }
 
+  /** The store stops counting the product's stock again, as it does for the uncounted ones. */
+  uncountStock(id: number): void {
+    this.db
+      .prepare('UPDATE products SET manage_stock = 0, stock_quantity = NULL WHERE id = ?')
+      .run(id);
+  }
+
   setStockStatus(id: number, status: 'instock' | 'outofstock'): void {
     this.db.prepare('UPDATE products SET stock_status = ? WHERE id = ?').run(status, id);
   }

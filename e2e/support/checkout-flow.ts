@@ -13,7 +13,7 @@ export const checkoutField = (page: Page, name: string) =>
 export const checkoutFooter = (page: Page) => page.locator(`${checkoutPage} ion-footer`);
 
 /** A simple product of the newest list, with a plain name, that anyone can buy any number of. */
-async function newestBuyable(store: Devstore) {
+export async function newestBuyable(store: Devstore) {
   const newest = await (await catalog(store.url)).products();
   const unlimited = (id: number) =>
     store.db.prepare('SELECT manage_stock FROM products WHERE id = ?').pluck().get(id) === 0;

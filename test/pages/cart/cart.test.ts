@@ -21,6 +21,7 @@ import { settings } from '../../../src/settings';
 import { RecordingLog, RecordingOverlays } from '../../support/fakes';
 import { createPage } from '../../support/pages';
 import { device, named, NOTICE_STYLES, startStore } from '../../support/session';
+import { ShopRows } from '../../../devstore/test/shop-rows';
 
 const record = (totals: CartTotals, applied: string[] = [], lines = true): CartRecord => ({
   cart_contents: lines ? { k: { product_id: 1, quantity: 1 } } : [],
@@ -552,18 +553,14 @@ describe.each(NOTICE_STYLES)('stock complaints, with %s notices', (style) => {
   beforeAll(() => {
     store.shop.notices = style;
     few = simpleIds().at(-1)!;
-    store.db
-      .prepare('UPDATE products SET manage_stock = 1, stock_quantity = 2 WHERE id = ?')
-      .run(few);
+    new ShopRows(store.db).countStock(few, 2);
   });
   afterAll(() => {
     store.shop.notices = 'block';
-    store.db
-      .prepare('UPDATE products SET manage_stock = 0, stock_quantity = NULL WHERE id = ?')
-      .run(few);
+    new ShopRows(store.db).uncountStock(few);
   });
   const short = () =>
-    `Sorry, we do not have enough "${store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(few) as string}" in stock to fulfill your order (2 available). We apologize for any inconvenience caused.`;
+    `Sorry, we do not have enough "${new ShopRows(store.db).productRow(few).name}" in stock to fulfill your order (2 available). We apologize for any inconvenience caused.`;
 
   /** The cart page with the counted product raised to 3 beside another line. */
   async function raised() {

@@ -22,6 +22,7 @@ import { Values } from '../../../src/providers/service/values';
 import { RecordingLog, RecordingOverlays } from '../../support/fakes';
 import { createPage } from '../../support/pages';
 import { device, startStore } from '../../support/session';
+import { ShopRows } from '../../../devstore/test/shop-rows';
 import { FakeReturn, ManualTimer, RecordingBrowser } from './checkout-support';
 
 let store: Awaited<ReturnType<typeof startStore>>;
@@ -117,11 +118,9 @@ describe('the checkout page against the development store', () => {
   it('a cart the stock no longer fills is refused in the shop’s words, and no order is made', async () => {
     const { page, functions, nav } = await atPayment('cod');
     const id = firstSimple();
-    const name = store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id);
+    const name = new ShopRows(store.db).productRow(id).name;
     // Sold out elsewhere while the shopper typed the address.
-    store.db
-      .prepare('UPDATE products SET manage_stock = 1, stock_quantity = 0 WHERE id = ?')
-      .run(id);
+    new ShopRows(store.db).countStock(id, 0);
     try {
       const before = orderCount();
       page.checkout();
@@ -134,25 +133,21 @@ describe('the checkout page against the development store', () => {
       expect(nav.navigations).toEqual([]);
       expect(page.buttonSubmit).toBe(false);
     } finally {
-      store.db
-        .prepare('UPDATE products SET manage_stock = 0, stock_quantity = NULL WHERE id = ?')
-        .run(id);
+      new ShopRows(store.db).uncountStock(id);
     }
   });
 
   it('leaves out of a refusal what the product page already showed of an earlier one', async () => {
     const { page, functions, http, values, config } = await atPayment('cod');
     const id = firstSimple();
-    const name = store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id);
+    const name = new ShopRows(store.db).productRow(id).name;
     // The shop keeps the product page's refusal for its next page: the placement's answer.
     const refused = await new ProductService(values, config, http).addToCart({
       product_id: id,
       quantity: '10000',
     });
     expect(refused.error).toMatch(/maximum quantity/);
-    store.db
-      .prepare('UPDATE products SET manage_stock = 1, stock_quantity = 0 WHERE id = ?')
-      .run(id);
+    new ShopRows(store.db).countStock(id, 0);
     try {
       page.checkout();
       await vi.waitFor(() => expect(functions.alerts).toHaveLength(1));
@@ -161,9 +156,7 @@ describe('the checkout page against the development store', () => {
         `Sorry, we do not have enough "${name}" in stock to fulfill your order (0 available). We apologize for any inconvenience caused.`,
       ]);
     } finally {
-      store.db
-        .prepare('UPDATE products SET manage_stock = 0, stock_quantity = NULL WHERE id = ?')
-        .run(id);
+      new ShopRows(store.db).uncountStock(id);
     }
   });
 

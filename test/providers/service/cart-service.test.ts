@@ -9,6 +9,7 @@ import {
   type StoreRequestOptions,
 } from '../../../src/providers/platform/store-http';
 import { CartService } from '../../../src/providers/service/cart-service';
+import { ShopRows } from '../../../devstore/test/shop-rows';
 import { ProductService } from '../../../src/providers/service/product-service';
 import type { CartItem, CartRecord } from '../../../src/providers/service/records';
 import { CartNotChanged } from '../../../src/providers/service/store/cart';
@@ -278,18 +279,13 @@ describe.each(NOTICE_STYLES)('the shop’s stock complaints, with %s notices', (
   beforeAll(() => {
     store.shop.notices = style;
     few = simpleIds().at(-1)!;
-    store.db
-      .prepare('UPDATE products SET manage_stock = 1, stock_quantity = 3 WHERE id = ?')
-      .run(few);
+    new ShopRows(store.db).countStock(few, 3);
   });
   afterAll(() => {
     store.shop.notices = 'block';
-    store.db
-      .prepare('UPDATE products SET manage_stock = 0, stock_quantity = NULL WHERE id = ?')
-      .run(few);
+    new ShopRows(store.db).uncountStock(few);
   });
-  const nameOf = (id: number) =>
-    store.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id) as string;
+  const nameOf = (id: number) => new ShopRows(store.db).productRow(id).name;
   const short = () =>
     `Sorry, we do not have enough "${nameOf(few)}" in stock to fulfill your order (3 available). We apologize for any inconvenience caused.`;
   const said = (problems: string[]) => problems.map((markup) => markup.replace(/&quot;/g, '"'));
